@@ -1,0 +1,96 @@
+import { refuse } from './refusal.js';
+
+export type Body = Readonly<Record<string, unknown>>;
+
+function isBody(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function bodyObject(body: unknown): Body {
+  if (!isBody(body)) throw refuse.badInput('The request body must be a JSON object');
+  return body;
+}
+
+interface TextRule {
+  /** Longest accepted value, in characters; every text has one so that no field can be used to flood storage. */
+  max: number;
+  min?: number;
+  pattern?: RegExp;
+  /** Says in plain words what the pattern wants, for the refusal message. */
+  patternHint?: string;
+}
+
+function present(body: Body, key: string): unknown {
+  const value = body[key];
+  if (value === undefined) throw refuse.badInput(`"${key}" is missing`);
+  return value;
+}
+
+function checkedText(key: string, value: unknown, rule: TextRule): string {
+  if (typeof value !== 'string') throw refuse.badInput(`"${key}" must be a JSON string`);
+  const length = [...value].length;
+  if (length > rule.max) throw refuse.badInput(`"${key}" must be at most ${rule.max} characters long`);
+  const min = rule.min ?? 0;
+  if (length < min) {
+    throw refuse.badInput(
+      min === 1 ? `"${key}" must not be empty` : `"${key}" must be at least ${min} characters long`,
+    );
+  }
+  if (rule.pattern !== undefined && !rule.pattern.test(value)) {
+    throw refuse.badInput(`"${key}" must be ${rule.patternHint ?? 'in the expected form'}`);
+  }
+  return value;
+}
+
+export function text(body: Body, key: string, rule: TextRule): string {
+  return checkedText(key, present(body, key), rule);
+}
+
+export function optionalText(body: Body, key: string, rule: TextRule): string | undefined {
+  const value = body[key];
+  return value === undefined ? undefined : checkedText(key, value, rule);
+}
+
+export function choice<T extends string>(body: Body, key: string, values: readonly T[]): T {
+  const value = present(body, key);
+  const found = values.find((candidate) => candidate === value);
+  if (found === undefined) {
+    throw refuse.badInput(`"${key}" must be one of ${values.map((v) => `"${v}"`).join(', ')}`);
+  }
+  return found;
+}
+
+export function number(body: Body, key: string, min: number, max: number): number {
+  const value = present(body, key);
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw refuse.badInput(`"${key}" must be a JSON number`);
+  }
+  if (value < min || value > max) throw refuse.badInput(`"${key}" must be from ${min} to ${max}`);
+  return value;
+}
+
+export const riderIdRule: TextRule = {
+  max: 12,
+  min: 1,
+  pattern: /^[0-9]+$/,
+  patternHint: 'a rider id (digits)',
+};
+
+export function riderId(body: Body): number {
+  return Number(text(body, 'rider_id', riderIdRule));
+}
+
+export const trackNoRule: TextRule = {
+  max: 40,
+  min: 1,
+  pattern: /^[A-Za-z0-9._/-]+$/,
+  patternHint: 'a track number (letters, digits, "-", "_", ".", "/")',
+};
+
+export function passwordText(body: Body, key: string): string {
+  return text(body, key, { max: 128, min: 1 });
+}
+
+export function newPasswordText(body: Body, key: string): string {
+  return text(body, key, { max: 128, min: 4 });
+}

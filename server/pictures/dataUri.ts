@@ -1,0 +1,46 @@
+import { refuse } from '../http/refusal.js';
+
+export interface Picture {
+  kind: 'png' | 'jpeg';
+  bytes: Buffer;
+}
+
+/** The phone always names JPEG, even for its PNG signature images; the bytes decide the real kind. */
+const prefixPattern = /^data:image\/(?:jpeg|jpg|png);base64,/;
+const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function kindOf(bytes: Buffer): Picture['kind'] | undefined {
+  if (
+    bytes.length > 24 &&
+    bytes.subarray(0, 8).equals(pngSignature) &&
+    bytes.toString('latin1', 12, 16) === 'IHDR'
+  ) {
+    return 'png';
+  }
+  if (bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  return undefined;
+}
+
+export interface PictureOptions {
+  /** The phone sends the prefix followed by the letters null when the rider took no photo. */
+  allowNone: boolean;
+}
+
+export function decodePicture(key: string, value: unknown, options: PictureOptions): Picture | undefined {
+  if (typeof value !== 'string') throw refuse.badInput(`"${key}" must be a JSON string holding a picture`);
+  const prefix = prefixPattern.exec(value);
+  if (prefix === null) throw refuse.badInput(`"${key}" must begin with "data:image/jpeg;base64,"`);
+  const payload = value.slice(prefix[0].length);
+  if (payload === 'null') {
+    if (options.allowNone) return undefined;
+    throw refuse.badInput(`"${key}" must hold a picture`);
+  }
+  if (payload.length === 0 || payload.length % 4 !== 0 || !base64Pattern.test(payload)) {
+    throw refuse.badInput(`"${key}" is not valid Base64`);
+  }
+  const bytes = Buffer.from(payload, 'base64');
+  const kind = kindOf(bytes);
+  if (kind === undefined) throw refuse.badInput(`"${key}" is not a PNG or JPEG picture`);
+  return { kind, bytes };
+}

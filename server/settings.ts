@@ -1,0 +1,57 @@
+import { resolve } from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  uploadsDir: string;
+  staticDir: string;
+  bodyLimitBytes: number;
+  authRateLimitPerMinute: number;
+  demoPassword: string;
+  corsOrigins: string[];
+  logger: boolean;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export const defaultDemoPassword = 'rider1234';
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function textSetting(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+/**
+ * Every setting comes from the environment so that one checkout serves tests, demos and a LAN
+ * install alike; docs/server.md lists them with their defaults.
+ */
+export function readSettings(env: Env = process.env): Settings {
+  const dbPath = textSetting(env, 'DB_PATH', 'server/data/rider.db');
+  const resolvedDb = dbPath === ':memory:' ? dbPath : resolve(dbPath);
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: textSetting(env, 'HOST', 'localhost'),
+    dbPath: resolvedDb,
+    uploadsDir: resolve(textSetting(env, 'UPLOADS_DIR', 'server/data/uploads')),
+    staticDir: resolve(textSetting(env, 'STATIC_DIR', 'dist')),
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_MB', 25, 1, 1024) * 1024 * 1024,
+    authRateLimitPerMinute: integer(env, 'AUTH_RATE_LIMIT', 10, 1, 100000),
+    demoPassword: textSetting(env, 'DEMO_PASSWORD', defaultDemoPassword),
+    corsOrigins: textSetting(env, 'CORS_ORIGINS', '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    logger: textSetting(env, 'LOG_REQUESTS', '1') !== '0',
+  };
+}

@@ -1,0 +1,35 @@
+import { createContext, useContext } from 'react';
+import type { RiderApi } from './api/RiderApi';
+import type { TranslationKey } from './i18n/catalogues';
+import type { TranslationLoader } from './i18n/TranslationLoader';
+import type { BackController } from './navigation/BackController';
+import type { Navigator } from './navigation/PageStack';
+import type { Preferences } from './Preferences';
+import type { PlatformServices } from './platform/PlatformServices';
+import type { Dialogs } from './utils/DialogUtility';
+import type { Keyboard } from './utils/KeyboardUtility';
+import type { Toast } from './utils/ToastUtility';
+
+/** The one object a screen's state receives; tests build it with fakes. */
+export interface AppServices {
+  readonly api: RiderApi;
+  readonly navigator: Navigator;
+  readonly back: BackController;
+  readonly dialogs: Dialogs;
+  readonly toast: Toast;
+  readonly keyboard: Keyboard;
+  readonly preferences: typeof Preferences;
+  readonly translations: TranslationLoader;
+  readonly translate: (key: TranslationKey) => string;
+  /** Rebuilds the whole view tree from the root; the store and the catalogue stay open. */
+  readonly restart: () => void;
+  readonly platform: PlatformServices;
+}
+
+export const AppServicesContext = createContext<AppServices | undefined>(undefined);
+
+export function useApp(): AppServices {
+  const app = useContext(AppServicesContext);
+  if (!app) throw new Error('A screen is drawn outside the app');
+  return app;
+}

@@ -1,0 +1,97 @@
+import { IonApp } from '@ionic/react';
+import { Suspense, useEffect, useState } from 'react';
+import { type AppServices, AppServicesContext } from './AppServices';
+import { fetchHttpClient } from './api/http';
+import { RiderApi } from './api/RiderApi';
+import { config } from './config';
+import type { TranslationLoader } from './i18n/TranslationLoader';
+import { BackController } from './navigation/BackController';
+import { BrowserBack } from './navigation/browserBack';
+import { PageStack } from './navigation/PageStack';
+import { PageStackView } from './navigation/PageStackView';
+import { Preferences } from './Preferences';
+import { createPlatformServices } from './platform/PlatformServices';
+import { SplashScreen } from './screens/SplashScreen';
+import { DialogUtility } from './utils/DialogUtility';
+import { KeyboardUtility } from './utils/KeyboardUtility';
+import { ToastUtility } from './utils/ToastUtility';
+
+export const APP_TITLE = 'Velmora Rider';
+
+/** Android's hardware back: above Ionic's overlays (100) and menu (99), so ours decides. */
+const BACK_BUTTON_PRIORITY = 101;
+
+interface Services {
+  readonly app: AppServices;
+  readonly stack: PageStack;
+  readonly browserBack: BrowserBack;
+}
+
+function createServices(translations: TranslationLoader, restart: () => void): Services {
+  const platform = createPlatformServices();
+  let stack: PageStack | undefined;
+  let browserBack: BrowserBack | undefined;
+  const back = new BackController(
+    () => stack,
+    () => platform.exitApp(),
+    () => browserBack?.sync(),
+  );
+  browserBack = new BrowserBack(back);
+  // The splash screen is the one named route and the initial one.
+  stack = new PageStack(<SplashScreen />);
+  const translate = translations.translate.bind(translations);
+  const dialogs = new DialogUtility(translate, back);
+  const app: AppServices = {
+    api: new RiderApi(fetchHttpClient, () => config().riderApiBaseUrl, { dialogs, translate }),
+    navigator: stack,
+    back,
+    dialogs,
+    toast: new ToastUtility(),
+    keyboard: new KeyboardUtility(),
+    preferences: Preferences,
+    translations,
+    translate,
+    restart,
+    platform,
+  };
+  return { app, stack, browserBack };
+}
+
+/** The root: one page stack and the services every screen shares; rebuilt whole on restart. */
+export function MyApp({ translations, restart }: { translations: TranslationLoader; restart: () => void }) {
+  const [{ app, stack, browserBack }] = useState(() => createServices(translations, restart));
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    const stopBrowserBack = browserBack.connect();
+    const stopStackSync = stack.subscribe(() => browserBack.sync());
+    const onHardwareBack = (event: Event) => {
+      const { detail } = event as CustomEvent<{ register(priority: number, handler: () => void): void }>;
+      detail.register(BACK_BUTTON_PRIORITY, () => app.back.handleBack());
+    };
+    document.addEventListener('ionBackButton', onHardwareBack);
+    return () => {
+      stopBrowserBack();
+      stopStackSync();
+      document.removeEventListener('ionBackButton', onHardwareBack);
+    };
+  }, [app, stack, browserBack]);
+
+  return (
+    <AppServicesContext.Provider value={app}>
+      <IonApp>
+        <Suspense fallback={null}>
+          <PageStackView stack={stack} />
+        </Suspense>
+      </IonApp>
+    </AppServicesContext.Provider>
+  );
+}
+
+/** The app restart facility: a new key discards the whole tree below it. */
+export function AppRestart({ translations }: { translations: TranslationLoader }) {
+  const [generation, setGeneration] = useState(0);
+  return (
+    <MyApp key={generation} translations={translations} restart={() => setGeneration((value) => value + 1)} />
+  );
+}

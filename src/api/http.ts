@@ -1,0 +1,41 @@
+/** What the transport needs of an HTTP client; the status code is deliberately not part of it. */
+export interface HttpReply {
+  readonly contentType: string | null;
+  readonly bytes: Uint8Array;
+}
+
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpReply>;
+}
+
+/** A request that got no reply: no network, name lookup or secure connection failure. */
+export class TransportError extends Error {
+  override readonly name = 'TransportError';
+}
+
+/** On phones Capacitor routes `fetch` through native HTTP (see capacitor.config.ts). */
+export const fetchHttpClient: HttpClient = {
+  async send({ method, url, headers, body }) {
+    let reply: Response;
+    try {
+      reply = await fetch(url, { method, headers, ...(body ? { body: body as BufferSource } : {}) });
+    } catch (cause) {
+      throw new TransportError(`No reply from ${url}`, { cause });
+    }
+    try {
+      return {
+        contentType: reply.headers.get('content-type'),
+        bytes: new Uint8Array(await reply.arrayBuffer()),
+      };
+    } catch (cause) {
+      throw new TransportError(`The reply from ${url} broke off`, { cause });
+    }
+  },
+};

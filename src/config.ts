@@ -1,0 +1,57 @@
+/** Settings read once at start from "config.json" beside index.html, so one build serves any server. */
+export interface AppConfig {
+  /** Absolute URL of the Rider API, ending in "/API/rider/". */
+  readonly riderApiBaseUrl: string;
+  readonly directionsApiKey: string;
+  readonly directionsServiceUrl: string;
+  readonly mapTileUrl: string;
+}
+
+export const defaultConfig: AppConfig = {
+  riderApiBaseUrl: import.meta.env.VITE_RIDER_API_BASE_URL ?? '/API/rider/',
+  directionsApiKey: import.meta.env.VITE_DIRECTIONS_API_KEY ?? '',
+  directionsServiceUrl:
+    import.meta.env.VITE_DIRECTIONS_SERVICE_URL ?? 'https://maps.googleapis.com/maps/api/directions/json',
+  mapTileUrl: import.meta.env.VITE_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+};
+
+let current: AppConfig = defaultConfig;
+
+export function config(): AppConfig {
+  return current;
+}
+
+/**
+ * Merges the settings file over the build-time defaults. A value of the wrong type is ignored
+ * rather than trusted; a relative base URL is taken relative to the page, so "/API/rider/"
+ * reaches the server that served the app.
+ */
+export function resolveConfig(file: unknown, pageUrl: string): AppConfig {
+  const fields = typeof file === 'object' && file !== null ? (file as Record<string, unknown>) : {};
+  const pick = (key: keyof AppConfig): string => {
+    const value = fields[key];
+    return typeof value === 'string' ? value : defaultConfig[key];
+  };
+  return {
+    riderApiBaseUrl: new URL(pick('riderApiBaseUrl'), pageUrl).href,
+    directionsApiKey: pick('directionsApiKey'),
+    directionsServiceUrl: pick('directionsServiceUrl'),
+    mapTileUrl: pick('mapTileUrl'),
+  };
+}
+
+/** A missing settings file is not an error: the build-time defaults stand. */
+export async function loadConfig(
+  fetcher: typeof fetch = fetch,
+  pageUrl = window.location.href,
+): Promise<AppConfig> {
+  let file: unknown = {};
+  try {
+    const reply = await fetcher(new URL('config.json', pageUrl).href, { cache: 'no-store' });
+    if (reply.ok) file = await reply.json();
+  } catch {
+    file = {};
+  }
+  current = resolveConfig(file, pageUrl);
+  return current;
+}

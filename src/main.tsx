@@ -1,0 +1,31 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { loadConfig } from './config';
+import { bundledCatalogues } from './i18n/catalogues';
+import { TranslationLoader } from './i18n/TranslationLoader';
+import { AppRestart } from './MyApp';
+import { Preferences } from './Preferences';
+import { StartupFailure } from './StartupFailure';
+import { Constants } from './utils/Constants';
+
+/** Opens the store, then the catalogue, in that order, before the first screen exists. */
+async function main(root: Root): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  try {
+    await loadConfig();
+    await Preferences.getPreferences();
+    const translations = new TranslationLoader(Constants.ISO_ARRAY, bundledCatalogues, Preferences.handle());
+    await translations.init(navigator.language);
+    root.render(<AppRestart translations={translations} />);
+  } catch {
+    root.render(<StartupFailure onRetry={() => void main(root)} />);
+  }
+}
+
+const container = document.getElementById('root');
+if (container) void main(createRoot(container));

@@ -1,0 +1,68 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { lazy } from 'react';
+import type { AppServices } from '../AppServices';
+import logoWhite from '../assets/images/logo_white.png';
+import { LoginScreen } from './LoginScreen';
+import { ScreenState } from './ScreenState';
+import { useScreenState } from './useScreenState';
+
+// The shell is not needed before the splash hands over, so it loads while the brand types.
+const MainScreen = lazy(() => import('./MainScreen'));
+
+export const BRAND_TEXT = 'Velmora Express';
+export const TYPING_STEP_MS = 100;
+export const HOLD_MS = 1000;
+
+export class _SplashScreenState extends ScreenState {
+  typedLength = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly app: AppServices) {
+    super();
+  }
+
+  get typedText(): string {
+    return BRAND_TEXT.slice(0, this.typedLength);
+  }
+
+  override initState(): void {
+    // Timed from one start instant so a late tick does not stretch the animation.
+    const start = Date.now();
+    const tick = () => {
+      const due = Math.min(BRAND_TEXT.length, Math.floor((Date.now() - start) / TYPING_STEP_MS));
+      if (due !== this.typedLength) this.setState(() => (this.typedLength = due));
+      if (due < BRAND_TEXT.length) {
+        this.timer = setTimeout(tick, start + (due + 1) * TYPING_STEP_MS - Date.now());
+      } else {
+        this.timer = setTimeout(() => this._startScreen(), HOLD_MS);
+      }
+    };
+    this.timer = setTimeout(tick, TYPING_STEP_MS);
+  }
+
+  /** The signed-in flag is read now, not when the splash opened. */
+  _startScreen(): void {
+    if (this.isDisposed) return;
+    this.app.navigator.replace(this.app.preferences.isLoggedIn() ? <MainScreen /> : <LoginScreen />);
+  }
+
+  protected override onDispose(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+export function SplashScreen() {
+  const state = useScreenState((app) => new _SplashScreenState(app));
+  return (
+    <IonPage className="splash-screen">
+      <IonContent className="splash-content">
+        <div className="splash-centre">
+          <img src={logoWhite} width={200} height={200} alt="" />
+          <div className="splash-brand">{state.typedText}</div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+SplashScreen.id = 'splash_screen';
