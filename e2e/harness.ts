@@ -1,0 +1,58 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { buildApp } from '../server/app';
+import { chromiumPath } from './chromium';
+
+export interface Rig {
+  /** The origin serving both the built app and the Rider API, e.g. http://127.0.0.1:40123 */
+  readonly baseUrl: string;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** A fresh browser context and page on the same server (a second device, or a clean install). */
+  newPage(options?: Parameters<Browser['newContext']>[0]): Promise<Page>;
+  close(): Promise<void>;
+}
+
+const distDir = resolve('dist');
+
+/**
+ * One reference server on its own temporary database and one headless Chromium, for one
+ * workflow file. The app must have been built (npm run test:e2e builds it first).
+ */
+export async function startRig(options: Parameters<Browser['newContext']>[0] = {}): Promise<Rig> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-'));
+  const server = await buildApp({
+    dbPath: join(dataDir, 'rider.db'),
+    uploadsDir: join(dataDir, 'uploads'),
+    staticDir: distDir,
+    logger: false,
+  });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  if (!address || typeof address === 'string') throw new Error('The server has no port');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const contextOptions = { viewport: { width: 390, height: 844 }, baseURL: baseUrl, ...options };
+  const context = await browser.newContext(contextOptions);
+  const page = await context.newPage();
+  return {
+    baseUrl,
+    browser,
+    context,
+    page,
+    async newPage(extra = {}) {
+      return (await browser.newContext({ ...contextOptions, ...extra })).newPage();
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
