@@ -1,0 +1,150 @@
+import type { ReactElement } from 'react';
+import type { HttpClient, HttpReply, HttpRequest } from '../api/http';
+import { RiderApi } from '../api/RiderApi';
+import type { AppServices } from '../AppServices';
+import type { Catalogue, TranslationKey } from '../i18n/catalogues';
+import { TranslationLoader } from '../i18n/TranslationLoader';
+import { BackController } from '../navigation/BackController';
+import type { Navigator } from '../navigation/PageStack';
+import { MemoryPreferenceStore } from '../platform/preferenceStore';
+import type { PlatformServices } from '../platform/PlatformServices';
+import { Preferences } from '../Preferences';
+import type { ConfirmResult, Dialogs, LoaderHandle, PictureSource } from '../utils/DialogUtility';
+
+/** Records every dialog; the answers of choice dialogs are set by the test. */
+export class FakeDialogs implements Dialogs {
+  readonly openLoaders = new Set<number>();
+  loadersShown = 0;
+  readonly errors: Array<{ title: string; message: string }> = [];
+  readonly alerts: Array<{ title: string; message: string }> = [];
+  confirmAnswer: ConfirmResult | undefined = 'Success';
+  pictureSourceAnswer: PictureSource | undefined = 'gallery';
+  readonly markerDetails: string[][] = [];
+
+  showLoaderDialog(): LoaderHandle {
+    const id = ++this.loadersShown;
+    this.openLoaders.add(id);
+    return { id };
+  }
+  closeLoaderDialog(loader: LoaderHandle): void {
+    this.openLoaders.delete(loader.id);
+  }
+  async showErrorDialog(title: string, message: string): Promise<void> {
+    this.errors.push({ title, message });
+  }
+  showAlertDialog(title: string, message: string, onResult: (result: ConfirmResult) => void): void {
+    this.alerts.push({ title, message });
+    if (this.confirmAnswer) onResult(this.confirmAnswer);
+  }
+  showImagePickerSelectionDialog(title: string, message: string, onResult: (result: PictureSource) => void): void {
+    this.alerts.push({ title, message });
+    if (this.pictureSourceAnswer) onResult(this.pictureSourceAnswer);
+  }
+  showMarkerDetail(...fields: string[]): void {
+    this.markerDetails.push(fields);
+  }
+}
+
+/** A page stack that only records what was asked of it. */
+export class FakeNavigator implements Navigator {
+  readonly pages: ReactElement[] = [];
+  readonly calls: Array<{ kind: 'open' | 'replace' | 'replaceAll' | 'pop'; page?: ReactElement; result?: string }> =
+    [];
+  /** What the next opened page pops with. */
+  nextResult: string | undefined;
+
+  async open(page: ReactElement): Promise<string | undefined> {
+    this.calls.push({ kind: 'open', page });
+    return this.nextResult;
+  }
+  replace(page: ReactElement): void {
+    this.calls.push({ kind: 'replace', page });
+  }
+  replaceAll(page: ReactElement): void {
+    this.calls.push({ kind: 'replaceAll', page });
+  }
+  pop(result?: string): void {
+    this.calls.push({ kind: 'pop', ...(result === undefined ? {} : { result }) });
+  }
+  depth(): number {
+    return 1;
+  }
+}
+
+export type FakeRoute = (request: HttpRequest, body: unknown) => { body: string; contentType?: string } | 'fail';
+
+/** Answers requests by endpoint file name; an endpoint without a route fails like a dead network. */
+export class FakeHttp implements HttpClient {
+  readonly requests: Array<{ file: string; request: HttpRequest; body: unknown }> = [];
+  constructor(readonly routes: Record<string, FakeRoute | { body: string; contentType?: string }> = {}) {}
+
+  async send(request: HttpRequest): Promise<HttpReply> {
+    const file = request.url.slice(request.url.lastIndexOf('/') + 1);
+    const body: unknown = request.body ? JSON.parse(new TextDecoder().decode(request.body)) : undefined;
+    this.requests.push({ file, request, body });
+    const route = this.routes[file];
+    const answer = typeof route === 'function' ? route(request, body) : (route ?? 'fail');
+    if (answer === 'fail') {
+      const { TransportError } = await import('../api/http');
+      throw new TransportError('No reply');
+    }
+    return {
+      contentType: answer.contentType ?? 'application/json; charset=utf-8',
+      bytes: new TextEncoder().encode(answer.body),
+    };
+  }
+
+  bodiesOf(file: string): unknown[] {
+    return this.requests.filter((entry) => entry.file === file).map((entry) => entry.body);
+  }
+}
+
+export const FAKE_BASE_URL = 'https://rider.example/API/rider/';
+
+export interface FakeApp extends AppServices {
+  readonly dialogs: FakeDialogs;
+  readonly navigator: FakeNavigator;
+  readonly http: FakeHttp;
+  readonly toasts: string[];
+  readonly restarts: { count: number };
+}
+
+/**
+ * App services for state-class tests: real transport and preference logic over fakes of the
+ * network, dialogs and navigation. Translations are the keys themselves unless given.
+ */
+export async function fakeApp(
+  options: {
+    routes?: ConstructorParameters<typeof FakeHttp>[0];
+    preferences?: Record<string, string>;
+    catalogue?: Catalogue;
+    platform?: Partial<PlatformServices>;
+  } = {},
+): Promise<FakeApp> {
+  Preferences.prefs = undefined;
+  await Preferences.getPreferences(new MemoryPreferenceStore(new Map(Object.entries(options.preferences ?? {}))));
+  const translations = new TranslationLoader(['en'], async () => options.catalogue ?? {}, Preferences.handle());
+  await translations.init('en');
+  const translate = (key: TranslationKey) => translations.translate(key);
+  const dialogs = new FakeDialogs();
+  const navigator = new FakeNavigator();
+  const http = new FakeHttp(options.routes);
+  const toasts: string[] = [];
+  const restarts = { count: 0 };
+  return {
+    api: new RiderApi(http, () => FAKE_BASE_URL, { dialogs, translate }),
+    navigator,
+    back: new BackController(() => navigator, () => undefined),
+    dialogs,
+    toast: { showToast: (message: string) => toasts.push(message) },
+    keyboard: { closeKeyboard: () => undefined },
+    preferences: Preferences,
+    translations,
+    translate,
+    restart: () => restarts.count++,
+    platform: { exitApp: () => undefined, ...options.platform } as PlatformServices,
+    http,
+    toasts,
+    restarts,
+  };
+}
