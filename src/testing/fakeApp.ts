@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { HttpClient, HttpReply, HttpRequest } from '../api/http';
+import { type HttpClient, type HttpReply, type HttpRequest, TransportError } from '../api/http';
 import { RiderApi } from '../api/RiderApi';
 import type { AppServices } from '../AppServices';
 import type { Catalogue, TranslationKey } from '../i18n/catalogues';
@@ -84,10 +84,7 @@ export class FakeHttp implements HttpClient {
     this.requests.push({ file, request, body });
     const route = this.routes[file];
     const answer = typeof route === 'function' ? route(request, body) : (route ?? 'fail');
-    if (answer === 'fail') {
-      const { TransportError } = await import('../api/http');
-      throw new TransportError('No reply');
-    }
+    if (answer === 'fail') throw new TransportError('No reply');
     return {
       contentType: answer.contentType ?? 'application/json; charset=utf-8',
       bytes: new TextEncoder().encode(answer.body),
