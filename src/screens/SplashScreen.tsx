@@ -1,13 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { lazy } from 'react';
 import type { AppServices } from '../AppServices';
 import logoWhite from '../assets/images/logo_white.png';
 import { LoginScreen } from './LoginScreen';
+import { LazyMainScreen } from './lazyScreens';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
-
-// The shell is not needed before the splash hands over, so it loads while the brand types.
-const MainScreen = lazy(() => import('./MainScreen'));
 
 export const BRAND_TEXT = 'Velmora Express';
 export const TYPING_STEP_MS = 100;
@@ -43,7 +40,7 @@ export class _SplashScreenState extends ScreenState {
   /** The signed-in flag is read now, not when the splash opened. */
   _startScreen(): void {
     if (this.isDisposed) return;
-    this.app.navigator.replace(this.app.preferences.isLoggedIn() ? <MainScreen /> : <LoginScreen />);
+    this.app.navigator.replace(this.app.preferences.isLoggedIn() ? <LazyMainScreen /> : <LoginScreen />);
   }
 
   protected override onDispose(): void {

@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeApp } from '../testing/fakeApp';
+import { LoginScreen } from './LoginScreen';
+import { LazyMainScreen } from './lazyScreens';
+import { _SplashScreenState, BRAND_TEXT } from './SplashScreen';
+
+describe('the splash screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('types one character every 100 ms, holds 1 s, then replaces itself once', async () => {
+    const app = await fakeApp();
+    const state = new _SplashScreenState(app);
+    state.initState();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.typedText).toBe('V');
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(state.typedText).toBe(BRAND_TEXT);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(app.navigator.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.navigator.calls.map((call) => call.kind)).toEqual(['replace']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(app.navigator.calls).toHaveLength(1);
+  });
+
+  it.each([
+    [false, LoginScreen],
+    [true, LazyMainScreen],
+  ])('reads the signed-in flag when it hands over (signed in: %s)', async (signedIn, screen) => {
+    const app = await fakeApp();
+    const state = new _SplashScreenState(app);
+    state.initState();
+    app.preferences.setIsLoggedIn(signedIn);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(app.navigator.calls[0]?.page?.type).toBe(screen);
+  });
+
+  it('does nothing once discarded', async () => {
+    const app = await fakeApp();
+    const state = new _SplashScreenState(app);
+    state.initState();
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.navigator.calls).toEqual([]);
+  });
+});
