@@ -21,3 +21,21 @@ describe('pictureDataUri', () => {
     expect(await pictureDataUri(png)).toMatch(/^data:image\/jpeg;base64,iVBORw==$/);
   });
 });
+
+describe('pictureDataUri where the web view has Uint8Array.toBase64', () => {
+  it('uses it, with the same result', async () => {
+    const proto = Uint8Array.prototype as Uint8Array & { toBase64?: () => string };
+    const calls: number[] = [];
+    proto.toBase64 = function (this: Uint8Array) {
+      calls.push(this.length);
+      return nodeBase64(this);
+    };
+    try {
+      const bytes = new Uint8Array([1, 2, 3, 250]);
+      expect(await pictureDataUri(new Blob([bytes]))).toBe(PICTURE_DATA_URI_PREFIX + nodeBase64(bytes));
+      expect(calls).toEqual([4]);
+    } finally {
+      delete proto.toBase64;
+    }
+  });
+});

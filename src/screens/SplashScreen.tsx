@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { AppServices } from '../AppServices';
 import logoWhite from '../assets/images/logo_white.png';
+import { preloadOverlays } from '../utils/overlays';
 import { LoginScreen } from './LoginScreen';
 import { LazyMainScreen } from './lazyScreens';
 import { ScreenState } from './ScreenState';
@@ -41,6 +42,7 @@ export class _SplashScreenState extends ScreenState {
   _startScreen(): void {
     if (this.isDisposed) return;
     this.app.navigator.replace(this.app.preferences.isLoggedIn() ? <LazyMainScreen /> : <LoginScreen />);
+    preloadOverlays();
   }
 
   protected override onDispose(): void {

@@ -1,9 +1,6 @@
-import { alertController, loadingController, modalController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { TranslationKey } from '../i18n/catalogues';
 import type { BackController } from '../navigation/BackController';
+import { overlays } from './overlays';
 
 export type ConfirmResult = 'Success' | 'Failure';
 export type PictureSource = 'camera' | 'gallery';
@@ -45,11 +42,7 @@ export class DialogUtility implements Dialogs {
   constructor(
     private readonly translate: (key: TranslationKey) => string,
     private readonly back: BackController,
-  ) {
-    defineAlert();
-    defineLoading();
-    defineModal();
-  }
+  ) {}
 
   private async track(overlay: Overlay): Promise<string | undefined> {
     const removeLayer = this.back.pushLayer(() => void overlay.dismiss(undefined, BACK_ROLE));
@@ -63,8 +56,14 @@ export class DialogUtility implements Dialogs {
     const id = this.nextLoaderId++;
     const entry: { overlay?: Overlay; closed: boolean } = { closed: false };
     this.loaders.set(id, entry);
-    void loadingController
-      .create({ message: this.translate('plz_wait'), backdropDismiss: false, cssClass: 'loader-dialog' })
+    void overlays()
+      .then(({ loadingController }) =>
+        loadingController.create({
+          message: this.translate('plz_wait'),
+          backdropDismiss: false,
+          cssClass: 'loader-dialog',
+        }),
+      )
       .then((overlay) => {
         entry.overlay = overlay;
         // Closed before it was on screen: it never shows.
@@ -83,6 +82,7 @@ export class DialogUtility implements Dialogs {
   }
 
   async showErrorDialog(title: string, message: string): Promise<void> {
+    const { alertController } = await overlays();
     const overlay = await alertController.create({
       header: title,
       message,
@@ -98,6 +98,7 @@ export class DialogUtility implements Dialogs {
     choices: ReadonlyArray<{ text: string; result: T }>,
     onResult: (result: T) => void,
   ): Promise<void> {
+    const { alertController } = await overlays();
     const overlay = await alertController.create({
       header: title,
       message,
@@ -165,9 +166,13 @@ export class DialogUtility implements Dialogs {
     ok.className = 'marker-detail-ok';
     ok.textContent = this.translate('ok');
     content.append(ok);
-    void modalController.create({ component: content, cssClass: 'marker-detail-dialog' }).then((overlay) => {
-      ok.addEventListener('click', () => void overlay.dismiss());
-      void this.track(overlay);
-    });
+    void overlays()
+      .then(({ modalController }) =>
+        modalController.create({ component: content, cssClass: 'marker-detail-dialog' }),
+      )
+      .then((overlay) => {
+        ok.addEventListener('click', () => void overlay.dismiss());
+        void this.track(overlay);
+      });
   }
 }
