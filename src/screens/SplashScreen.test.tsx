@@ -25,7 +25,7 @@ describe('the splash screen', () => {
   });
 
   it.each([
-    [false, LoginScreen],
+    [false, LazyLoginScreen],
     [true, LazyMainScreen],
   ])('reads the signed-in flag when it hands over (signed in: %s)', async (signedIn, screen) => {
     const app = await fakeApp();

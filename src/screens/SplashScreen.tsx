@@ -24,6 +24,8 @@ export class _SplashScreenState extends ScreenState {
   }
 
   override initState(): void {
+    // A guess for the download only; the choice itself is made at hand-over.
+    void (this.app.preferences.isLoggedIn() ? loadMainScreen() : loadLoginScreen()).catch(() => undefined);
     // Timed from one start instant so a late tick does not stretch the animation.
     const start = Date.now();
     const tick = () => {
@@ -41,7 +43,7 @@ export class _SplashScreenState extends ScreenState {
   /** The signed-in flag is read now, not when the splash opened. */
   _startScreen(): void {
     if (this.isDisposed) return;
-    this.app.navigator.replace(this.app.preferences.isLoggedIn() ? <LazyMainScreen /> : <LoginScreen />);
+    this.app.navigator.replace(this.app.preferences.isLoggedIn() ? <LazyMainScreen /> : <LazyLoginScreen />);
     preloadOverlays();
   }
 

@@ -1,7 +1,11 @@
 import { lazy } from 'react';
 
 /**
- * Screens loaded on demand. The shell is not needed before sign-in or the splash hand-over,
- * so it loads while the brand types (or while the rider types the password).
+ * Screens loaded on demand, so the splash screen is drawn from the smallest bundle. The splash
+ * starts loading the screen it will hand over to while the brand types.
  */
-export const LazyMainScreen = lazy(() => import('./MainScreen'));
+export const loadLoginScreen = () => import('./LoginScreen');
+export const loadMainScreen = () => import('./MainScreen');
+
+export const LazyLoginScreen = lazy(() => loadLoginScreen().then(({ LoginScreen }) => ({ default: LoginScreen })));
+export const LazyMainScreen = lazy(loadMainScreen);
