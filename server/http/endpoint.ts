@@ -1,0 +1,25 @@
+import type { Json, Reply } from '../wire.js';
+import type { Body } from './input.js';
+
+export interface Call {
+  /** The decoded JSON object of a POST; an empty object for a GET, which has no body. */
+  body: Body;
+  /** Scheme, host and port the client used, so that picture URLs work from wherever it connects. */
+  origin: string;
+  ip: string;
+}
+
+export interface Endpoint {
+  name: string;
+  method: 'GET' | 'POST';
+  handle(call: Call): Reply | Promise<Reply>;
+  /**
+   * Keys added to every refusal of this endpoint. Some of the phone's reply records cannot be
+   * read at all without their list, so a refusal carries an empty one and stays a readable refusal.
+   */
+  refusalExtras?: { [key: string]: Json };
+}
+
+export function uploadsUrl(call: Call): string {
+  return `${call.origin}/uploads/`;
+}

@@ -1,0 +1,69 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from './app.js';
+import { verifyPassword } from './auth/passwords.js';
+import { openDatabase } from './db/open.js';
+import { demoRiders } from './demo.js';
+import { readSettings } from './settings.js';
+import { Riders } from './store/riders.js';
+
+const settings = readSettings();
+
+const app = await buildApp({
+  dbPath: settings.dbPath,
+  staticDir: settings.staticDir,
+  uploadsDir: settings.uploadsDir,
+  bodyLimitBytes: settings.bodyLimitBytes,
+  authRateLimitPerMinute: settings.authRateLimitPerMinute,
+  logger: settings.logger,
+  demoPassword: settings.demoPassword,
+  corsOrigins: settings.corsOrigins,
+});
+
+/** Says which printed passwords still work, since a rider may have changed theirs since the seed. */
+async function demoPasswordStates(): Promise<boolean[]> {
+  if (settings.dbPath === ':memory:') return demoRiders.map(() => true);
+  const db = openDatabase(settings.dbPath);
+  try {
+    const riders = new Riders(db);
+    return await Promise.all(
+      demoRiders.map(async (demo) => {
+        const rider = riders.byLogin(demo.userName);
+        return rider !== undefined && (await verifyPassword(demo.password, rider.password_hash));
+      }),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+const shutdown = (): void => {
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.once('SIGINT', shutdown);
+process.once('SIGTERM', shutdown);
+
+await app.listen({ port: settings.port, host: settings.host });
+const address = app.server.address();
+const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
+
+console.log('');
+console.log(`Velmora Rider server: ${url}`);
+console.log(`  Rider API: ${url}API/rider/`);
+console.log(`  Database:  ${settings.dbPath}`);
+if (!existsSync(join(settings.staticDir, 'index.html'))) {
+  console.log(`  No built app in ${settings.staticDir}: run "npm run build" (or "npm start") to serve it.`);
+}
+console.log('');
+console.log('Demo riders (sign in with the user name or the e-mail address):');
+const states = await demoPasswordStates();
+demoRiders.forEach((rider, index) => {
+  const password = states[index] === true ? rider.password : '(changed since the demo data was made)';
+  console.log(`  ${rider.name}: ${rider.userName} / ${rider.email}  password: ${password}`);
+});
+console.log('');

@@ -1,0 +1,26 @@
+import { existsSync } from 'node:fs';
+import { openDatabase } from './db/open.js';
+import { readSettings } from './settings.js';
+import { Messages } from './store/messages.js';
+
+const settings = readSettings();
+const requested = Number(process.argv[2] ?? '50');
+const limit = Number.isInteger(requested) && requested > 0 ? requested : 50;
+
+if (settings.dbPath === ':memory:' || !existsSync(settings.dbPath)) {
+  console.log(`No database at ${settings.dbPath}: start the server once to create it.`);
+  process.exit(0);
+}
+
+const db = openDatabase(settings.dbPath);
+try {
+  const rows = new Messages(db).latest(limit);
+  if (rows.length === 0) console.log('The outbox is empty.');
+  for (const row of rows) {
+    const channel = row.channel === 'sms' ? 'SMS' : 'E-mail';
+    console.log(`#${row.id}  ${new Date(row.created_at).toISOString()}  ${channel} to ${row.recipient}`);
+    console.log(`    ${row.body}`);
+  }
+} finally {
+  db.close();
+}

@@ -1,0 +1,161 @@
+import { randomInt } from 'node:crypto';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords.js';
+import { type Call, type Endpoint, uploadsUrl } from '../http/endpoint.js';
+import { choice, newPasswordText, passwordText, riderId, text } from '../http/input.js';
+import { refuse } from '../http/refusal.js';
+import { decodePicture } from '../pictures/dataUri.js';
+import { activeRider, type Services } from '../services.js';
+import { resetLifetimeMs } from '../store/messages.js';
+import type { RiderRow } from '../store/riders.js';
+import { profileData, type Reply } from '../wire.js';
+
+const emailRule = { max: 254, min: 3, pattern: /^[^\s@]+@[^\s@]+$/, patternHint: 'an e-mail address' };
+const phoneRule = {
+  max: 20,
+  min: 7,
+  pattern: /^\+?[0-9][0-9 ()-]*$/,
+  patternHint: 'a phone number (digits, spaces, "+", "-", brackets)',
+};
+
+function profileReply(call: Call, rider: RiderRow, message: string): Reply {
+  return { response: 1, message, base_url: uploadsUrl(call), data: profileData(rider) };
+}
+
+function maskEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  return `${email.slice(0, 1)}•••${email.slice(at)}`;
+}
+
+function maskPhone(phone: string): string {
+  return `•••${phone.replace(/[^0-9]/g, '').slice(-4)}`;
+}
+
+export function accountEndpoints(services: Services): Endpoint[] {
+  const { riders, limiter, messages, pictures, now } = services;
+
+  const signIn: Endpoint = {
+    name: 'riderLogin.php',
+    method: 'POST',
+    async handle(call) {
+      const login = text(call.body, 'user_name', { max: 254, min: 1 });
+      const password = passwordText(call.body, 'password');
+      limiter.take([`signin:ip:${call.ip}`, `signin:user:${login.toLowerCase()}`]);
+      const rider = riders.byLogin(login.trim());
+      const matches =
+        rider === undefined
+          ? await verifyAgainstDecoy(password)
+          : await verifyPassword(password, rider.password_hash);
+      if (rider === undefined || !matches) throw refuse.denied('Wrong user name or password');
+      if (rider.active !== 1) throw refuse.denied('This rider account is disabled; please call the office');
+      return profileReply(call, rider, `Welcome, ${rider.full_name}`);
+    },
+  };
+
+  const getProfile: Endpoint = {
+    name: 'getProfile.php',
+    method: 'POST',
+    handle(call) {
+      return profileReply(call, activeRider(services, riderId(call.body)), '');
+    },
+  };
+
+  const updateProfile: Endpoint = {
+    name: 'updateProfile.php',
+    method: 'POST',
+    async handle(call) {
+      const id = riderId(call.body);
+      const fullName = text(call.body, 'full_name', { max: 100, min: 1 }).trim();
+      const email = text(call.body, 'email', emailRule).trim();
+      const phone = text(call.body, 'phone', phoneRule).trim();
+      if (fullName === '') throw refuse.badInput('"full_name" must not be blank');
+      if (phone.replace(/[^0-9]/g, '').length < 7)
+        throw refuse.badInput('"phone" must hold at least 7 digits');
+      const image =
+        call.body.image === undefined
+          ? undefined
+          : decodePicture('image', call.body.image, { allowNone: true });
+      const rider = activeRider(services, id);
+      const owner = riders.emailOwner(email);
+      if (owner !== undefined && owner !== rider.id)
+        throw refuse.conflict('This e-mail address belongs to another rider');
+      const saved = image === undefined ? undefined : await pictures.save('riders', image);
+      try {
+        riders.updateProfile(rider.id, { fullName, email, phone, image: saved ?? rider.image }, now());
+      } catch (error) {
+        await pictures.discard('riders', saved);
+        throw error;
+      }
+      if (saved !== undefined) await pictures.discard('riders', rider.image);
+      return { response: 1, message: 'Your profile has been updated' };
+    },
+  };
+
+  const changePassword: Endpoint = {
+    name: 'changePassword.php',
+    method: 'POST',
+    async handle(call) {
+      const id = riderId(call.body);
+      const oldPassword = passwordText(call.body, 'old_password');
+      const newPassword = newPasswordText(call.body, 'new_password');
+      limiter.take([`signin:ip:${call.ip}`, `password:rider:${id}`]);
+      const rider = activeRider(services, id);
+      if (!(await verifyPassword(oldPassword, rider.password_hash))) {
+        throw refuse.denied('The old password is not correct');
+      }
+      riders.setPassword(rider.id, await hashPassword(newPassword), now());
+      return { response: 1, message: 'Your password has been changed' };
+    },
+  };
+
+  const resetPassword: Endpoint = {
+    name: 'resetPassword.php',
+    method: 'POST',
+    handle(call) {
+      const contact = text(call.body, 'email', { max: 254, min: 1 }).trim();
+      const type = choice(call.body, 'type', ['email', 'phone'] as const);
+      limiter.take([`reset:ip:${call.ip}`, `reset:contact:${contact.toLowerCase()}`]);
+      const rider = type === 'email' ? riders.byEmail(contact) : riders.byPhone(contact);
+      if (rider === undefined || rider.active !== 1) {
+        throw refuse.notFound(
+          type === 'email'
+            ? 'No rider is registered with this e-mail address'
+            : 'No rider is registered with this phone number',
+        );
+      }
+      // Six digits without a leading zero: the code travels as a JSON integer and the rider types it back.
+      const code = randomInt(100_000, 1_000_000);
+      const minutes = resetLifetimeMs / 60_000;
+      const body = `Velmora Rider: your password reset code is ${code}. It expires in ${minutes} minutes. If you did not ask for it, ignore this message.`;
+      const recipient = type === 'email' ? rider.email : rider.phone;
+      messages.openReset(rider.id, type, recipient, body, now());
+      const where =
+        type === 'email' ? maskEmail(rider.email) : `the phone number ending ${maskPhone(rider.phone)}`;
+      return {
+        response: 1,
+        message: `We have sent a 6-digit code to ${where}`,
+        rider_id: String(rider.id),
+        code,
+      };
+    },
+  };
+
+  const resetNewPassword: Endpoint = {
+    name: 'resetNewPassword.php',
+    method: 'POST',
+    async handle(call) {
+      const id = riderId(call.body);
+      const newPassword = newPasswordText(call.body, 'new_password');
+      limiter.take([`reset:ip:${call.ip}`, `reset:rider:${id}`]);
+      const rider = activeRider(services, id);
+      const passwordHash = await hashPassword(newPassword);
+      const done = messages.spendReset(rider.id, now(), () =>
+        riders.setPassword(rider.id, passwordHash, now()),
+      );
+      if (!done)
+        throw refuse.denied('This password reset has expired or was already used; ask for a new code');
+      return { response: 1, message: 'Your password has been reset; you can sign in now' };
+    },
+  };
+
+  return [signIn, getProfile, updateProfile, changePassword, resetPassword, resetNewPassword];
+}

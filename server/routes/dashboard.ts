@@ -1,0 +1,72 @@
+import { type Endpoint, uploadsUrl } from '../http/endpoint.js';
+import { riderId } from '../http/input.js';
+import { refuse } from '../http/refusal.js';
+import { activeRider, type Services } from '../services.js';
+import { formatCents } from '../wire.js';
+
+export function dashboardEndpoints(services: Services): Endpoint[] {
+  const { catalog, orders } = services;
+
+  const company: Endpoint = {
+    name: 'companyName.php',
+    method: 'GET',
+    handle(call) {
+      const row = catalog.company();
+      if (row === undefined) throw refuse.notFound('The company settings are missing');
+      return {
+        response: 1,
+        companyName: row.name,
+        // The phone stores the logo as it comes, with no base URL to join, so it must be absolute.
+        companyLogo: row.logo === '' ? '' : `${uploadsUrl(call)}${row.logo}`,
+        weight: row.weight_unit,
+        currency: row.currency,
+        label_on_delivery_screen: row.label_on_delivery_screen,
+      };
+    },
+  };
+
+  const routes: Endpoint = {
+    name: 'deliveryRoutes.php',
+    method: 'POST',
+    refusalExtras: { data: [] },
+    handle(call) {
+      const rider = activeRider(services, riderId(call.body));
+      const data = orders.routes(rider.id).map((row) => ({
+        track_no: row.track_no,
+        assignment_no: row.assignment_no,
+        route_code: row.route_code,
+        route_name: row.route_name,
+      }));
+      return { response: 1, data, count: data.length };
+    },
+  };
+
+  const wallet: Endpoint = {
+    name: 'walletBalance.php',
+    method: 'POST',
+    handle(call) {
+      const rider = activeRider(services, riderId(call.body));
+      return { response: 1, walletBalance: formatCents(rider.cash_in_hand_cents), message: '' };
+    },
+  };
+
+  const deliveries: Endpoint = {
+    name: 'totalAssignedDeliveries.php',
+    method: 'POST',
+    handle(call) {
+      const rider = activeRider(services, riderId(call.body));
+      return { response: 1, TotalDeliveries: orders.countAssignedDeliveries(rider.id), message: '' };
+    },
+  };
+
+  const pickups: Endpoint = {
+    name: 'totalAssignedPickups.php',
+    method: 'POST',
+    handle(call) {
+      const rider = activeRider(services, riderId(call.body));
+      return { response: 1, TotalPickups: orders.countAssignedPickups(rider.id), message: '' };
+    },
+  };
+
+  return [company, routes, wallet, deliveries, pickups];
+}

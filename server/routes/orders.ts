@@ -1,0 +1,186 @@
+import { type Endpoint, uploadsUrl } from '../http/endpoint.js';
+import { number, riderId, text, trackNoRule } from '../http/input.js';
+import { refuse } from '../http/refusal.js';
+import { activeRider, type Services } from '../services.js';
+import { type OrderRow, routeSequence } from '../store/orders.js';
+import {
+  assignedDeliveryOrder,
+  assignedPickupOrder,
+  completedPickupOrder,
+  deliveredOrder,
+  type Json,
+  nearestOrder,
+  orderComment,
+  orderDetailData,
+  searchedOrder,
+} from '../wire.js';
+
+const searchLimit = 50;
+const nearestLimit = 50;
+
+function splitByRoute<T extends Json>(
+  rows: readonly OrderRow[],
+  toRecord: (row: OrderRow) => T,
+): { optimizeOrders: T[]; nonOptimizeOrders: T[] } {
+  const optimizeOrders: T[] = [];
+  const nonOptimizeOrders: T[] = [];
+  for (const row of rows)
+    (routeSequence(row) === null ? nonOptimizeOrders : optimizeOrders).push(toRecord(row));
+  return { optimizeOrders, nonOptimizeOrders };
+}
+
+const earthRadiusKm = 6371;
+
+/** Coordinates are stored as the decimal texts the phone receives; an empty one is no position. */
+function coordinate(value: string): number {
+  return value.trim() === '' ? Number.NaN : Number(value);
+}
+
+function distanceKm(lat1: number, long1: number, lat2: number, long2: number): number {
+  const radians = Math.PI / 180;
+  const dLat = (lat2 - lat1) * radians;
+  const dLong = (long2 - long1) * radians;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * radians) * Math.cos(lat2 * radians) * Math.sin(dLong / 2) ** 2;
+  return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export function orderEndpoints(services: Services): Endpoint[] {
+  const { orders } = services;
+
+  const assignedDeliveries: Endpoint = {
+    name: 'assignedDeliveriesList.php',
+    method: 'POST',
+    handle(call) {
+      const rider = activeRider(services, riderId(call.body));
+      return {
+        response: 1,
+        message: '',
+        base_url: uploadsUrl(call),
+        ...splitByRoute(orders.assignedDeliveries(rider.id), assignedDeliveryOrder),
+      };
+    },
+  };
+
+  const completedDeliveries: Endpoint = {
+    name: 'completedDeliveriesList.php',
+    method: 'POST',
+    refusalExtras: { data: [] },
+    handle(call) {
+      const rider = activeRider(services, riderId(call.body));
+      return {
+        response: 1,
+        base_url: uploadsUrl(call),
+        data: orders.completedDeliveries(rider.id).map(deliveredOrder),
+      };
+    },
+  };
+
+  const assignedPickups: Endpoint = {
+    name: 'assignedPickupList.php',
+    method: 'POST',
+    handle(call) {
+      const rider = activeRider(services, riderId(call.body));
+      return {
+        response: 1,
+        base_url: uploadsUrl(call),
+        ...splitByRoute(orders.assignedPickups(rider.id), assignedPickupOrder),
+      };
+    },
+  };
+
+  const completedPickups: Endpoint = {
+    name: 'completedPickupList.php',
+    method: 'POST',
+    refusalExtras: { data: [] },
+    handle(call) {
+      const rider = activeRider(services, riderId(call.body));
+      return {
+        response: 1,
+        base_url: uploadsUrl(call),
+        data: orders.completedPickups(rider.id).map(completedPickupOrder),
+      };
+    },
+  };
+
+  const search: Endpoint = {
+    name: 'searchOrder.php',
+    method: 'POST',
+    handle(call) {
+      const query = text(call.body, 'search', { max: 100, min: 1 }).trim();
+      if (query === '') throw refuse.badInput('"search" must not be blank');
+      const found = orders.search(query, searchLimit);
+      return {
+        response: 1,
+        message: found.length === 0 ? 'No open order matches your search' : '',
+        base_url: uploadsUrl(call),
+        ...splitByRoute(found, searchedOrder),
+      };
+    },
+  };
+
+  const detail: Endpoint = {
+    name: 'orderDetail.php',
+    method: 'POST',
+    refusalExtras: { data: {}, comments: [] },
+    handle(call) {
+      const trackNo = text(call.body, 'track_no', trackNoRule);
+      const order = orders.byTrackNo(trackNo);
+      if (order === undefined) throw refuse.notFound(`No order has the track number ${trackNo}`);
+      return {
+        response: 1,
+        base_url: uploadsUrl(call),
+        data: orderDetailData(order),
+        comments: orders.comments(order.id).map(orderComment),
+      };
+    },
+  };
+
+  const nearest = (kind: 'delivery' | 'pickup'): Endpoint => ({
+    name: kind === 'delivery' ? 'nearestDeliveryAssigned.php' : 'nearestPickupAssigned.php',
+    method: 'POST',
+    refusalExtras: { data: [] },
+    handle(call) {
+      const rider = activeRider(services, riderId(call.body));
+      const lat = number(call.body, 'lat', -90, 90);
+      const long = number(call.body, 'long', -180, 180);
+      const rows =
+        kind === 'delivery' ? orders.assignedDeliveries(rider.id) : orders.assignedPickups(rider.id);
+      const measured = rows
+        .map((row) => {
+          const km =
+            kind === 'delivery'
+              ? distanceKm(lat, long, coordinate(row.delivery_latitude), coordinate(row.delivery_longitude))
+              : distanceKm(lat, long, coordinate(row.pickup_latitude), coordinate(row.pickup_longitude));
+          return { row, km };
+        })
+        .filter((entry) => Number.isFinite(entry.km))
+        .sort((a, b) => a.km - b.km)
+        .slice(0, nearestLimit);
+      return { response: 1, data: measured.map(({ row, km }) => nearestOrder(row, kind, km)) };
+    },
+  });
+
+  const currentStatus: Endpoint = {
+    name: 'currentStatus.php',
+    method: 'POST',
+    handle(call) {
+      const trackNo = text(call.body, 'track_no', trackNoRule);
+      const order = orders.byTrackNo(trackNo);
+      if (order === undefined) throw refuse.notFound(`No order has the track number ${trackNo}`);
+      return { response: 1, status: order.current_status, message: '' };
+    },
+  };
+
+  return [
+    assignedDeliveries,
+    completedDeliveries,
+    assignedPickups,
+    completedPickups,
+    search,
+    detail,
+    nearest('delivery'),
+    nearest('pickup'),
+    currentStatus,
+  ];
+}

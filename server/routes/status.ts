@@ -1,0 +1,195 @@
+import type { Endpoint } from '../http/endpoint.js';
+import { type Body, choice, optionalText, riderId, text, trackNoRule } from '../http/input.js';
+import { refuse } from '../http/refusal.js';
+import { decodePicture } from '../pictures/dataUri.js';
+import type { PictureFolder } from '../pictures/store.js';
+import { activeRider, type Services } from '../services.js';
+import { riderTypes } from '../store/catalog.js';
+import { isAwaitingDelivery } from '../store/orders.js';
+import type { StatusOutcome } from '../store/workflow.js';
+
+const maxTrackNos = 100;
+const statusRule = { max: 100, min: 1 };
+
+/** The submit pickup screen sends every scanned number in one "track_no", joined with ",". */
+function trackNos(body: Body): string[] {
+  const joined = text(body, 'track_no', { max: maxTrackNos * (trackNoRule.max + 1), min: 1 });
+  const numbers = joined.split(',');
+  if (numbers.length > maxTrackNos)
+    throw refuse.badInput(`"track_no" may hold at most ${maxTrackNos} numbers`);
+  const seen = new Set<string>();
+  for (const trackNo of numbers) {
+    text({ track_no: trackNo }, 'track_no', trackNoRule);
+    if (seen.has(trackNo)) throw refuse.badInput(`"track_no" lists ${trackNo} twice`);
+    seen.add(trackNo);
+  }
+  return numbers;
+}
+
+function outcomeMessage(outcome: StatusOutcome): string {
+  const [first] = outcome.orders;
+  if (outcome.orders.length === 1 && first !== undefined)
+    return `${first.track_no} is now "${outcome.status}"`;
+  return `${outcome.orders.length} orders are now "${outcome.status}"`;
+}
+
+const googleMaps = 'https://www.google.com/maps/search/?api=1&query=';
+
+function mapLink(lat: string, long: string): string | undefined {
+  const latitude = Number(lat);
+  const longitude = Number(long);
+  const decimal = /^-?\d{1,3}(\.\d+)?$/;
+  if (!decimal.test(lat) || !decimal.test(long)) return undefined;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180 || (latitude === 0 && longitude === 0))
+    return undefined;
+  return `${googleMaps}${lat},${long}`;
+}
+
+export function statusEndpoints(services: Services): Endpoint[] {
+  const { catalog, orders, workflow, pictures, messages, now } = services;
+
+  /** Pictures are written before the transaction and removed again when it refuses. */
+  async function withPictures<T>(
+    saved: readonly { folder: PictureFolder; path: string | null }[],
+    record: () => T,
+  ): Promise<T> {
+    try {
+      return record();
+    } catch (error) {
+      await Promise.all(saved.map(({ folder, path }) => pictures.discard(folder, path ?? undefined)));
+      throw error;
+    }
+  }
+
+  const allowed = (riderType: 'delivery_rider' | 'pickup_rider'): Endpoint => ({
+    name: riderType === 'delivery_rider' ? 'allowedDeliveryStatus.php' : 'allowedPickupStatus.php',
+    method: 'POST',
+    refusalExtras: { data: [] },
+    handle(call) {
+      activeRider(services, riderId(call.body));
+      const data = catalog.statuses(riderType).map((status) => ({
+        status: status.name,
+        color_code: status.color_code,
+        signature_enable: String(status.signature_enable),
+        reason_enable: String(status.reason_enable),
+      }));
+      return { response: 1, data };
+    },
+  });
+
+  const reasons: Endpoint = {
+    name: 'reasons.php',
+    method: 'GET',
+    refusalExtras: { data: [] },
+    handle() {
+      return { response: 1, data: catalog.reasons().map((reason) => ({ reason_desc: reason })) };
+    },
+  };
+
+  const updateStatus: Endpoint = {
+    name: 'updateStatus.php',
+    method: 'POST',
+    async handle(call) {
+      const numbers = trackNos(call.body);
+      const rider = riderId(call.body);
+      const status = text(call.body, 'status', statusRule);
+      const reason = optionalText(call.body, 'reason', { max: 500 }) ?? '';
+      const riderType = choice(call.body, 'rider_type', riderTypes);
+      const photo =
+        call.body.reason_image === undefined
+          ? undefined
+          : decodePicture('reason_image', call.body.reason_image, { allowNone: true });
+      const saved = photo === undefined ? null : await pictures.save('reason-photos', photo);
+      const outcome = await withPictures([{ folder: 'reason-photos', path: saved }], () =>
+        workflow.record(
+          { riderId: rider, riderType, trackNos: numbers, status, reason, reasonPhoto: saved, proof: null },
+          now(),
+        ),
+      );
+      return { response: 1, message: outcomeMessage(outcome) };
+    },
+  };
+
+  const uploadSignature: Endpoint = {
+    name: 'uploadSignature.php',
+    method: 'POST',
+    async handle(call) {
+      const trackNo = text(call.body, 'track_no', trackNoRule);
+      const rider = riderId(call.body);
+      const receiverName = text(call.body, 'receiver_name', { max: 100 }).trim();
+      if (receiverName === '') throw refuse.badInput('Enter the name of the person who received the parcel');
+      const receiverCnic = text(call.body, 'receiver_cnic', { max: 32 }).trim();
+      const status = text(call.body, 'status', statusRule);
+      const riderType = choice(call.body, 'rider_type', ['delivery_rider'] as const);
+      const signature = decodePicture('order_signature', call.body.order_signature, { allowNone: false });
+      const card = decodePicture('receiver_cnic_pic', call.body.receiver_cnic_pic, { allowNone: true });
+      if (signature === undefined) throw refuse.badInput('"order_signature" must hold a picture');
+      const signaturePath = await pictures.save('signatures', signature);
+      const cardPath = card === undefined ? null : await pictures.save('identity-cards', card);
+      const saved = [
+        { folder: 'signatures' as const, path: signaturePath },
+        { folder: 'identity-cards' as const, path: cardPath },
+      ];
+      const outcome = await withPictures(saved, () =>
+        workflow.record(
+          {
+            riderId: rider,
+            riderType,
+            trackNos: [trackNo],
+            status,
+            reason: '',
+            reasonPhoto: null,
+            proof: { receiverName, receiverCnic, signature: signaturePath, identityCard: cardPath },
+          },
+          now(),
+        ),
+      );
+      return { response: 1, message: `${outcomeMessage(outcome)}, received by ${receiverName}` };
+    },
+  };
+
+  const sendSms: Endpoint = {
+    name: 'sendSMS.php',
+    method: 'POST',
+    handle(call) {
+      const trackNo = text(call.body, 'track_no', trackNoRule);
+      const rider = activeRider(services, riderId(call.body));
+      const type = choice(call.body, 'type', ['delivery', 'pickup'] as const);
+      const location = text(call.body, 'location', { max: 500 }).trim();
+      const lat = text(call.body, 'lat', { max: 32 }).trim();
+      const long = text(call.body, 'long', { max: 32 }).trim();
+      const order = orders.byTrackNo(trackNo);
+      if (order === undefined) throw refuse.notFound(`No order has the track number ${trackNo}`);
+      const assigned =
+        type === 'delivery'
+          ? order.delivery_rider_id === rider.id && isAwaitingDelivery(order)
+          : order.pickup_rider_id === rider.id && order.picked_up_at === null;
+      if (!assigned) throw refuse.denied(`Order ${trackNo} is not waiting for a ${type} by you`);
+      const customer =
+        type === 'delivery'
+          ? { name: order.receiver_name, phone: order.receiver_phone }
+          : { name: order.sender_name, phone: order.sender_phone };
+      if (customer.phone.trim() === '') throw refuse.conflict(`Order ${trackNo} has no phone number to text`);
+      const errand =
+        type === 'delivery' ? `bringing your parcel ${trackNo}` : `coming to collect parcel ${trackNo}`;
+      const place = location === '' ? '' : ` at ${location}`;
+      const link = mapLink(lat, long);
+      const body = [
+        `Velmora Express: Hello ${customer.name}, ${rider.full_name} is ${errand}${place}.`,
+        `Rider's phone: ${rider.phone}.`,
+        ...(link === undefined ? [] : [`Map: ${link}`]),
+      ].join(' ');
+      messages.send('sms', customer.phone, body, now());
+      return { response: 1, message: `Text message sent to ${customer.phone}` };
+    },
+  };
+
+  return [
+    allowed('delivery_rider'),
+    allowed('pickup_rider'),
+    reasons,
+    updateStatus,
+    uploadSignature,
+    sendSms,
+  ];
+}

@@ -1,0 +1,49 @@
+import type Database from 'better-sqlite3';
+import type { RateLimiter } from './http/rateLimit.js';
+import { refuse } from './http/refusal.js';
+import type { PictureStore } from './pictures/store.js';
+import { Catalog } from './store/catalog.js';
+import { Messages } from './store/messages.js';
+import { Orders } from './store/orders.js';
+import { type RiderRow, Riders } from './store/riders.js';
+import { Workflow } from './store/workflow.js';
+
+/** Everything an endpoint may use, built once per server. */
+export interface Services {
+  riders: Riders;
+  orders: Orders;
+  catalog: Catalog;
+  messages: Messages;
+  workflow: Workflow;
+  pictures: PictureStore;
+  limiter: RateLimiter;
+  now: () => number;
+}
+
+export function createServices(
+  db: Database.Database,
+  pictures: PictureStore,
+  limiter: RateLimiter,
+  now: () => number,
+): Services {
+  const riders = new Riders(db);
+  const orders = new Orders(db);
+  const catalog = new Catalog(db);
+  return {
+    riders,
+    orders,
+    catalog,
+    messages: new Messages(db),
+    workflow: new Workflow(db, riders, orders, catalog),
+    pictures,
+    limiter,
+    now,
+  };
+}
+
+/** A disabled account is refused like an unknown one: the phone has nothing to do for either. */
+export function activeRider(services: Services, id: number): RiderRow {
+  const rider = services.riders.byId(id);
+  if (rider === undefined || rider.active !== 1) throw refuse.notFound('Unknown rider');
+  return rider;
+}

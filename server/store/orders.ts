@@ -1,0 +1,173 @@
+import type Database from 'better-sqlite3';
+
+export interface OrderRow {
+  id: number;
+  track_no: string;
+  product_or_courier: string;
+  product: string;
+  item_info: string;
+  description: string;
+  special_instruction: string;
+  weight: string;
+  collection_amount_cents: number;
+  origin: string;
+  sender_name: string;
+  business_name: string;
+  sender_phone: string;
+  sender_address: string;
+  pickup_latitude: string;
+  pickup_longitude: string;
+  destination: string;
+  receiver_name: string;
+  receiver_phone: string;
+  receiver_address: string;
+  delivery_latitude: string;
+  delivery_longitude: string;
+  pickup_rider_id: number | null;
+  pickup_sequence: number | null;
+  picked_up_at: number | null;
+  delivery_rider_id: number | null;
+  delivery_sequence: number | null;
+  delivered_at: number | null;
+  current_status: string;
+  service_name: string | null;
+  service_icon: string | null;
+}
+
+export interface CommentRow {
+  subject: string;
+  body: string;
+  comment_by: string;
+}
+
+export interface RouteRow {
+  track_no: string;
+  assignment_no: string;
+  route_code: string;
+  route_name: string;
+}
+
+const withService = `SELECT o.*, s.name AS service_name, s.icon AS service_icon
+  FROM orders o LEFT JOIN services s ON s.id = o.service_id`;
+
+/**
+ * An order waits for its delivery only once its pickup, if it has one, is done: a same-day order
+ * shows in the rider's pickups first and in the deliveries after.
+ */
+const awaitingDelivery = `o.delivered_at IS NULL AND (o.pickup_rider_id IS NULL OR o.picked_up_at IS NOT NULL)`;
+const awaitingPickup = `o.pickup_rider_id IS NOT NULL AND o.picked_up_at IS NULL`;
+
+export function isAwaitingPickup(order: OrderRow): boolean {
+  return order.pickup_rider_id !== null && order.picked_up_at === null;
+}
+
+export function isAwaitingDelivery(order: OrderRow): boolean {
+  return (
+    order.delivery_rider_id !== null &&
+    order.delivered_at === null &&
+    (order.pickup_rider_id === null || order.picked_up_at !== null)
+  );
+}
+
+/** The sequence of the stage the order is in; an order is in the optimised route when it has one. */
+export function routeSequence(order: OrderRow): number | null {
+  return isAwaitingPickup(order) ? order.pickup_sequence : order.delivery_sequence;
+}
+
+/** Makes the rider's search text match literally: "%" and "_" are wildcards in LIKE. */
+function likePattern(search: string): string {
+  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export class Orders {
+  private readonly statements;
+
+  constructor(db: Database.Database) {
+    this.statements = {
+      assignedDeliveries: db.prepare<[number], OrderRow>(
+        `${withService} WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}
+         ORDER BY o.delivery_sequence IS NULL, o.delivery_sequence, o.id`,
+      ),
+      completedDeliveries: db.prepare<[number], OrderRow>(
+        `${withService} WHERE o.delivery_rider_id = ? AND o.delivered_at IS NOT NULL
+         ORDER BY o.delivered_at DESC, o.id DESC`,
+      ),
+      assignedPickups: db.prepare<[number], OrderRow>(
+        `${withService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL
+         ORDER BY o.pickup_sequence IS NULL, o.pickup_sequence, o.id`,
+      ),
+      completedPickups: db.prepare<[number], OrderRow>(
+        `${withService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NOT NULL
+         ORDER BY o.picked_up_at DESC, o.id DESC`,
+      ),
+      countDeliveries: db.prepare<[number], { total: number }>(
+        `SELECT COUNT(*) AS total FROM orders o WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}`,
+      ),
+      countPickups: db.prepare<[number], { total: number }>(
+        'SELECT COUNT(*) AS total FROM orders o WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL',
+      ),
+      routes: db.prepare<[number], RouteRow>(
+        `SELECT o.track_no, a.assignment_no, r.code AS route_code, r.name AS route_name
+         FROM orders o
+         JOIN route_assignments a ON a.id = o.assignment_id
+         JOIN routes r ON r.id = a.route_id
+         WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}
+         ORDER BY a.assignment_no, o.delivery_sequence IS NULL, o.delivery_sequence, o.id`,
+      ),
+      search: db.prepare<{ pattern: string; limit: number }, OrderRow>(
+        `${withService}
+         WHERE ((o.delivery_rider_id IS NOT NULL AND ${awaitingDelivery}) OR (${awaitingPickup}))
+           AND (o.track_no LIKE @pattern ESCAPE '\\' OR o.receiver_name LIKE @pattern ESCAPE '\\'
+             OR o.sender_name LIKE @pattern ESCAPE '\\' OR o.business_name LIKE @pattern ESCAPE '\\'
+             OR o.receiver_phone LIKE @pattern ESCAPE '\\' OR o.sender_phone LIKE @pattern ESCAPE '\\'
+             OR o.receiver_address LIKE @pattern ESCAPE '\\' OR o.sender_address LIKE @pattern ESCAPE '\\')
+         ORDER BY o.id LIMIT @limit`,
+      ),
+      byTrackNo: db.prepare<[string], OrderRow>(`${withService} WHERE o.track_no = ?`),
+      comments: db.prepare<[number], CommentRow>(
+        'SELECT subject, body, comment_by FROM order_comments WHERE order_id = ? ORDER BY created_at, id',
+      ),
+    };
+  }
+
+  assignedDeliveries(riderId: number): OrderRow[] {
+    return this.statements.assignedDeliveries.all(riderId);
+  }
+
+  completedDeliveries(riderId: number): OrderRow[] {
+    return this.statements.completedDeliveries.all(riderId);
+  }
+
+  assignedPickups(riderId: number): OrderRow[] {
+    return this.statements.assignedPickups.all(riderId);
+  }
+
+  completedPickups(riderId: number): OrderRow[] {
+    return this.statements.completedPickups.all(riderId);
+  }
+
+  countAssignedDeliveries(riderId: number): number {
+    return this.statements.countDeliveries.get(riderId)?.total ?? 0;
+  }
+
+  countAssignedPickups(riderId: number): number {
+    return this.statements.countPickups.get(riderId)?.total ?? 0;
+  }
+
+  routes(riderId: number): RouteRow[] {
+    return this.statements.routes.all(riderId);
+  }
+
+  /** Open orders only: finished work is in the completed lists, and a search must not browse history. */
+  search(text: string, limit: number): OrderRow[] {
+    return this.statements.search.all({ pattern: likePattern(text), limit });
+  }
+
+  byTrackNo(trackNo: string): OrderRow | undefined {
+    return this.statements.byTrackNo.get(trackNo);
+  }
+
+  comments(orderId: number): CommentRow[] {
+    return this.statements.comments.all(orderId);
+  }
+}

@@ -1,0 +1,161 @@
+import type Database from 'better-sqlite3';
+import { refuse } from '../http/refusal.js';
+import type { Catalog, RiderType, StatusRow } from './catalog.js';
+import { isAwaitingDelivery, type OrderRow, type Orders } from './orders.js';
+import type { Riders } from './riders.js';
+
+export interface DeliveryProof {
+  receiverName: string;
+  receiverCnic: string;
+  signature: string;
+  identityCard: string | null;
+}
+
+export interface StatusChange {
+  riderId: number;
+  riderType: RiderType;
+  trackNos: readonly string[];
+  status: string;
+  reason: string;
+  reasonPhoto: string | null;
+  /** Present when the status comes with the receiver's signature. */
+  proof: DeliveryProof | null;
+}
+
+export interface StatusOutcome {
+  status: string;
+  orders: OrderRow[];
+  completed: boolean;
+}
+
+function checkAssignment(order: OrderRow, riderId: number, riderType: RiderType): void {
+  const trackNo = order.track_no;
+  if (riderType === 'delivery_rider') {
+    if (order.delivery_rider_id !== riderId) {
+      throw refuse.denied(`Order ${trackNo} is not assigned to you for delivery`);
+    }
+    if (order.delivered_at !== null) throw refuse.conflict(`Order ${trackNo} has already been delivered`);
+    if (!isAwaitingDelivery(order)) throw refuse.conflict(`Order ${trackNo} has not been picked up yet`);
+    return;
+  }
+  if (order.pickup_rider_id !== riderId)
+    throw refuse.denied(`Order ${trackNo} is not assigned to you for pickup`);
+  if (order.picked_up_at !== null) throw refuse.conflict(`Order ${trackNo} has already been picked up`);
+}
+
+/**
+ * The phone asks for a reason and photo, or for a signature, only on delivery flows; pickups
+ * ignore both flags, so the server holds deliveries alone to them.
+ */
+function checkStatusNeeds(status: StatusRow, change: StatusChange): void {
+  if (change.riderType !== 'delivery_rider') return;
+  if (change.proof === null && status.signature_enable === 1) {
+    throw refuse.badInput(`The status "${status.name}" needs the receiver's signature`);
+  }
+  if (
+    change.proof === null &&
+    status.reason_enable === 1 &&
+    (change.reason.trim() === '' || change.reasonPhoto === null)
+  ) {
+    throw refuse.badInput(`The status "${status.name}" needs a reason and a photo`);
+  }
+}
+
+const riderTypeWords: Record<RiderType, string> = { delivery_rider: 'delivery', pickup_rider: 'pickup' };
+
+/** Records statuses: every order of one request changes, or none does. */
+export class Workflow {
+  private readonly statements;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly riders: Riders,
+    private readonly orders: Orders,
+    private readonly catalog: Catalog,
+  ) {
+    this.statements = {
+      setStatus: db.prepare<[string, number, number]>(
+        'UPDATE orders SET current_status = ?, updated_at = ? WHERE id = ?',
+      ),
+      deliver: db.prepare<[number, number]>(
+        'UPDATE orders SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL',
+      ),
+      pickUp: db.prepare<[number, number]>(
+        'UPDATE orders SET picked_up_at = ? WHERE id = ? AND picked_up_at IS NULL',
+      ),
+      addCash: db.prepare<[number, number]>(
+        'UPDATE riders SET cash_in_hand_cents = cash_in_hand_cents + ? WHERE id = ?',
+      ),
+      history: db.prepare<[number, number, RiderType, string, string | null, string | null, number]>(
+        `INSERT INTO status_history (order_id, rider_id, rider_type, status, reason, reason_photo, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      proof: db.prepare<[number, number, string, string, string, string, string | null, number]>(
+        `INSERT INTO delivery_proofs
+           (order_id, rider_id, status, receiver_name, receiver_cnic, signature, identity_card, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+    };
+  }
+
+  /**
+   * Runs as one immediate transaction: it takes the write lock before reading, so a second
+   * request or a second server process on the same file sees either all of this change or none.
+   */
+  record(change: StatusChange, now: number): StatusOutcome {
+    return this.db
+      .transaction((): StatusOutcome => {
+        const rider = this.riders.byId(change.riderId);
+        if (rider === undefined || rider.active !== 1) throw refuse.notFound('Unknown rider');
+        const status = this.catalog.status(change.riderType, change.status);
+        if (status === undefined) {
+          throw refuse.badInput(
+            `"${change.status}" is not a status a ${riderTypeWords[change.riderType]} rider may set`,
+          );
+        }
+        checkStatusNeeds(status, change);
+        const orders = change.trackNos.map((trackNo) => {
+          const order = this.orders.byTrackNo(trackNo);
+          if (order === undefined) throw refuse.notFound(`No order has the track number ${trackNo}`);
+          checkAssignment(order, rider.id, change.riderType);
+          return order;
+        });
+        const completes = status.completes === 1;
+        const reason = change.reason === '' ? null : change.reason;
+        for (const order of orders) {
+          this.statements.setStatus.run(status.name, now, order.id);
+          this.statements.history.run(
+            order.id,
+            rider.id,
+            change.riderType,
+            status.name,
+            reason,
+            change.reasonPhoto,
+            now,
+          );
+          if (change.proof !== null) {
+            const proof = change.proof;
+            this.statements.proof.run(
+              order.id,
+              rider.id,
+              status.name,
+              proof.receiverName,
+              proof.receiverCnic,
+              proof.signature,
+              proof.identityCard,
+              now,
+            );
+          }
+          if (!completes) continue;
+          if (change.riderType === 'delivery_rider') {
+            this.statements.deliver.run(now, order.id);
+            this.statements.addCash.run(order.collection_amount_cents, rider.id);
+          } else {
+            this.statements.pickUp.run(now, order.id);
+          }
+        }
+        return { status: status.name, orders, completed: completes };
+      })
+      .immediate();
+  }
+}

@@ -1,0 +1,286 @@
+import type { CommentRow, OrderRow } from './store/orders.js';
+import { isAwaitingPickup } from './store/orders.js';
+import type { RiderRow } from './store/riders.js';
+
+/**
+ * The records the phone reads, key for key. Every text is a JSON string, never a number, because
+ * the phone's readers refuse a whole reply over one mistyped value.
+ */
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+export type Reply = { response: 0 | 1 } & { [key: string]: Json };
+
+/** Money is kept in cents and shown with two decimals, so no binary fraction reaches the rider. */
+export function formatCents(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const whole = Math.abs(cents);
+  return `${sign}${Math.trunc(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
+}
+
+export type ProfileData = {
+  id: string;
+  Name: string;
+  user_name: string;
+  user_role: string;
+  auth_key: string;
+  user_role_id: string;
+  password: string;
+  email: string;
+  image: string;
+  phone: string;
+  address: string;
+  type: string;
+  status: string;
+  staff_id: string;
+  plate_no: string;
+  branch_id: string;
+  cnic: string;
+  pickup_comm: string;
+  delivery_comm: string;
+};
+
+/**
+ * "password" and "auth_key" are part of the record but are sent empty: the phone never uses them,
+ * and a password hash has no business leaving the server.
+ */
+export function profileData(rider: RiderRow): ProfileData {
+  return {
+    id: String(rider.id),
+    Name: rider.full_name,
+    user_name: rider.user_name,
+    user_role: rider.user_role,
+    auth_key: '',
+    user_role_id: rider.user_role_id,
+    password: '',
+    email: rider.email,
+    image: rider.image,
+    phone: rider.phone,
+    address: rider.address,
+    type: rider.rider_type,
+    status: rider.active === 1 ? 'Active' : 'Inactive',
+    staff_id: rider.staff_id,
+    plate_no: rider.plate_no,
+    branch_id: rider.branch_id,
+    cnic: rider.cnic,
+    pickup_comm: formatCents(rider.pickup_comm_cents),
+    delivery_comm: formatCents(rider.delivery_comm_cents),
+  };
+}
+
+export type AssignedDeliveryOrder = {
+  track_no: string;
+  collection_amount: string;
+  status: string;
+  destination: string;
+  receiver_name: string;
+  map_latitude: string;
+  map_longitude: string;
+  receiver_address: string;
+  receiver_phone: string;
+  service_icon: string;
+};
+
+export function assignedDeliveryOrder(order: OrderRow): AssignedDeliveryOrder {
+  return {
+    track_no: order.track_no,
+    collection_amount: formatCents(order.collection_amount_cents),
+    status: order.current_status,
+    destination: order.destination,
+    receiver_name: order.receiver_name,
+    map_latitude: order.delivery_latitude,
+    map_longitude: order.delivery_longitude,
+    receiver_address: order.receiver_address,
+    receiver_phone: order.receiver_phone,
+    service_icon: order.service_icon ?? '',
+  };
+}
+
+export type AssignedPickupOrder = {
+  track_no: string;
+  collection_amount: string;
+  status: string;
+  map_latitude: string;
+  map_longitude: string;
+  sender_name: string;
+  business_name: string;
+  sender_address: string;
+  sender_phone: string;
+  service_icon: string;
+};
+
+export function assignedPickupOrder(order: OrderRow): AssignedPickupOrder {
+  return {
+    track_no: order.track_no,
+    collection_amount: formatCents(order.collection_amount_cents),
+    status: order.current_status,
+    map_latitude: order.pickup_latitude,
+    map_longitude: order.pickup_longitude,
+    sender_name: order.sender_name,
+    business_name: order.business_name,
+    sender_address: order.sender_address,
+    sender_phone: order.sender_phone,
+    service_icon: order.service_icon ?? '',
+  };
+}
+
+export type DeliveredOrder = {
+  track_no: string;
+  collection_amount: string;
+  status: string;
+  receiver_name: string;
+  receiver_address: string;
+  receiver_phone: string;
+  service_icon: string;
+};
+
+export function deliveredOrder(order: OrderRow): DeliveredOrder {
+  return {
+    track_no: order.track_no,
+    collection_amount: formatCents(order.collection_amount_cents),
+    status: order.current_status,
+    receiver_name: order.receiver_name,
+    receiver_address: order.receiver_address,
+    receiver_phone: order.receiver_phone,
+    service_icon: order.service_icon ?? '',
+  };
+}
+
+export type CompletedPickupOrder = {
+  track_no: string;
+  collection_amount: string;
+  status: string;
+  sender_name: string;
+  business_name: string;
+  sender_address: string;
+  sender_phone: string;
+  service_icon: string;
+};
+
+export function completedPickupOrder(order: OrderRow): CompletedPickupOrder {
+  return {
+    track_no: order.track_no,
+    collection_amount: formatCents(order.collection_amount_cents),
+    status: order.current_status,
+    sender_name: order.sender_name,
+    business_name: order.business_name,
+    sender_address: order.sender_address,
+    sender_phone: order.sender_phone,
+    service_icon: order.service_icon ?? '',
+  };
+}
+
+/**
+ * A search result may land on the deliveries screen or the pickups screen, so it carries the keys
+ * of both; the map position is the one of the stop the rider goes to next.
+ */
+export function searchedOrder(order: OrderRow): AssignedDeliveryOrder & AssignedPickupOrder {
+  const atPickup = isAwaitingPickup(order);
+  return {
+    ...assignedDeliveryOrder(order),
+    ...assignedPickupOrder(order),
+    map_latitude: atPickup ? order.pickup_latitude : order.delivery_latitude,
+    map_longitude: atPickup ? order.pickup_longitude : order.delivery_longitude,
+  };
+}
+
+export type NearestOrder = {
+  track_no: string;
+  collection_amount: string;
+  status: string;
+  receiver_name: string;
+  business_name: string;
+  sender_name: string;
+  receiver_address: string;
+  sender_address: string;
+  map_latitude: string;
+  map_longitude: string;
+  pickup_latitude: string;
+  pickup_longitude: string;
+  receiver_phone: string;
+  sender_phone: string;
+  distance: string;
+};
+
+/**
+ * The route map tells a pickup from a delivery by an empty "map_latitude" and shows the sender's
+ * address whenever it is not empty, so each kind leaves the other party's fields empty.
+ */
+export function nearestOrder(order: OrderRow, kind: 'delivery' | 'pickup', distanceKm: number): NearestOrder {
+  const delivery = kind === 'delivery';
+  return {
+    track_no: order.track_no,
+    collection_amount: formatCents(order.collection_amount_cents),
+    status: order.current_status,
+    receiver_name: delivery ? order.receiver_name : '',
+    business_name: delivery ? '' : order.business_name,
+    sender_name: delivery ? '' : order.sender_name,
+    receiver_address: delivery ? order.receiver_address : '',
+    sender_address: delivery ? '' : order.sender_address,
+    map_latitude: delivery ? order.delivery_latitude : '',
+    map_longitude: delivery ? order.delivery_longitude : '',
+    pickup_latitude: delivery ? '' : order.pickup_latitude,
+    pickup_longitude: delivery ? '' : order.pickup_longitude,
+    receiver_phone: delivery ? order.receiver_phone : '',
+    sender_phone: delivery ? '' : order.sender_phone,
+    distance: distanceKm.toFixed(2),
+  };
+}
+
+export type OrderDetailData = {
+  track_no: string;
+  sender_name: string;
+  sender_address: string;
+  sender_phone: string;
+  receiver_name: string;
+  receiver_phone: string;
+  receiver_address: string;
+  origin: string;
+  destination: string;
+  collection_amount: string;
+  service_icon: string;
+  weight: string;
+  current_status: string;
+  product_or_courier: string;
+  item_info: string;
+  description: string;
+  special_instruction: string;
+  delivery_latitude: string;
+  delivery_longitude: string;
+  pickup_latitude: string;
+  pickup_longitude: string;
+  product: string;
+  service: string;
+};
+
+export function orderDetailData(order: OrderRow): OrderDetailData {
+  return {
+    track_no: order.track_no,
+    sender_name: order.sender_name,
+    sender_address: order.sender_address,
+    sender_phone: order.sender_phone,
+    receiver_name: order.receiver_name,
+    receiver_phone: order.receiver_phone,
+    receiver_address: order.receiver_address,
+    origin: order.origin,
+    destination: order.destination,
+    collection_amount: formatCents(order.collection_amount_cents),
+    service_icon: order.service_icon ?? '',
+    weight: order.weight,
+    current_status: order.current_status,
+    product_or_courier: order.product_or_courier,
+    item_info: order.item_info,
+    description: order.description,
+    special_instruction: order.special_instruction,
+    delivery_latitude: order.delivery_latitude,
+    delivery_longitude: order.delivery_longitude,
+    pickup_latitude: order.pickup_latitude,
+    pickup_longitude: order.pickup_longitude,
+    product: order.product,
+    service: order.service_name ?? '',
+  };
+}
+
+export type OrderComment = { subject: string; order_comment: string; comment_by: string };
+
+export function orderComment(comment: CommentRow): OrderComment {
+  return { subject: comment.subject, order_comment: comment.body, comment_by: comment.comment_by };
+}
