@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApp } from '../testing/fakeApp';
-import { LoginScreen } from './LoginScreen';
-import { LazyMainScreen } from './lazyScreens';
+import { LazyLoginScreen, LazyMainScreen } from './lazyScreens';
 import { _SplashScreenState, BRAND_TEXT } from './SplashScreen';
 
 describe('the splash screen', () => {

@@ -2,8 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import type { AppServices } from '../AppServices';
 import logoWhite from '../assets/images/logo_white.png';
 import { preloadOverlays } from '../utils/overlays';
-import { LoginScreen } from './LoginScreen';
-import { LazyMainScreen } from './lazyScreens';
+import { LazyLoginScreen, LazyMainScreen, loadLoginScreen, loadMainScreen } from './lazyScreens';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 
