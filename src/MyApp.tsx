@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { Suspense, useEffect, useState } from 'react';
 import { type AppServices, AppServicesContext } from './AppServices';
 import { fetchHttpClient } from './api/http';
@@ -79,11 +78,11 @@ export function MyApp({ translations, restart }: { translations: TranslationLoad
 
   return (
     <AppServicesContext.Provider value={app}>
-      <IonApp>
+      <ion-app>
         <Suspense fallback={null}>
           <PageStackView stack={stack} />
         </Suspense>
-      </IonApp>
+      </ion-app>
     </AppServicesContext.Provider>
   );
 }

@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -8,6 +7,7 @@ import './theme.css';
 import { loadConfig } from './config';
 import { bundledCatalogues } from './i18n/catalogues';
 import { TranslationLoader } from './i18n/TranslationLoader';
+import { startIonic } from './ionicStart';
 import { AppRestart } from './MyApp';
 import { Preferences } from './Preferences';
 import { StartupFailure } from './StartupFailure';
@@ -15,7 +15,7 @@ import { Constants } from './utils/Constants';
 
 /** Opens the store, then the catalogue, in that order, before the first screen exists. */
 async function main(root: Root): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  startIonic();
   try {
     await loadConfig();
     await Preferences.getPreferences();

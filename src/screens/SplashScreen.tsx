@@ -1,4 +1,3 @@
-import { IonContent, IonPage } from '@ionic/react';
 import type { AppServices } from '../AppServices';
 import logoWhite from '../assets/images/logo_white.png';
 import { preloadOverlays } from '../utils/overlays';
@@ -54,14 +53,12 @@ export class _SplashScreenState extends ScreenState {
 export function SplashScreen() {
   const state = useScreenState((app) => new _SplashScreenState(app));
   return (
-    <IonPage className="splash-screen">
-      <IonContent className="splash-content">
-        <div className="splash-centre">
-          <img src={logoWhite} width={200} height={200} alt="" />
-          <div className="splash-brand">{state.typedText}</div>
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className="ion-page splash-screen">
+      <div className="splash-centre">
+        <img src={logoWhite} width={200} height={200} alt="" />
+        <div className="splash-brand">{state.typedText}</div>
+      </div>
+    </div>
   );
 }
 
