@@ -6,22 +6,31 @@ import { build } from 'vite';
 import appConfig from '../vite.config';
 import { launchBrowser, serveFolder } from './browser';
 
-/** Gzip size of every script a page fetched until `ready` resolved. */
-async function scriptsLoaded(folder: string, ready: (page: import('playwright-core').Page) => Promise<unknown>) {
+/**
+ * Gzip size of every script the page started to fetch before `selector` first appeared. Later
+ * fetches (screens loaded ahead while the first one shows) are not part of the first screen.
+ */
+async function scriptsBefore(folder: string, selector: string) {
   const { url, server } = await serveFolder(folder);
   const browser = await launchBrowser();
   const page = await browser.newPage();
-  const scripts: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-  });
+  await page.addInitScript(`{
+    const seen = () => document.querySelector(${JSON.stringify(selector)});
+    new MutationObserver((_, observer) => {
+      if (seen()) { window.__firstScreenAt = performance.now(); observer.disconnect(); }
+    }).observe(document, { childList: true, subtree: true });
+  }`);
   await page.goto(url);
-  await ready(page);
+  await page.waitForFunction('window.__firstScreenAt !== undefined');
+  const paths = (await page.evaluate(`performance.getEntriesByType('resource')
+    .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'))
+    .filter((entry) => entry.startTime < window.__firstScreenAt)
+    .map((entry) => new URL(entry.name).pathname)`)) as string[];
   await browser.close();
   server.close();
   let gzipBytes = 0;
-  for (const path of new Set(scripts)) gzipBytes += gzipSync(await readFile(join(folder, path))).length;
-  return { files: new Set(scripts).size, gzipBytes };
+  for (const path of new Set(paths)) gzipBytes += gzipSync(await readFile(join(folder, path))).length;
+  return { files: new Set(paths).size, gzipBytes };
 }
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -35,9 +44,9 @@ export async function benchBundle(): Promise<void> {
     logLevel: 'silent',
     build: { ...appConfig.build, outDir: helloOut, emptyOutDir: true },
   });
-  const hello = await scriptsLoaded(helloOut, (page) => page.getByText('Hello').first().waitFor());
+  const hello = await scriptsBefore(helloOut, 'ion-content');
   // The first screen is the splash; what it hands over to loads while the brand types.
-  const app = await scriptsLoaded(resolve('dist'), (page) => page.locator('.splash-brand').waitFor());
+  const app = await scriptsBefore(resolve('dist'), '.splash-brand');
   await rm(helloOut, { recursive: true, force: true });
   console.log('JavaScript loaded before the first screen (gzip):');
   console.log(`  app (splash screen): ${kB(app.gzipBytes)} in ${app.files} files`);
