@@ -3,7 +3,7 @@ import { build } from 'esbuild';
 import { launchBrowser } from './browser';
 
 const SIZE = 12 * 1024 * 1024;
-const RUNS = 5;
+const RUNS = 9;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
@@ -28,10 +28,11 @@ export async function benchDataUri(): Promise<void> {
   const browser = await launchBrowser();
   const page = await browser.newPage();
   await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? '' });
-  const { times, length, sample } = await page.evaluate(
+  const { times, readTimes, length, sample } = await page.evaluate(
     async ({ size, runs }) => {
       const data = new Uint8Array(size);
-      for (let offset = 0; offset < size; offset += 65536) crypto.getRandomValues(data.subarray(offset, offset + 65536));
+      for (let offset = 0; offset < size; offset += 65536)
+        crypto.getRandomValues(data.subarray(offset, offset + 65536));
       const blob = new Blob([data]);
       const encode = (window as unknown as { dataUri: { pictureDataUri(b: Blob): Promise<string> } }).dataUri;
       const times: number[] = [];
@@ -41,15 +42,22 @@ export async function benchDataUri(): Promise<void> {
         uri = await encode.pictureDataUri(blob);
         times.push(performance.now() - start);
       }
-      return { times, length: uri.length, sample: uri.slice(0, 23) };
+      const readTimes: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        const start = performance.now();
+        await blob.arrayBuffer();
+        readTimes.push(performance.now() - start);
+      }
+      return { times, readTimes, length: uri.length, sample: uri.slice(0, 23) };
     },
     { size: SIZE, runs: RUNS },
   );
   await browser.close();
   const browserMs = median(times);
   const nodeMs = median(nodeTimes);
-  console.log('Picture data URI of 12 MB (median of 5):');
+  console.log(`Picture data URI of 12 MB (median of ${RUNS}):`);
   console.log(`  app encoder in Chromium: ${browserMs.toFixed(1)} ms (${sample}..., ${length} characters)`);
+  console.log(`    of which reading the picture's bytes out of the Blob: ${median(readTimes).toFixed(1)} ms`);
   console.log(`  Node Buffer base64: ${nodeMs.toFixed(1)} ms (${expected.length} characters)`);
   console.log(`  ratio: ${(browserMs / nodeMs).toFixed(2)} (target <= 3)`);
 }
