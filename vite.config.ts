@@ -10,6 +10,8 @@ export default defineConfig({
   base: './',
   build: {
     target: 'es2022',
+    // Catalogues stay files of their own so that a failed download can be fetched again.
+    assetsInlineLimit: (file: string) => (file.endsWith('.json') ? false : undefined),
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicPackages.test(id) || id.endsWith('.css'),
