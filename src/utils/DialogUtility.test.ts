@@ -98,9 +98,9 @@ describe('DialogUtility', () => {
     const results: string[] = [];
     dialogs.showAlertDialog('t:confirmation', 'Sure?', (result) => results.push(result));
     await settled();
-    const [alert] = created;
-    expect((alert?.options.buttons as Array<{ text: string }>).map((b) => b.text)).toEqual(['t:no', 't:yes']);
-    await alert?.dismiss(undefined, role);
+    const alert = created[0] as FakeOverlay;
+    expect((alert.options.buttons as Array<{ text: string }>).map((b) => b.text)).toEqual(['t:no', 't:yes']);
+    await alert.dismiss(undefined, role);
     await settled();
     expect(results).toEqual(expected);
   });
