@@ -1,3 +1,5 @@
+import { createElement, type ReactElement, type ReactNode } from 'react';
+
 /** The app's palette as CSS colours; the same values are CSS variables in theme.css. */
 export class StylesUtility {
   static readonly colorBg = '#ED1D37';
@@ -9,6 +11,8 @@ export class StylesUtility {
   static readonly colorRedCardUnderLine = '#F8C9CF';
   static readonly primary = '#607D8B';
 
-  /** Class name of the white rounded box around a search row (see theme.css). */
-  static readonly whiteBgWithShadow = 'white-bg-with-shadow';
+  /** The white rounded box around a search row with its buttons; despite the name, no shadow. */
+  static whiteBgWithShadow(row: ReactNode): ReactElement {
+    return createElement('div', { className: 'white-bg-with-shadow' }, row);
+  }
 }
