@@ -1,0 +1,260 @@
+import { useRef } from 'react';
+import { type AppServices, useApp } from '../AppServices';
+import { pictureDataUri } from '../api/dataUri';
+import { AccountPage, Avatar } from '../components/AccountPage';
+import { TextField } from '../components/TextField';
+import { type FetchProfileResponse, fetchProfileResponseFromJson } from '../models/FetchProfileResponse';
+import { isSuccess } from '../models/json';
+import { type UpdateProfileResponse, updateProfileResponseFromJson } from '../models/UpdateProfileResponse';
+import type { PickedPicture } from '../platform/imagePicker';
+import { Constants } from '../utils/Constants';
+import type { PictureSource } from '../utils/DialogUtility';
+import { showRefusal, showServerToast } from './accountFeedback';
+import { ScreenState } from './ScreenState';
+import { useScreenState } from './useScreenState';
+
+export const SAMPLE_PROFILE_EMAIL = 'rider@example.com';
+export const SAMPLE_PROFILE_PHONE = '923320000000 - (Same Format)';
+export const MIN_PHONE_LENGTH = 7;
+/** The result the settings screen waits for to have the shell redraw the rider's picture. */
+export const PROFILE_UPDATED = 'Updated';
+
+type SaveOutcome =
+  | { readonly kind: 'refused'; readonly update: UpdateProfileResponse }
+  | {
+      readonly kind: 'readBack';
+      readonly update: UpdateProfileResponse;
+      readonly profile: FetchProfileResponse;
+    };
+
+export class _EditProfileScreenState extends ScreenState {
+  nameController: string;
+  emailController: string;
+  phoneController: string;
+  pickedImage: PickedPicture | undefined;
+  nameError = '';
+  emailError = '';
+  phoneError = '';
+  isNameValid = true;
+  isEmailValid = true;
+  isPhoneValid = true;
+
+  constructor(private readonly app: AppServices) {
+    super();
+    this.nameController = app.preferences.getName();
+    this.emailController = app.preferences.getEmail();
+    this.phoneController = app.preferences.getPhone();
+  }
+
+  /** The picked picture first, else the stored one, else nothing. */
+  get avatarSource(): string {
+    return this.pickedImage?.url ?? this.app.preferences.getImg();
+  }
+
+  setName(text: string): void {
+    this.setState(() => (this.nameController = text));
+  }
+
+  setEmail(text: string): void {
+    this.setState(() => (this.emailController = text));
+  }
+
+  setPhone(text: string): void {
+    this.setState(() => (this.phoneController = text));
+  }
+
+  _showImageSelectionDialog(): void {
+    const { dialogs, translate } = this.app;
+    dialogs.showImagePickerSelectionDialog(
+      translate('select_image'),
+      translate('select_an_image_using'),
+      (source) => void this._openImagePicker(source),
+    );
+  }
+
+  async _openImagePicker(source: PictureSource): Promise<void> {
+    const picture = await this.app.platform.imagePicker.pickImage(source);
+    if (!picture) return;
+    if (this.isDisposed) {
+      picture.release();
+      return;
+    }
+    const previous = this.pickedImage;
+    this.setState(() => (this.pickedImage = picture));
+    previous?.release();
+  }
+
+  _isValidated(): boolean {
+    const { translate } = this.app;
+    this.setState(() => {
+      this.isNameValid = true;
+      this.isEmailValid = true;
+      this.isPhoneValid = true;
+    });
+    if (this.nameController === '') {
+      this.setState(() => {
+        this.nameError = translate('enter_name');
+        this.isNameValid = false;
+      });
+      return false;
+    }
+    if (this.emailController === '') {
+      this.setState(() => {
+        this.emailError = translate('enter_email');
+        this.isEmailValid = false;
+      });
+      return false;
+    }
+    if (this.phoneController.length < MIN_PHONE_LENGTH) {
+      this.setState(() => {
+        this.phoneError = translate('invalid_number');
+        this.isPhoneValid = false;
+      });
+      return false;
+    }
+    return true;
+  }
+
+  _onSubmit(): void {
+    if (!this._isValidated()) return;
+    this.app.keyboard.closeKeyboard();
+    void this._updateProfileAPI();
+  }
+
+  /** One loader covers the update and the read-back that follows it. */
+  async _updateProfileAPI(): Promise<void> {
+    const picture = this.pickedImage;
+    const outcome = await this.alive(
+      this.app.api.withLoader(async (): Promise<SaveOutcome | undefined> => {
+        const update = await this._sendUpdate(picture);
+        if (!update) return undefined;
+        if (!isSuccess(update)) return { kind: 'refused', update };
+        const profile = await this._getProfileAPI();
+        return profile && { kind: 'readBack', update, profile };
+      }),
+    );
+    if (!outcome) return;
+    if (outcome.kind === 'refused') {
+      showRefusal(this.app, outcome.update.message);
+      return;
+    }
+    this._takeProfile(outcome.profile, outcome.update.message, picture);
+  }
+
+  private async _sendUpdate(picture: PickedPicture | undefined): Promise<UpdateProfileResponse | undefined> {
+    const { api, preferences } = this.app;
+    const body: Record<string, string> = {
+      [Constants.RIDER_ID]: preferences.getUserId(),
+      [Constants.FULL_NAME]: this.nameController,
+      [Constants.EMAIL]: this.emailController,
+      [Constants.PHONE]: this.phoneController,
+    };
+    if (picture) {
+      try {
+        body[Constants.IMAGE] = await pictureDataUri(picture.bytes);
+      } catch {
+        return undefined;
+      }
+    }
+    return api.background(() => api.post('updateProfile.php', body), updateProfileResponseFromJson);
+  }
+
+  _getProfileAPI(): Promise<FetchProfileResponse | undefined> {
+    const { api, preferences } = this.app;
+    return api.background(
+      () => api.post('getProfile.php', { [Constants.RIDER_ID]: preferences.getUserId() }),
+      fetchProfileResponseFromJson,
+    );
+  }
+
+  /**
+   * The server holds the new profile once the update succeeded; only a readable profile is
+   * stored. A read-back without one is refused like any other: the rider may submit again.
+   */
+  private _takeProfile(
+    profile: FetchProfileResponse,
+    toastText: string | undefined,
+    picture?: PickedPicture,
+  ): void {
+    const { data } = profile;
+    if (!isSuccess(profile) || !data) {
+      showRefusal(this.app);
+      return;
+    }
+    const { preferences, navigator } = this.app;
+    preferences.saveName(data.name ?? '');
+    preferences.saveEmail(data.email ?? '');
+    preferences.savePhone(data.phone ?? '');
+    if (picture) preferences.saveImg((profile.baseUrl ?? '') + (data.image ?? ''));
+    showServerToast(this.app, toastText);
+    navigator.pop(PROFILE_UPDATED);
+  }
+
+  _onBack(): void {
+    this.app.navigator.pop();
+  }
+
+  protected override onDispose(): void {
+    this.pickedImage?.release();
+  }
+}
+
+/** Changes the rider's name, e-mail address, phone number and, if wanted, picture. */
+export function EditProfileScreen() {
+  const state = useScreenState((app) => new _EditProfileScreenState(app));
+  const t = useApp().translate;
+  const emailField = useRef<HTMLInputElement>(null);
+  const phoneField = useRef<HTMLInputElement>(null);
+  return (
+    <AccountPage
+      title={t('my_profile')}
+      onBack={() => state._onBack()}
+      panelClassName="with-avatar narrow-margins"
+      avatar={
+        <Avatar
+          src={state.avatarSource}
+          label={t('select_image')}
+          onClick={() => state._showImageSelectionDialog()}
+        />
+      }
+    >
+      <form noValidate onSubmit={(event) => event.preventDefault()}>
+        <TextField
+          label={t('full_name')}
+          placeholder={t('enter_name')}
+          autoComplete="name"
+          autoCapitalize="words"
+          value={state.nameController}
+          onChange={(text) => state.setName(text)}
+          error={state.isNameValid ? undefined : state.nameError}
+          next={() => emailField.current?.focus()}
+        />
+        <TextField
+          label={t('email_address')}
+          placeholder={SAMPLE_PROFILE_EMAIL}
+          inputMode="email"
+          autoComplete="email"
+          inputRef={emailField}
+          value={state.emailController}
+          onChange={(text) => state.setEmail(text)}
+          error={state.isEmailValid ? undefined : state.emailError}
+          next={() => phoneField.current?.focus()}
+        />
+        <TextField
+          label={t('phone_number')}
+          placeholder={SAMPLE_PROFILE_PHONE}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          inputRef={phoneField}
+          value={state.phoneController}
+          onChange={(text) => state.setPhone(text)}
+          error={state.isPhoneValid ? undefined : state.phoneError}
+        />
+        <button type="submit" className="main-button" onClick={() => state._onSubmit()}>
+          {t('submit')}
+        </button>
+      </form>
+    </AccountPage>
+  );
+}

@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import { fakeApp } from '../testing/fakeApp';
+import { LoginScreen } from './LoginScreen';
+import { _ResetPasswordCodeScreenState, ResetPasswordCodeScreen } from './ResetPasswordCodeScreen';
+import { _ResetPasswordFinalScreenState, ResetPasswordFinalScreen } from './ResetPasswordFinalScreen';
+import { _ResetPasswordScreenState } from './ResetPasswordScreen';
+import { _ResetPasswordStep2ScreenState, ResetPasswordStep2Screen } from './ResetPasswordStep2Screen';
+
+const reply = (body: object) => ({ body: JSON.stringify(body) });
+
+describe('the choice of reset', () => {
+  it.each([true, false])('opens the second step with viaEmail %s', async (viaEmail) => {
+    const app = await fakeApp();
+    new _ResetPasswordScreenState(app)._openResetPassword2Screen(viaEmail);
+    const [call] = app.navigator.calls;
+    expect([call?.kind, call?.page?.type, call?.page?.props]).toEqual([
+      'open',
+      ResetPasswordStep2Screen,
+      { viaEmail },
+    ]);
+  });
+});
+
+describe('the second step', () => {
+  it.each([
+    { viaEmail: true, contact: '', message: 'enter_email' },
+    { viaEmail: false, contact: '', message: 'enter_phone_number' },
+    { viaEmail: true, contact: 'not an address', message: undefined },
+    { viaEmail: false, contact: 'x', message: undefined },
+  ])('by e-mail $viaEmail, "$contact" gives $message', async ({ viaEmail, contact, message }) => {
+    const state = new _ResetPasswordStep2ScreenState(await fakeApp(), viaEmail);
+    state.setContact(contact);
+    expect(state._isValidated()).toBe(message === undefined);
+    expect(state.isContactValid ? undefined : state.contactError).toBe(message);
+  });
+
+  it.each([
+    [true, '{"email":"amina@velmora.example","type":"email"}', 'amina@velmora.example'],
+    [false, '{"email":" 252615550101","type":"phone"}', ' 252615550101'],
+  ])('by e-mail %s sends %s', async (viaEmail, body, contact) => {
+    const app = await fakeApp({ routes: { 'resetPassword.php': reply({ response: 0 }) } });
+    const state = new _ResetPasswordStep2ScreenState(app, viaEmail);
+    state.setContact(contact);
+    await state._resetPasswordAPI();
+    expect(new TextDecoder().decode(app.http.requests[0]?.request.body)).toBe(body);
+  });
+
+  it.each([
+    { name: 'an integer code', code: 4821, expectedCode: '4821' },
+    { name: 'a code of zero', code: 0, expectedCode: '0' },
+    { name: 'no code', code: undefined, expectedCode: '' },
+  ])('with $name, shows the message and opens the code screen', async ({ code, expectedCode }) => {
+    const app = await fakeApp({
+      routes: { 'resetPassword.php': reply({ response: 1, rider_id: '42', message: 'Code sent', code }) },
+    });
+    const state = new _ResetPasswordStep2ScreenState(app, true);
+    state.setContact('amina@velmora.example');
+    await state._resetPasswordAPI();
+    expect(app.toasts).toEqual(['Code sent']);
+    const [call] = app.navigator.calls;
+    expect([call?.kind, call?.page?.type, call?.page?.props]).toEqual([
+      'open',
+      ResetPasswordCodeScreen,
+      { viaEmail: true, riderId: '42', expectedCode },
+    ]);
+    expect(app.dialogs.openLoaders.size).toBe(0);
+  });
+
+  it.each([
+    ['a refusal, whatever its message', { response: 0, message: 'No such rider', rider_id: '42' }],
+    ['a success with an empty rider id', { response: 1, rider_id: '', code: 1 }],
+    ['a success without a rider id', { response: 1, code: 1 }],
+    ['a code sent as a string', { response: 1, rider_id: '42', code: '4821' }],
+  ])('%s shows the generic error and stays', async (_name, body) => {
+    const app = await fakeApp({ routes: { 'resetPassword.php': reply(body) } });
+    const state = new _ResetPasswordStep2ScreenState(app, false);
+    state.setContact('252615550101');
+    await state._resetPasswordAPI();
+    expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'an_error_occurred' }]);
+    expect(app.navigator.calls).toEqual([]);
+    expect(app.toasts).toEqual([]);
+    expect(state.contactText).toBe('252615550101');
+    expect(app.dialogs.openLoaders.size).toBe(0);
+  });
+});
+
+describe('the code check', () => {
+  it.each([
+    { expected: '4821', typed: '', message: 'enter_your_code' },
+    { expected: '4821', typed: '4821', message: undefined },
+    { expected: '4821', typed: '04821', message: 'invalid_code' },
+    { expected: '4821', typed: '4821 ', message: 'invalid_code' },
+    { expected: '4821', typed: ' 4821', message: 'invalid_code' },
+    { expected: '4821', typed: '482', message: 'invalid_code' },
+    { expected: '', typed: '4821', message: 'invalid_code' },
+    { expected: '', typed: '', message: 'enter_your_code' },
+  ])('"$typed" against "$expected" gives $message', async ({ expected, typed, message }) => {
+    const app = await fakeApp();
+    const state = new _ResetPasswordCodeScreenState(app, true, '42', expected);
+    state.setCode(typed);
+    expect(state._isValidated()).toBe(message === undefined);
+    expect(state.isCodeValid ? undefined : state.codeError).toBe(message);
+    expect(app.http.requests).toEqual([]);
+  });
+
+  it('lets the rider try again and opens the last step with the rider id', async () => {
+    const app = await fakeApp();
+    const state = new _ResetPasswordCodeScreenState(app, false, '42', '4821');
+    state.setCode('1111');
+    state._onSubmit();
+    expect(app.navigator.calls).toEqual([]);
+    state.setCode('4821');
+    state._onSubmit();
+    expect(state.isCodeValid).toBe(true);
+    const [call] = app.navigator.calls;
+    expect([call?.kind, call?.page?.type, call?.page?.props]).toEqual([
+      'open',
+      ResetPasswordFinalScreen,
+      { riderId: '42' },
+    ]);
+  });
+});
+
+describe('the last step', () => {
+  it.each([
+    { password: '', repeat: '', expected: { newPassword: 'enter_password' } },
+    { password: '', repeat: 'x', expected: { newPassword: 'enter_password' } },
+    { password: 'secret', repeat: 'Secret', expected: { repeat: 'passwords_didnt_match' } },
+    { password: 'secret', repeat: '', expected: { repeat: 'passwords_didnt_match' } },
+    { password: 'x', repeat: 'x', expected: {} },
+  ])('"$password" / "$repeat"', async ({ password, repeat, expected }) => {
+    const state = new _ResetPasswordFinalScreenState(await fakeApp(), '42');
+    state.setNewPassword(password);
+    state.setRepeatPassword(repeat);
+    expect(state._isValidated()).toBe(Object.keys(expected).length === 0);
+    expect({
+      newPassword: state.isNewPasswordValid ? undefined : state.newPasswordError,
+      repeat: state.isRepeatPasswordValid ? undefined : state.repeatPasswordError,
+    }).toEqual({ newPassword: undefined, repeat: undefined, ...expected });
+  });
+
+  it('sends the rider id of the reset and the new password, then starts over on a lone login screen', async () => {
+    const app = await fakeApp({
+      preferences: { user_id: '99' },
+      routes: { 'resetNewPassword.php': reply({ response: 1, message: 'Password changed' }) },
+    });
+    const state = new _ResetPasswordFinalScreenState(app, '42');
+    state.setNewPassword('fresh');
+    state.setRepeatPassword('fresh');
+    await state._resetPasswordAPI();
+    expect(new TextDecoder().decode(app.http.requests[0]?.request.body)).toBe(
+      '{"rider_id":"42","new_password":"fresh"}',
+    );
+    expect(app.toasts).toEqual(['Password changed']);
+    expect(app.navigator.calls.map((call) => [call.kind, call.page?.type])).toEqual([
+      ['replaceAll', LoginScreen],
+    ]);
+    expect(app.dialogs.openLoaders.size).toBe(0);
+  });
+
+  it.each([
+    ['a refusal', { body: '{"response":0,"message":"Expired"}' }],
+    ['an unreadable reply', { body: '<html>' }],
+  ])('%s shows the generic error and keeps the passwords', async (_name, answer) => {
+    const app = await fakeApp({ routes: { 'resetNewPassword.php': answer } });
+    const state = new _ResetPasswordFinalScreenState(app, '42');
+    state.setNewPassword('fresh');
+    state.setRepeatPassword('fresh');
+    await state._resetPasswordAPI();
+    expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'an_error_occurred' }]);
+    expect(app.navigator.calls).toEqual([]);
+    expect([state.newPasswordText, state.repeatPasswordText]).toEqual(['fresh', 'fresh']);
+    expect(app.dialogs.openLoaders.size).toBe(0);
+  });
+});

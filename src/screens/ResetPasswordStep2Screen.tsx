@@ -1,0 +1,98 @@
+import { type AppServices, useApp } from '../AppServices';
+import { AccountPage } from '../components/AccountPage';
+import { TextField } from '../components/TextField';
+import { isSuccess } from '../models/json';
+import { resetPasswordResponseFromJson } from '../models/ResetPasswordResponse';
+import { Constants } from '../utils/Constants';
+import { showRefusal, showServerToast } from './accountFeedback';
+import { ResetPasswordCodeScreen } from './ResetPasswordCodeScreen';
+import { ScreenState } from './ScreenState';
+import { useScreenState } from './useScreenState';
+
+export const SAMPLE_EMAIL = 'rider@example.com';
+export const SAMPLE_RESET_PHONE = '92332000000 - (Same Format)';
+
+export class _ResetPasswordStep2ScreenState extends ScreenState {
+  contactText = '';
+  contactError = '';
+  isContactValid = true;
+
+  constructor(
+    private readonly app: AppServices,
+    readonly viaEmail: boolean,
+  ) {
+    super();
+  }
+
+  setContact(text: string): void {
+    this.setState(() => (this.contactText = text));
+  }
+
+  /** The address or number only has to be there: the server knows which ones it has. */
+  _isValidated(): boolean {
+    this.setState(() => (this.isContactValid = true));
+    if (this.contactText !== '') return true;
+    this.setState(() => {
+      this.contactError = this.app.translate(this.viaEmail ? 'enter_email' : 'enter_phone_number');
+      this.isContactValid = false;
+    });
+    return false;
+  }
+
+  _onSubmit(): void {
+    if (this._isValidated()) void this._resetPasswordAPI();
+  }
+
+  async _resetPasswordAPI(): Promise<void> {
+    const { api, keyboard, navigator } = this.app;
+    keyboard.closeKeyboard();
+    const reply = await this.alive(
+      api.guarded(
+        () =>
+          api.post('resetPassword.php', {
+            // The phone number travels under "email" too; "type" tells the two apart.
+            [Constants.EMAIL]: this.contactText,
+            [Constants.TYPE]: this.viaEmail ? Constants.EMAIL : Constants.PHONE,
+          }),
+        resetPasswordResponseFromJson,
+      ),
+    );
+    if (!reply) return;
+    const riderId = reply.riderId ?? '';
+    if (!isSuccess(reply) || riderId === '') {
+      showRefusal(this.app);
+      return;
+    }
+    showServerToast(this.app, reply.message);
+    void navigator.open(
+      <ResetPasswordCodeScreen
+        viaEmail={this.viaEmail}
+        riderId={riderId}
+        expectedCode={reply.code === undefined ? '' : String(reply.code)}
+      />,
+    );
+  }
+}
+
+/** The second step of a password reset: the e-mail address or phone number to send the code to. */
+export function ResetPasswordStep2Screen({ viaEmail }: { readonly viaEmail: boolean }) {
+  const state = useScreenState((app) => new _ResetPasswordStep2ScreenState(app, viaEmail));
+  const t = useApp().translate;
+  return (
+    <AccountPage title={t(viaEmail ? 'reset_via_email' : 'reset_via_phone')}>
+      <TextField
+        label={t(viaEmail ? 'enter_your_email' : 'enter_your_phone_no')}
+        placeholder={viaEmail ? SAMPLE_EMAIL : SAMPLE_RESET_PHONE}
+        type={viaEmail ? 'text' : 'tel'}
+        inputMode={viaEmail ? 'email' : 'tel'}
+        autoComplete={viaEmail ? 'email' : 'tel'}
+        value={state.contactText}
+        onChange={(text) => state.setContact(text)}
+        error={state.isContactValid ? undefined : state.contactError}
+      />
+      <button type="button" className="main-button" onClick={() => state._onSubmit()}>
+        {t('submit')}
+      </button>
+    </AccountPage>
+  );
+}

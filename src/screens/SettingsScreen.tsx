@@ -1,0 +1,136 @@
+import { IonModal } from '@ionic/react';
+import { languageOutline, lockOpenOutline, logOutOutline, personCircleOutline } from 'ionicons/icons';
+import { type AppServices, useApp } from '../AppServices';
+import { ChoiceEntry } from '../components/ChoiceEntry';
+import '../components/account.css';
+import { Constants } from '../utils/Constants';
+import { ChangePasswordScreen } from './ChangePasswordScreen';
+import { EditProfileScreen, PROFILE_UPDATED } from './EditProfileScreen';
+import { ScreenState } from './ScreenState';
+import { useScreenState } from './useScreenState';
+
+export class _SettingsScreenState extends ScreenState {
+  /** In the order of `Constants.ISO_ARRAY`, in the language active when the screen was made. */
+  readonly languageNames: readonly string[];
+  isLanguageDialogOpen = false;
+  private removeLanguageLayer: (() => void) | undefined;
+
+  constructor(
+    private readonly app: AppServices,
+    private readonly updateImage: () => void,
+    private readonly showLogOutConfirmationDialog: () => void,
+  ) {
+    super();
+    this.languageNames = [app.translate('english'), app.translate('somali'), app.translate('arabic')];
+  }
+
+  async _openEditProfileScreen(): Promise<void> {
+    const result = await this.alive(this.app.navigator.open(<EditProfileScreen />));
+    if (result === PROFILE_UPDATED) this.updateImage();
+  }
+
+  _openChangePasswordScreen(): void {
+    void this.app.navigator.open(<ChangePasswordScreen />);
+  }
+
+  _onChangeLanguage(): void {
+    if (this.isLanguageDialogOpen) return;
+    this.setState(() => (this.isLanguageDialogOpen = true));
+    this.removeLanguageLayer = this.app.back.pushLayer(() => this._closeLanguageDialog());
+  }
+
+  _closeLanguageDialog(): void {
+    this.removeLanguageLayer?.();
+    this.removeLanguageLayer = undefined;
+    if (this.isLanguageDialogOpen) this.setState(() => (this.isLanguageDialogOpen = false));
+  }
+
+  /**
+   * The restart does not wait for the catalogue: the splash screen plays for longer than the
+   * load takes. Choosing the language already in use still restarts.
+   */
+  _updateLanguage(index: number): void {
+    const code = Constants.ISO_ARRAY[index];
+    if (code === undefined) return;
+    this._closeLanguageDialog();
+    // A catalogue that fails to load leaves the language as it was.
+    void this.app.translations.switchLanguage(code).catch(() => undefined);
+    this.app.restart();
+  }
+
+  _onLogOut(): void {
+    this.showLogOutConfirmationDialog();
+  }
+
+  protected override onDispose(): void {
+    this.removeLanguageLayer?.();
+  }
+}
+
+/** The settings the shell hosts: profile, password, language and sign-out. */
+export function SettingsScreen({
+  updateImage,
+  showLogOutConfirmationDialog,
+}: {
+  readonly updateImage: () => void;
+  readonly showLogOutConfirmationDialog: () => void;
+}) {
+  const state = useScreenState(
+    (app) => new _SettingsScreenState(app, updateImage, showLogOutConfirmationDialog),
+  );
+  const app = useApp();
+  const t = app.translate;
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: hiding the keyboard is a convenience for pointers; keyboards already move focus themselves
+    <div className="settings-body" onClick={() => app.keyboard.closeKeyboard()}>
+      <div className="choice-list">
+        <ChoiceEntry
+          icon={personCircleOutline}
+          title={t('update_profile')}
+          description={t('update_your_profile_with_your_personal_data')}
+          onClick={() => void state._openEditProfileScreen()}
+        />
+        <ChoiceEntry
+          icon={lockOpenOutline}
+          title={t('modify_password')}
+          description={t('edit_or_modify_your_secret_password')}
+          onClick={() => state._openChangePasswordScreen()}
+        />
+        <ChoiceEntry
+          icon={languageOutline}
+          title={t('change_language')}
+          description={t('change_the_language_of_the_app')}
+          onClick={() => state._onChangeLanguage()}
+        />
+        <ChoiceEntry
+          icon={logOutOutline}
+          title={t('logout')}
+          description={t('signout_from_current_account')}
+          onClick={() => state._onLogOut()}
+        />
+      </div>
+      <IonModal
+        className="language-dialog"
+        isOpen={state.isLanguageDialogOpen}
+        onDidDismiss={() => state._closeLanguageDialog()}
+        aria-labelledby="language-dialog-title"
+      >
+        <h2 id="language-dialog-title" className="language-dialog-title">
+          {t('select_language')}
+        </h2>
+        <div className="language-list">
+          {state.languageNames.map((name, index) => (
+            <button
+              key={name}
+              type="button"
+              className="language-row"
+              onClick={() => state._updateLanguage(index)}
+            >
+              {name}
+            </button>
+          ))}
+        </div>
+      </IonModal>
+    </div>
+  );
+}
