@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { capacitorImagePicker } from './capacitorImagePicker';
 import type { ImagePicker } from './imagePicker';
+import { createLocationService, type LocationService } from './location';
 import { webImagePicker } from './webImagePicker';
 
 /** The device facilities screens use; each has a phone implementation and a web one. */
@@ -9,6 +10,8 @@ export interface PlatformServices {
   exitApp(): void;
   /** The camera and the photo library; a file chooser on the web. */
   readonly imagePicker: ImagePicker;
+  /** Service state, permission and the current position. */
+  readonly location: LocationService;
 }
 
 export function createPlatformServices(): PlatformServices {
@@ -18,5 +21,6 @@ export function createPlatformServices(): PlatformServices {
       void import('@capacitor/app').then(({ App }) => App.exitApp());
     },
     imagePicker: Capacitor.isNativePlatform() ? capacitorImagePicker() : webImagePicker(),
+    location: createLocationService(),
   };
 }

@@ -1,0 +1,98 @@
+import type { PermissionState } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
+
+/**
+ * The app's permission to use the device's position. "denied" means not granted yet while the
+ * app may still ask; "deniedForever" means asking again shows nothing, so only the system
+ * settings can grant it.
+ */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+export interface DevicePosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface LocationService {
+  /** Whether the device's location service is switched on at all. */
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Shows the platform's permission prompt where it still can, and answers the outcome. */
+  requestPermission(): Promise<LocationPermission>;
+  /** Rejects when there is no permission or no fix within the platform's time limit. */
+  getCurrentPosition(): Promise<DevicePosition>;
+}
+
+const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 };
+
+/** Capacitor reports "prompt" while it may still ask; its "denied" cannot be asked again. */
+export function permissionOf(state: PermissionState): LocationPermission {
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'deniedForever';
+  return 'denied';
+}
+
+/**
+ * The plugin is loaded on first use so the first screen does not wait for it. It is used inside
+ * the callback and never handed on as a promise's value: the plugin object answers every
+ * property, `then` included, so a promise would take it for a promise and call it.
+ */
+const withGeolocation = <T>(use: (plugin: GeolocationPlugin) => Promise<T>): Promise<T> =>
+  import('@capacitor/geolocation').then(({ Geolocation }) => use(Geolocation));
+
+async function currentPosition(): Promise<DevicePosition> {
+  const { coords } = await withGeolocation((plugin) => plugin.getCurrentPosition(POSITION_OPTIONS));
+  return { latitude: coords.latitude, longitude: coords.longitude };
+}
+
+/** Phones: the plugin's permission calls throw while the location service is off. */
+export function capacitorLocation(): LocationService {
+  return {
+    async isLocationServiceEnabled() {
+      try {
+        await withGeolocation((plugin) => plugin.checkPermissions());
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async checkPermission() {
+      return permissionOf((await withGeolocation((plugin) => plugin.checkPermissions())).location);
+    },
+    async requestPermission() {
+      return permissionOf((await withGeolocation((plugin) => plugin.requestPermissions())).location);
+    },
+    getCurrentPosition: currentPosition,
+  };
+}
+
+/**
+ * Browsers: there is no permission request call, so a position request asks instead. Without
+ * the Permissions API the state is unknown until a position request has answered.
+ */
+export function webLocation(nav: Navigator = navigator): LocationService {
+  const checkPermission = async (): Promise<LocationPermission> => {
+    if (!nav.permissions) return 'denied';
+    return permissionOf((await nav.permissions.query({ name: 'geolocation' })).state);
+  };
+  return {
+    async isLocationServiceEnabled() {
+      return 'geolocation' in nav;
+    },
+    checkPermission,
+    async requestPermission() {
+      try {
+        await currentPosition();
+        return 'granted';
+      } catch {
+        return checkPermission();
+      }
+    },
+    getCurrentPosition: currentPosition,
+  };
+}
+
+export function createLocationService(): LocationService {
+  return Capacitor.isNativePlatform() ? capacitorLocation() : webLocation();
+}
