@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import en from '../src/assets/lang/en.json';
+import {
+  demoRider,
+  HANDOVER_MS,
+  messageUnder,
+  openLoginScreen,
+  passwordField,
+  signIn,
+  storedPreference,
+  userNameField,
+  waitForMainScreen,
+} from './accountSteps';
+import { type Rig, startRig } from './harness';
+
+const amina = demoRider(0);
+const cabdullahi = demoRider(1);
+
+describe('resetting a forgotten password', () => {
+  let rig: Rig;
+  beforeAll(async () => {
+    rig = await startRig();
+  });
+  afterAll(async () => {
+    await rig?.close();
+  });
+
+  it('by e-mail, with the code of the reply, ends on a fresh login screen where the new password works', async () => {
+    const { page } = rig;
+    await openLoginScreen(page);
+    await userNameField(page).fill('typed before the reset');
+    await page.getByRole('button', { name: en.reset_password }).click();
+    await page.getByRole('button', { name: en.reset_via_email }).click();
+
+    const field = page.getByLabel(en.enter_your_email);
+    await page.getByRole('button', { name: en.submit }).click();
+    expect(await messageUnder(page, en.enter_your_email)).toBe(en.enter_email);
+
+    await field.fill(amina.email);
+    const replyArrives = page.waitForResponse((response) => response.url().endsWith('resetPassword.php'));
+    await page.getByRole('button', { name: en.submit }).click();
+    const reply: unknown = await (await replyArrives).json();
+    if (typeof reply !== 'object' || reply === null || !('code' in reply) || typeof reply.code !== 'number') {
+      throw new Error(`The reset reply carries no code: ${JSON.stringify(reply)}`);
+    }
+    const code = String(reply.code);
+
+    const codeField = page.getByLabel(en.enter_your_code, { exact: true });
+    await codeField.waitFor();
+    await codeField.fill(`${code} `);
+    await page.getByRole('button', { name: en.submit }).click();
+    expect(await messageUnder(page, en.enter_your_code)).toBe(en.invalid_code);
+    await codeField.fill(code);
+    await page.getByRole('button', { name: en.submit }).click();
+
+    const newPassword = page.getByLabel(en.enter_password, { exact: true });
+    await newPassword.waitFor();
+    expect(await newPassword.getAttribute('autocomplete')).toBe('new-password');
+    await newPassword.fill('fresh-start');
+    await page.getByLabel(en.repeat_password).fill('fresh-Start');
+    await page.getByRole('button', { name: en.submit }).click();
+    expect(await messageUnder(page, en.repeat_password)).toBe(en.passwords_didnt_match);
+    await page.getByLabel(en.repeat_password).fill('fresh-start');
+    await page.getByRole('button', { name: en.submit }).click();
+
+    // A new login screen, alone on the stack: the old one with its typed text is gone.
+    await page.getByRole('heading', { name: en.sign_in }).waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('.app-page').length === 1);
+    expect(await userNameField(page).inputValue()).toBe('');
+    expect(await passwordField(page).inputValue()).toBe('');
+
+    await signIn(page, amina.userName, amina.password);
+    expect(await page.locator('ion-alert .alert-message').textContent()).toBe('Wrong user name or password');
+    await page.locator('ion-alert').getByRole('button', { name: en.ok }).click();
+    await passwordField(page).fill('fresh-start');
+    await page.getByRole('button', { name: en.sign_in }).click();
+    await waitForMainScreen(page);
+    expect(await storedPreference(page, 'name')).toBe(amina.name);
+  });
+
+  it('by phone, sends the number under "email" with the type "phone"; an unknown number gets the generic error', async () => {
+    const page = await rig.newPage();
+    const bodies: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('resetPassword.php')) bodies.push(request.postDataJSON());
+    });
+    await openLoginScreen(page);
+    await page.getByRole('button', { name: en.reset_password }).click();
+    await page.getByRole('button', { name: en.reset_via_phone }).click();
+    const field = page.getByLabel(en.enter_your_phone_no);
+    await page.getByRole('button', { name: en.submit }).click();
+    expect(await messageUnder(page, en.enter_your_phone_no)).toBe(en.enter_phone_number);
+
+    await field.fill('000000000');
+    await page.getByRole('button', { name: en.submit }).click();
+    expect(await page.locator('ion-alert .alert-message').textContent()).toBe(en.an_error_occurred);
+    await page.locator('ion-alert').getByRole('button', { name: en.ok }).click();
+    expect(await field.inputValue()).toBe('000000000');
+
+    await field.fill(cabdullahi.phone);
+    await page.getByRole('button', { name: en.submit }).click();
+    await page.getByLabel(en.enter_your_code, { exact: true }).waitFor({ timeout: HANDOVER_MS });
+    expect(await page.getByRole('heading', { name: en.reset_via_phone }).count()).toBeGreaterThan(0);
+    expect(bodies).toEqual([
+      { email: '000000000', type: 'phone' },
+      { email: cabdullahi.phone, type: 'phone' },
+    ]);
+    await page.context().close();
+  });
+});
