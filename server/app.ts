@@ -3,23 +3,23 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { hashPassword } from './auth/passwords.js';
-import { openDatabase } from './db/open.js';
-import { isSeeded, seedDemo } from './db/seed.js';
-import { demoRiderProfiles } from './demo.js';
-import type { Endpoint } from './http/endpoint.js';
-import { bodyObject } from './http/input.js';
-import { RateLimiter } from './http/rateLimit.js';
-import { Refusal, refusalFor } from './http/refusal.js';
-import { ensureDemoPictures } from './pictures/demoPictures.js';
-import { PictureStore } from './pictures/store.js';
-import { accountEndpoints } from './routes/account.js';
-import { dashboardEndpoints } from './routes/dashboard.js';
-import { orderEndpoints } from './routes/orders.js';
-import { statusEndpoints } from './routes/status.js';
-import { createServices } from './services.js';
-import { defaultDemoPassword } from './settings.js';
-import type { Json } from './wire.js';
+import { hashPassword } from './auth/passwords';
+import { openDatabase } from './db/open';
+import { isSeeded, seedDemo } from './db/seed';
+import { demoRiderProfiles } from './demo';
+import type { Endpoint } from './http/endpoint';
+import { bodyObject } from './http/input';
+import { RateLimiter } from './http/rateLimit';
+import { Refusal, refusalFor } from './http/refusal';
+import { ensureDemoPictures } from './pictures/demoPictures';
+import { PictureStore } from './pictures/store';
+import { accountEndpoints } from './routes/account';
+import { dashboardEndpoints } from './routes/dashboard';
+import { orderEndpoints } from './routes/orders';
+import { statusEndpoints } from './routes/status';
+import { createServices } from './services';
+import { defaultDemoPassword } from './settings';
+import type { Json } from './wire';
 
 export interface ServerOptions {
   /** ':memory:' or a file path; the file is created, migrated and seeded with demo data as needed. */
@@ -95,6 +95,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
     app = Fastify({ logger: options.logger ?? false, bodyLimit, return503OnClosing: true });
     app.addHook('onClose', async () => release());
+    // The API speaks JSON only; a plain-text body is refused as such instead of failing as a string.
+    app.removeContentTypeParser('text/plain');
     registerApi(app, endpoints, bodyLimit, options.corsOrigins ?? []);
     await app.register(fastifyStatic, {
       root: pictures.publicDir,

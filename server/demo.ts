@@ -1,4 +1,4 @@
-import { readSettings } from './settings.js';
+import { readSettings } from './settings';
 
 /**
  * Demo data of a courier company in Mogadishu. Names and addresses come in Latin and Arabic

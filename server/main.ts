@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp } from './app.js';
-import { verifyPassword } from './auth/passwords.js';
-import { openDatabase } from './db/open.js';
-import { demoRiders } from './demo.js';
-import { readSettings } from './settings.js';
-import { Riders } from './store/riders.js';
+import { buildApp } from './app';
+import { verifyPassword } from './auth/passwords';
+import { openDatabase } from './db/open';
+import { demoRiders } from './demo';
+import { readSettings } from './settings';
+import { Riders } from './store/riders';
 
 const settings = readSettings();
 

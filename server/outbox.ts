@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
-import { openDatabase } from './db/open.js';
-import { readSettings } from './settings.js';
-import { Messages } from './store/messages.js';
+import { openDatabase } from './db/open';
+import { readSettings } from './settings';
+import { Messages } from './store/messages';
 
 const settings = readSettings();
 const requested = Number(process.argv[2] ?? '50');

@@ -1,9 +1,9 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp } from './app.js';
-import { demoRiders } from './demo.js';
-import { ownedFolders } from './pictures/store.js';
-import { readSettings } from './settings.js';
+import { buildApp } from './app';
+import { demoRiders } from './demo';
+import { ownedFolders } from './pictures/store';
+import { readSettings } from './settings';
 
 const settings = readSettings();
 

@@ -1,12 +1,12 @@
 import type Database from 'better-sqlite3';
-import type { RateLimiter } from './http/rateLimit.js';
-import { refuse } from './http/refusal.js';
-import type { PictureStore } from './pictures/store.js';
-import { Catalog } from './store/catalog.js';
-import { Messages } from './store/messages.js';
-import { Orders } from './store/orders.js';
-import { type RiderRow, Riders } from './store/riders.js';
-import { Workflow } from './store/workflow.js';
+import type { RateLimiter } from './http/rateLimit';
+import { refuse } from './http/refusal';
+import type { PictureStore } from './pictures/store';
+import { Catalog } from './store/catalog';
+import { Messages } from './store/messages';
+import { Orders } from './store/orders';
+import { type RiderRow, Riders } from './store/riders';
+import { Workflow } from './store/workflow';
 
 /** Everything an endpoint may use, built once per server. */
 export interface Services {

@@ -1,6 +1,6 @@
-import type { CommentRow, OrderRow } from './store/orders.js';
-import { isAwaitingPickup } from './store/orders.js';
-import type { RiderRow } from './store/riders.js';
+import type { CommentRow, OrderRow } from './store/orders';
+import { isAwaitingPickup } from './store/orders';
+import type { RiderRow } from './store/riders';
 
 /**
  * The records the phone reads, key for key. Every text is a JSON string, never a number, because

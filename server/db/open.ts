@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate } from './migrations.js';
+import { migrate } from './migrations';
 
 /** Opens (creating when needed) and migrates the database; the caller owns the connection. */
 export function openDatabase(path: string): Database.Database {

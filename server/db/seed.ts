@@ -8,7 +8,7 @@ import {
   demoRoutes,
   demoServices,
   demoStatuses,
-} from '../demo.js';
+} from '../demo';
 
 const hour = 3_600_000;
 

@@ -1,5 +1,5 @@
-import type { Json, Reply } from '../wire.js';
-import type { Body } from './input.js';
+import type { Json, Reply } from '../wire';
+import type { Body } from './input';
 
 export interface Call {
   /** The decoded JSON object of a POST; an empty object for a GET, which has no body. */

@@ -1,4 +1,4 @@
-import { refuse } from './refusal.js';
+import { refuse } from './refusal';
 
 export type Body = Readonly<Record<string, unknown>>;
 

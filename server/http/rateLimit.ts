@@ -1,4 +1,4 @@
-import { refuse } from './refusal.js';
+import { refuse } from './refusal';
 
 const windowMs = 60_000;
 /** Bounds the memory an attacker can make the limiter hold by inventing user names. */

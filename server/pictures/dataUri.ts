@@ -1,4 +1,4 @@
-import { refuse } from '../http/refusal.js';
+import { refuse } from '../http/refusal';
 
 export interface Picture {
   kind: 'png' | 'jpeg';

@@ -1,6 +1,6 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Canvas, type Colour, shapes } from './png.js';
+import { Canvas, type Colour, shapes } from './png';
 
 const white: Colour = [255, 255, 255];
 

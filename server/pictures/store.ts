@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Picture } from './dataUri.js';
+import type { Picture } from './dataUri';
 
 /** Rider photos and company pictures are public; proofs of delivery show customers' identity cards and are not. */
 export type PictureFolder = 'riders' | 'signatures' | 'identity-cards' | 'reason-photos';

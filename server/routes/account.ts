@@ -1,13 +1,13 @@
 import { randomInt } from 'node:crypto';
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords.js';
-import { type Call, type Endpoint, uploadsUrl } from '../http/endpoint.js';
-import { choice, newPasswordText, passwordText, riderId, text } from '../http/input.js';
-import { refuse } from '../http/refusal.js';
-import { decodePicture } from '../pictures/dataUri.js';
-import { activeRider, type Services } from '../services.js';
-import { resetLifetimeMs } from '../store/messages.js';
-import type { RiderRow } from '../store/riders.js';
-import { profileData, type Reply } from '../wire.js';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
+import { type Call, type Endpoint, uploadsUrl } from '../http/endpoint';
+import { choice, newPasswordText, passwordText, riderId, text } from '../http/input';
+import { refuse } from '../http/refusal';
+import { decodePicture } from '../pictures/dataUri';
+import { activeRider, type Services } from '../services';
+import { resetLifetimeMs } from '../store/messages';
+import type { RiderRow } from '../store/riders';
+import { profileData, type Reply } from '../wire';
 
 const emailRule = { max: 254, min: 3, pattern: /^[^\s@]+@[^\s@]+$/, patternHint: 'an e-mail address' };
 const phoneRule = {

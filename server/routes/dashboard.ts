@@ -1,8 +1,8 @@
-import { type Endpoint, uploadsUrl } from '../http/endpoint.js';
-import { riderId } from '../http/input.js';
-import { refuse } from '../http/refusal.js';
-import { activeRider, type Services } from '../services.js';
-import { formatCents } from '../wire.js';
+import { type Endpoint, uploadsUrl } from '../http/endpoint';
+import { riderId } from '../http/input';
+import { refuse } from '../http/refusal';
+import { activeRider, type Services } from '../services';
+import { formatCents } from '../wire';
 
 export function dashboardEndpoints(services: Services): Endpoint[] {
   const { catalog, orders } = services;

@@ -1,8 +1,8 @@
-import { type Endpoint, uploadsUrl } from '../http/endpoint.js';
-import { number, riderId, text, trackNoRule } from '../http/input.js';
-import { refuse } from '../http/refusal.js';
-import { activeRider, type Services } from '../services.js';
-import { type OrderRow, routeSequence } from '../store/orders.js';
+import { type Endpoint, uploadsUrl } from '../http/endpoint';
+import { number, riderId, text, trackNoRule } from '../http/input';
+import { refuse } from '../http/refusal';
+import { activeRider, type Services } from '../services';
+import { type OrderRow, routeSequence } from '../store/orders';
 import {
   assignedDeliveryOrder,
   assignedPickupOrder,
@@ -13,7 +13,7 @@ import {
   orderComment,
   orderDetailData,
   searchedOrder,
-} from '../wire.js';
+} from '../wire';
 
 const searchLimit = 50;
 const nearestLimit = 50;

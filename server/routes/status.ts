@@ -1,12 +1,12 @@
-import type { Endpoint } from '../http/endpoint.js';
-import { type Body, choice, optionalText, riderId, text, trackNoRule } from '../http/input.js';
-import { refuse } from '../http/refusal.js';
-import { decodePicture } from '../pictures/dataUri.js';
-import type { PictureFolder } from '../pictures/store.js';
-import { activeRider, type Services } from '../services.js';
-import { riderTypes } from '../store/catalog.js';
-import { isAwaitingDelivery } from '../store/orders.js';
-import type { StatusOutcome } from '../store/workflow.js';
+import type { Endpoint } from '../http/endpoint';
+import { type Body, choice, optionalText, riderId, text, trackNoRule } from '../http/input';
+import { refuse } from '../http/refusal';
+import { decodePicture } from '../pictures/dataUri';
+import type { PictureFolder } from '../pictures/store';
+import { activeRider, type Services } from '../services';
+import { riderTypes } from '../store/catalog';
+import { isAwaitingDelivery } from '../store/orders';
+import type { StatusOutcome } from '../store/workflow';
 
 const maxTrackNos = 100;
 const statusRule = { max: 100, min: 1 };

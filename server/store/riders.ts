@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { digitsOf } from '../db/seed.js';
+import { digitsOf } from '../db/seed';
 
 export interface RiderRow {
   id: number;

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
-import { refuse } from '../http/refusal.js';
-import type { Catalog, RiderType, StatusRow } from './catalog.js';
-import { isAwaitingDelivery, type OrderRow, type Orders } from './orders.js';
-import type { Riders } from './riders.js';
+import { refuse } from '../http/refusal';
+import type { Catalog, RiderType, StatusRow } from './catalog';
+import { isAwaitingDelivery, type OrderRow, type Orders } from './orders';
+import type { Riders } from './riders';
 
 export interface DeliveryProof {
   receiverName: string;

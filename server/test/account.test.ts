@@ -1,0 +1,343 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  amina,
+  cabdullahi,
+  dataText,
+  isJsonObject,
+  jpegAsPhoneSendsIt,
+  outbox,
+  pngAsPhoneSendsIt,
+  pngBytes,
+  post,
+  riderIdOf,
+  testApp,
+} from './helpers';
+
+let app: FastifyInstance;
+let clock = Date.parse('2026-03-01T08:00:00Z');
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'velmora-account-'));
+  app = await testApp({ dbPath: join(dataDir, 'rider.db'), now: () => clock });
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const signIn = (userName: string, password: string) =>
+  post(app, 'riderLogin.php', { user_name: userName, password });
+
+describe('riderLogin.php', () => {
+  it.each([
+    ['the user name', amina.userName],
+    ['the e-mail address', amina.email],
+    ['the user name in other letter case', amina.userName.toUpperCase()],
+  ])('signs in with %s', async (_, login) => {
+    const reply = await signIn(login, amina.password);
+    expect(reply.json.response).toBe(1);
+    expect(reply.json.data).toMatchObject({ Name: amina.name, email: amina.email, phone: amina.phone });
+  });
+
+  it('never sends the password hash', async () => {
+    const reply = await signIn(amina.userName, amina.password);
+    expect(reply.raw.toString()).not.toMatch(/scrypt/);
+    expect(reply.json.data).toMatchObject({ password: '', auth_key: '' });
+  });
+
+  it.each([
+    ['a wrong password', amina.userName, 'not-the-password'],
+    ['an unknown user name', 'nobody', amina.password],
+  ])('refuses %s with one message for both', async (_, login, password) => {
+    const reply = await signIn(login, password);
+    expect(reply.json).toEqual({ response: 0, message: 'Wrong user name or password' });
+  });
+
+  it.each([
+    [{ password: 'x' }, /"user_name" is missing/],
+    [{ user_name: 'amina', password: 1234 }, /"password" must be a JSON string/],
+    [{ user_name: 'amina', password: 'p'.repeat(129) }, /"password" must be at most 128/],
+    [{ user_name: '', password: 'x' }, /"user_name" must not be empty/],
+  ])('refuses bad input %#', async (body, message) => {
+    const reply = await post(app, 'riderLogin.php', body);
+    expect(reply.json.response).toBe(0);
+    expect(reply.json.message).toMatch(message);
+  });
+});
+
+describe('sign-in limits', () => {
+  it('refuses the attempts over the limit from one address, whatever the user name', async () => {
+    const limited = await testApp({ authRateLimitPerMinute: 3 });
+    try {
+      const results = [];
+      for (const name of ['a1', 'a2', 'a3', 'a4']) {
+        const reply = await post(
+          limited,
+          'riderLogin.php',
+          { user_name: name, password: 'x' },
+          { remoteAddress: '10.0.0.1' },
+        );
+        results.push(reply.status);
+      }
+      expect(results).toEqual([403, 403, 403, 429]);
+      const other = await post(
+        limited,
+        'riderLogin.php',
+        { user_name: amina.userName, password: amina.password },
+        { remoteAddress: '10.0.0.2' },
+      );
+      expect(other.json.response).toBe(1);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('refuses the attempts over the limit on one user name, whatever the address', async () => {
+    const limited = await testApp({ authRateLimitPerMinute: 2 });
+    try {
+      for (const address of ['10.0.1.1', '10.0.1.2']) {
+        await post(
+          limited,
+          'riderLogin.php',
+          { user_name: amina.userName, password: 'x' },
+          { remoteAddress: address },
+        );
+      }
+      const third = await post(
+        limited,
+        'riderLogin.php',
+        { user_name: amina.userName, password: amina.password },
+        { remoteAddress: '10.0.1.3' },
+      );
+      expect(third.status).toBe(429);
+      expect(third.json).toEqual({
+        response: 0,
+        message: 'Too many attempts. Please wait a minute and try again.',
+      });
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('getProfile.php', () => {
+  it('answers the profile with every field as a JSON string', async () => {
+    const id = await riderIdOf(app, cabdullahi.userName);
+    const reply = await post(app, 'getProfile.php', { rider_id: id });
+    expect(reply.json.response).toBe(1);
+    expect(reply.json.data).toMatchObject({ id, Name: cabdullahi.name, user_name: cabdullahi.userName });
+  });
+
+  it.each([
+    [{ rider_id: '999' }, 'Unknown rider'],
+    [{ rider_id: 1 }, '"rider_id" must be a JSON string'],
+    [{ rider_id: '1 OR 1=1' }, '"rider_id" must be a rider id (digits)'],
+    [{}, '"rider_id" is missing'],
+  ])('refuses %j', async (body, message) => {
+    const reply = await post(app, 'getProfile.php', body);
+    expect(reply.json).toEqual({ response: 0, message });
+  });
+});
+
+describe('updateProfile.php', () => {
+  it('stores the new details and the picture, which is then served', async () => {
+    const id = await riderIdOf(app, cabdullahi.userName);
+    const change = {
+      rider_id: id,
+      full_name: 'عبدالله حسن',
+      email: 'abdullahi@velmora.example',
+      phone: '+252 61 555 0299',
+      image: pngAsPhoneSendsIt,
+    };
+    const reply = await post(app, 'updateProfile.php', change);
+    expect(reply.json).toEqual({ response: 1, message: 'Your profile has been updated' });
+
+    const profile = await post(app, 'getProfile.php', { rider_id: id });
+    const data = profile.json.data;
+    if (!isJsonObject(data)) throw new Error('no profile');
+    expect(data).toMatchObject({
+      Name: 'عبدالله حسن',
+      email: 'abdullahi@velmora.example',
+      phone: '+252 61 555 0299',
+    });
+    expect(String(data.image)).toMatch(/^riders\/[0-9a-f]+\.png$/);
+    const served = await app.inject({ method: 'GET', url: `/uploads/${String(data.image)}` });
+    expect(served.rawPayload.equals(pngBytes)).toBe(true);
+
+    await post(app, 'updateProfile.php', {
+      rider_id: id,
+      full_name: cabdullahi.name,
+      email: cabdullahi.email,
+      phone: cabdullahi.phone,
+    });
+  });
+
+  it('keeps the picture when none is sent, with exactly four keys', async () => {
+    const id = await riderIdOf(app, amina.userName);
+    const before = await post(app, 'getProfile.php', { rider_id: id });
+    const reply = await post(app, 'updateProfile.php', {
+      rider_id: id,
+      full_name: amina.name,
+      email: amina.email,
+      phone: amina.phone,
+    });
+    expect(reply.json.response).toBe(1);
+    const after = await post(app, 'getProfile.php', { rider_id: id });
+    expect(dataText(after, 'image')).toBe(dataText(before, 'image'));
+  });
+
+  it('accepts a JPEG picture as well', async () => {
+    const id = await riderIdOf(app, amina.userName);
+    const reply = await post(app, 'updateProfile.php', {
+      rider_id: id,
+      full_name: amina.name,
+      email: amina.email,
+      phone: amina.phone,
+      image: jpegAsPhoneSendsIt,
+    });
+    expect(reply.json.response).toBe(1);
+    const after = await post(app, 'getProfile.php', { rider_id: id });
+    expect(dataText(after, 'image')).toMatch(/\.jpg$/);
+  });
+
+  it('refuses an e-mail address that belongs to another rider and changes nothing', async () => {
+    const id = await riderIdOf(app, amina.userName);
+    const reply = await post(app, 'updateProfile.php', {
+      rider_id: id,
+      full_name: 'Someone Else',
+      email: cabdullahi.email.toUpperCase(),
+      phone: amina.phone,
+    });
+    expect(reply.json).toEqual({ response: 0, message: 'This e-mail address belongs to another rider' });
+    const after = await post(app, 'getProfile.php', { rider_id: id });
+    expect(dataText(after, 'Name')).toBe(amina.name);
+  });
+
+  const valid = { rider_id: '1', full_name: 'Amina', email: 'a@b.so', phone: '2526155501' };
+  it.each([
+    [{ ...valid, image: 'data:image/jpeg;base64,@@@@' }, /"image" is not valid Base64/],
+    [
+      { ...valid, image: `data:image/jpeg;base64,${Buffer.from('GIF89a-not-allowed').toString('base64')}` },
+      /not a PNG or JPEG/,
+    ],
+    [{ ...valid, image: 'https://example.com/me.png' }, /must begin with "data:image\/jpeg;base64,"/],
+    [{ ...valid, image: 42 }, /"image" must be a JSON string/],
+    [{ ...valid, email: 'not-an-address' }, /"email" must be an e-mail address/],
+    [{ ...valid, phone: '12345' }, /"phone" must be at least 7/],
+    [{ ...valid, full_name: '   ' }, /"full_name" must not be blank/],
+    [{ ...valid, full_name: 'x'.repeat(101) }, /"full_name" must be at most 100/],
+  ])('refuses bad input %#', async (body, message) => {
+    const reply = await post(app, 'updateProfile.php', body);
+    expect(reply.json.response).toBe(0);
+    expect(reply.json.message).toMatch(message);
+  });
+});
+
+describe('changePassword.php', () => {
+  it('checks the old password, then only the new one signs in', async () => {
+    const id = await riderIdOf(app, amina.userName);
+    const wrong = await post(app, 'changePassword.php', {
+      rider_id: id,
+      old_password: 'guess',
+      new_password: 'new-pass-1',
+    });
+    expect(wrong.json).toEqual({ response: 0, message: 'The old password is not correct' });
+
+    const right = await post(app, 'changePassword.php', {
+      rider_id: id,
+      old_password: amina.password,
+      new_password: 'new-pass-1',
+    });
+    expect(right.json).toEqual({ response: 1, message: 'Your password has been changed' });
+    expect((await signIn(amina.userName, amina.password)).json.response).toBe(0);
+    expect((await signIn(amina.userName, 'new-pass-1')).json.response).toBe(1);
+
+    await post(app, 'changePassword.php', {
+      rider_id: id,
+      old_password: 'new-pass-1',
+      new_password: amina.password,
+    });
+  });
+
+  it.each([
+    [{ rider_id: '1', old_password: 'x', new_password: 'abc' }, /"new_password" must be at least 4/],
+    [{ rider_id: '1', old_password: 'x' }, /"new_password" is missing/],
+    [{ rider_id: '77', old_password: 'x', new_password: 'abcd' }, /Unknown rider/],
+  ])('refuses %j', async (body, message) => {
+    const reply = await post(app, 'changePassword.php', body);
+    expect(reply.json.response).toBe(0);
+    expect(reply.json.message).toMatch(message);
+  });
+});
+
+describe('password reset', () => {
+  it.each([
+    ['e-mail', { email: 'CABDULLAHI.XASAN@velmora.example', type: 'email' }],
+    ['phone', { email: '+252 61 555 0202', type: 'phone' }],
+  ])('issues a six-digit integer code by %s for the matching rider', async (_, body) => {
+    const id = await riderIdOf(app, cabdullahi.userName);
+    const reply = await post(app, 'resetPassword.php', body);
+    expect(reply.json.response).toBe(1);
+    expect(reply.json.rider_id).toBe(id);
+    expect(Number.isInteger(reply.json.code)).toBe(true);
+    expect(String(reply.json.code)).toMatch(/^[1-9][0-9]{5}$/);
+    expect(String(reply.json.message)).toMatch(/We have sent a 6-digit code to/);
+    const sent = outbox(join(dataDir, 'rider.db')).at(-1);
+    expect(sent?.channel).toBe(body.type === 'email' ? 'email' : 'sms');
+    expect(sent?.recipient).toBe(body.type === 'email' ? cabdullahi.email : cabdullahi.phone);
+    expect(sent?.body).toContain(String(reply.json.code));
+  });
+
+  it.each([
+    [{ email: 'nobody@velmora.example', type: 'email' }, 'No rider is registered with this e-mail address'],
+    [{ email: '000000000', type: 'phone' }, 'No rider is registered with this phone number'],
+    [{ email: amina.email, type: 'sms' }, '"type" must be one of "email", "phone"'],
+    [{ email: amina.email }, '"type" is missing'],
+  ])('refuses %j', async (body, message) => {
+    const reply = await post(app, 'resetPassword.php', body);
+    expect(reply.json).toEqual({ response: 0, message });
+  });
+
+  it('sets a new password once, within fifteen minutes of the code', async () => {
+    const issued = await post(app, 'resetPassword.php', { email: cabdullahi.email, type: 'email' });
+    const riderId = String(issued.json.rider_id);
+    clock += 14 * 60_000;
+    const first = await post(app, 'resetNewPassword.php', { rider_id: riderId, new_password: 'fresh-start' });
+    expect(first.json.response).toBe(1);
+    expect((await signIn(cabdullahi.userName, 'fresh-start')).json.response).toBe(1);
+
+    const again = await post(app, 'resetNewPassword.php', { rider_id: riderId, new_password: 'second-try' });
+    expect(again.json.response).toBe(0);
+    expect((await signIn(cabdullahi.userName, 'fresh-start')).json.response).toBe(1);
+  });
+
+  it('refuses a reset whose code is older than fifteen minutes', async () => {
+    const issued = await post(app, 'resetPassword.php', { email: cabdullahi.email, type: 'email' });
+    clock += 15 * 60_000 + 1;
+    const late = await post(app, 'resetNewPassword.php', {
+      rider_id: String(issued.json.rider_id),
+      new_password: 'too-late',
+    });
+    expect(late.json).toEqual({
+      response: 0,
+      message: 'This password reset has expired or was already used; ask for a new code',
+    });
+  });
+
+  it('refuses a rider who asked for no reset', async () => {
+    const id = await riderIdOf(app, amina.userName);
+    const reply = await post(app, 'resetNewPassword.php', { rider_id: id, new_password: 'whatever' });
+    expect(reply.json.response).toBe(0);
+  });
+
+  it('refuses bad input', async () => {
+    const reply = await post(app, 'resetNewPassword.php', { rider_id: ['1'], new_password: 'whatever' });
+    expect(reply.json).toEqual({ response: 0, message: '"rider_id" must be a JSON string' });
+  });
+});

@@ -1,0 +1,546 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type Answer,
+  amina,
+  get,
+  isJsonObject,
+  jpegAsPhoneSendsIt,
+  noPhoto,
+  pngAsPhoneSendsIt,
+  post,
+  riderIdOf,
+  testApp,
+  trackNosOf,
+} from './helpers';
+
+/**
+ * The keys and JSON types that the phone's reply records read, written out here on their own so
+ * that the server's replies are checked against the records, not against the server's own code.
+ */
+type Kind = 'integer' | 'string' | 'string-or-number' | { list: Fields } | { object: Fields };
+type Fields = Readonly<Record<string, Kind>>;
+
+interface Record_ {
+  fields: Fields;
+  /** Keys without which the phone cannot read the reply at all, refusals included. */
+  required?: readonly string[];
+}
+
+const texts = (...keys: string[]): Fields => Object.fromEntries(keys.map((key) => [key, 'string' as const]));
+
+const profile = texts(
+  'id',
+  'Name',
+  'user_name',
+  'user_role',
+  'auth_key',
+  'user_role_id',
+  'password',
+  'email',
+  'image',
+  'phone',
+  'address',
+  'type',
+  'status',
+  'staff_id',
+  'plate_no',
+  'branch_id',
+  'cnic',
+  'pickup_comm',
+  'delivery_comm',
+);
+const deliveryOrder = texts(
+  'track_no',
+  'collection_amount',
+  'status',
+  'destination',
+  'receiver_name',
+  'map_latitude',
+  'map_longitude',
+  'receiver_address',
+  'receiver_phone',
+  'service_icon',
+);
+const pickupOrder = texts(
+  'track_no',
+  'collection_amount',
+  'status',
+  'map_latitude',
+  'map_longitude',
+  'sender_name',
+  'business_name',
+  'sender_address',
+  'sender_phone',
+  'service_icon',
+);
+
+const records = {
+  FetchProfileResponse: {
+    fields: { response: 'integer', data: { object: profile }, base_url: 'string', message: 'string' },
+  },
+  Message: { fields: { response: 'integer', message: 'string' } },
+  ResetPasswordResponse: {
+    fields: { response: 'integer', rider_id: 'string', message: 'string', code: 'integer' },
+  },
+  CompanyInfoResponse: {
+    fields: {
+      response: 'integer',
+      ...texts('companyName', 'companyLogo', 'weight', 'currency', 'label_on_delivery_screen'),
+    },
+  },
+  HomeDeliveryRoutesResponse: {
+    fields: {
+      response: 'integer',
+      data: { list: texts('track_no', 'assignment_no', 'route_code', 'route_name') },
+      count: 'integer',
+    },
+    required: ['data'],
+  },
+  WalletBalanceResponse: {
+    fields: { response: 'integer', walletBalance: 'string-or-number', message: 'string' },
+  },
+  TotalAssignmentsDeliveriesResponse: {
+    fields: { response: 'integer', TotalDeliveries: 'integer', message: 'string' },
+  },
+  TotalAssignmentsResponse: { fields: { response: 'integer', TotalPickups: 'integer', message: 'string' } },
+  AssignedDeliveriesResponse: {
+    fields: {
+      response: 'integer',
+      message: 'string',
+      base_url: 'string',
+      optimizeOrders: { list: deliveryOrder },
+      nonOptimizeOrders: { list: deliveryOrder },
+    },
+  },
+  AssignedPickUpListResponse: {
+    fields: {
+      response: 'integer',
+      base_url: 'string',
+      optimizeOrders: { list: pickupOrder },
+      nonOptimizeOrders: { list: pickupOrder },
+    },
+  },
+  DeliveredResponse: {
+    fields: {
+      response: 'integer',
+      base_url: 'string',
+      data: {
+        list: texts(
+          'track_no',
+          'collection_amount',
+          'status',
+          'receiver_name',
+          'receiver_address',
+          'receiver_phone',
+          'service_icon',
+        ),
+      },
+    },
+    required: ['data'],
+  },
+  CompletedPickUpListResponse: {
+    fields: {
+      response: 'integer',
+      data: {
+        list: texts(
+          'track_no',
+          'collection_amount',
+          'status',
+          'sender_name',
+          'business_name',
+          'sender_address',
+          'sender_phone',
+          'service_icon',
+        ),
+      },
+      base_url: 'string',
+    },
+    required: ['data'],
+  },
+  AllowedDeliveryStatusResponse: {
+    fields: {
+      response: 'integer',
+      data: { list: texts('status', 'color_code', 'signature_enable', 'reason_enable') },
+    },
+    required: ['data'],
+  },
+  ReasonsResponse: {
+    fields: { response: 'integer', data: { list: texts('reason_desc') } },
+    required: ['data'],
+  },
+  OrderDetailResponse: {
+    fields: {
+      response: 'integer',
+      data: {
+        object: texts(
+          'track_no',
+          'sender_name',
+          'sender_address',
+          'sender_phone',
+          'receiver_name',
+          'receiver_phone',
+          'receiver_address',
+          'origin',
+          'destination',
+          'collection_amount',
+          'service_icon',
+          'weight',
+          'current_status',
+          'product_or_courier',
+          'item_info',
+          'description',
+          'special_instruction',
+          'delivery_latitude',
+          'delivery_longitude',
+          'pickup_latitude',
+          'pickup_longitude',
+          'product',
+          'service',
+        ),
+      },
+      base_url: 'string',
+      comments: { list: texts('subject', 'order_comment', 'comment_by') },
+    },
+    required: ['data', 'comments'],
+  },
+  NearestOrdersResponse: {
+    fields: {
+      response: 'integer',
+      data: {
+        list: texts(
+          'track_no',
+          'collection_amount',
+          'status',
+          'receiver_name',
+          'business_name',
+          'sender_name',
+          'receiver_address',
+          'sender_address',
+          'map_latitude',
+          'map_longitude',
+          'pickup_latitude',
+          'pickup_longitude',
+          'receiver_phone',
+          'sender_phone',
+          'distance',
+        ),
+      },
+    },
+    required: ['data'],
+  },
+  CurrentStatusResponse: { fields: { response: 'integer', status: 'string', message: 'string' } },
+} satisfies Record<string, Record_>;
+
+type RecordName = keyof typeof records;
+
+function problems(value: unknown, kind: Kind, path: string): string[] {
+  if (kind === 'integer') return Number.isInteger(value) ? [] : [`${path} is not an integer`];
+  if (kind === 'string') return typeof value === 'string' ? [] : [`${path} is not a string`];
+  if (kind === 'string-or-number') {
+    return typeof value === 'string' || typeof value === 'number'
+      ? []
+      : [`${path} is not a string or number`];
+  }
+  if ('list' in kind) {
+    if (!Array.isArray(value)) return [`${path} is not a list`];
+    return value.flatMap((item, index) => problems(item, { object: kind.list }, `${path}[${index}]`));
+  }
+  if (!isJsonObject(value)) return [`${path} is not an object`];
+  return Object.entries(kind.object).flatMap(([key, inner]) =>
+    key in value ? problems(value[key], inner, `${path}.${key}`) : [`${path}.${key} is missing`],
+  );
+}
+
+function checkSuccess(reply: Answer, name: RecordName): void {
+  expect(reply.contentType).toBe('application/json; charset=utf-8');
+  expect(reply.json.response).toBe(1);
+  expect(problems(reply.json, { object: records[name].fields }, name)).toEqual([]);
+}
+
+function checkRefusal(reply: Answer, name: RecordName): void {
+  expect(reply.contentType).toBe('application/json; charset=utf-8');
+  expect(reply.json.response).toBe(0);
+  expect(typeof reply.json.message).toBe('string');
+  const record: Record_ = records[name];
+  // The fields inside a required object may all be missing; only the container has to be there.
+  const containerOf = (kind: Kind | undefined): Kind =>
+    kind !== undefined && typeof kind === 'object' && 'object' in kind ? { object: {} } : (kind ?? 'string');
+  const required = Object.fromEntries(
+    (record.required ?? []).map((key) => [key, containerOf(record.fields[key])]),
+  );
+  expect(problems(reply.json, { object: required }, name)).toEqual([]);
+}
+
+let app: FastifyInstance;
+let id: string;
+let delivery: string[];
+let pickup: string[];
+
+beforeAll(async () => {
+  app = await testApp();
+  id = await riderIdOf(app, amina.userName);
+  const deliveries = await post(app, 'assignedDeliveriesList.php', { rider_id: id });
+  delivery = [
+    ...trackNosOf(deliveries.json.optimizeOrders),
+    ...trackNosOf(deliveries.json.nonOptimizeOrders),
+  ];
+  const pickups = await post(app, 'assignedPickupList.php', { rider_id: id });
+  pickup = [...trackNosOf(pickups.json.optimizeOrders), ...trackNosOf(pickups.json.nonOptimizeOrders)];
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+interface Case {
+  endpoint: string;
+  method: 'GET' | 'POST';
+  record: RecordName;
+  body: () => Record<string, unknown>;
+  refusedBody: () => Record<string, unknown>;
+}
+
+const unknownRider = () => ({ rider_id: '0' });
+const here = () => ({ rider_id: id, lat: 2.0469, long: 45.3182 });
+
+/** In the order they run: the later ones change the data the earlier ones read. */
+const cases: Case[] = [
+  {
+    endpoint: 'riderLogin.php',
+    method: 'POST',
+    record: 'FetchProfileResponse',
+    body: () => ({ user_name: amina.userName, password: amina.password }),
+    refusedBody: () => ({ user_name: amina.userName, password: 'wrong' }),
+  },
+  {
+    endpoint: 'getProfile.php',
+    method: 'POST',
+    record: 'FetchProfileResponse',
+    body: () => ({ rider_id: id }),
+    refusedBody: unknownRider,
+  },
+  {
+    endpoint: 'companyName.php',
+    method: 'GET',
+    record: 'CompanyInfoResponse',
+    body: () => ({}),
+    refusedBody: () => ({}),
+  },
+  {
+    endpoint: 'deliveryRoutes.php',
+    method: 'POST',
+    record: 'HomeDeliveryRoutesResponse',
+    body: () => ({ rider_id: id }),
+    refusedBody: unknownRider,
+  },
+  {
+    endpoint: 'walletBalance.php',
+    method: 'POST',
+    record: 'WalletBalanceResponse',
+    body: () => ({ rider_id: id }),
+    refusedBody: unknownRider,
+  },
+  {
+    endpoint: 'totalAssignedDeliveries.php',
+    method: 'POST',
+    record: 'TotalAssignmentsDeliveriesResponse',
+    body: () => ({ rider_id: id }),
+    refusedBody: unknownRider,
+  },
+  {
+    endpoint: 'totalAssignedPickups.php',
+    method: 'POST',
+    record: 'TotalAssignmentsResponse',
+    body: () => ({ rider_id: id }),
+    refusedBody: unknownRider,
+  },
+  {
+    endpoint: 'assignedDeliveriesList.php',
+    method: 'POST',
+    record: 'AssignedDeliveriesResponse',
+    body: () => ({ rider_id: id }),
+    refusedBody: unknownRider,
+  },
+  {
+    endpoint: 'completedDeliveriesList.php',
+    method: 'POST',
+    record: 'DeliveredResponse',
+    body: () => ({ rider_id: id }),
+    refusedBody: unknownRider,
+  },
+  {
+    endpoint: 'assignedPickupList.php',
+    method: 'POST',
+    record: 'AssignedPickUpListResponse',
+    body: () => ({ rider_id: id }),
+    refusedBody: unknownRider,
+  },
+  {
+    endpoint: 'completedPickupList.php',
+    method: 'POST',
+    record: 'CompletedPickUpListResponse',
+    body: () => ({ rider_id: id }),
+    refusedBody: unknownRider,
+  },
+  {
+    endpoint: 'searchOrder.php',
+    method: 'POST',
+    record: 'AssignedDeliveriesResponse',
+    body: () => ({ search: 'VLM' }),
+    refusedBody: () => ({ search: '' }),
+  },
+  {
+    endpoint: 'searchOrder.php',
+    method: 'POST',
+    record: 'AssignedPickUpListResponse',
+    body: () => ({ search: 'Mogadishu' }),
+    refusedBody: () => ({}),
+  },
+  {
+    endpoint: 'allowedDeliveryStatus.php',
+    method: 'POST',
+    record: 'AllowedDeliveryStatusResponse',
+    body: () => ({ rider_id: id }),
+    refusedBody: unknownRider,
+  },
+  {
+    endpoint: 'allowedPickupStatus.php',
+    method: 'POST',
+    record: 'AllowedDeliveryStatusResponse',
+    body: () => ({ rider_id: id }),
+    refusedBody: unknownRider,
+  },
+  {
+    endpoint: 'reasons.php',
+    method: 'GET',
+    record: 'ReasonsResponse',
+    body: () => ({}),
+    refusedBody: () => ({}),
+  },
+  {
+    endpoint: 'orderDetail.php',
+    method: 'POST',
+    record: 'OrderDetailResponse',
+    body: () => ({ track_no: delivery[0] }),
+    refusedBody: () => ({ track_no: 'VLM-0' }),
+  },
+  {
+    endpoint: 'nearestDeliveryAssigned.php',
+    method: 'POST',
+    record: 'NearestOrdersResponse',
+    body: here,
+    refusedBody: () => ({ rider_id: id, lat: '2.0', long: '45.3' }),
+  },
+  {
+    endpoint: 'nearestPickupAssigned.php',
+    method: 'POST',
+    record: 'NearestOrdersResponse',
+    body: here,
+    refusedBody: unknownRider,
+  },
+  {
+    endpoint: 'currentStatus.php',
+    method: 'POST',
+    record: 'CurrentStatusResponse',
+    body: () => ({ track_no: pickup[0] }),
+    refusedBody: () => ({ track_no: 'VLM-0' }),
+  },
+  {
+    endpoint: 'sendSMS.php',
+    method: 'POST',
+    record: 'Message',
+    body: () => ({
+      track_no: delivery[0],
+      rider_id: id,
+      type: 'delivery',
+      location: 'Hodan',
+      lat: '2.04',
+      long: '45.31',
+    }),
+    refusedBody: () => ({
+      track_no: delivery[0],
+      rider_id: id,
+      type: 'pickup',
+      location: '',
+      lat: '',
+      long: '',
+    }),
+  },
+  {
+    endpoint: 'updateStatus.php',
+    method: 'POST',
+    record: 'Message',
+    body: () => ({
+      track_no: pickup.join(','),
+      rider_id: id,
+      status: 'Picked Up',
+      rider_type: 'pickup_rider',
+    }),
+    refusedBody: () => ({ track_no: 'VLM-0', rider_id: id, status: 'Picked Up', rider_type: 'pickup_rider' }),
+  },
+  {
+    endpoint: 'uploadSignature.php',
+    method: 'POST',
+    record: 'Message',
+    body: () => ({
+      track_no: delivery[0],
+      rider_id: id,
+      receiver_name: 'Faadumo Cali',
+      receiver_cnic: '',
+      status: 'Delivered',
+      rider_type: 'delivery_rider',
+      order_signature: pngAsPhoneSendsIt,
+      receiver_cnic_pic: noPhoto,
+    }),
+    refusedBody: () => ({ track_no: delivery[0] }),
+  },
+  {
+    endpoint: 'updateProfile.php',
+    method: 'POST',
+    record: 'Message',
+    body: () => ({
+      rider_id: id,
+      full_name: amina.name,
+      email: amina.email,
+      phone: amina.phone,
+      image: jpegAsPhoneSendsIt,
+    }),
+    refusedBody: unknownRider,
+  },
+  {
+    endpoint: 'changePassword.php',
+    method: 'POST',
+    record: 'Message',
+    body: () => ({ rider_id: id, old_password: amina.password, new_password: amina.password }),
+    refusedBody: () => ({ rider_id: id, old_password: 'wrong', new_password: 'whatever' }),
+  },
+  {
+    endpoint: 'resetPassword.php',
+    method: 'POST',
+    record: 'ResetPasswordResponse',
+    body: () => ({ email: amina.email, type: 'email' }),
+    refusedBody: () => ({ email: 'nobody@example.com', type: 'email' }),
+  },
+  {
+    endpoint: 'resetNewPassword.php',
+    method: 'POST',
+    record: 'Message',
+    body: () => ({ rider_id: id, new_password: amina.password }),
+    refusedBody: () => ({ rider_id: id, new_password: amina.password }),
+  },
+];
+
+describe('every reply reads as its record', () => {
+  it('covers all 26 endpoints', () => {
+    expect(new Set(cases.map((entry) => entry.endpoint)).size).toBe(26);
+  });
+
+  it.each(cases)('$endpoint as $record', async ({ endpoint, method, record, body, refusedBody }) => {
+    const success = method === 'GET' ? await get(app, endpoint) : await post(app, endpoint, body());
+    checkSuccess(success, record);
+    const refusal =
+      method === 'GET' ? await post(app, endpoint, {}) : await post(app, endpoint, refusedBody());
+    checkRefusal(refusal, record);
+  });
+});

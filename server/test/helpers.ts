@@ -1,0 +1,119 @@
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type ServerOptions } from '../app';
+import { demoRiders } from '../demo';
+import { Canvas, shapes } from '../pictures/png';
+import { Messages, type OutboxRow } from '../store/messages';
+
+export type JsonObject = { [key: string]: unknown };
+
+export interface Answer {
+  status: number;
+  contentType: string | undefined;
+  json: JsonObject;
+  raw: Buffer;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Each test file gets its own in-memory database; sign-in limits are lifted unless a test sets them. */
+export function testApp(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  return buildApp({ dbPath: ':memory:', authRateLimitPerMinute: 10_000, ...options });
+}
+
+function answer(response: {
+  statusCode: number;
+  headers: Record<string, unknown>;
+  rawPayload: Buffer;
+}): Answer {
+  const parsed: unknown = JSON.parse(response.rawPayload.toString('utf8'));
+  if (!isJsonObject(parsed))
+    throw new Error(`The reply is not a JSON object: ${response.rawPayload.toString()}`);
+  const contentType = response.headers['content-type'];
+  return {
+    status: response.statusCode,
+    contentType: typeof contentType === 'string' ? contentType : undefined,
+    json: parsed,
+    raw: response.rawPayload,
+  };
+}
+
+/** Sends what the phone sends: compact UTF-8 JSON with "Content-type: application/json". */
+export async function post(
+  app: FastifyInstance,
+  endpoint: string,
+  body: unknown,
+  extra: { remoteAddress?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const response = await app.inject({
+    method: 'POST',
+    url: `/API/rider/${endpoint}`,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...extra.headers },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+    ...(extra.remoteAddress === undefined ? {} : { remoteAddress: extra.remoteAddress }),
+  });
+  return answer(response);
+}
+
+export async function get(app: FastifyInstance, endpoint: string): Promise<Answer> {
+  const response = await app.inject({
+    method: 'GET',
+    url: `/API/rider/${endpoint}`,
+    headers: { 'content-type': 'application/json' },
+  });
+  return answer(response);
+}
+
+function demoRider(index: number) {
+  const rider = demoRiders[index];
+  if (rider === undefined) throw new Error('missing demo rider');
+  return rider;
+}
+
+export const amina = demoRider(0);
+export const cabdullahi = demoRider(1);
+
+export async function riderIdOf(app: FastifyInstance, userName: string): Promise<string> {
+  const rider = demoRiders.find((candidate) => candidate.userName === userName);
+  const reply = await post(app, 'riderLogin.php', { user_name: userName, password: rider?.password });
+  const data = reply.json.data;
+  if (!isJsonObject(data) || typeof data.id !== 'string') throw new Error(`cannot sign in ${userName}`);
+  return data.id;
+}
+
+export function objects(value: unknown): JsonObject[] {
+  if (!Array.isArray(value)) throw new Error('not a list');
+  return value.filter(isJsonObject);
+}
+
+export function trackNosOf(value: unknown): string[] {
+  return objects(value).map((order) => String(order.track_no));
+}
+
+export const pngBytes = new Canvas(8, 8).fill(shapes.disc(4, 4, 3), [200, 40, 40]).png();
+/** The phone labels every picture JPEG, whatever it holds. */
+export const pngAsPhoneSendsIt = `data:image/jpeg;base64,${pngBytes.toString('base64')}`;
+export const jpegBytes = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9,
+]);
+export const jpegAsPhoneSendsIt = `data:image/jpeg;base64,${jpegBytes.toString('base64')}`;
+export const noPhoto = 'data:image/jpeg;base64,null';
+
+/** Reads what the server would have sent, through a second connection to a file database. */
+export function outbox(dbPath: string): OutboxRow[] {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return new Messages(db).latest(1000);
+  } finally {
+    db.close();
+  }
+}
+
+/** One text field of the reply's "data" object; fails the test when it is not there. */
+export function dataText(reply: Answer, key: string): string {
+  const data = reply.json.data;
+  if (!isJsonObject(data) || typeof data[key] !== 'string') throw new Error(`the reply has no data.${key}`);
+  return String(data[key]);
+}
