@@ -36,7 +36,12 @@ export async function startRig(options: Parameters<Browser['newContext']>[0] = {
   const baseUrl = `http://127.0.0.1:${address.port}`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   const contextOptions = { viewport: { width: 390, height: 844 }, baseURL: baseUrl, ...options };
   const context = await browser.newContext(contextOptions);

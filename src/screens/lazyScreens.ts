@@ -7,5 +7,7 @@ import { lazy } from 'react';
 export const loadLoginScreen = () => import('./LoginScreen');
 export const loadMainScreen = () => import('./MainScreen');
 
-export const LazyLoginScreen = lazy(() => loadLoginScreen().then(({ LoginScreen }) => ({ default: LoginScreen })));
+export const LazyLoginScreen = lazy(() =>
+  loadLoginScreen().then(({ LoginScreen }) => ({ default: LoginScreen })),
+);
 export const LazyMainScreen = lazy(loadMainScreen);
