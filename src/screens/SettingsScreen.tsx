@@ -113,11 +113,10 @@ export function SettingsScreen({
         className="language-dialog"
         isOpen={state.isLanguageDialogOpen}
         onDidDismiss={() => state._closeLanguageDialog()}
-        aria-labelledby="language-dialog-title"
+        // Ionic hands the host's label to the dialog inside its shadow root.
+        aria-label={t('select_language')}
       >
-        <h2 id="language-dialog-title" className="language-dialog-title">
-          {t('select_language')}
-        </h2>
+        <h2 className="language-dialog-title">{t('select_language')}</h2>
         <div className="language-list">
           {state.languageNames.map((name, index) => (
             <button

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Canvas, shapes } from '../server/pictures/png';
+import en from '../src/assets/lang/en.json';
+import {
+  demoRider,
+  dismissAlert,
+  messageUnder,
+  openLoginScreen,
+  openSettings,
+  passwordField,
+  signIn,
+  storedPreference,
+  waitForMainScreen,
+} from './accountSteps';
+import { type Rig, startRig } from './harness';
+
+const amina = demoRider(0);
+const cabdullahi = demoRider(1);
+
+describe('the rider account', () => {
+  let rig: Rig;
+  beforeAll(async () => {
+    rig = await startRig();
+  });
+  afterAll(async () => {
+    await rig?.close();
+  });
+
+  it('changing the password, then signing in with the new one', async () => {
+    const page = await rig.newPage();
+    await openLoginScreen(page);
+    await signIn(page, cabdullahi.userName, cabdullahi.password);
+    await waitForMainScreen(page);
+    await openSettings(page);
+    await page.getByRole('button', { name: en.modify_password }).click();
+
+    const old = page.getByLabel(en.old_password);
+    const fresh = page.getByLabel(en.new_password, { exact: true });
+    const confirm = page.getByLabel(en.confirm_new_password);
+    await old.waitFor();
+    await page.getByRole('button', { name: en.submit }).click();
+    expect(await messageUnder(page, en.old_password)).toBe(en.enter_password);
+
+    await old.fill('not-my-password');
+    await fresh.fill('abc');
+    await page.getByRole('button', { name: en.submit }).click();
+    expect(await messageUnder(page, en.old_password)).toBeNull();
+    expect(await messageUnder(page, en.new_password)).toBe(en.invalid_password);
+
+    await fresh.fill('new-secret-1');
+    await confirm.fill('new-secret-1');
+    await page.getByRole('button', { name: en.submit }).click();
+    expect(await dismissAlert(page)).toBe('The old password is not correct');
+    expect([await old.inputValue(), await fresh.inputValue(), await confirm.inputValue()]).toEqual([
+      'not-my-password',
+      'new-secret-1',
+      'new-secret-1',
+    ]);
+
+    await old.fill(cabdullahi.password);
+    await page.getByRole('button', { name: en.submit }).click();
+    await page.locator('ion-toast').getByText('Your password has been changed').waitFor();
+    await page.getByRole('button', { name: en.update_profile }).waitFor();
+
+    const other = await rig.newPage();
+    await openLoginScreen(other);
+    await signIn(other, cabdullahi.userName, cabdullahi.password);
+    expect(await dismissAlert(other)).toBe('Wrong user name or password');
+    await passwordField(other).fill('new-secret-1');
+    await other.getByRole('button', { name: en.sign_in }).click();
+    await waitForMainScreen(other);
+    await other.context().close();
+    await page.context().close();
+  });
+
+  it('editing the profile with a picture chosen from a file: the stored URL serves those bytes and the avatar shows it', async () => {
+    const picture = new Canvas(64, 48).fill(shapes.disc(32, 24, 20), [30, 120, 220]).png();
+    const page = await rig.newPage();
+    await openLoginScreen(page);
+    await signIn(page, amina.userName, amina.password);
+    await waitForMainScreen(page);
+    const pictureAtSignIn = await storedPreference(page, 'img');
+    await openSettings(page);
+    await page.getByRole('button', { name: en.update_profile }).click();
+
+    const name = page.getByLabel(en.full_name);
+    await name.waitFor();
+    expect(await name.inputValue()).toBe(amina.name);
+    expect(await page.getByLabel(en.email_address).inputValue()).toBe(amina.email);
+    expect(await page.getByLabel(en.phone_number).inputValue()).toBe(amina.phone);
+
+    await page.getByLabel(en.phone_number).fill('123456');
+    await page.getByRole('button', { name: en.submit }).click();
+    expect(await messageUnder(page, en.phone_number)).toBe(en.invalid_number);
+    await page.getByLabel(en.phone_number).fill('252615559999');
+    await name.fill('Amina W. Cali');
+
+    await page.getByRole('button', { name: en.select_image }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-alert').getByRole('button', { name: en.gallery }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+    const avatar = page.getByRole('button', { name: en.select_image }).locator('img');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.account-avatar img')].some(
+        (image) => image.src.startsWith('blob:') && image.naturalWidth === 64,
+      ),
+    );
+
+    await page.getByRole('button', { name: en.submit }).click();
+    await page.locator('ion-toast').getByText('Your profile has been updated').waitFor();
+    await page.getByRole('button', { name: en.update_profile }).waitFor();
+
+    expect(await storedPreference(page, 'name')).toBe('Amina W. Cali');
+    expect(await storedPreference(page, 'phone')).toBe('252615559999');
+    const stored = await storedPreference(page, 'img');
+    expect(stored).not.toBe(pictureAtSignIn);
+    const served = await page.request.get(stored ?? '');
+    expect(Buffer.from(await served.body()).equals(picture)).toBe(true);
+
+    // The shell redrew its picture from the stored URL, and the profile editor shows it too.
+    await page.waitForFunction(
+      (url) =>
+        [...document.querySelectorAll<HTMLImageElement>('img')].some(
+          (image) => image.src === url && image.naturalWidth === 64,
+        ),
+      stored,
+    );
+    await page.getByRole('button', { name: en.update_profile }).click();
+    await avatar.waitFor();
+    expect(await avatar.getAttribute('src')).toBe(stored);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.account-avatar img')].every(
+        (image) => image.naturalWidth === 64,
+      ),
+    );
+    await page.context().close();
+  });
+});
