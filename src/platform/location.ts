@@ -71,7 +71,14 @@ export function capacitorLocation(): LocationService {
  * Browsers: there is no permission request call, so a position request asks instead. Without
  * the Permissions API the state is unknown until a position request has answered.
  */
-export function webLocation(nav: Navigator = navigator): LocationService {
+export interface BrowserLocationApis {
+  readonly geolocation?: unknown;
+  readonly permissions?: {
+    query(descriptor: { name: 'geolocation' }): Promise<{ readonly state: PermissionState }>;
+  };
+}
+
+export function webLocation(nav: BrowserLocationApis = navigator): LocationService {
   const checkPermission = async (): Promise<LocationPermission> => {
     if (!nav.permissions) return 'denied';
     return permissionOf((await nav.permissions.query({ name: 'geolocation' })).state);

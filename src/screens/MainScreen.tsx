@@ -434,8 +434,20 @@ function RiderPhoto({ url }: { url: string }) {
 function Drawer({ state }: { state: _MainScreenState }) {
   const app = useApp();
   const panel = useRef<HTMLDivElement>(null);
+  const wasOpen = useRef(false);
+  // The focus moves into the drawer while it is open and back to the menu button after, so a
+  // screen reader or a keyboard is never left on a part that has become inert.
   useEffect(() => {
-    if (state.isDrawerOpen) panel.current?.querySelector('button')?.focus();
+    const node = panel.current;
+    if (state.isDrawerOpen) {
+      node?.querySelector('button')?.focus();
+    } else if (wasOpen.current) {
+      const focused = document.activeElement;
+      if (!focused || focused === document.body || node?.contains(focused)) {
+        node?.parentElement?.querySelector<HTMLElement>('.main-menu-button')?.focus();
+      }
+    }
+    wasOpen.current = state.isDrawerOpen;
   }, [state.isDrawerOpen]);
   return (
     <>
@@ -450,6 +462,7 @@ function Drawer({ state }: { state: _MainScreenState }) {
         role="dialog"
         aria-modal="true"
         aria-label={app.translate('menu')}
+        aria-hidden={!state.isDrawerOpen}
         inert={!state.isDrawerOpen}
       >
         <img className="main-drawer-logo" src={logoWhite} width={120} height={120} alt="" />

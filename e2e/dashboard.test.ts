@@ -1,0 +1,194 @@
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import en from '../src/assets/lang/en.json';
+import { HomeDeliveryRoutesResponse } from '../src/models/HomeDeliveryRoutesResponse';
+import { TotalAssignmentsDeliveriesResponse } from '../src/models/TotalAssignmentsDeliveriesResponse';
+import { TotalAssignmentsResponse } from '../src/models/TotalAssignmentsResponse';
+import { WalletBalanceResponse } from '../src/models/WalletBalanceResponse';
+import { demoRider } from './accountSteps';
+import { type Rig, startRig } from './harness';
+import {
+  bodyMark,
+  bottomItem,
+  expectedShell,
+  readShell,
+  riderApi,
+  riderIdOf,
+  type ShellView,
+  signInToDashboard,
+  watchPage,
+  workingScreen,
+} from './shellSteps';
+
+const DASHBOARD_FILES = [
+  'totalAssignedPickups.php',
+  'totalAssignedDeliveries.php',
+  'walletBalance.php',
+  'deliveryRoutes.php',
+];
+
+const tile = (page: Page, title: string) => workingScreen(page).getByRole('button', { name: title });
+
+/** The lines of the routes panel, as the rider reads them. */
+function routeLines(page: Page): Promise<string[]> {
+  return tile(page, en.delivery_routes).locator('.home-route-line').allTextContents();
+}
+
+/** A fresh dashboard, made by the bottom bar; resolves once its four replies have been read. */
+async function reloadDashboard(page: Page): Promise<void> {
+  const finished = Promise.all(
+    DASHBOARD_FILES.map((file) =>
+      page.waitForEvent('requestfinished', (request) => request.url().endsWith(file)),
+    ),
+  );
+  await bottomItem(page, en.dashboard).click();
+  await finished;
+}
+
+describe('the dashboard', () => {
+  let rig: Rig;
+  let page: Page;
+  let watch: ReturnType<typeof watchPage>;
+  beforeAll(async () => {
+    rig = await startRig();
+    page = rig.page;
+    watch = watchPage(page);
+    await signInToDashboard(page, demoRider(0));
+  });
+  afterAll(async () => {
+    await rig?.close();
+  });
+
+  it("shows the rider's real totals, cash in hand and first route lines", async () => {
+    const body = { rider_id: await riderIdOf(page) };
+    const [pickups, deliveries, wallet, routes] = await Promise.all([
+      riderApi(rig.baseUrl, 'totalAssignedPickups.php', body, TotalAssignmentsResponse.fromJson),
+      riderApi(rig.baseUrl, 'totalAssignedDeliveries.php', body, TotalAssignmentsDeliveriesResponse.fromJson),
+      riderApi(rig.baseUrl, 'walletBalance.php', body, WalletBalanceResponse.fromJson),
+      riderApi(rig.baseUrl, 'deliveryRoutes.php', body, HomeDeliveryRoutesResponse.fromJson),
+    ]);
+    expect(routes.data.length).toBeGreaterThan(0);
+    const expectedLines = routes.data
+      .slice(0, 5)
+      .map((row) => `${row.routeName ?? ''} - #${row.trackNo ?? ''}`);
+
+    await tile(page, en.total_pickups).getByText(String(pickups.totalPickups), { exact: true }).waitFor();
+    await tile(page, en.total_deliveries)
+      .getByText(String(deliveries.totalDeliveries), { exact: true })
+      .waitFor();
+    await workingScreen(page).getByText(wallet.walletBalance, { exact: true }).waitFor();
+    await tile(page, en.delivery_routes)
+      .getByText(expectedLines[0] ?? '', { exact: true })
+      .waitFor();
+    expect(await routeLines(page)).toEqual(expectedLines);
+    expect(await workingScreen(page).getByText(en.dashboard_lets_get_a_quick_overview).count()).toBe(1);
+  });
+
+  it('shows at most five route lines, a row without a name as " - #", and no currency with the cash', async () => {
+    const answers: Record<string, object> = {
+      'deliveryRoutes.php': {
+        response: 1,
+        data: [
+          { track_no: '100', route_name: 'A' },
+          { track_no: 'VLM-2' },
+          ...['C', 'D', 'E', 'F', 'G'].map((name, n) => ({ track_no: `VLM-${n + 3}`, route_name: name })),
+        ],
+        count: 7,
+      },
+      'walletBalance.php': { response: 1, walletBalance: 12.5 },
+      'totalAssignedPickups.php': { response: 0, TotalPickups: 99, message: 'Refused' },
+    };
+    const answer = async (route: Route) => {
+      const file = route.request().url().split('/').pop() ?? '';
+      await route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify(answers[file]),
+      });
+    };
+    for (const file of Object.keys(answers)) await page.route(`**/API/rider/${file}`, answer);
+    await reloadDashboard(page);
+    for (const file of Object.keys(answers)) await page.unroute(`**/API/rider/${file}`, answer);
+
+    await tile(page, en.delivery_routes).getByText('A - #100', { exact: true }).waitFor();
+    expect(await routeLines(page)).toEqual([
+      'A - #100',
+      ' - #VLM-2',
+      'C - #VLM-3',
+      'D - #VLM-4',
+      'E - #VLM-5',
+    ]);
+    await workingScreen(page).getByText('12.5', { exact: true }).waitFor();
+    expect(await tile(page, en.total_pickups).getByText('0', { exact: true }).count()).toBe(1);
+  });
+
+  const taps: ReadonlyArray<{ name: string; tap: (page: Page) => Promise<void>; view: ShellView }> = [
+    {
+      name: 'the pickups tile',
+      tap: (page) => tile(page, en.total_pickups).click(),
+      view: { tabs: [en.pickup_requests, en.picked_ups], selected: 0, body: en.pickup_requests },
+    },
+    {
+      name: 'the deliveries tile',
+      tap: (page) => tile(page, en.total_deliveries).click(),
+      view: { tabs: [en.delivery_requests, en.delivered], selected: 0, body: en.delivery_requests },
+    },
+    {
+      name: 'the delivery routes panel',
+      tap: (page) => tile(page, en.delivery_routes).click(),
+      view: { title: en.my_delivery_route, body: en.my_delivery_route },
+    },
+    {
+      name: 'the cash tile',
+      tap: (page) => workingScreen(page).getByText(en.cash_in_hand, { exact: true }).click(),
+      view: { title: en.dashboard, body: en.dashboard },
+    },
+  ];
+
+  it.each(taps)('$name leads to its screen', async ({ tap, view }) => {
+    await reloadDashboard(page);
+    await tap(page);
+    expect(await readShell(page, view)).toEqual(expectedShell(view));
+  });
+
+  it('replies that arrive after the dashboard was replaced change nothing and raise no error', async () => {
+    const held: Route[] = [];
+    let allHeld = () => {};
+    const heldAll = new Promise<void>((resolve) => {
+      allHeld = resolve;
+    });
+    const hold = (route: Route) => {
+      held.push(route);
+      if (held.length === DASHBOARD_FILES.length) allHeld();
+    };
+    for (const file of DASHBOARD_FILES) await page.route(`**/API/rider/${file}`, hold);
+    await bottomItem(page, en.dashboard).click();
+    await bodyMark(page, en.dashboard).waitFor();
+    await tile(page, en.total_pickups).getByText('0', { exact: true }).waitFor();
+    await heldAll;
+
+    await tile(page, en.total_deliveries).click();
+    const deliveries: ShellView = {
+      tabs: [en.delivery_requests, en.delivered],
+      selected: 0,
+      body: en.delivery_requests,
+    };
+    await readShell(page, deliveries);
+
+    const finished = Promise.all(
+      held.map((route) => page.waitForEvent('requestfinished', (r) => r === route.request())),
+    );
+    for (const route of held) await route.continue();
+    await finished;
+    for (const file of DASHBOARD_FILES) await page.unroute(`**/API/rider/${file}`, hold);
+    // One round trip through the page lets every reply's reading finish before the checks.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+
+    expect(await readShell(page, deliveries)).toEqual(expectedShell(deliveries));
+    expect(watch.errors).toEqual([]);
+  });
+
+  it('showed no dialog and raised no error', async () => {
+    expect(watch.errors).toEqual([]);
+    expect(await watch.overlays()).toBe(0);
+  });
+});

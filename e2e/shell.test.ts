@@ -1,0 +1,291 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import en from '../src/assets/lang/en.json';
+import { CompanyInfoResponse } from '../src/models/CompanyInfoResponse';
+import { demoRider, HANDOVER_MS, signInButton, storedPreference, userNameField } from './accountSteps';
+import { type Rig, startRig } from './harness';
+import {
+  bodyMark,
+  bottomItem,
+  drawer,
+  expectedShell,
+  menuButton,
+  openDrawerEntry,
+  readShell,
+  riderApi,
+  type ShellView,
+  shellHeader,
+  signInToDashboard,
+  watchPage,
+  workingScreen,
+} from './shellSteps';
+
+const amina = demoRider(0);
+
+const pickupTabs = [en.pickup_requests, en.picked_ups] as const;
+const deliveryTabs = [en.delivery_requests, en.delivered] as const;
+
+const tab = (name: string) => (page: Page) =>
+  shellHeader(page).getByRole('tab', { name, exact: true }).click();
+const entry = (label: string) => (page: Page) => openDrawerEntry(page, label);
+const bottom = (label: string) => (page: Page) => bottomItem(page, label).click();
+
+/** Runs in order on one signed-in page: some rows check what an earlier row left behind. */
+const steps: ReadonlyArray<{ name: string; act: (page: Page) => Promise<void>; view: ShellView }> = [
+  {
+    name: 'drawer entry Delivery Route',
+    act: entry(en.delivery_route),
+    view: { title: en.my_delivery_route, body: en.my_delivery_route },
+  },
+  {
+    name: 'drawer entry Pickups',
+    act: entry(en.pickups),
+    view: { tabs: pickupTabs, selected: 0, body: en.pickup_requests },
+  },
+  {
+    name: 'header tab Picked Up',
+    act: tab(en.picked_ups),
+    view: { tabs: pickupTabs, selected: 1, body: en.picked_ups },
+  },
+  {
+    name: 'header tab Pickup Requests',
+    act: tab(en.pickup_requests),
+    view: { tabs: pickupTabs, selected: 0, body: en.pickup_requests },
+  },
+  {
+    name: 'drawer entry Pickups after Picked Up was chosen shows the requests tab',
+    act: async (page) => {
+      await tab(en.picked_ups)(page);
+      await bodyMark(page, en.picked_ups).waitFor();
+      await entry(en.pickups)(page);
+    },
+    view: { tabs: pickupTabs, selected: 0, body: en.pickup_requests },
+  },
+  {
+    name: 'drawer entry Deliveries',
+    act: entry(en.deliveries),
+    view: { tabs: deliveryTabs, selected: 0, body: en.delivery_requests },
+  },
+  {
+    name: 'header tab Delivered',
+    act: tab(en.delivered),
+    view: { tabs: deliveryTabs, selected: 1, body: en.delivered },
+  },
+  {
+    name: 'header tab Delivery Requests',
+    act: tab(en.delivery_requests),
+    view: { tabs: deliveryTabs, selected: 0, body: en.delivery_requests },
+  },
+  {
+    name: 'drawer entry Deliveries after Delivered was chosen shows the requests tab',
+    act: async (page) => {
+      await tab(en.delivered)(page);
+      await bodyMark(page, en.delivered).waitFor();
+      await entry(en.deliveries)(page);
+    },
+    view: { tabs: deliveryTabs, selected: 0, body: en.delivery_requests },
+  },
+  {
+    name: 'drawer entry Settings',
+    act: entry(en.setting),
+    view: { title: en.account, account: true, body: en.account },
+  },
+  {
+    name: 'bottom item Submit Pickups',
+    act: bottom(en.submit_pickups),
+    view: { title: en.submit_pickups, body: en.submit_pickups },
+  },
+  {
+    name: 'bottom item Submit Delivery',
+    act: bottom(en.submit_delivery),
+    view: { title: en.submit_delivery, body: en.submit_delivery },
+  },
+  {
+    name: 'bottom item Dashboard',
+    act: bottom(en.dashboard),
+    view: { title: en.dashboard, body: en.dashboard },
+  },
+  {
+    name: 'drawer entry Dashboard from the account header',
+    act: async (page) => {
+      await entry(en.setting)(page);
+      await bodyMark(page, en.account).waitFor();
+      await entry(en.dashboard)(page);
+    },
+    view: { title: en.dashboard, body: en.dashboard },
+  },
+];
+
+describe('the shell', () => {
+  let rig: Rig;
+  let page: Page;
+  let watch: ReturnType<typeof watchPage>;
+  beforeAll(async () => {
+    rig = await startRig();
+    page = rig.page;
+    watch = watchPage(page);
+    await signInToDashboard(page, amina);
+  });
+  afterAll(async () => {
+    await rig?.close();
+  });
+
+  it.each(steps)('$name shows the right header and screen', async ({ act, view }) => {
+    await act(page);
+    expect(await readShell(page, view)).toEqual(expectedShell(view));
+    await drawer(page).waitFor({ state: 'hidden' });
+  });
+
+  it('the account header shows the rider photo and name', async () => {
+    await openDrawerEntry(page, en.setting);
+    await readShell(page, { title: en.account, account: true, body: en.account });
+    const header = shellHeader(page);
+    expect(await header.getByText(amina.name, { exact: true }).count()).toBe(1);
+    const photo = header.locator('img');
+    expect(await photo.getAttribute('src')).toBe(await storedPreference(page, 'img'));
+    const loadedWidth = await photo.evaluate(async (image) => {
+      if (!(image instanceof HTMLImageElement)) return 0;
+      await image.decode();
+      return image.naturalWidth;
+    });
+    expect(loadedWidth).toBeGreaterThan(0);
+  });
+
+  it('the drawer greets the rider by name, and the back action closes it before anything else', async () => {
+    await menuButton(page).click();
+    await drawer(page).getByText(`${en.welcome}, ${amina.name}!`, { exact: true }).waitFor();
+    expect(await drawer(page).getByRole('button').allTextContents()).toEqual([
+      en.dashboard,
+      en.delivery_route,
+      en.pickups,
+      en.deliveries,
+      en.setting,
+      en.logout,
+    ]);
+    await page.goBack();
+    await drawer(page).waitFor({ state: 'hidden' });
+    await bodyMark(page, en.account).waitFor();
+    expect(await menuButton(page).getAttribute('aria-expanded')).toBe('false');
+    expect(await menuButton(page).evaluate((button) => button === document.activeElement)).toBe(true);
+  });
+
+  it('keeps the company settings of the server in the store', async () => {
+    const company = await riderApi(rig.baseUrl, 'companyName.php', undefined, CompanyInfoResponse.fromJson);
+    expect(company.response).toBe(1);
+    const stored = await Promise.all(
+      ['companyName', 'companyLogo', 'weight', 'currency', 'labelOnDeliveryScreen'].map((key) =>
+        storedPreference(page, key),
+      ),
+    );
+    expect(stored).toEqual([
+      company.companyName,
+      company.companyLogo,
+      company.weight,
+      company.currency,
+      company.labelOnDeliveryScreen,
+    ]);
+  });
+
+  it('showed nothing of its own and raised no error on the way', async () => {
+    expect(watch.errors).toEqual([]);
+    expect(await watch.overlays()).toBe(0);
+  });
+});
+
+/** Answers the sign-out confirmation after checking that it is the one shown. */
+async function answerSignOut(page: Page, answer: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.getByText(en.are_you_sure_you_want_to_log_out, { exact: true }).waitFor();
+  expect(await alert.getByText(en.confirmation, { exact: true }).count()).toBe(1);
+  expect(await alert.getByRole('button').allTextContents()).toEqual([en.no, en.yes]);
+  await alert.getByRole('button', { name: answer, exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+describe('signing out', () => {
+  let rig: Rig;
+  beforeAll(async () => {
+    rig = await startRig();
+  });
+  afterAll(async () => {
+    await rig?.close();
+  });
+
+  it('"no" keeps the rider signed in on the same screen; "yes" returns to the login screen, and a reload stays there', async () => {
+    const page = await rig.newPage();
+    await signInToDashboard(page, amina);
+    const settings: ShellView = { title: en.account, account: true, body: en.account };
+
+    await openDrawerEntry(page, en.setting);
+    await workingScreen(page).getByRole('button', { name: en.logout }).click();
+    await answerSignOut(page, en.no);
+    expect(await readShell(page, settings)).toEqual(expectedShell(settings));
+    expect(await storedPreference(page, 'is_logged_in')).toBe('true');
+
+    await openDrawerEntry(page, en.delivery_route);
+    await openDrawerEntry(page, en.logout);
+    await answerSignOut(page, en.no);
+    const route: ShellView = { title: en.my_delivery_route, body: en.my_delivery_route };
+    expect(await readShell(page, route)).toEqual(expectedShell(route));
+    expect(await storedPreference(page, 'is_logged_in')).toBe('true');
+
+    const riderId = await storedPreference(page, 'user_id');
+    await openDrawerEntry(page, en.logout);
+    await answerSignOut(page, en.yes);
+    await userNameField(page).waitFor();
+    expect(await menuButton(page).count()).toBe(0);
+    expect(await storedPreference(page, 'is_logged_in')).toBe('false');
+    expect(await storedPreference(page, 'user_id')).toBe(riderId);
+
+    await page.reload();
+    await signInButton(page).waitFor({ timeout: HANDOVER_MS });
+    expect(await menuButton(page).count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+const geolocationModes: ReadonlyArray<{
+  mode: string;
+  options: Parameters<Rig['newPage']>[0];
+  state: string;
+}> = [
+  {
+    mode: 'granted',
+    options: { permissions: ['geolocation'], geolocation: { latitude: 2.0469, longitude: 45.3182 } },
+    state: 'granted',
+  },
+  { mode: 'denied', options: {}, state: 'denied' },
+  { mode: 'left to the prompt', options: {}, state: 'prompt' },
+];
+
+describe.each(geolocationModes)('with geolocation $mode', ({ mode, options, state }) => {
+  let rig: Rig;
+  beforeAll(async () => {
+    rig = await startRig();
+  });
+  afterAll(async () => {
+    await rig?.close();
+  });
+
+  it('the shell keeps working and shows nothing about it', async () => {
+    const page = await rig.newPage(options);
+    if (mode === 'denied') await page.context().grantPermissions([], { origin: rig.baseUrl });
+    const watch = watchPage(page);
+    await page.goto('/');
+    const permission = await page.evaluate(
+      async () => (await navigator.permissions.query({ name: 'geolocation' })).state,
+    );
+    expect(permission).toBe(state);
+    await signInToDashboard(page, amina);
+
+    await bodyMark(page, en.dashboard).waitFor();
+    await openDrawerEntry(page, en.setting);
+    const settings: ShellView = { title: en.account, account: true, body: en.account };
+    expect(await readShell(page, settings)).toEqual(expectedShell(settings));
+    await bottomItem(page, en.dashboard).click();
+    await bodyMark(page, en.dashboard).waitFor();
+    expect(watch.errors).toEqual([]);
+    expect(await watch.overlays()).toBe(0);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,103 @@
+/** Steps the shell and dashboard workflows share: they find the shell's parts by role and name. */
+import type { Locator, Page } from 'playwright-core';
+import type { DemoRider } from '../server/demo';
+import en from '../src/assets/lang/en.json';
+import { decodeObject, type JsonObject } from '../src/models/json';
+import { openLoginScreen, signIn, storedPreference, waitForMainScreen } from './accountSteps';
+
+export async function signInToDashboard(page: Page, rider: DemoRider): Promise<void> {
+  await openLoginScreen(page);
+  await signIn(page, rider.userName, rider.password);
+  await waitForMainScreen(page);
+}
+
+/** The shell's header; a working screen may have a header of its own further down. */
+export const shellHeader = (page: Page) => page.getByRole('banner').first();
+
+/** The shell's body, which holds the one working screen. */
+export const workingScreen = (page: Page) => page.getByRole('main');
+
+export const menuButton = (page: Page) => page.getByRole('button', { name: en.menu, exact: true });
+
+export const drawer = (page: Page) => page.getByRole('dialog', { name: en.menu });
+
+export async function openDrawerEntry(page: Page, label: string): Promise<void> {
+  await menuButton(page).click();
+  await drawer(page).getByRole('button', { name: label, exact: true }).click();
+}
+
+export const bottomItem = (page: Page, label: string) =>
+  page.getByRole('navigation').getByRole('button', { name: label, exact: true });
+
+/** What the shell shows: a title (with the rider's photo and name in the account header) or two tabs. */
+export type ShellView =
+  | { readonly title: string; readonly account?: boolean; readonly body: string }
+  | { readonly tabs: readonly [string, string]; readonly selected: 0 | 1; readonly body: string };
+
+/** A working screen is known by a button of its own, or by the heading of a screen still to come. */
+const bodyMarks: Readonly<Record<string, (page: Page) => Locator>> = {
+  [en.dashboard]: (page) => workingScreen(page).getByRole('button', { name: en.total_pickups }),
+  [en.account]: (page) => workingScreen(page).getByRole('button', { name: en.update_profile }),
+};
+
+export function bodyMark(page: Page, body: string): Locator {
+  return (
+    bodyMarks[body]?.(page) ?? workingScreen(page).getByRole('heading', { name: body, exact: true, level: 1 })
+  );
+}
+
+/** Waits until the shell shows `view`, then reads its header for the caller to compare. */
+export async function readShell(page: Page, view: ShellView) {
+  await bodyMark(page, view.body).waitFor();
+  const header = shellHeader(page);
+  if ('tabs' in view) {
+    await header.getByRole('tab', { name: view.tabs[view.selected], exact: true, selected: true }).waitFor();
+  } else {
+    await header.getByRole('heading', { name: view.title, exact: true }).waitFor();
+  }
+  return {
+    tabs: await header.getByRole('tab').allTextContents(),
+    selected: await header.getByRole('tab', { selected: true }).allTextContents(),
+    headings: await header.getByRole('heading').allTextContents(),
+    photos: await header.locator('img').count(),
+  };
+}
+
+/** The header as `readShell` reads it when the shell shows `view`. */
+export function expectedShell(view: ShellView) {
+  if ('tabs' in view) {
+    return { tabs: [...view.tabs], selected: [view.tabs[view.selected]], headings: [], photos: 0 };
+  }
+  return { tabs: [], selected: [], headings: [view.title], photos: view.account ? 1 : 0 };
+}
+
+/** One Rider API call made straight to the server, read with the app's own reply record. */
+export async function riderApi<T>(
+  baseUrl: string,
+  file: string,
+  body: JsonObject | undefined,
+  parse: (json: JsonObject) => T,
+): Promise<T> {
+  const reply = await fetch(`${baseUrl}/API/rider/${file}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'Content-type': 'application/json' },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  });
+  return parse(decodeObject(await reply.text()));
+}
+
+export async function riderIdOf(page: Page): Promise<string> {
+  const id = await storedPreference(page, 'user_id');
+  if (!id) throw new Error('Nobody is signed in');
+  return id;
+}
+
+/** Collects the page's uncaught errors and everything it shows in overlays, for "shows nothing" checks. */
+export function watchPage(page: Page) {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return {
+    errors,
+    overlays: () => page.locator('ion-alert, ion-toast, ion-loading').count(),
+  };
+}
