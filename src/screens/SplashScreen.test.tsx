@@ -3,13 +3,19 @@ import { fakeApp } from '../testing/fakeApp';
 import { LazyLoginScreen, LazyMainScreen } from './lazyScreens';
 import { _SplashScreenState, BRAND_TEXT } from './SplashScreen';
 
+const noPreloads = {
+  loginScreen: async () => undefined,
+  mainScreen: async () => undefined,
+  overlays: () => undefined,
+};
+
 describe('the splash screen', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it('types one character every 100 ms, holds 1 s, then replaces itself once', async () => {
     const app = await fakeApp();
-    const state = new _SplashScreenState(app);
+    const state = new _SplashScreenState(app, noPreloads);
     state.initState();
     await vi.advanceTimersByTimeAsync(100);
     expect(state.typedText).toBe('V');
@@ -28,7 +34,7 @@ describe('the splash screen', () => {
     [true, LazyMainScreen],
   ])('reads the signed-in flag when it hands over (signed in: %s)', async (signedIn, screen) => {
     const app = await fakeApp();
-    const state = new _SplashScreenState(app);
+    const state = new _SplashScreenState(app, noPreloads);
     state.initState();
     app.preferences.setIsLoggedIn(signedIn);
     await vi.advanceTimersByTimeAsync(2500);
@@ -37,7 +43,7 @@ describe('the splash screen', () => {
 
   it('does nothing once discarded', async () => {
     const app = await fakeApp();
-    const state = new _SplashScreenState(app);
+    const state = new _SplashScreenState(app, noPreloads);
     state.initState();
     state.dispose();
     await vi.advanceTimersByTimeAsync(5000);

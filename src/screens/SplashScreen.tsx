@@ -9,11 +9,27 @@ export const BRAND_TEXT = 'Velmora Express';
 export const TYPING_STEP_MS = 100;
 export const HOLD_MS = 1000;
 
+/** Downloads the splash starts ahead of need; tests replace them. */
+export interface SplashPreloads {
+  loginScreen(): Promise<unknown>;
+  mainScreen(): Promise<unknown>;
+  overlays(): void;
+}
+
+const bundlePreloads: SplashPreloads = {
+  loginScreen: loadLoginScreen,
+  mainScreen: loadMainScreen,
+  overlays: preloadOverlays,
+};
+
 export class _SplashScreenState extends ScreenState {
   typedLength = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly app: AppServices) {
+  constructor(
+    private readonly app: AppServices,
+    private readonly preloads: SplashPreloads = bundlePreloads,
+  ) {
     super();
   }
 
@@ -23,7 +39,8 @@ export class _SplashScreenState extends ScreenState {
 
   override initState(): void {
     // A guess for the download only; the choice itself is made at hand-over.
-    void (this.app.preferences.isLoggedIn() ? loadMainScreen() : loadLoginScreen()).catch(() => undefined);
+    const { loginScreen, mainScreen } = this.preloads;
+    void (this.app.preferences.isLoggedIn() ? mainScreen() : loginScreen()).catch(() => undefined);
     // Timed from one start instant so a late tick does not stretch the animation.
     const start = Date.now();
     const tick = () => {
@@ -42,7 +59,7 @@ export class _SplashScreenState extends ScreenState {
   _startScreen(): void {
     if (this.isDisposed) return;
     this.app.navigator.replace(this.app.preferences.isLoggedIn() ? <LazyMainScreen /> : <LazyLoginScreen />);
-    preloadOverlays();
+    this.preloads.overlays();
   }
 
   protected override onDispose(): void {
