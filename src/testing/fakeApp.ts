@@ -1,15 +1,16 @@
 import type { ReactElement } from 'react';
+import type { AppServices } from '../AppServices';
 import { type HttpClient, type HttpReply, type HttpRequest, TransportError } from '../api/http';
 import { RiderApi } from '../api/RiderApi';
-import type { AppServices } from '../AppServices';
 import type { Catalogue, TranslationKey } from '../i18n/catalogues';
 import { TranslationLoader } from '../i18n/TranslationLoader';
 import { BackController } from '../navigation/BackController';
 import type { Navigator } from '../navigation/PageStack';
-import { MemoryPreferenceStore } from '../platform/preferenceStore';
-import type { PlatformServices } from '../platform/PlatformServices';
 import { Preferences } from '../Preferences';
+import type { PlatformServices } from '../platform/PlatformServices';
+import { MemoryPreferenceStore } from '../platform/preferenceStore';
 import type { ConfirmResult, Dialogs, LoaderHandle, PictureSource } from '../utils/DialogUtility';
+import { FakeLocation } from './fakeLocation';
 
 /** Records every dialog; the answers of choice dialogs are set by the test. */
 export class FakeDialogs implements Dialogs {
@@ -36,7 +37,11 @@ export class FakeDialogs implements Dialogs {
     this.alerts.push({ title, message });
     if (this.confirmAnswer) onResult(this.confirmAnswer);
   }
-  showImagePickerSelectionDialog(title: string, message: string, onResult: (result: PictureSource) => void): void {
+  showImagePickerSelectionDialog(
+    title: string,
+    message: string,
+    onResult: (result: PictureSource) => void,
+  ): void {
     this.alerts.push({ title, message });
     if (this.pictureSourceAnswer) onResult(this.pictureSourceAnswer);
   }
@@ -48,8 +53,11 @@ export class FakeDialogs implements Dialogs {
 /** A page stack that only records what was asked of it. */
 export class FakeNavigator implements Navigator {
   readonly pages: ReactElement[] = [];
-  readonly calls: Array<{ kind: 'open' | 'replace' | 'replaceAll' | 'pop'; page?: ReactElement; result?: string }> =
-    [];
+  readonly calls: Array<{
+    kind: 'open' | 'replace' | 'replaceAll' | 'pop';
+    page?: ReactElement;
+    result?: string;
+  }> = [];
   /** What the next opened page pops with. */
   nextResult: string | undefined;
 
@@ -71,7 +79,10 @@ export class FakeNavigator implements Navigator {
   }
 }
 
-export type FakeRoute = (request: HttpRequest, body: unknown) => { body: string; contentType?: string } | 'fail';
+export type FakeRoute = (
+  request: HttpRequest,
+  body: unknown,
+) => { body: string; contentType?: string } | 'fail';
 
 /** Answers requests by endpoint file name; an endpoint without a route fails like a dead network. */
 export class FakeHttp implements HttpClient {
@@ -119,8 +130,14 @@ export async function fakeApp(
   } = {},
 ): Promise<FakeApp> {
   Preferences.prefs = undefined;
-  await Preferences.getPreferences(new MemoryPreferenceStore(new Map(Object.entries(options.preferences ?? {}))));
-  const translations = new TranslationLoader(['en'], async () => options.catalogue ?? {}, Preferences.handle());
+  await Preferences.getPreferences(
+    new MemoryPreferenceStore(new Map(Object.entries(options.preferences ?? {}))),
+  );
+  const translations = new TranslationLoader(
+    ['en'],
+    async () => options.catalogue ?? {},
+    Preferences.handle(),
+  );
   await translations.init('en');
   const translate = (key: TranslationKey) => translations.translate(key);
   const dialogs = new FakeDialogs();
@@ -131,7 +148,10 @@ export async function fakeApp(
   return {
     api: new RiderApi(http, () => FAKE_BASE_URL, { dialogs, translate }),
     navigator,
-    back: new BackController(() => navigator, () => undefined),
+    back: new BackController(
+      () => navigator,
+      () => undefined,
+    ),
     dialogs,
     toast: { showToast: (message: string) => toasts.push(message) },
     keyboard: { closeKeyboard: () => undefined },
@@ -139,7 +159,13 @@ export async function fakeApp(
     translations,
     translate,
     restart: () => restarts.count++,
-    platform: { exitApp: () => undefined, ...options.platform } as PlatformServices,
+    platform: {
+      exitApp: () => undefined,
+      // A rider who cancels the picker unless the test gives pictures.
+      imagePicker: { pickImage: async () => undefined },
+      location: new FakeLocation(),
+      ...options.platform,
+    },
     http,
     toasts,
     restarts,
