@@ -11,6 +11,7 @@ import type { Endpoint } from './http/endpoint';
 import { bodyObject } from './http/input';
 import { RateLimiter } from './http/rateLimit';
 import { Refusal, refusalFor } from './http/refusal';
+import { ReplyCache } from './http/replyCache';
 import { ensureDemoPictures } from './pictures/demoPictures';
 import { PictureStore } from './pictures/store';
 import { accountEndpoints } from './routes/account';
@@ -43,9 +44,12 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** The clock, in milliseconds; tests move it to expire password resets. */
   now?: () => number;
+  /** Serve repeated reads from the reply cache (the default); off, every read goes to SQLite. */
+  replyCache?: boolean;
 }
 
 export const apiPrefix = '/API/rider/';
+const jsonType = 'application/json; charset=utf-8';
 const defaultBodyLimit = 25 * 1024 * 1024;
 
 /** A Host header is reflected into picture URLs, so anything that is not a plain host[:port] is replaced. */
@@ -86,6 +90,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     ensureDemoPictures(pictures.publicDir);
     const limiter = new RateLimiter(options.authRateLimitPerMinute ?? 10, now);
     const services = createServices(db, pictures, limiter, now);
+    const cache = options.replyCache === false ? undefined : new ReplyCache(db);
     const endpoints: Endpoint[] = [
       ...accountEndpoints(services),
       ...dashboardEndpoints(services),
@@ -97,7 +102,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     app.addHook('onClose', async () => release());
     // The API speaks JSON only; a plain-text body is refused as such instead of failing as a string.
     app.removeContentTypeParser('text/plain');
-    registerApi(app, endpoints, bodyLimit, options.corsOrigins ?? []);
+    registerApi(app, endpoints, cache, bodyLimit, options.corsOrigins ?? []);
     await app.register(fastifyStatic, {
       root: pictures.publicDir,
       prefix: '/uploads/',
@@ -119,6 +124,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 function registerApi(
   app: FastifyInstance,
   endpoints: readonly Endpoint[],
+  cache: ReplyCache | undefined,
   bodyLimit: number,
   corsOrigins: readonly string[],
 ): void {
@@ -132,21 +138,35 @@ function registerApi(
     return reply.send({ response: 0, message: refusal.message, ...extras });
   };
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    const origin = request.headers.origin;
-    if (origin === undefined || !corsOrigins.includes(origin) || endpointNameOf(request.url) === undefined)
-      return;
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-    if (request.method === 'OPTIONS') {
+    done();
+  });
+
+  if (corsOrigins.length > 0) {
+    app.addHook('onRequest', (request, reply, done) => {
+      const origin = request.headers.origin;
+      if (
+        origin === undefined ||
+        !corsOrigins.includes(origin) ||
+        endpointNameOf(request.url) === undefined
+      ) {
+        done();
+        return;
+      }
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      if (request.method !== 'OPTIONS') {
+        done();
+        return;
+      }
       reply
         .header('access-control-allow-methods', 'GET, POST')
         .header('access-control-allow-headers', 'Content-Type')
         .header('access-control-max-age', '600')
-        .code(204);
-      return reply.send();
-    }
-  });
+        .code(204)
+        .send();
+    });
+  }
 
   for (const endpoint of endpoints) {
     app.route({
@@ -158,9 +178,17 @@ function registerApi(
           origin: originOf(request),
           ip: request.ip,
         };
-        const result = await endpoint.handle(call);
         reply.header('cache-control', 'no-store');
-        return result;
+        const inputs = endpoint.cacheKey?.(call);
+        if (inputs === undefined || cache === undefined) return endpoint.handle(call);
+        const key = `${endpoint.name}\n${call.origin}\n${inputs}`;
+        const { hit, generation } = cache.lookup(key);
+        reply.type(jsonType);
+        if (hit !== undefined) return hit;
+        const result = await endpoint.handle(call);
+        const serialized = JSON.stringify(result);
+        if (result.response === 1) cache.store(key, serialized, generation);
+        return serialized;
       },
     });
   }

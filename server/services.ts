@@ -47,3 +47,8 @@ export function activeRider(services: Services, id: number): RiderRow {
   if (rider === undefined || rider.active !== 1) throw refuse.notFound('Unknown rider');
   return rider;
 }
+
+export function activeRiderId(services: Services, id: number): number {
+  if (!services.riders.isActive(id)) throw refuse.notFound('Unknown rider');
+  return id;
+}

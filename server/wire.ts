@@ -1,4 +1,11 @@
-import type { CommentRow, OrderRow } from './store/orders';
+import type {
+  AssignedDeliveryRow,
+  AssignedPickupRow,
+  CommentRow,
+  DeliveredRow,
+  OrderRow,
+  PickedUpRow,
+} from './store/orders';
 import { isAwaitingPickup } from './store/orders';
 import type { RiderRow } from './store/riders';
 
@@ -79,7 +86,9 @@ export type AssignedDeliveryOrder = {
   service_icon: string;
 };
 
-export function assignedDeliveryOrder(order: OrderRow): AssignedDeliveryOrder {
+export function assignedDeliveryOrder(
+  order: Omit<AssignedDeliveryRow, 'route_sequence'>,
+): AssignedDeliveryOrder {
   return {
     track_no: order.track_no,
     collection_amount: formatCents(order.collection_amount_cents),
@@ -107,7 +116,7 @@ export type AssignedPickupOrder = {
   service_icon: string;
 };
 
-export function assignedPickupOrder(order: OrderRow): AssignedPickupOrder {
+export function assignedPickupOrder(order: Omit<AssignedPickupRow, 'route_sequence'>): AssignedPickupOrder {
   return {
     track_no: order.track_no,
     collection_amount: formatCents(order.collection_amount_cents),
@@ -132,7 +141,7 @@ export type DeliveredOrder = {
   service_icon: string;
 };
 
-export function deliveredOrder(order: OrderRow): DeliveredOrder {
+export function deliveredOrder(order: DeliveredRow): DeliveredOrder {
   return {
     track_no: order.track_no,
     collection_amount: formatCents(order.collection_amount_cents),
@@ -155,7 +164,7 @@ export type CompletedPickupOrder = {
   service_icon: string;
 };
 
-export function completedPickupOrder(order: OrderRow): CompletedPickupOrder {
+export function completedPickupOrder(order: PickedUpRow): CompletedPickupOrder {
   return {
     track_no: order.track_no,
     collection_amount: formatCents(order.collection_amount_cents),

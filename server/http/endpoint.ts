@@ -18,6 +18,11 @@ export interface Endpoint {
    * read at all without their list, so a refusal carries an empty one and stays a readable refusal.
    */
   refusalExtras?: { [key: string]: Json };
+  /**
+   * For read-only endpoints whose reply depends on the data and these inputs alone: the inputs,
+   * validated, as a text. Such replies are served from the reply cache until the data change.
+   */
+  cacheKey?(call: Call): string;
 }
 
 export function uploadsUrl(call: Call): string {

@@ -1,7 +1,7 @@
 import { type Endpoint, uploadsUrl } from '../http/endpoint';
 import { riderId } from '../http/input';
 import { refuse } from '../http/refusal';
-import { activeRider, type Services } from '../services';
+import { activeRider, activeRiderId, type Services } from '../services';
 import { formatCents } from '../wire';
 
 export function dashboardEndpoints(services: Services): Endpoint[] {
@@ -10,6 +10,7 @@ export function dashboardEndpoints(services: Services): Endpoint[] {
   const company: Endpoint = {
     name: 'companyName.php',
     method: 'GET',
+    cacheKey: () => '',
     handle(call) {
       const row = catalog.company();
       if (row === undefined) throw refuse.notFound('The company settings are missing');
@@ -28,10 +29,11 @@ export function dashboardEndpoints(services: Services): Endpoint[] {
   const routes: Endpoint = {
     name: 'deliveryRoutes.php',
     method: 'POST',
+    cacheKey: (call) => String(riderId(call.body)),
     refusalExtras: { data: [] },
     handle(call) {
-      const rider = activeRider(services, riderId(call.body));
-      const data = orders.routes(rider.id).map((row) => ({
+      const id = activeRiderId(services, riderId(call.body));
+      const data = orders.routes(id).map((row) => ({
         track_no: row.track_no,
         assignment_no: row.assignment_no,
         route_code: row.route_code,
@@ -44,6 +46,7 @@ export function dashboardEndpoints(services: Services): Endpoint[] {
   const wallet: Endpoint = {
     name: 'walletBalance.php',
     method: 'POST',
+    cacheKey: (call) => String(riderId(call.body)),
     handle(call) {
       const rider = activeRider(services, riderId(call.body));
       return { response: 1, walletBalance: formatCents(rider.cash_in_hand_cents), message: '' };
@@ -53,18 +56,20 @@ export function dashboardEndpoints(services: Services): Endpoint[] {
   const deliveries: Endpoint = {
     name: 'totalAssignedDeliveries.php',
     method: 'POST',
+    cacheKey: (call) => String(riderId(call.body)),
     handle(call) {
-      const rider = activeRider(services, riderId(call.body));
-      return { response: 1, TotalDeliveries: orders.countAssignedDeliveries(rider.id), message: '' };
+      const id = activeRiderId(services, riderId(call.body));
+      return { response: 1, TotalDeliveries: orders.countAssignedDeliveries(id), message: '' };
     },
   };
 
   const pickups: Endpoint = {
     name: 'totalAssignedPickups.php',
     method: 'POST',
+    cacheKey: (call) => String(riderId(call.body)),
     handle(call) {
-      const rider = activeRider(services, riderId(call.body));
-      return { response: 1, TotalPickups: orders.countAssignedPickups(rider.id), message: '' };
+      const id = activeRiderId(services, riderId(call.body));
+      return { response: 1, TotalPickups: orders.countAssignedPickups(id), message: '' };
     },
   };
 

@@ -1,8 +1,8 @@
 import { type Endpoint, uploadsUrl } from '../http/endpoint';
 import { number, riderId, text, trackNoRule } from '../http/input';
 import { refuse } from '../http/refusal';
-import { activeRider, type Services } from '../services';
-import { type OrderRow, routeSequence } from '../store/orders';
+import { activeRiderId, type Services } from '../services';
+import { routeSequence } from '../store/orders';
 import {
   assignedDeliveryOrder,
   assignedPickupOrder,
@@ -18,16 +18,19 @@ import {
 const searchLimit = 50;
 const nearestLimit = 50;
 
-function splitByRoute<T extends Json>(
-  rows: readonly OrderRow[],
-  toRecord: (row: OrderRow) => T,
+/** An order is in the optimised route when the back office gave it a place in the sequence. */
+function splitByRoute<R, T extends Json>(
+  rows: readonly R[],
+  sequenceOf: (row: R) => number | null,
+  toRecord: (row: R) => T,
 ): { optimizeOrders: T[]; nonOptimizeOrders: T[] } {
   const optimizeOrders: T[] = [];
   const nonOptimizeOrders: T[] = [];
-  for (const row of rows)
-    (routeSequence(row) === null ? nonOptimizeOrders : optimizeOrders).push(toRecord(row));
+  for (const row of rows) (sequenceOf(row) === null ? nonOptimizeOrders : optimizeOrders).push(toRecord(row));
   return { optimizeOrders, nonOptimizeOrders };
 }
+
+const listedSequence = (row: { route_sequence: number | null }): number | null => row.route_sequence;
 
 const earthRadiusKm = 6371;
 
@@ -51,13 +54,14 @@ export function orderEndpoints(services: Services): Endpoint[] {
   const assignedDeliveries: Endpoint = {
     name: 'assignedDeliveriesList.php',
     method: 'POST',
+    cacheKey: (call) => String(riderId(call.body)),
     handle(call) {
-      const rider = activeRider(services, riderId(call.body));
+      const id = activeRiderId(services, riderId(call.body));
       return {
         response: 1,
         message: '',
         base_url: uploadsUrl(call),
-        ...splitByRoute(orders.assignedDeliveries(rider.id), assignedDeliveryOrder),
+        ...splitByRoute(orders.assignedDeliveries(id), listedSequence, assignedDeliveryOrder),
       };
     },
   };
@@ -65,13 +69,14 @@ export function orderEndpoints(services: Services): Endpoint[] {
   const completedDeliveries: Endpoint = {
     name: 'completedDeliveriesList.php',
     method: 'POST',
+    cacheKey: (call) => String(riderId(call.body)),
     refusalExtras: { data: [] },
     handle(call) {
-      const rider = activeRider(services, riderId(call.body));
+      const id = activeRiderId(services, riderId(call.body));
       return {
         response: 1,
         base_url: uploadsUrl(call),
-        data: orders.completedDeliveries(rider.id).map(deliveredOrder),
+        data: orders.completedDeliveries(id).map(deliveredOrder),
       };
     },
   };
@@ -79,12 +84,13 @@ export function orderEndpoints(services: Services): Endpoint[] {
   const assignedPickups: Endpoint = {
     name: 'assignedPickupList.php',
     method: 'POST',
+    cacheKey: (call) => String(riderId(call.body)),
     handle(call) {
-      const rider = activeRider(services, riderId(call.body));
+      const id = activeRiderId(services, riderId(call.body));
       return {
         response: 1,
         base_url: uploadsUrl(call),
-        ...splitByRoute(orders.assignedPickups(rider.id), assignedPickupOrder),
+        ...splitByRoute(orders.assignedPickups(id), listedSequence, assignedPickupOrder),
       };
     },
   };
@@ -92,13 +98,14 @@ export function orderEndpoints(services: Services): Endpoint[] {
   const completedPickups: Endpoint = {
     name: 'completedPickupList.php',
     method: 'POST',
+    cacheKey: (call) => String(riderId(call.body)),
     refusalExtras: { data: [] },
     handle(call) {
-      const rider = activeRider(services, riderId(call.body));
+      const id = activeRiderId(services, riderId(call.body));
       return {
         response: 1,
         base_url: uploadsUrl(call),
-        data: orders.completedPickups(rider.id).map(completedPickupOrder),
+        data: orders.completedPickups(id).map(completedPickupOrder),
       };
     },
   };
@@ -114,7 +121,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
         response: 1,
         message: found.length === 0 ? 'No open order matches your search' : '',
         base_url: uploadsUrl(call),
-        ...splitByRoute(found, searchedOrder),
+        ...splitByRoute(found, routeSequence, searchedOrder),
       };
     },
   };
@@ -141,12 +148,11 @@ export function orderEndpoints(services: Services): Endpoint[] {
     method: 'POST',
     refusalExtras: { data: [] },
     handle(call) {
-      const rider = activeRider(services, riderId(call.body));
+      const id = activeRiderId(services, riderId(call.body));
       const lat = number(call.body, 'lat', -90, 90);
       const long = number(call.body, 'long', -180, 180);
-      const rows =
-        kind === 'delivery' ? orders.assignedDeliveries(rider.id) : orders.assignedPickups(rider.id);
-      const measured = rows
+      const measured = orders
+        .nearby(id, kind)
         .map((row) => {
           const km =
             kind === 'delivery'

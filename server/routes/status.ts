@@ -3,7 +3,7 @@ import { type Body, choice, optionalText, riderId, text, trackNoRule } from '../
 import { refuse } from '../http/refusal';
 import { decodePicture } from '../pictures/dataUri';
 import type { PictureFolder } from '../pictures/store';
-import { activeRider, type Services } from '../services';
+import { activeRider, activeRiderId, type Services } from '../services';
 import { riderTypes } from '../store/catalog';
 import { isAwaitingDelivery } from '../store/orders';
 import type { StatusOutcome } from '../store/workflow';
@@ -65,8 +65,9 @@ export function statusEndpoints(services: Services): Endpoint[] {
     name: riderType === 'delivery_rider' ? 'allowedDeliveryStatus.php' : 'allowedPickupStatus.php',
     method: 'POST',
     refusalExtras: { data: [] },
+    cacheKey: (call) => String(riderId(call.body)),
     handle(call) {
-      activeRider(services, riderId(call.body));
+      activeRiderId(services, riderId(call.body));
       const data = catalog.statuses(riderType).map((status) => ({
         status: status.name,
         color_code: status.color_code,
@@ -80,6 +81,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
   const reasons: Endpoint = {
     name: 'reasons.php',
     method: 'GET',
+    cacheKey: () => '',
     refusalExtras: { data: [] },
     handle() {
       return { response: 1, data: catalog.reasons().map((reason) => ({ reason_desc: reason })) };

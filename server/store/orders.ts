@@ -34,6 +34,64 @@ export interface OrderRow {
   service_icon: string | null;
 }
 
+/** The list rows carry only what their records need: reading a column costs about as much as the query. */
+export type AssignedDeliveryRow = Pick<
+  OrderRow,
+  | 'track_no'
+  | 'collection_amount_cents'
+  | 'current_status'
+  | 'destination'
+  | 'receiver_name'
+  | 'delivery_latitude'
+  | 'delivery_longitude'
+  | 'receiver_address'
+  | 'receiver_phone'
+  | 'service_icon'
+> & { route_sequence: number | null };
+
+export type AssignedPickupRow = Pick<
+  OrderRow,
+  | 'track_no'
+  | 'collection_amount_cents'
+  | 'current_status'
+  | 'pickup_latitude'
+  | 'pickup_longitude'
+  | 'sender_name'
+  | 'business_name'
+  | 'sender_address'
+  | 'sender_phone'
+  | 'service_icon'
+> & { route_sequence: number | null };
+
+export type DeliveredRow = Pick<
+  OrderRow,
+  | 'track_no'
+  | 'collection_amount_cents'
+  | 'current_status'
+  | 'receiver_name'
+  | 'receiver_address'
+  | 'receiver_phone'
+  | 'service_icon'
+>;
+
+export type PickedUpRow = Pick<
+  OrderRow,
+  | 'track_no'
+  | 'collection_amount_cents'
+  | 'current_status'
+  | 'sender_name'
+  | 'business_name'
+  | 'sender_address'
+  | 'sender_phone'
+  | 'service_icon'
+>;
+
+const deliveryColumns = `o.track_no, o.collection_amount_cents, o.current_status, o.receiver_name, o.receiver_address,
+  o.receiver_phone, s.icon AS service_icon`;
+const pickupColumns = `o.track_no, o.collection_amount_cents, o.current_status, o.sender_name, o.business_name,
+  o.sender_address, o.sender_phone, s.icon AS service_icon`;
+const joinService = 'FROM orders o LEFT JOIN services s ON s.id = o.service_id';
+
 export interface CommentRow {
   subject: string;
   body: string;
@@ -84,21 +142,30 @@ export class Orders {
 
   constructor(db: Database.Database) {
     this.statements = {
-      assignedDeliveries: db.prepare<[number], OrderRow>(
-        `${withService} WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}
+      assignedDeliveries: db.prepare<[number], AssignedDeliveryRow>(
+        `SELECT ${deliveryColumns}, o.destination, o.delivery_latitude, o.delivery_longitude,
+           o.delivery_sequence AS route_sequence
+         ${joinService} WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}
          ORDER BY o.delivery_sequence IS NULL, o.delivery_sequence, o.id`,
       ),
-      completedDeliveries: db.prepare<[number], OrderRow>(
-        `${withService} WHERE o.delivery_rider_id = ? AND o.delivered_at IS NOT NULL
+      completedDeliveries: db.prepare<[number], DeliveredRow>(
+        `SELECT ${deliveryColumns} ${joinService} WHERE o.delivery_rider_id = ? AND o.delivered_at IS NOT NULL
          ORDER BY o.delivered_at DESC, o.id DESC`,
       ),
-      assignedPickups: db.prepare<[number], OrderRow>(
-        `${withService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL
+      assignedPickups: db.prepare<[number], AssignedPickupRow>(
+        `SELECT ${pickupColumns}, o.pickup_latitude, o.pickup_longitude, o.pickup_sequence AS route_sequence
+         ${joinService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL
          ORDER BY o.pickup_sequence IS NULL, o.pickup_sequence, o.id`,
       ),
-      completedPickups: db.prepare<[number], OrderRow>(
-        `${withService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NOT NULL
+      completedPickups: db.prepare<[number], PickedUpRow>(
+        `SELECT ${pickupColumns} ${joinService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NOT NULL
          ORDER BY o.picked_up_at DESC, o.id DESC`,
+      ),
+      nearbyDeliveries: db.prepare<[number], OrderRow>(
+        `${withService} WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}`,
+      ),
+      nearbyPickups: db.prepare<[number], OrderRow>(
+        `${withService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL`,
       ),
       countDeliveries: db.prepare<[number], { total: number }>(
         `SELECT COUNT(*) AS total FROM orders o WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}`,
@@ -130,20 +197,27 @@ export class Orders {
     };
   }
 
-  assignedDeliveries(riderId: number): OrderRow[] {
+  assignedDeliveries(riderId: number): AssignedDeliveryRow[] {
     return this.statements.assignedDeliveries.all(riderId);
   }
 
-  completedDeliveries(riderId: number): OrderRow[] {
+  completedDeliveries(riderId: number): DeliveredRow[] {
     return this.statements.completedDeliveries.all(riderId);
   }
 
-  assignedPickups(riderId: number): OrderRow[] {
+  assignedPickups(riderId: number): AssignedPickupRow[] {
     return this.statements.assignedPickups.all(riderId);
   }
 
-  completedPickups(riderId: number): OrderRow[] {
+  completedPickups(riderId: number): PickedUpRow[] {
     return this.statements.completedPickups.all(riderId);
+  }
+
+  /** Whole rows of the rider's open orders of one kind, for the route map. */
+  nearby(riderId: number, kind: 'delivery' | 'pickup'): OrderRow[] {
+    return kind === 'delivery'
+      ? this.statements.nearbyDeliveries.all(riderId)
+      : this.statements.nearbyPickups.all(riderId);
   }
 
   countAssignedDeliveries(riderId: number): number {

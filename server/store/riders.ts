@@ -32,6 +32,7 @@ export interface ProfileChange {
 
 export class Riders {
   private readonly byIdStatement: Database.Statement<[number], RiderRow>;
+  private readonly activeStatement: Database.Statement<[number], number>;
   private readonly byLoginStatement: Database.Statement<[string, string], RiderRow>;
   private readonly byEmailStatement: Database.Statement<[string], RiderRow>;
   private readonly byPhoneStatement: Database.Statement<[string], RiderRow>;
@@ -43,6 +44,7 @@ export class Riders {
 
   constructor(db: Database.Database) {
     this.byIdStatement = db.prepare('SELECT * FROM riders WHERE id = ?');
+    this.activeStatement = db.prepare<[number], number>('SELECT active FROM riders WHERE id = ?').pluck();
     this.byLoginStatement = db.prepare(
       'SELECT * FROM riders WHERE user_name = ? OR email = ? ORDER BY id LIMIT 1',
     );
@@ -60,6 +62,11 @@ export class Riders {
 
   byId(id: number): RiderRow | undefined {
     return this.byIdStatement.get(id);
+  }
+
+  /** The cheap check of the list endpoints, which need no more of the rider than that it may work. */
+  isActive(id: number): boolean {
+    return this.activeStatement.get(id) === 1;
   }
 
   /** The sign-in name may be the user name or the e-mail address, in any letter case. */

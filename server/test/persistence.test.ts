@@ -77,6 +77,31 @@ describe('a restart', () => {
     }
   });
 
+  it('shows in cached lists what another process changed', async () => {
+    const dbPath = join(dataDir, 'shared.db');
+    const reader = await testApp({ dbPath, uploadsDir: join(dataDir, 'shared-a') });
+    const writer = await testApp({ dbPath, uploadsDir: join(dataDir, 'shared-b') });
+    try {
+      const id = await riderIdOf(reader, amina.userName);
+      const list = async () => {
+        const reply = await post(reader, 'assignedPickupList.php', { rider_id: id });
+        return [...trackNosOf(reply.json.optimizeOrders), ...trackNosOf(reply.json.nonOptimizeOrders)];
+      };
+      const before = await list();
+      expect(await list()).toEqual(before);
+      await post(writer, 'updateStatus.php', {
+        track_no: before[0],
+        rider_id: id,
+        status: 'Picked Up',
+        rider_type: 'pickup_rider',
+      });
+      expect(await list()).toEqual(before.slice(1));
+    } finally {
+      await reader.close();
+      await writer.close();
+    }
+  });
+
   it('runs the database in WAL mode', () => {
     const db = openDatabase(join(dataDir, 'wal.db'));
     try {

@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../server/app';
+import { demoRiders } from '../server/demo';
+
+export interface BenchTarget {
+  appPort: number;
+  uncachedPort: number;
+  barePort: number;
+  body: string;
+  replyBytes: number;
+}
+
+function portOf(server: Server): number {
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('the server has no port');
+  return address.port;
+}
+
+async function riderIdOf(origin: string): Promise<string> {
+  const rider = demoRiders[0];
+  const login = await fetch(`${origin}/API/rider/riderLogin.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user_name: rider?.userName, password: rider?.password }),
+  });
+  const reply: unknown = await login.json();
+  const data = typeof reply === 'object' && reply !== null && 'data' in reply ? reply.data : undefined;
+  const id = typeof data === 'object' && data !== null && 'id' in data ? data.id : undefined;
+  if (typeof id !== 'string') throw new Error('the demo rider cannot sign in');
+  return id;
+}
+
+/**
+ * Runs in its own process, so that the load generator and the servers under test do not share
+ * one event loop: the Rider API on a file database, and a bare node:http server that answers
+ * the very bytes the API answers.
+ */
+const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+const dbPath = join(dataDir, 'rider.db');
+const app = await buildApp({ dbPath, uploadsDir: join(dataDir, 'uploads'), logger: false });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const appPort = portOf(app.server);
+const uncached = await buildApp({
+  dbPath,
+  uploadsDir: join(dataDir, 'uploads'),
+  logger: false,
+  replyCache: false,
+});
+await uncached.listen({ port: 0, host: '127.0.0.1' });
+const origin = `http://127.0.0.1:${appPort}`;
+
+const body = JSON.stringify({ rider_id: await riderIdOf(origin) });
+const sample = await fetch(`${origin}/API/rider/assignedDeliveriesList.php`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body,
+});
+const bytes = Buffer.from(await sample.arrayBuffer());
+
+const bare = createServer((request, response) => {
+  request.resume();
+  request.on('end', () => {
+    response.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': bytes.length,
+    });
+    response.end(bytes);
+  });
+});
+await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+
+const target: BenchTarget = {
+  appPort,
+  uncachedPort: portOf(uncached.server),
+  barePort: portOf(bare),
+  body,
+  replyBytes: bytes.length,
+};
+process.send?.(target);
+process.on('disconnect', () => {
+  bare.close();
+  Promise.all([app.close(), uncached.close()]).finally(() => {
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
+});
