@@ -8,8 +8,8 @@
  */
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium';
 import { encodeGif, quantize } from './gif';
 
 const sourceDir = 'assets-src';
@@ -70,7 +70,7 @@ async function renderGif(page: Page, svg: string, out: string, width: number, he
   );
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const browser = await launchChromium();
 const page = await browser.newPage();
 const only = process.argv.slice(2);
 const sources = (await readdir(sourceDir)).filter(

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { launchChromium } from '../e2e/chromium';
 import appConfig from '../vite.config';
-import { launchBrowser, serveFolder } from './browser';
+import { serveFolder } from './browser';
 
 /**
  * Gzip size of every script the page started to fetch before `selector` first appeared. Later
@@ -12,7 +13,7 @@ import { launchBrowser, serveFolder } from './browser';
  */
 async function scriptsBefore(folder: string, selector: string) {
   const { url, server } = await serveFolder(folder);
-  const browser = await launchBrowser();
+  const browser = await launchChromium();
   const page = await browser.newPage();
   await page.addInitScript(`{
     const seen = () => document.querySelector(${JSON.stringify(selector)});

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { build } from 'esbuild';
-import { launchBrowser } from './browser';
+import { launchChromium } from '../e2e/chromium';
 
 const SIZE = 12 * 1024 * 1024;
 const RUNS = 9;
@@ -25,7 +25,7 @@ export async function benchDataUri(): Promise<void> {
     globalName: 'dataUri',
     write: false,
   });
-  const browser = await launchBrowser();
+  const browser = await launchChromium();
   const page = await browser.newPage();
   await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? '' });
   const { times, readTimes, length, sample } = await page.evaluate(

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { type Browser, chromium } from 'playwright-core';
 
 /** The browser to drive: the CHROMIUM_PATH setting, else the first chromium found on PATH. */
 export function chromiumPath(): string {
@@ -11,4 +12,20 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+/**
+ * Headless Chromium that makes no calls of its own: on a closed network its background
+ * services would fail by the dozen at every start.
+ */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
 }

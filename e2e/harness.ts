@@ -1,9 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildApp } from '../server/app';
-import { chromiumPath } from './chromium';
+import { launchChromium } from './chromium';
 
 export interface Rig {
   /** The origin serving both the built app and the Rider API, e.g. http://127.0.0.1:40123 */
@@ -34,15 +34,7 @@ export async function startRig(options: Parameters<Browser['newContext']>[0] = {
   const address = server.server.address();
   if (!address || typeof address === 'string') throw new Error('The server has no port');
   const baseUrl = `http://127.0.0.1:${address.port}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   const contextOptions = { viewport: { width: 390, height: 844 }, baseURL: baseUrl, ...options };
   const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
