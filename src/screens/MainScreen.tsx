@@ -337,18 +337,27 @@ export class _MainScreenState extends ScreenState {
 function Header({ state }: { state: _MainScreenState }) {
   const app = useApp();
   const { translate } = app;
+  /** The requests tab and the completed-orders tab of one kind of order. */
   const tabs = (
-    choices: ReadonlyArray<{ label: TranslationKey; selected: boolean; choose: () => void }>,
+    requests: TranslationKey,
+    completed: TranslationKey,
+    requestsSelected: boolean,
+    select: (requests: boolean) => void,
   ): ReactElement => (
     <div className="main-tabs" role="tablist">
-      {choices.map(({ label, selected, choose }) => (
+      {(
+        [
+          [requests, true],
+          [completed, false],
+        ] as const
+      ).map(([label, isRequests]) => (
         <button
           key={label}
           type="button"
           role="tab"
-          aria-selected={selected}
+          aria-selected={requestsSelected === isRequests}
           className="main-tab"
-          onClick={choose}
+          onClick={() => select(isRequests)}
         >
           {translate(label)}
         </button>
@@ -357,31 +366,13 @@ function Header({ state }: { state: _MainScreenState }) {
   );
   let centre: ReactElement;
   if (state.screenSelection === PICKUP_TABS) {
-    centre = tabs([
-      {
-        label: 'pickup_requests',
-        selected: state.isPickupRequestsSelected,
-        choose: () => state._pickupScreenSelection(true),
-      },
-      {
-        label: 'picked_ups',
-        selected: !state.isPickupRequestsSelected,
-        choose: () => state._pickupScreenSelection(false),
-      },
-    ]);
+    centre = tabs('pickup_requests', 'picked_ups', state.isPickupRequestsSelected, (requests) =>
+      state._pickupScreenSelection(requests),
+    );
   } else if (state.screenSelection === DELIVERY_TABS) {
-    centre = tabs([
-      {
-        label: 'delivery_requests',
-        selected: state.isDeliveryRequestsSelected,
-        choose: () => state._deliveryScreenSelection(true),
-      },
-      {
-        label: 'delivered',
-        selected: !state.isDeliveryRequestsSelected,
-        choose: () => state._deliveryScreenSelection(false),
-      },
-    ]);
+    centre = tabs('delivery_requests', 'delivered', state.isDeliveryRequestsSelected, (requests) =>
+      state._deliveryScreenSelection(requests),
+    );
   } else {
     centre = (
       <>
