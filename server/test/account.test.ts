@@ -126,6 +126,27 @@ describe('sign-in limits', () => {
   });
 });
 
+describe('reset limits', () => {
+  it('refuses reset requests over the limit for one contact, whatever the address', async () => {
+    const limited = await testApp({ authRateLimitPerMinute: 2 });
+    try {
+      const statuses = [];
+      for (const address of ['10.0.2.1', '10.0.2.2', '10.0.2.3']) {
+        const reply = await post(
+          limited,
+          'resetPassword.php',
+          { email: amina.email, type: 'email' },
+          { remoteAddress: address },
+        );
+        statuses.push(reply.status);
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('getProfile.php', () => {
   it('answers the profile with every field as a JSON string', async () => {
     const id = await riderIdOf(app, cabdullahi.userName);
