@@ -1,8 +1,8 @@
 /** Prints the benchmark figures; the app was built by the calling npm script. */
 import { benchBundle } from './bundle';
 import { benchDataUri } from './dataUri';
+import { benchServer } from './server';
 
 await benchBundle();
 await benchDataUri();
-const server = await import('./server').catch(() => undefined);
-if (server) await server.benchServer();
+await benchServer();
