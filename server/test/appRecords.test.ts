@@ -72,7 +72,8 @@ describe('replies read by the app records', () => {
     const routes = homeDeliveryRoutesResponseFromJson(
       asThePhoneReadsIt(await post(app, 'deliveryRoutes.php', { rider_id: riderId })),
     );
-    expect(routes.data.some((route) => /[^\x00-\x7f]/.test(route.routeName ?? ''))).toBe(true);
+    const nonAscii = (text = '') => [...text].some((character) => character.charCodeAt(0) > 0x7f);
+    expect(routes.data.some((route) => nonAscii(route.routeName))).toBe(true);
   });
 
   it('a whole password reset, then a change, reads at every step', async () => {
