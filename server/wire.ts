@@ -3,8 +3,11 @@ import type {
   AssignedPickupRow,
   CommentRow,
   DeliveredRow,
+  ListedRow,
   OrderRow,
   PickedUpRow,
+  ReceiverRow,
+  SenderRow,
 } from './store/orders';
 import { isAwaitingPickup } from './store/orders';
 import type { RiderRow } from './store/riders';
@@ -73,108 +76,83 @@ export function profileData(rider: RiderRow): ProfileData {
   };
 }
 
-export type AssignedDeliveryOrder = {
-  track_no: string;
-  collection_amount: string;
-  status: string;
-  destination: string;
-  receiver_name: string;
-  map_latitude: string;
-  map_longitude: string;
-  receiver_address: string;
-  receiver_phone: string;
-  service_icon: string;
+type Texts = { readonly [key: string]: string };
+type ReceiverParty = { receiver_name: string; receiver_address: string; receiver_phone: string };
+type SenderParty = {
+  sender_name: string;
+  business_name: string;
+  sender_address: string;
+  sender_phone: string;
 };
+type ListedHead = { track_no: string; collection_amount: string; status: string };
+/** Every order list opens with these three keys and closes with the service icon. */
+type Listed<Middle extends Texts> = ListedHead & Middle & { service_icon: string };
 
-export function assignedDeliveryOrder(
-  order: Omit<AssignedDeliveryRow, 'route_sequence'>,
-): AssignedDeliveryOrder {
+function listed<Middle extends Texts>(order: ListedRow, middle: Middle): Listed<Middle> {
   return {
     track_no: order.track_no,
     collection_amount: formatCents(order.collection_amount_cents),
     status: order.current_status,
+    ...middle,
+    service_icon: order.service_icon ?? '',
+  };
+}
+
+function receiverParty(order: ReceiverRow): ReceiverParty {
+  return {
+    receiver_name: order.receiver_name,
+    receiver_address: order.receiver_address,
+    receiver_phone: order.receiver_phone,
+  };
+}
+
+function senderParty(order: SenderRow): SenderParty {
+  return {
+    sender_name: order.sender_name,
+    business_name: order.business_name,
+    sender_address: order.sender_address,
+    sender_phone: order.sender_phone,
+  };
+}
+
+export type AssignedDeliveryOrder = Listed<
+  { destination: string; map_latitude: string; map_longitude: string } & ReceiverParty
+>;
+
+export function assignedDeliveryOrder(
+  order: Omit<AssignedDeliveryRow, 'route_sequence'>,
+): AssignedDeliveryOrder {
+  // The record puts the map position between the receiver's name and address, so the party is spelt out.
+  return listed(order, {
     destination: order.destination,
     receiver_name: order.receiver_name,
     map_latitude: order.delivery_latitude,
     map_longitude: order.delivery_longitude,
     receiver_address: order.receiver_address,
     receiver_phone: order.receiver_phone,
-    service_icon: order.service_icon ?? '',
-  };
+  });
 }
 
-export type AssignedPickupOrder = {
-  track_no: string;
-  collection_amount: string;
-  status: string;
-  map_latitude: string;
-  map_longitude: string;
-  sender_name: string;
-  business_name: string;
-  sender_address: string;
-  sender_phone: string;
-  service_icon: string;
-};
+export type AssignedPickupOrder = Listed<{ map_latitude: string; map_longitude: string } & SenderParty>;
 
 export function assignedPickupOrder(order: Omit<AssignedPickupRow, 'route_sequence'>): AssignedPickupOrder {
-  return {
-    track_no: order.track_no,
-    collection_amount: formatCents(order.collection_amount_cents),
-    status: order.current_status,
+  return listed(order, {
     map_latitude: order.pickup_latitude,
     map_longitude: order.pickup_longitude,
-    sender_name: order.sender_name,
-    business_name: order.business_name,
-    sender_address: order.sender_address,
-    sender_phone: order.sender_phone,
-    service_icon: order.service_icon ?? '',
-  };
+    ...senderParty(order),
+  });
 }
 
-export type DeliveredOrder = {
-  track_no: string;
-  collection_amount: string;
-  status: string;
-  receiver_name: string;
-  receiver_address: string;
-  receiver_phone: string;
-  service_icon: string;
-};
+export type DeliveredOrder = Listed<ReceiverParty>;
 
 export function deliveredOrder(order: DeliveredRow): DeliveredOrder {
-  return {
-    track_no: order.track_no,
-    collection_amount: formatCents(order.collection_amount_cents),
-    status: order.current_status,
-    receiver_name: order.receiver_name,
-    receiver_address: order.receiver_address,
-    receiver_phone: order.receiver_phone,
-    service_icon: order.service_icon ?? '',
-  };
+  return listed(order, receiverParty(order));
 }
 
-export type CompletedPickupOrder = {
-  track_no: string;
-  collection_amount: string;
-  status: string;
-  sender_name: string;
-  business_name: string;
-  sender_address: string;
-  sender_phone: string;
-  service_icon: string;
-};
+export type CompletedPickupOrder = Listed<SenderParty>;
 
 export function completedPickupOrder(order: PickedUpRow): CompletedPickupOrder {
-  return {
-    track_no: order.track_no,
-    collection_amount: formatCents(order.collection_amount_cents),
-    status: order.current_status,
-    sender_name: order.sender_name,
-    business_name: order.business_name,
-    sender_address: order.sender_address,
-    sender_phone: order.sender_phone,
-    service_icon: order.service_icon ?? '',
-  };
+  return listed(order, senderParty(order));
 }
 
 /**

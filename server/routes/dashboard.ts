@@ -1,8 +1,9 @@
 import { type Endpoint, uploadsUrl } from '../http/endpoint';
 import { riderId } from '../http/input';
 import { refuse } from '../http/refusal';
-import { activeRider, activeRiderId, type Services } from '../services';
+import { activeRider, type Services } from '../services';
 import { formatCents } from '../wire';
+import { byRider, riderRead } from './riderRead';
 
 export function dashboardEndpoints(services: Services): Endpoint[] {
   const { catalog, orders } = services;
@@ -26,52 +27,37 @@ export function dashboardEndpoints(services: Services): Endpoint[] {
     },
   };
 
-  const routes: Endpoint = {
-    name: 'deliveryRoutes.php',
-    method: 'POST',
-    cacheKey: (call) => String(riderId(call.body)),
-    refusalExtras: { data: [] },
-    handle(call) {
-      const id = activeRiderId(services, riderId(call.body));
-      const data = orders.routes(id).map((row) => ({
-        track_no: row.track_no,
-        assignment_no: row.assignment_no,
-        route_code: row.route_code,
-        route_name: row.route_name,
-      }));
-      return { response: 1, data, count: data.length };
-    },
-  };
+  const routes = riderRead(services, { name: 'deliveryRoutes.php', refusalExtras: { data: [] } }, (id) => {
+    const data = orders.routes(id).map((row) => ({
+      track_no: row.track_no,
+      assignment_no: row.assignment_no,
+      route_code: row.route_code,
+      route_name: row.route_name,
+    }));
+    return { response: 1, data, count: data.length };
+  });
 
   const wallet: Endpoint = {
     name: 'walletBalance.php',
     method: 'POST',
-    cacheKey: (call) => String(riderId(call.body)),
+    cacheKey: byRider,
     handle(call) {
       const rider = activeRider(services, riderId(call.body));
       return { response: 1, walletBalance: formatCents(rider.cash_in_hand_cents), message: '' };
     },
   };
 
-  const deliveries: Endpoint = {
-    name: 'totalAssignedDeliveries.php',
-    method: 'POST',
-    cacheKey: (call) => String(riderId(call.body)),
-    handle(call) {
-      const id = activeRiderId(services, riderId(call.body));
-      return { response: 1, TotalDeliveries: orders.countAssignedDeliveries(id), message: '' };
-    },
-  };
+  const deliveries = riderRead(services, { name: 'totalAssignedDeliveries.php' }, (id) => ({
+    response: 1,
+    TotalDeliveries: orders.countAssignedDeliveries(id),
+    message: '',
+  }));
 
-  const pickups: Endpoint = {
-    name: 'totalAssignedPickups.php',
-    method: 'POST',
-    cacheKey: (call) => String(riderId(call.body)),
-    handle(call) {
-      const id = activeRiderId(services, riderId(call.body));
-      return { response: 1, TotalPickups: orders.countAssignedPickups(id), message: '' };
-    },
-  };
+  const pickups = riderRead(services, { name: 'totalAssignedPickups.php' }, (id) => ({
+    response: 1,
+    TotalPickups: orders.countAssignedPickups(id),
+    message: '',
+  }));
 
   return [company, routes, wallet, deliveries, pickups];
 }

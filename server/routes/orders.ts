@@ -14,6 +14,7 @@ import {
   orderDetailData,
   searchedOrder,
 } from '../wire';
+import { riderRead } from './riderRead';
 
 const searchLimit = 50;
 const nearestLimit = 50;
@@ -51,64 +52,38 @@ function distanceKm(lat1: number, long1: number, lat2: number, long2: number): n
 export function orderEndpoints(services: Services): Endpoint[] {
   const { orders } = services;
 
-  const assignedDeliveries: Endpoint = {
-    name: 'assignedDeliveriesList.php',
-    method: 'POST',
-    cacheKey: (call) => String(riderId(call.body)),
-    handle(call) {
-      const id = activeRiderId(services, riderId(call.body));
-      return {
-        response: 1,
-        message: '',
-        base_url: uploadsUrl(call),
-        ...splitByRoute(orders.assignedDeliveries(id), listedSequence, assignedDeliveryOrder),
-      };
-    },
-  };
+  const assignedDeliveries = riderRead(services, { name: 'assignedDeliveriesList.php' }, (id, call) => ({
+    response: 1,
+    message: '',
+    base_url: uploadsUrl(call),
+    ...splitByRoute(orders.assignedDeliveries(id), listedSequence, assignedDeliveryOrder),
+  }));
 
-  const completedDeliveries: Endpoint = {
-    name: 'completedDeliveriesList.php',
-    method: 'POST',
-    cacheKey: (call) => String(riderId(call.body)),
-    refusalExtras: { data: [] },
-    handle(call) {
-      const id = activeRiderId(services, riderId(call.body));
-      return {
-        response: 1,
-        base_url: uploadsUrl(call),
-        data: orders.completedDeliveries(id).map(deliveredOrder),
-      };
-    },
-  };
+  const completedDeliveries = riderRead(
+    services,
+    { name: 'completedDeliveriesList.php', refusalExtras: { data: [] } },
+    (id, call) => ({
+      response: 1,
+      base_url: uploadsUrl(call),
+      data: orders.completedDeliveries(id).map(deliveredOrder),
+    }),
+  );
 
-  const assignedPickups: Endpoint = {
-    name: 'assignedPickupList.php',
-    method: 'POST',
-    cacheKey: (call) => String(riderId(call.body)),
-    handle(call) {
-      const id = activeRiderId(services, riderId(call.body));
-      return {
-        response: 1,
-        base_url: uploadsUrl(call),
-        ...splitByRoute(orders.assignedPickups(id), listedSequence, assignedPickupOrder),
-      };
-    },
-  };
+  const assignedPickups = riderRead(services, { name: 'assignedPickupList.php' }, (id, call) => ({
+    response: 1,
+    base_url: uploadsUrl(call),
+    ...splitByRoute(orders.assignedPickups(id), listedSequence, assignedPickupOrder),
+  }));
 
-  const completedPickups: Endpoint = {
-    name: 'completedPickupList.php',
-    method: 'POST',
-    cacheKey: (call) => String(riderId(call.body)),
-    refusalExtras: { data: [] },
-    handle(call) {
-      const id = activeRiderId(services, riderId(call.body));
-      return {
-        response: 1,
-        base_url: uploadsUrl(call),
-        data: orders.completedPickups(id).map(completedPickupOrder),
-      };
-    },
-  };
+  const completedPickups = riderRead(
+    services,
+    { name: 'completedPickupList.php', refusalExtras: { data: [] } },
+    (id, call) => ({
+      response: 1,
+      base_url: uploadsUrl(call),
+      data: orders.completedPickups(id).map(completedPickupOrder),
+    }),
+  );
 
   const search: Endpoint = {
     name: 'searchOrder.php',
@@ -132,8 +107,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
     refusalExtras: { data: {}, comments: [] },
     handle(call) {
       const trackNo = text(call.body, 'track_no', trackNoRule);
-      const order = orders.byTrackNo(trackNo);
-      if (order === undefined) throw refuse.notFound(`No order has the track number ${trackNo}`);
+      const order = orders.knownByTrackNo(trackNo);
       return {
         response: 1,
         base_url: uploadsUrl(call),
@@ -172,8 +146,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
     method: 'POST',
     handle(call) {
       const trackNo = text(call.body, 'track_no', trackNoRule);
-      const order = orders.byTrackNo(trackNo);
-      if (order === undefined) throw refuse.notFound(`No order has the track number ${trackNo}`);
+      const order = orders.knownByTrackNo(trackNo);
       return { response: 1, status: order.current_status, message: '' };
     },
   };

@@ -3,10 +3,11 @@ import { type Body, choice, optionalText, riderId, text, trackNoRule } from '../
 import { refuse } from '../http/refusal';
 import { decodePicture } from '../pictures/dataUri';
 import type { PictureFolder } from '../pictures/store';
-import { activeRider, activeRiderId, type Services } from '../services';
+import { activeRider, type Services } from '../services';
 import { riderTypes } from '../store/catalog';
 import { isAwaitingDelivery } from '../store/orders';
 import type { StatusOutcome } from '../store/workflow';
+import { riderRead } from './riderRead';
 
 const maxTrackNos = 100;
 const statusRule = { max: 100, min: 1 };
@@ -61,22 +62,23 @@ export function statusEndpoints(services: Services): Endpoint[] {
     }
   }
 
-  const allowed = (riderType: 'delivery_rider' | 'pickup_rider'): Endpoint => ({
-    name: riderType === 'delivery_rider' ? 'allowedDeliveryStatus.php' : 'allowedPickupStatus.php',
-    method: 'POST',
-    refusalExtras: { data: [] },
-    cacheKey: (call) => String(riderId(call.body)),
-    handle(call) {
-      activeRiderId(services, riderId(call.body));
-      const data = catalog.statuses(riderType).map((status) => ({
-        status: status.name,
-        color_code: status.color_code,
-        signature_enable: String(status.signature_enable),
-        reason_enable: String(status.reason_enable),
-      }));
-      return { response: 1, data };
-    },
-  });
+  const allowed = (riderType: 'delivery_rider' | 'pickup_rider'): Endpoint =>
+    riderRead(
+      services,
+      {
+        name: riderType === 'delivery_rider' ? 'allowedDeliveryStatus.php' : 'allowedPickupStatus.php',
+        refusalExtras: { data: [] },
+      },
+      () => {
+        const data = catalog.statuses(riderType).map((status) => ({
+          status: status.name,
+          color_code: status.color_code,
+          signature_enable: String(status.signature_enable),
+          reason_enable: String(status.reason_enable),
+        }));
+        return { response: 1, data };
+      },
+    );
 
   const reasons: Endpoint = {
     name: 'reasons.php',
@@ -160,8 +162,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
       const location = text(call.body, 'location', { max: 500 }).trim();
       const lat = text(call.body, 'lat', { max: 32 }).trim();
       const long = text(call.body, 'long', { max: 32 }).trim();
-      const order = orders.byTrackNo(trackNo);
-      if (order === undefined) throw refuse.notFound(`No order has the track number ${trackNo}`);
+      const order = orders.knownByTrackNo(trackNo);
       const assigned =
         type === 'delivery'
           ? order.delivery_rider_id === rider.id && isAwaitingDelivery(order)

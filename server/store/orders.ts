@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { refuse } from '../http/refusal';
 
 export interface OrderRow {
   id: number;
@@ -35,56 +36,22 @@ export interface OrderRow {
 }
 
 /** The list rows carry only what their records need: reading a column costs about as much as the query. */
-export type AssignedDeliveryRow = Pick<
+export type ListedRow = Pick<
   OrderRow,
-  | 'track_no'
-  | 'collection_amount_cents'
-  | 'current_status'
-  | 'destination'
-  | 'receiver_name'
-  | 'delivery_latitude'
-  | 'delivery_longitude'
-  | 'receiver_address'
-  | 'receiver_phone'
-  | 'service_icon'
-> & { route_sequence: number | null };
-
-export type AssignedPickupRow = Pick<
-  OrderRow,
-  | 'track_no'
-  | 'collection_amount_cents'
-  | 'current_status'
-  | 'pickup_latitude'
-  | 'pickup_longitude'
-  | 'sender_name'
-  | 'business_name'
-  | 'sender_address'
-  | 'sender_phone'
-  | 'service_icon'
-> & { route_sequence: number | null };
-
-export type DeliveredRow = Pick<
-  OrderRow,
-  | 'track_no'
-  | 'collection_amount_cents'
-  | 'current_status'
-  | 'receiver_name'
-  | 'receiver_address'
-  | 'receiver_phone'
-  | 'service_icon'
+  'track_no' | 'collection_amount_cents' | 'current_status' | 'service_icon'
 >;
+export type ReceiverRow = Pick<OrderRow, 'receiver_name' | 'receiver_address' | 'receiver_phone'>;
+export type SenderRow = Pick<OrderRow, 'sender_name' | 'business_name' | 'sender_address' | 'sender_phone'>;
+type Sequenced = { route_sequence: number | null };
 
-export type PickedUpRow = Pick<
-  OrderRow,
-  | 'track_no'
-  | 'collection_amount_cents'
-  | 'current_status'
-  | 'sender_name'
-  | 'business_name'
-  | 'sender_address'
-  | 'sender_phone'
-  | 'service_icon'
->;
+export type DeliveredRow = ListedRow & ReceiverRow;
+export type PickedUpRow = ListedRow & SenderRow;
+export type AssignedDeliveryRow = DeliveredRow &
+  Pick<OrderRow, 'destination' | 'delivery_latitude' | 'delivery_longitude'> &
+  Sequenced;
+export type AssignedPickupRow = PickedUpRow &
+  Pick<OrderRow, 'pickup_latitude' | 'pickup_longitude'> &
+  Sequenced;
 
 const deliveryColumns = `o.track_no, o.collection_amount_cents, o.current_status, o.receiver_name, o.receiver_address,
   o.receiver_phone, s.icon AS service_icon`;
@@ -237,8 +204,11 @@ export class Orders {
     return this.statements.search.all({ pattern: likePattern(text), limit });
   }
 
-  byTrackNo(trackNo: string): OrderRow | undefined {
-    return this.statements.byTrackNo.get(trackNo);
+  /** For the requests that name one order: an unknown track number is refused, naming it. */
+  knownByTrackNo(trackNo: string): OrderRow {
+    const order = this.statements.byTrackNo.get(trackNo);
+    if (order === undefined) throw refuse.notFound(`No order has the track number ${trackNo}`);
+    return order;
   }
 
   comments(orderId: number): CommentRow[] {

@@ -115,8 +115,7 @@ export class Workflow {
         }
         checkStatusNeeds(status, change);
         const orders = change.trackNos.map((trackNo) => {
-          const order = this.orders.byTrackNo(trackNo);
-          if (order === undefined) throw refuse.notFound(`No order has the track number ${trackNo}`);
+          const order = this.orders.knownByTrackNo(trackNo);
           checkAssignment(order, rider.id, change.riderType);
           return order;
         });

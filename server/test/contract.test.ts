@@ -293,16 +293,25 @@ afterAll(async () => {
   await app.close();
 });
 
-interface Case {
-  endpoint: string;
-  method: 'GET' | 'POST';
-  record: RecordName;
-  body: () => Record<string, unknown>;
-  refusedBody: () => Record<string, unknown>;
-}
+type Body = Record<string, unknown>;
+type Case = { endpoint: string; record: RecordName } & (
+  | { method: 'GET' }
+  | { method: 'POST'; body: () => Body; refusedBody: () => Body }
+);
 
 const unknownRider = () => ({ rider_id: '0' });
 const here = () => ({ rider_id: id, lat: 2.0469, long: 45.3182 });
+
+/** A GET takes no input, so its refusal is the one of a POST to it. */
+const read = (endpoint: string, record: RecordName): Case => ({ endpoint, record, method: 'GET' });
+/** Reads of the rider's own work: a rider that does not exist is refused. */
+const riderRead = (endpoint: string, record: RecordName): Case => ({
+  endpoint,
+  record,
+  method: 'POST',
+  body: () => ({ rider_id: id }),
+  refusedBody: unknownRider,
+});
 
 /** In the order they run: the later ones change the data the earlier ones read. */
 const cases: Case[] = [
@@ -313,76 +322,16 @@ const cases: Case[] = [
     body: () => ({ user_name: amina.userName, password: amina.password }),
     refusedBody: () => ({ user_name: amina.userName, password: 'wrong' }),
   },
-  {
-    endpoint: 'getProfile.php',
-    method: 'POST',
-    record: 'FetchProfileResponse',
-    body: () => ({ rider_id: id }),
-    refusedBody: unknownRider,
-  },
-  {
-    endpoint: 'companyName.php',
-    method: 'GET',
-    record: 'CompanyInfoResponse',
-    body: () => ({}),
-    refusedBody: () => ({}),
-  },
-  {
-    endpoint: 'deliveryRoutes.php',
-    method: 'POST',
-    record: 'HomeDeliveryRoutesResponse',
-    body: () => ({ rider_id: id }),
-    refusedBody: unknownRider,
-  },
-  {
-    endpoint: 'walletBalance.php',
-    method: 'POST',
-    record: 'WalletBalanceResponse',
-    body: () => ({ rider_id: id }),
-    refusedBody: unknownRider,
-  },
-  {
-    endpoint: 'totalAssignedDeliveries.php',
-    method: 'POST',
-    record: 'TotalAssignmentsDeliveriesResponse',
-    body: () => ({ rider_id: id }),
-    refusedBody: unknownRider,
-  },
-  {
-    endpoint: 'totalAssignedPickups.php',
-    method: 'POST',
-    record: 'TotalAssignmentsResponse',
-    body: () => ({ rider_id: id }),
-    refusedBody: unknownRider,
-  },
-  {
-    endpoint: 'assignedDeliveriesList.php',
-    method: 'POST',
-    record: 'AssignedDeliveriesResponse',
-    body: () => ({ rider_id: id }),
-    refusedBody: unknownRider,
-  },
-  {
-    endpoint: 'completedDeliveriesList.php',
-    method: 'POST',
-    record: 'DeliveredResponse',
-    body: () => ({ rider_id: id }),
-    refusedBody: unknownRider,
-  },
-  {
-    endpoint: 'assignedPickupList.php',
-    method: 'POST',
-    record: 'AssignedPickUpListResponse',
-    body: () => ({ rider_id: id }),
-    refusedBody: unknownRider,
-  },
-  {
-    endpoint: 'completedPickupList.php',
-    method: 'POST',
-    record: 'CompletedPickUpListResponse',
-    body: () => ({ rider_id: id }),
-    refusedBody: unknownRider,
-  },
+  riderRead('getProfile.php', 'FetchProfileResponse'),
+  read('companyName.php', 'CompanyInfoResponse'),
+  riderRead('deliveryRoutes.php', 'HomeDeliveryRoutesResponse'),
+  riderRead('walletBalance.php', 'WalletBalanceResponse'),
+  riderRead('totalAssignedDeliveries.php', 'TotalAssignmentsDeliveriesResponse'),
+  riderRead('totalAssignedPickups.php', 'TotalAssignmentsResponse'),
+  riderRead('assignedDeliveriesList.php', 'AssignedDeliveriesResponse'),
+  riderRead('completedDeliveriesList.php', 'DeliveredResponse'),
+  riderRead('assignedPickupList.php', 'AssignedPickUpListResponse'),
+  riderRead('completedPickupList.php', 'CompletedPickUpListResponse'),
   {
     endpoint: 'searchOrder.php',
     method: 'POST',
@@ -397,27 +346,9 @@ const cases: Case[] = [
     body: () => ({ search: 'Mogadishu' }),
     refusedBody: () => ({}),
   },
-  {
-    endpoint: 'allowedDeliveryStatus.php',
-    method: 'POST',
-    record: 'AllowedDeliveryStatusResponse',
-    body: () => ({ rider_id: id }),
-    refusedBody: unknownRider,
-  },
-  {
-    endpoint: 'allowedPickupStatus.php',
-    method: 'POST',
-    record: 'AllowedDeliveryStatusResponse',
-    body: () => ({ rider_id: id }),
-    refusedBody: unknownRider,
-  },
-  {
-    endpoint: 'reasons.php',
-    method: 'GET',
-    record: 'ReasonsResponse',
-    body: () => ({}),
-    refusedBody: () => ({}),
-  },
+  riderRead('allowedDeliveryStatus.php', 'AllowedDeliveryStatusResponse'),
+  riderRead('allowedPickupStatus.php', 'AllowedDeliveryStatusResponse'),
+  read('reasons.php', 'ReasonsResponse'),
   {
     endpoint: 'orderDetail.php',
     method: 'POST',
@@ -536,11 +467,12 @@ describe('every reply reads as its record', () => {
     expect(new Set(cases.map((entry) => entry.endpoint)).size).toBe(26);
   });
 
-  it.each(cases)('$endpoint as $record', async ({ endpoint, method, record, body, refusedBody }) => {
-    const success = method === 'GET' ? await get(app, endpoint) : await post(app, endpoint, body());
+  it.each(cases)('$endpoint as $record', async (entry) => {
+    const { endpoint, record } = entry;
+    const success =
+      entry.method === 'GET' ? await get(app, endpoint) : await post(app, endpoint, entry.body());
     checkSuccess(success, record);
-    const refusal =
-      method === 'GET' ? await post(app, endpoint, {}) : await post(app, endpoint, refusedBody());
+    const refusal = await post(app, endpoint, entry.method === 'GET' ? {} : entry.refusedBody());
     checkRefusal(refusal, record);
   });
 });

@@ -1,24 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { amina, cabdullahi, get, objects, post, riderIdOf, testApp } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { demoSession, get, objects, post } from './helpers';
 
-let app: FastifyInstance;
-let aminaId: string;
-let cabdullahiId: string;
-
-beforeAll(async () => {
-  app = await testApp();
-  aminaId = await riderIdOf(app, amina.userName);
-  cabdullahiId = await riderIdOf(app, cabdullahi.userName);
-});
-
-afterAll(async () => {
-  await app.close();
-});
+const demo = demoSession();
 
 describe('companyName.php', () => {
   it('answers the company settings with an absolute logo address', async () => {
-    const reply = await get(app, 'companyName.php');
+    const reply = await get(demo.app, 'companyName.php');
     expect(reply.json).toMatchObject({
       response: 1,
       companyName: 'Velmora Express',
@@ -27,28 +14,28 @@ describe('companyName.php', () => {
       label_on_delivery_screen: expect.any(String),
     });
     const logo = new URL(String(reply.json.companyLogo));
-    const served = await app.inject({ method: 'GET', url: logo.pathname });
+    const served = await demo.app.inject({ method: 'GET', url: logo.pathname });
     expect(served.statusCode).toBe(200);
   });
 });
 
 describe('the dashboard figures agree with the lists', () => {
   it.each([
-    ['amina', () => aminaId],
-    ['cabdullahi', () => cabdullahiId],
+    ['amina', () => demo.aminaId],
+    ['cabdullahi', () => demo.cabdullahiId],
   ])('for %s', async (_, id) => {
     const riderId = id();
-    const deliveries = await post(app, 'assignedDeliveriesList.php', { rider_id: riderId });
-    const pickups = await post(app, 'assignedPickupList.php', { rider_id: riderId });
+    const deliveries = await post(demo.app, 'assignedDeliveriesList.php', { rider_id: riderId });
+    const pickups = await post(demo.app, 'assignedPickupList.php', { rider_id: riderId });
     const count = (reply: typeof deliveries) =>
       objects(reply.json.optimizeOrders).length + objects(reply.json.nonOptimizeOrders).length;
 
-    const totalDeliveries = await post(app, 'totalAssignedDeliveries.php', { rider_id: riderId });
-    const totalPickups = await post(app, 'totalAssignedPickups.php', { rider_id: riderId });
+    const totalDeliveries = await post(demo.app, 'totalAssignedDeliveries.php', { rider_id: riderId });
+    const totalPickups = await post(demo.app, 'totalAssignedPickups.php', { rider_id: riderId });
     expect(totalDeliveries.json).toEqual({ response: 1, TotalDeliveries: count(deliveries), message: '' });
     expect(totalPickups.json).toEqual({ response: 1, TotalPickups: count(pickups), message: '' });
 
-    const routes = await post(app, 'deliveryRoutes.php', { rider_id: riderId });
+    const routes = await post(demo.app, 'deliveryRoutes.php', { rider_id: riderId });
     const rows = objects(routes.json.data);
     expect(routes.json.count).toBe(rows.length);
     const assigned = [
@@ -59,12 +46,12 @@ describe('the dashboard figures agree with the lists', () => {
   });
 
   it('gives the cash in hand as the sum collected on completed deliveries, in two decimals', async () => {
-    const delivered = await post(app, 'completedDeliveriesList.php', { rider_id: aminaId });
+    const delivered = await post(demo.app, 'completedDeliveriesList.php', { rider_id: demo.aminaId });
     const cents = objects(delivered.json.data).reduce(
       (sum, order) => sum + Math.round(Number(order.collection_amount) * 100),
       0,
     );
-    const wallet = await post(app, 'walletBalance.php', { rider_id: aminaId });
+    const wallet = await post(demo.app, 'walletBalance.php', { rider_id: demo.aminaId });
     expect(wallet.json.response).toBe(1);
     expect(wallet.json.walletBalance).toBe((cents / 100).toFixed(2));
   });
@@ -82,13 +69,13 @@ describe.each([
     [{ rider_id: '' }, '"rider_id" must not be empty'],
     [{ riderId: '1' }, '"rider_id" is missing'],
   ])('refuses %j', async (body, message) => {
-    const reply = await post(app, endpoint, body);
+    const reply = await post(demo.app, endpoint, body);
     expect(reply.json.response).toBe(0);
     expect(reply.json.message).toBe(message);
   });
 });
 
 it('keeps a refused routes reply readable, with an empty list', async () => {
-  const reply = await post(app, 'deliveryRoutes.php', { rider_id: '4040' });
+  const reply = await post(demo.app, 'deliveryRoutes.php', { rider_id: '4040' });
   expect(reply.json.data).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type ServerOptions } from '../app';
 import { demoRiders } from '../demo';
 import { Canvas, shapes } from '../pictures/png';
@@ -81,6 +82,43 @@ export async function riderIdOf(app: FastifyInstance, userName: string): Promise
   const data = reply.json.data;
   if (!isJsonObject(data) || typeof data.id !== 'string') throw new Error(`cannot sign in ${userName}`);
   return data.id;
+}
+
+export interface DemoSession {
+  app: FastifyInstance;
+  aminaId: string;
+  cabdullahiId: string;
+}
+
+/** One app for the whole test file with both demo riders signed in; read it inside the tests only. */
+export function demoSession(): Readonly<DemoSession> {
+  let session: DemoSession | undefined;
+  beforeAll(async () => {
+    const app = await testApp();
+    session = {
+      app,
+      aminaId: await riderIdOf(app, amina.userName),
+      cabdullahiId: await riderIdOf(app, cabdullahi.userName),
+    };
+  });
+  afterAll(async () => {
+    await session?.app.close();
+  });
+  const current = (): DemoSession => {
+    if (session === undefined) throw new Error('the demo session is only there while the tests run');
+    return session;
+  };
+  return {
+    get app() {
+      return current().app;
+    },
+    get aminaId() {
+      return current().aminaId;
+    },
+    get cabdullahiId() {
+      return current().cabdullahiId;
+    },
+  };
 }
 
 export function objects(value: unknown): JsonObject[] {

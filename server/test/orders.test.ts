@@ -1,23 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { amina, cabdullahi, isJsonObject, objects, post, riderIdOf, testApp, trackNosOf } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { demoSession, isJsonObject, objects, post, trackNosOf } from './helpers';
 
-let app: FastifyInstance;
-let aminaId: string;
-let cabdullahiId: string;
-
-beforeAll(async () => {
-  app = await testApp();
-  aminaId = await riderIdOf(app, amina.userName);
-  cabdullahiId = await riderIdOf(app, cabdullahi.userName);
-});
-
-afterAll(async () => {
-  await app.close();
-});
+const demo = demoSession();
 
 async function listOf(endpoint: string, riderId: string): Promise<string[]> {
-  const reply = await post(app, endpoint, { rider_id: riderId });
+  const reply = await post(demo.app, endpoint, { rider_id: riderId });
   expect(reply.json.response).toBe(1);
   return 'data' in reply.json
     ? trackNosOf(reply.json.data)
@@ -33,7 +20,7 @@ const listEndpoints = [
 
 describe('the four lists', () => {
   it('give each rider orders in every list and no order in two lists of one rider', async () => {
-    for (const riderId of [aminaId, cabdullahiId]) {
+    for (const riderId of [demo.aminaId, demo.cabdullahiId]) {
       const lists = await Promise.all(listEndpoints.map((endpoint) => listOf(endpoint, riderId)));
       for (const list of lists) expect(list.length).toBeGreaterThan(0);
       const all = lists.flat();
@@ -43,38 +30,38 @@ describe('the four lists', () => {
 
   it('never give one open order to both riders', async () => {
     for (const endpoint of ['assignedDeliveriesList.php', 'assignedPickupList.php']) {
-      const mine = await listOf(endpoint, aminaId);
-      const theirs = await listOf(endpoint, cabdullahiId);
+      const mine = await listOf(endpoint, demo.aminaId);
+      const theirs = await listOf(endpoint, demo.cabdullahiId);
       expect(mine.filter((trackNo) => theirs.includes(trackNo))).toEqual([]);
     }
   });
 
   it('split the assigned deliveries into the optimised route, in its order, and the rest', async () => {
-    const reply = await post(app, 'assignedDeliveriesList.php', { rider_id: aminaId });
+    const reply = await post(demo.app, 'assignedDeliveriesList.php', { rider_id: demo.aminaId });
     const optimised = objects(reply.json.optimizeOrders);
     expect(optimised.length).toBeGreaterThan(0);
     expect(objects(reply.json.nonOptimizeOrders).length).toBeGreaterThan(0);
-    const routes = await post(app, 'deliveryRoutes.php', { rider_id: aminaId });
+    const routes = await post(demo.app, 'deliveryRoutes.php', { rider_id: demo.aminaId });
     const routeOrder = objects(routes.json.data).map((row) => row.track_no);
     expect(routeOrder.slice(0, optimised.length)).toEqual(optimised.map((order) => order.track_no));
   });
 
   it('carry the service picture path relative to an absolute base_url', async () => {
-    const reply = await post(app, 'completedPickupList.php', { rider_id: aminaId });
+    const reply = await post(demo.app, 'completedPickupList.php', { rider_id: demo.aminaId });
     expect(reply.json.base_url).toBe('http://localhost:80/uploads/');
     const icon = objects(reply.json.data)
       .map((order) => String(order.service_icon))
       .find((path) => path !== '');
-    const served = await app.inject({ method: 'GET', url: `/uploads/${icon}` });
+    const served = await demo.app.inject({ method: 'GET', url: `/uploads/${icon}` });
     expect(served.statusCode).toBe(200);
   });
 
   it.each(listEndpoints)('%s refuses an unknown rider and bad input', async (endpoint) => {
-    expect((await post(app, endpoint, { rider_id: '31337' })).json).toMatchObject({
+    expect((await post(demo.app, endpoint, { rider_id: '31337' })).json).toMatchObject({
       response: 0,
       message: 'Unknown rider',
     });
-    expect((await post(app, endpoint, { rider_id: null })).json).toMatchObject({
+    expect((await post(demo.app, endpoint, { rider_id: null })).json).toMatchObject({
       response: 0,
       message: '"rider_id" must be a JSON string',
     });
@@ -87,7 +74,7 @@ describe('searchOrder.php', () => {
     ['Arabic text in a name or address', 'مقديشو'],
     ['part of a phone number', '5552001'],
   ])('finds open orders by %s, in the two-list shape', async (_, search) => {
-    const reply = await post(app, 'searchOrder.php', { search });
+    const reply = await post(demo.app, 'searchOrder.php', { search });
     expect(reply.json.response).toBe(1);
     const found = [...objects(reply.json.optimizeOrders), ...objects(reply.json.nonOptimizeOrders)];
     expect(found.length).toBeGreaterThan(0);
@@ -99,15 +86,15 @@ describe('searchOrder.php', () => {
   });
 
   it('treats LIKE wildcards in the text literally', async () => {
-    const reply = await post(app, 'searchOrder.php', { search: '%' });
+    const reply = await post(demo.app, 'searchOrder.php', { search: '%' });
     expect(reply.json.response).toBe(1);
     expect(reply.json.optimizeOrders).toEqual([]);
     expect(reply.json.nonOptimizeOrders).toEqual([]);
   });
 
   it('leaves completed orders out', async () => {
-    const [delivered] = await listOf('completedDeliveriesList.php', aminaId);
-    const reply = await post(app, 'searchOrder.php', { search: String(delivered) });
+    const [delivered] = await listOf('completedDeliveriesList.php', demo.aminaId);
+    const reply = await post(demo.app, 'searchOrder.php', { search: String(delivered) });
     expect([...trackNosOf(reply.json.optimizeOrders), ...trackNosOf(reply.json.nonOptimizeOrders)]).toEqual(
       [],
     );
@@ -119,15 +106,15 @@ describe('searchOrder.php', () => {
     [{ search: 12 }, '"search" must be a JSON string'],
     [{ search: 'x'.repeat(101) }, '"search" must be at most 100 characters long'],
   ])('refuses %j', async (body, message) => {
-    expect((await post(app, 'searchOrder.php', body)).json).toEqual({ response: 0, message });
+    expect((await post(demo.app, 'searchOrder.php', body)).json).toEqual({ response: 0, message });
   });
 });
 
 describe('orderDetail.php', () => {
   it('answers the order with text values only and its comments, some by the office', async () => {
     const details = await Promise.all(
-      (await listOf('assignedDeliveriesList.php', aminaId)).map((track_no) =>
-        post(app, 'orderDetail.php', { track_no }),
+      (await listOf('assignedDeliveriesList.php', demo.aminaId)).map((track_no) =>
+        post(demo.app, 'orderDetail.php', { track_no }),
       ),
     );
     for (const reply of details) {
@@ -151,15 +138,15 @@ describe('orderDetail.php', () => {
     [{ track_no: 240101 }, '"track_no" must be a JSON string'],
     [{ track_no: "VLM' OR '1'='1" }, /"track_no" must be a track number/],
   ])('refuses %j with a reply that stays readable', async (body, message) => {
-    const reply = await post(app, 'orderDetail.php', body);
+    const reply = await post(demo.app, 'orderDetail.php', body);
     expect(reply.json).toMatchObject({ response: 0, message, data: {}, comments: [] });
   });
 });
 
 describe('currentStatus.php', () => {
   it("answers an order's status text", async () => {
-    const [trackNo] = await listOf('assignedPickupList.php', aminaId);
-    expect((await post(app, 'currentStatus.php', { track_no: trackNo })).json).toEqual({
+    const [trackNo] = await listOf('assignedPickupList.php', demo.aminaId);
+    expect((await post(demo.app, 'currentStatus.php', { track_no: trackNo })).json).toEqual({
       response: 1,
       status: 'Pickup Assigned',
       message: '',
@@ -170,7 +157,7 @@ describe('currentStatus.php', () => {
     [{ track_no: 'NOPE-1' }, 'No order has the track number NOPE-1'],
     [{ track_no: ['VLM-240101'] }, '"track_no" must be a JSON string'],
   ])('refuses %j', async (body, message) => {
-    expect((await post(app, 'currentStatus.php', body)).json).toEqual({ response: 0, message });
+    expect((await post(demo.app, 'currentStatus.php', body)).json).toEqual({ response: 0, message });
   });
 });
 
@@ -181,10 +168,10 @@ describe('nearest orders', () => {
     ['nearestDeliveryAssigned.php', 'assignedDeliveriesList.php', 'map_latitude'],
     ['nearestPickupAssigned.php', 'assignedPickupList.php', 'pickup_latitude'],
   ])('%s answers the assigned orders nearest first', async (endpoint, list, positionKey) => {
-    const reply = await post(app, endpoint, { rider_id: aminaId, ...here });
+    const reply = await post(demo.app, endpoint, { rider_id: demo.aminaId, ...here });
     expect(reply.json.response).toBe(1);
     const orders = objects(reply.json.data);
-    expect(orders.map((order) => order.track_no).sort()).toEqual((await listOf(list, aminaId)).sort());
+    expect(orders.map((order) => order.track_no).sort()).toEqual((await listOf(list, demo.aminaId)).sort());
     const distances = orders.map((order) => Number(order.distance));
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     for (const order of orders) expect(order[positionKey]).not.toBe('');
@@ -200,7 +187,7 @@ describe('nearest orders', () => {
     [{ rider_id: '9999', lat: 2.0, long: 45.3 }, 'Unknown rider'],
   ])('refuses %j with an empty list', async (body, message) => {
     for (const endpoint of ['nearestDeliveryAssigned.php', 'nearestPickupAssigned.php']) {
-      expect((await post(app, endpoint, body)).json).toEqual({ response: 0, message, data: [] });
+      expect((await post(demo.app, endpoint, body)).json).toEqual({ response: 0, message, data: [] });
     }
   });
 });

@@ -1,0 +1,21 @@
+import type { Call, Endpoint } from '../http/endpoint';
+import { riderId } from '../http/input';
+import { activeRiderId, type Services } from '../services';
+import type { Reply } from '../wire';
+
+/** For reads whose reply depends on the data and the rider alone, so the reply cache keys them by rider. */
+export const byRider = (call: Call): string => String(riderId(call.body));
+
+/** A read of one rider's own work, refused for an unknown or disabled rider and cached per rider. */
+export function riderRead(
+  services: Services,
+  endpoint: Pick<Endpoint, 'name' | 'refusalExtras'>,
+  reply: (id: number, call: Call) => Reply,
+): Endpoint {
+  return {
+    ...endpoint,
+    method: 'POST',
+    cacheKey: byRider,
+    handle: (call) => reply(activeRiderId(services, riderId(call.body)), call),
+  };
+}
