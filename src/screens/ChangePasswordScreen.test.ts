@@ -5,9 +5,9 @@ import { _ChangePasswordScreenState } from './ChangePasswordScreen';
 const reply = (body: object) => ({ body: JSON.stringify(body) });
 
 function filled(state: _ChangePasswordScreenState, old: string, fresh: string, confirm: string) {
-  state.setOldPassword(old);
-  state.setNewPassword(fresh);
-  state.setConfirmPassword(confirm);
+  state.oldPassword.setText(old);
+  state.newPassword.setText(fresh);
+  state.confirmPassword.setText(confirm);
 }
 
 describe('the change password rules', () => {
@@ -24,9 +24,9 @@ describe('the change password rules', () => {
     filled(state, old, fresh, confirm);
     expect(state._isValidated()).toBe(Object.keys(expected).length === 0);
     expect({
-      old: state.isOldPasswordValid ? undefined : state.oldPasswordError,
-      fresh: state.isNewPasswordValid ? undefined : state.newPasswordError,
-      confirm: state.isConfirmPasswordValid ? undefined : state.confirmPasswordError,
+      old: state.oldPassword.shownError,
+      fresh: state.newPassword.shownError,
+      confirm: state.confirmPassword.shownError,
     }).toEqual({ old: undefined, fresh: undefined, confirm: undefined, ...expected });
   });
 
@@ -71,7 +71,7 @@ describe('changing the password', () => {
     await state._changePasswordAPI();
     expect(app.dialogs.errors).toEqual([{ title: 'error', message }]);
     expect(app.navigator.calls).toEqual([]);
-    expect([state.oldPasswordText, state.newPasswordText, state.confirmPasswordText]).toEqual([
+    expect([state.oldPassword.text, state.newPassword.text, state.confirmPassword.text]).toEqual([
       'wrong',
       'new-pass',
       'new-pass',

@@ -6,6 +6,7 @@ import { changePasswordResponseFromJson } from '../models/ChangePasswordResponse
 import { isSuccess } from '../models/json';
 import { Constants } from '../utils/Constants';
 import { showRefusal, showServerToast } from './accountFeedback';
+import { FormField, passesFieldRules } from './formFields';
 import { MIN_PASSWORD_LENGTH } from './LoginScreen';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
@@ -13,63 +14,30 @@ import { useScreenState } from './useScreenState';
 export const CHANGE_PASSWORD_HINT = '******';
 
 export class _ChangePasswordScreenState extends ScreenState {
-  oldPasswordText = '';
-  newPasswordText = '';
-  confirmPasswordText = '';
-  oldPasswordError = '';
-  newPasswordError = '';
-  confirmPasswordError = '';
-  isOldPasswordValid = true;
-  isNewPasswordValid = true;
-  isConfirmPasswordValid = true;
+  readonly oldPassword = new FormField(this);
+  readonly newPassword = new FormField(this);
+  readonly confirmPassword = new FormField(this);
 
   constructor(private readonly app: AppServices) {
     super();
   }
 
-  setOldPassword(text: string): void {
-    this.setState(() => (this.oldPasswordText = text));
-  }
-
-  setNewPassword(text: string): void {
-    this.setState(() => (this.newPasswordText = text));
-  }
-
-  setConfirmPassword(text: string): void {
-    this.setState(() => (this.confirmPasswordText = text));
-  }
-
   _isValidated(): boolean {
-    const { translate } = this.app;
-    this.setState(() => {
-      this.isOldPasswordValid = true;
-      this.isNewPasswordValid = true;
-      this.isConfirmPasswordValid = true;
-    });
-    if (this.oldPasswordText === '') {
-      this.setState(() => {
-        this.oldPasswordError = translate('enter_password');
-        this.isOldPasswordValid = false;
-      });
-      return false;
-    }
-    if (this.newPasswordText === '' || this.newPasswordText.length < MIN_PASSWORD_LENGTH) {
-      this.setState(() => {
-        this.newPasswordError = translate(
-          this.newPasswordText === '' ? 'enter_password' : 'invalid_password',
-        );
-        this.isNewPasswordValid = false;
-      });
-      return false;
-    }
-    if (this.newPasswordText !== this.confirmPasswordText) {
-      this.setState(() => {
-        this.confirmPasswordError = translate('passwords_didnt_match');
-        this.isConfirmPasswordValid = false;
-      });
-      return false;
-    }
-    return true;
+    const { oldPassword, newPassword, confirmPassword } = this;
+    return passesFieldRules(this, this.app.translate, [
+      { field: oldPassword, fails: oldPassword.text === '', message: 'enter_password' },
+      { field: newPassword, fails: newPassword.text === '', message: 'enter_password' },
+      {
+        field: newPassword,
+        fails: newPassword.text.length < MIN_PASSWORD_LENGTH,
+        message: 'invalid_password',
+      },
+      {
+        field: confirmPassword,
+        fails: confirmPassword.text !== newPassword.text,
+        message: 'passwords_didnt_match',
+      },
+    ]);
   }
 
   _onSubmit(): void {
@@ -85,8 +53,8 @@ export class _ChangePasswordScreenState extends ScreenState {
         () =>
           api.post('changePassword.php', {
             [Constants.RIDER_ID]: preferences.getUserId(),
-            [Constants.OLD_PASSWORD]: this.oldPasswordText,
-            [Constants.NEW_PASSWORD]: this.newPasswordText,
+            [Constants.OLD_PASSWORD]: this.oldPassword.text,
+            [Constants.NEW_PASSWORD]: this.newPassword.text,
           }),
         changePasswordResponseFromJson,
       ),
@@ -124,9 +92,9 @@ export function ChangePasswordScreen() {
           label={t('old_password')}
           placeholder={CHANGE_PASSWORD_HINT}
           autoComplete="current-password"
-          value={state.oldPasswordText}
-          onChange={(text) => state.setOldPassword(text)}
-          error={state.isOldPasswordValid ? undefined : state.oldPasswordError}
+          value={state.oldPassword.text}
+          onChange={state.oldPassword.setText}
+          error={state.oldPassword.shownError}
           next={() => newField.current?.focus()}
         />
         <PasswordInput
@@ -134,9 +102,9 @@ export function ChangePasswordScreen() {
           placeholder={CHANGE_PASSWORD_HINT}
           autoComplete="new-password"
           inputRef={newField}
-          value={state.newPasswordText}
-          onChange={(text) => state.setNewPassword(text)}
-          error={state.isNewPasswordValid ? undefined : state.newPasswordError}
+          value={state.newPassword.text}
+          onChange={state.newPassword.setText}
+          error={state.newPassword.shownError}
           next={() => confirmField.current?.focus()}
         />
         <PasswordInput
@@ -144,9 +112,9 @@ export function ChangePasswordScreen() {
           placeholder={CHANGE_PASSWORD_HINT}
           autoComplete="new-password"
           inputRef={confirmField}
-          value={state.confirmPasswordText}
-          onChange={(text) => state.setConfirmPassword(text)}
-          error={state.isConfirmPasswordValid ? undefined : state.confirmPasswordError}
+          value={state.confirmPassword.text}
+          onChange={state.confirmPassword.setText}
+          error={state.confirmPassword.shownError}
         />
         <button type="submit" className="main-button" onClick={() => state._onSubmit()}>
           {t('submit')}

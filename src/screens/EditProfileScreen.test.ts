@@ -68,7 +68,7 @@ const UNCHANGED = { name: STORED.name, email: STORED.email, phone: STORED.phone,
 describe('the profile form', () => {
   it('opens with the stored name, e-mail address, phone number and picture', async () => {
     const { state } = await editor();
-    expect([state.nameController, state.emailController, state.phoneController]).toEqual([
+    expect([state.name.text, state.email.text, state.phone.text]).toEqual([
       STORED.name,
       STORED.email,
       STORED.phone,
@@ -84,14 +84,14 @@ describe('the profile form', () => {
     { name: 'A', email: 'e', phone: '+abc-de', expected: {} },
   ])('"$name" / "$email" / "$phone"', async ({ name, email, phone, expected }) => {
     const { state } = await editor();
-    state.setName(name);
-    state.setEmail(email);
-    state.setPhone(phone);
+    state.name.setText(name);
+    state.email.setText(email);
+    state.phone.setText(phone);
     expect(state._isValidated()).toBe(Object.keys(expected).length === 0);
     expect({
-      name: state.isNameValid ? undefined : state.nameError,
-      email: state.isEmailValid ? undefined : state.emailError,
-      phone: state.isPhoneValid ? undefined : state.phoneError,
+      name: state.name.shownError,
+      email: state.email.shownError,
+      phone: state.phone.shownError,
     }).toEqual({ name: undefined, email: undefined, phone: undefined, ...expected });
   });
 });
@@ -126,7 +126,7 @@ describe('saving the profile', () => {
       'updateProfile.php': reply({ response: 1, message: 'Profile updated' }),
       'getProfile.php': reply(PROFILE_READ_BACK),
     });
-    state.setName(' Amina W. ');
+    state.name.setText(' Amina W. ');
     await state._updateProfileAPI();
     expect(app.http.requests.map((request) => new TextDecoder().decode(request.request.body))).toEqual([
       '{"rider_id":"7","full_name":" Amina W. ","email":"amina@velmora.example","phone":"252615550101"}',
@@ -169,12 +169,12 @@ describe('saving the profile', () => {
       [PICTURE_BYTES],
     );
     await state._openImagePicker('camera');
-    state.setEmail('taken@velmora.example');
+    state.email.setText('taken@velmora.example');
     await state._updateProfileAPI();
     expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'E-mail taken' }]);
     expect(app.http.bodiesOf('getProfile.php')).toEqual([]);
     expect(state.avatarSource).toBe('blob:picture-1');
-    expect(state.emailController).toBe('taken@velmora.example');
+    expect(state.email.text).toBe('taken@velmora.example');
     expect(stored(app)).toEqual(UNCHANGED);
     expect(app.navigator.calls).toEqual([]);
     expect(app.dialogs.openLoaders.size).toBe(0);
@@ -189,11 +189,11 @@ describe('saving the profile', () => {
       'updateProfile.php': reply({ response: 1, message: 'Profile updated' }),
       'getProfile.php': reply(readBack),
     });
-    state.setName('Amina W.');
+    state.name.setText('Amina W.');
     await state._updateProfileAPI();
     expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'an_error_occurred' }]);
     expect(stored(app)).toEqual(UNCHANGED);
-    expect(state.nameController).toBe('Amina W.');
+    expect(state.name.text).toBe('Amina W.');
     expect(app.navigator.calls).toEqual([]);
     expect(app.toasts).toEqual([]);
     expect(app.dialogs.openLoaders.size).toBe(0);
@@ -209,7 +209,7 @@ describe('saving the profile', () => {
 
   it('sends nothing while a rule fails', async () => {
     const { app, state } = await editor();
-    state.setPhone('123456');
+    state.phone.setText('123456');
     state._onSubmit();
     expect(app.http.requests).toEqual([]);
   });

@@ -10,6 +10,7 @@ import type { PickedPicture } from '../platform/imagePicker';
 import { Constants } from '../utils/Constants';
 import type { PictureSource } from '../utils/DialogUtility';
 import { showRefusal, showServerToast } from './accountFeedback';
+import { FormField, passesFieldRules } from './formFields';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 
@@ -28,39 +29,21 @@ type SaveOutcome =
     };
 
 export class _EditProfileScreenState extends ScreenState {
-  nameController: string;
-  emailController: string;
-  phoneController: string;
+  readonly name: FormField;
+  readonly email: FormField;
+  readonly phone: FormField;
   pickedImage: PickedPicture | undefined;
-  nameError = '';
-  emailError = '';
-  phoneError = '';
-  isNameValid = true;
-  isEmailValid = true;
-  isPhoneValid = true;
 
   constructor(private readonly app: AppServices) {
     super();
-    this.nameController = app.preferences.getName();
-    this.emailController = app.preferences.getEmail();
-    this.phoneController = app.preferences.getPhone();
+    this.name = new FormField(this, app.preferences.getName());
+    this.email = new FormField(this, app.preferences.getEmail());
+    this.phone = new FormField(this, app.preferences.getPhone());
   }
 
   /** The picked picture first, else the stored one, else nothing. */
   get avatarSource(): string {
     return this.pickedImage?.url ?? this.app.preferences.getImg();
-  }
-
-  setName(text: string): void {
-    this.setState(() => (this.nameController = text));
-  }
-
-  setEmail(text: string): void {
-    this.setState(() => (this.emailController = text));
-  }
-
-  setPhone(text: string): void {
-    this.setState(() => (this.phoneController = text));
   }
 
   _showImageSelectionDialog(): void {
@@ -85,34 +68,12 @@ export class _EditProfileScreenState extends ScreenState {
   }
 
   _isValidated(): boolean {
-    const { translate } = this.app;
-    this.setState(() => {
-      this.isNameValid = true;
-      this.isEmailValid = true;
-      this.isPhoneValid = true;
-    });
-    if (this.nameController === '') {
-      this.setState(() => {
-        this.nameError = translate('enter_name');
-        this.isNameValid = false;
-      });
-      return false;
-    }
-    if (this.emailController === '') {
-      this.setState(() => {
-        this.emailError = translate('enter_email');
-        this.isEmailValid = false;
-      });
-      return false;
-    }
-    if (this.phoneController.length < MIN_PHONE_LENGTH) {
-      this.setState(() => {
-        this.phoneError = translate('invalid_number');
-        this.isPhoneValid = false;
-      });
-      return false;
-    }
-    return true;
+    const { name, email, phone } = this;
+    return passesFieldRules(this, this.app.translate, [
+      { field: name, fails: name.text === '', message: 'enter_name' },
+      { field: email, fails: email.text === '', message: 'enter_email' },
+      { field: phone, fails: phone.text.length < MIN_PHONE_LENGTH, message: 'invalid_number' },
+    ]);
   }
 
   _onSubmit(): void {
@@ -145,9 +106,9 @@ export class _EditProfileScreenState extends ScreenState {
     const { api, preferences } = this.app;
     const body: Record<string, string> = {
       [Constants.RIDER_ID]: preferences.getUserId(),
-      [Constants.FULL_NAME]: this.nameController,
-      [Constants.EMAIL]: this.emailController,
-      [Constants.PHONE]: this.phoneController,
+      [Constants.FULL_NAME]: this.name.text,
+      [Constants.EMAIL]: this.email.text,
+      [Constants.PHONE]: this.phone.text,
     };
     if (picture) {
       try {
@@ -224,9 +185,9 @@ export function EditProfileScreen() {
           placeholder={t('enter_name')}
           autoComplete="name"
           autoCapitalize="words"
-          value={state.nameController}
-          onChange={(text) => state.setName(text)}
-          error={state.isNameValid ? undefined : state.nameError}
+          value={state.name.text}
+          onChange={state.name.setText}
+          error={state.name.shownError}
           next={() => emailField.current?.focus()}
         />
         <TextField
@@ -235,9 +196,9 @@ export function EditProfileScreen() {
           inputMode="email"
           autoComplete="email"
           inputRef={emailField}
-          value={state.emailController}
-          onChange={(text) => state.setEmail(text)}
-          error={state.isEmailValid ? undefined : state.emailError}
+          value={state.email.text}
+          onChange={state.email.setText}
+          error={state.email.shownError}
           next={() => phoneField.current?.focus()}
         />
         <TextField
@@ -247,9 +208,9 @@ export function EditProfileScreen() {
           inputMode="tel"
           autoComplete="tel"
           inputRef={phoneField}
-          value={state.phoneController}
-          onChange={(text) => state.setPhone(text)}
-          error={state.isPhoneValid ? undefined : state.phoneError}
+          value={state.phone.text}
+          onChange={state.phone.setText}
+          error={state.phone.shownError}
         />
         <button type="submit" className="main-button" onClick={() => state._onSubmit()}>
           {t('submit')}

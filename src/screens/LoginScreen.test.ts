@@ -23,14 +23,14 @@ async function loginWith(options: Parameters<typeof fakeApp>[0]) {
 }
 
 function typed(state: _LoginScreenState, userName: string, password: string): void {
-  state.setUserName(userName);
-  state.setPassword(password);
+  state.userName.setText(userName);
+  state.password.setText(password);
 }
 
 function messages(state: _LoginScreenState) {
   return {
-    userName: state.isUserNameValid ? undefined : state.userNameError,
-    password: state.isPasswordValid ? undefined : state.passwordError,
+    userName: state.userName.shownError,
+    password: state.password.shownError,
   };
 }
 
@@ -70,7 +70,7 @@ describe('the login form rules', () => {
     const { state } = await loginWith({});
     typed(state, 'amina', 'abc');
     state._isValidated();
-    state.setPassword('abcd');
+    state.password.setText('abcd');
     expect(messages(state).password).toBe('invalid_password');
     expect(state._isValidated()).toBe(true);
     expect(messages(state)).toEqual({ userName: undefined, password: undefined });
@@ -168,7 +168,7 @@ describe('signing in', () => {
     expect(stored(app)).toEqual(NOTHING_STORED);
     expect(app.navigator.calls).toEqual([]);
     expect(app.dialogs.openLoaders.size).toBe(0);
-    expect([state.userNameText, state.passwordText]).toEqual(['amina', 'wrong-one']);
+    expect([state.userName.text, state.password.text]).toEqual(['amina', 'wrong-one']);
   });
 
   it('tells the rider when the network fails, and closes the loader', async () => {

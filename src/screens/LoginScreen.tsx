@@ -8,6 +8,7 @@ import { fetchProfileResponseFromJson } from '../models/FetchProfileResponse';
 import { isSuccess } from '../models/json';
 import { Constants } from '../utils/Constants';
 import { showRefusal } from './accountFeedback';
+import { FormField, passesFieldRules } from './formFields';
 import { LazyMainScreen } from './lazyScreens';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { ScreenState } from './ScreenState';
@@ -17,53 +18,20 @@ import { useScreenState } from './useScreenState';
 export const MIN_PASSWORD_LENGTH = 4;
 
 export class _LoginScreenState extends ScreenState {
-  userNameText = '';
-  passwordText = '';
-  userNameError = '';
-  passwordError = '';
-  isUserNameValid = true;
-  isPasswordValid = true;
+  readonly userName = new FormField(this);
+  readonly password = new FormField(this);
 
   constructor(private readonly app: AppServices) {
     super();
   }
 
-  setUserName(text: string): void {
-    this.setState(() => (this.userNameText = text));
-  }
-
-  setPassword(text: string): void {
-    this.setState(() => (this.passwordText = text));
-  }
-
   _isValidated(): boolean {
-    const { translate } = this.app;
-    this.setState(() => {
-      this.isUserNameValid = true;
-      this.isPasswordValid = true;
-    });
-    if (this.userNameText === '') {
-      this.setState(() => {
-        this.userNameError = translate('enter_username');
-        this.isUserNameValid = false;
-      });
-      return false;
-    }
-    if (this.passwordText === '') {
-      this.setState(() => {
-        this.passwordError = translate('enter_password');
-        this.isPasswordValid = false;
-      });
-      return false;
-    }
-    if (this.passwordText.length < MIN_PASSWORD_LENGTH) {
-      this.setState(() => {
-        this.passwordError = translate('invalid_password');
-        this.isPasswordValid = false;
-      });
-      return false;
-    }
-    return true;
+    const { userName, password } = this;
+    return passesFieldRules(this, this.app.translate, [
+      { field: userName, fails: userName.text === '', message: 'enter_username' },
+      { field: password, fails: password.text === '', message: 'enter_password' },
+      { field: password, fails: password.text.length < MIN_PASSWORD_LENGTH, message: 'invalid_password' },
+    ]);
   }
 
   _onSignIn(): void {
@@ -78,8 +46,8 @@ export class _LoginScreenState extends ScreenState {
       api.guarded(
         () =>
           api.post('riderLogin.php', {
-            [Constants.USER_NAME]: this.userNameText,
-            [Constants.PASSWORD]: this.passwordText,
+            [Constants.USER_NAME]: this.userName.text,
+            [Constants.PASSWORD]: this.password.text,
           }),
         fetchProfileResponseFromJson,
       ),
@@ -121,18 +89,18 @@ export function LoginScreen() {
         <TextField
           label={t('username_or_email_address')}
           placeholder={t('enter_username')}
-          value={state.userNameText}
-          onChange={(text) => state.setUserName(text)}
-          error={state.isUserNameValid ? undefined : state.userNameError}
+          value={state.userName.text}
+          onChange={state.userName.setText}
+          error={state.userName.shownError}
           autoComplete="username"
           next={() => passwordField.current?.focus()}
         />
         <PasswordInput
           label={t('password')}
           placeholder={t('enter_password')}
-          value={state.passwordText}
-          onChange={(text) => state.setPassword(text)}
-          error={state.isPasswordValid ? undefined : state.passwordError}
+          value={state.password.text}
+          onChange={state.password.setText}
+          error={state.password.shownError}
           autoComplete="current-password"
           inputRef={passwordField}
         />

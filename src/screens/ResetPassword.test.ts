@@ -29,9 +29,9 @@ describe('the second step', () => {
     { viaEmail: false, contact: 'x', message: undefined },
   ])('by e-mail $viaEmail, "$contact" gives $message', async ({ viaEmail, contact, message }) => {
     const state = new _ResetPasswordStep2ScreenState(await fakeApp(), viaEmail);
-    state.setContact(contact);
+    state.contact.setText(contact);
     expect(state._isValidated()).toBe(message === undefined);
-    expect(state.isContactValid ? undefined : state.contactError).toBe(message);
+    expect(state.contact.shownError).toBe(message);
   });
 
   it.each([
@@ -40,7 +40,7 @@ describe('the second step', () => {
   ])('by e-mail %s sends %s', async (viaEmail, body, contact) => {
     const app = await fakeApp({ routes: { 'resetPassword.php': reply({ response: 0 }) } });
     const state = new _ResetPasswordStep2ScreenState(app, viaEmail);
-    state.setContact(contact);
+    state.contact.setText(contact);
     await state._resetPasswordAPI();
     expect(new TextDecoder().decode(app.http.requests[0]?.request.body)).toBe(body);
   });
@@ -54,7 +54,7 @@ describe('the second step', () => {
       routes: { 'resetPassword.php': reply({ response: 1, rider_id: '42', message: 'Code sent', code }) },
     });
     const state = new _ResetPasswordStep2ScreenState(app, true);
-    state.setContact('amina@velmora.example');
+    state.contact.setText('amina@velmora.example');
     await state._resetPasswordAPI();
     expect(app.toasts).toEqual(['Code sent']);
     const [call] = app.navigator.calls;
@@ -74,12 +74,12 @@ describe('the second step', () => {
   ])('%s shows the generic error and stays', async (_name, body) => {
     const app = await fakeApp({ routes: { 'resetPassword.php': reply(body) } });
     const state = new _ResetPasswordStep2ScreenState(app, false);
-    state.setContact('252615550101');
+    state.contact.setText('252615550101');
     await state._resetPasswordAPI();
     expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'an_error_occurred' }]);
     expect(app.navigator.calls).toEqual([]);
     expect(app.toasts).toEqual([]);
-    expect(state.contactText).toBe('252615550101');
+    expect(state.contact.text).toBe('252615550101');
     expect(app.dialogs.openLoaders.size).toBe(0);
   });
 });
@@ -97,21 +97,21 @@ describe('the code check', () => {
   ])('"$typed" against "$expected" gives $message', async ({ expected, typed, message }) => {
     const app = await fakeApp();
     const state = new _ResetPasswordCodeScreenState(app, true, '42', expected);
-    state.setCode(typed);
+    state.code.setText(typed);
     expect(state._isValidated()).toBe(message === undefined);
-    expect(state.isCodeValid ? undefined : state.codeError).toBe(message);
+    expect(state.code.shownError).toBe(message);
     expect(app.http.requests).toEqual([]);
   });
 
   it('lets the rider try again and opens the last step with the rider id', async () => {
     const app = await fakeApp();
     const state = new _ResetPasswordCodeScreenState(app, false, '42', '4821');
-    state.setCode('1111');
+    state.code.setText('1111');
     state._onSubmit();
     expect(app.navigator.calls).toEqual([]);
-    state.setCode('4821');
+    state.code.setText('4821');
     state._onSubmit();
-    expect(state.isCodeValid).toBe(true);
+    expect(state.code.isValid).toBe(true);
     const [call] = app.navigator.calls;
     expect([call?.kind, call?.page?.type, call?.page?.props]).toEqual([
       'open',
@@ -130,12 +130,12 @@ describe('the last step', () => {
     { password: 'x', repeat: 'x', expected: {} },
   ])('"$password" / "$repeat"', async ({ password, repeat, expected }) => {
     const state = new _ResetPasswordFinalScreenState(await fakeApp(), '42');
-    state.setNewPassword(password);
-    state.setRepeatPassword(repeat);
+    state.newPassword.setText(password);
+    state.repeatPassword.setText(repeat);
     expect(state._isValidated()).toBe(Object.keys(expected).length === 0);
     expect({
-      newPassword: state.isNewPasswordValid ? undefined : state.newPasswordError,
-      repeat: state.isRepeatPasswordValid ? undefined : state.repeatPasswordError,
+      newPassword: state.newPassword.shownError,
+      repeat: state.repeatPassword.shownError,
     }).toEqual({ newPassword: undefined, repeat: undefined, ...expected });
   });
 
@@ -145,8 +145,8 @@ describe('the last step', () => {
       routes: { 'resetNewPassword.php': reply({ response: 1, message: 'Password changed' }) },
     });
     const state = new _ResetPasswordFinalScreenState(app, '42');
-    state.setNewPassword('fresh');
-    state.setRepeatPassword('fresh');
+    state.newPassword.setText('fresh');
+    state.repeatPassword.setText('fresh');
     await state._resetPasswordAPI();
     expect(new TextDecoder().decode(app.http.requests[0]?.request.body)).toBe(
       '{"rider_id":"42","new_password":"fresh"}',
@@ -164,12 +164,12 @@ describe('the last step', () => {
   ])('%s shows the generic error and keeps the passwords', async (_name, answer) => {
     const app = await fakeApp({ routes: { 'resetNewPassword.php': answer } });
     const state = new _ResetPasswordFinalScreenState(app, '42');
-    state.setNewPassword('fresh');
-    state.setRepeatPassword('fresh');
+    state.newPassword.setText('fresh');
+    state.repeatPassword.setText('fresh');
     await state._resetPasswordAPI();
     expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'an_error_occurred' }]);
     expect(app.navigator.calls).toEqual([]);
-    expect([state.newPasswordText, state.repeatPasswordText]).toEqual(['fresh', 'fresh']);
+    expect([state.newPassword.text, state.repeatPassword.text]).toEqual(['fresh', 'fresh']);
     expect(app.dialogs.openLoaders.size).toBe(0);
   });
 });

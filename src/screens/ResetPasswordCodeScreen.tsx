@@ -1,14 +1,13 @@
 import { type AppServices, useApp } from '../AppServices';
 import { AccountPage } from '../components/AccountPage';
 import { TextField } from '../components/TextField';
+import { FormField, passesFieldRules } from './formFields';
 import { ResetPasswordFinalScreen } from './ResetPasswordFinalScreen';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 
 export class _ResetPasswordCodeScreenState extends ScreenState {
-  codeText = '';
-  codeError = '';
-  isCodeValid = true;
+  readonly code = new FormField(this);
 
   constructor(
     private readonly app: AppServices,
@@ -20,20 +19,13 @@ export class _ResetPasswordCodeScreenState extends ScreenState {
     super();
   }
 
-  setCode(text: string): void {
-    this.setState(() => (this.codeText = text));
-  }
-
   /** Compared here on the phone, exactly as typed: no trimming, no leading zeros dropped. */
   _isValidated(): boolean {
-    const { translate } = this.app;
-    this.setState(() => (this.isCodeValid = true));
-    if (this.codeText !== '' && this.codeText === this.expectedCode) return true;
-    this.setState(() => {
-      this.codeError = translate(this.codeText === '' ? 'enter_your_code' : 'invalid_code');
-      this.isCodeValid = false;
-    });
-    return false;
+    const { code } = this;
+    return passesFieldRules(this, this.app.translate, [
+      { field: code, fails: code.text === '', message: 'enter_your_code' },
+      { field: code, fails: code.text !== this.expectedCode, message: 'invalid_code' },
+    ]);
   }
 
   _onSubmit(): void {
@@ -66,9 +58,9 @@ export function ResetPasswordCodeScreen({
         placeholder={t('enter_your_code')}
         inputMode="numeric"
         autoComplete="one-time-code"
-        value={state.codeText}
-        onChange={(text) => state.setCode(text)}
-        error={state.isCodeValid ? undefined : state.codeError}
+        value={state.code.text}
+        onChange={state.code.setText}
+        error={state.code.shownError}
       />
       <button type="button" className="main-button" onClick={() => state._onSubmit()}>
         {t('submit')}

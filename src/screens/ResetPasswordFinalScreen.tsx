@@ -6,6 +6,7 @@ import { isSuccess } from '../models/json';
 import { resetNewPasswordFromJson } from '../models/ResetNewPasswordResponse';
 import { Constants } from '../utils/Constants';
 import { showRefusal, showServerToast } from './accountFeedback';
+import { FormField, passesFieldRules } from './formFields';
 import { LoginScreen } from './LoginScreen';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
@@ -13,12 +14,8 @@ import { useScreenState } from './useScreenState';
 export const RESET_PASSWORD_HINT = '********';
 
 export class _ResetPasswordFinalScreenState extends ScreenState {
-  newPasswordText = '';
-  repeatPasswordText = '';
-  newPasswordError = '';
-  repeatPasswordError = '';
-  isNewPasswordValid = true;
-  isRepeatPasswordValid = true;
+  readonly newPassword = new FormField(this);
+  readonly repeatPassword = new FormField(this);
 
   constructor(
     private readonly app: AppServices,
@@ -28,35 +25,16 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
     super();
   }
 
-  setNewPassword(text: string): void {
-    this.setState(() => (this.newPasswordText = text));
-  }
-
-  setRepeatPassword(text: string): void {
-    this.setState(() => (this.repeatPasswordText = text));
-  }
-
   _isValidated(): boolean {
-    const { translate } = this.app;
-    this.setState(() => {
-      this.isNewPasswordValid = true;
-      this.isRepeatPasswordValid = true;
-    });
-    if (this.newPasswordText === '') {
-      this.setState(() => {
-        this.newPasswordError = translate('enter_password');
-        this.isNewPasswordValid = false;
-      });
-      return false;
-    }
-    if (this.repeatPasswordText !== this.newPasswordText) {
-      this.setState(() => {
-        this.repeatPasswordError = translate('passwords_didnt_match');
-        this.isRepeatPasswordValid = false;
-      });
-      return false;
-    }
-    return true;
+    const { newPassword, repeatPassword } = this;
+    return passesFieldRules(this, this.app.translate, [
+      { field: newPassword, fails: newPassword.text === '', message: 'enter_password' },
+      {
+        field: repeatPassword,
+        fails: repeatPassword.text !== newPassword.text,
+        message: 'passwords_didnt_match',
+      },
+    ]);
   }
 
   _onSubmit(): void {
@@ -71,7 +49,7 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
         () =>
           api.post('resetNewPassword.php', {
             [Constants.RIDER_ID]: this.riderId,
-            [Constants.NEW_PASSWORD]: this.newPasswordText,
+            [Constants.NEW_PASSWORD]: this.newPassword.text,
           }),
         resetNewPasswordFromJson,
       ),
@@ -98,9 +76,9 @@ export function ResetPasswordFinalScreen({ riderId }: { readonly riderId: string
           label={t('enter_password')}
           placeholder={RESET_PASSWORD_HINT}
           autoComplete="new-password"
-          value={state.newPasswordText}
-          onChange={(text) => state.setNewPassword(text)}
-          error={state.isNewPasswordValid ? undefined : state.newPasswordError}
+          value={state.newPassword.text}
+          onChange={state.newPassword.setText}
+          error={state.newPassword.shownError}
           next={() => repeatField.current?.focus()}
         />
         <PasswordInput
@@ -108,9 +86,9 @@ export function ResetPasswordFinalScreen({ riderId }: { readonly riderId: string
           placeholder={RESET_PASSWORD_HINT}
           autoComplete="new-password"
           inputRef={repeatField}
-          value={state.repeatPasswordText}
-          onChange={(text) => state.setRepeatPassword(text)}
-          error={state.isRepeatPasswordValid ? undefined : state.repeatPasswordError}
+          value={state.repeatPassword.text}
+          onChange={state.repeatPassword.setText}
+          error={state.repeatPassword.shownError}
         />
         <button type="submit" className="main-button" onClick={() => state._onSubmit()}>
           {t('submit')}

@@ -5,6 +5,7 @@ import { isSuccess } from '../models/json';
 import { resetPasswordResponseFromJson } from '../models/ResetPasswordResponse';
 import { Constants } from '../utils/Constants';
 import { showRefusal, showServerToast } from './accountFeedback';
+import { FormField, passesFieldRules } from './formFields';
 import { ResetPasswordCodeScreen } from './ResetPasswordCodeScreen';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
@@ -13,9 +14,7 @@ export const SAMPLE_EMAIL = 'rider@example.com';
 export const SAMPLE_RESET_PHONE = '92332000000 - (Same Format)';
 
 export class _ResetPasswordStep2ScreenState extends ScreenState {
-  contactText = '';
-  contactError = '';
-  isContactValid = true;
+  readonly contact = new FormField(this);
 
   constructor(
     private readonly app: AppServices,
@@ -24,19 +23,15 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
     super();
   }
 
-  setContact(text: string): void {
-    this.setState(() => (this.contactText = text));
-  }
-
   /** The address or number only has to be there: the server knows which ones it has. */
   _isValidated(): boolean {
-    this.setState(() => (this.isContactValid = true));
-    if (this.contactText !== '') return true;
-    this.setState(() => {
-      this.contactError = this.app.translate(this.viaEmail ? 'enter_email' : 'enter_phone_number');
-      this.isContactValid = false;
-    });
-    return false;
+    return passesFieldRules(this, this.app.translate, [
+      {
+        field: this.contact,
+        fails: this.contact.text === '',
+        message: this.viaEmail ? 'enter_email' : 'enter_phone_number',
+      },
+    ]);
   }
 
   _onSubmit(): void {
@@ -51,7 +46,7 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
         () =>
           api.post('resetPassword.php', {
             // The phone number travels under "email" too; "type" tells the two apart.
-            [Constants.EMAIL]: this.contactText,
+            [Constants.EMAIL]: this.contact.text,
             [Constants.TYPE]: this.viaEmail ? Constants.EMAIL : Constants.PHONE,
           }),
         resetPasswordResponseFromJson,
@@ -86,9 +81,9 @@ export function ResetPasswordStep2Screen({ viaEmail }: { readonly viaEmail: bool
         type={viaEmail ? 'text' : 'tel'}
         inputMode={viaEmail ? 'email' : 'tel'}
         autoComplete={viaEmail ? 'email' : 'tel'}
-        value={state.contactText}
-        onChange={(text) => state.setContact(text)}
-        error={state.isContactValid ? undefined : state.contactError}
+        value={state.contact.text}
+        onChange={state.contact.setText}
+        error={state.contact.shownError}
       />
       <button type="button" className="main-button" onClick={() => state._onSubmit()}>
         {t('submit')}

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { TranslationKey } from '../i18n/catalogues';
+import { FormField, passesFieldRules } from './formFields';
+import { ScreenState } from './ScreenState';
+
+class Form extends ScreenState {}
+
+const translate = (key: TranslationKey) => `text of ${key}`;
+
+function redrawsOf(form: Form): () => number {
+  let redraws = 0;
+  form.subscribe(() => redraws++);
+  return () => redraws;
+}
+
+describe('a form field', () => {
+  it('takes the text as typed and redraws its form', () => {
+    const form = new Form();
+    const field = new FormField(form, 'Amina');
+    const redraws = redrawsOf(form);
+    field.setText(' amina ');
+    expect([field.text, redraws()]).toEqual([' amina ', 1]);
+  });
+});
+
+describe('the field rules', () => {
+  it('the first failing rule alone speaks, in its own words, and the press redraws twice', () => {
+    const form = new Form();
+    const [first, second] = [new FormField(form, 'a'), new FormField(form)];
+    const redraws = redrawsOf(form);
+    const passed = passesFieldRules(form, translate, [
+      { field: first, fails: false, message: 'enter_name' },
+      { field: second, fails: true, message: 'enter_email' },
+      { field: first, fails: true, message: 'invalid_number' },
+    ]);
+    expect(passed).toBe(false);
+    expect([first.shownError, second.shownError]).toEqual([undefined, 'text of enter_email']);
+    expect(redraws()).toBe(2);
+  });
+
+  it('the message stays until the next press, which clears it once every rule passes', () => {
+    const form = new Form();
+    const field = new FormField(form);
+    passesFieldRules(form, translate, [{ field, fails: true, message: 'enter_name' }]);
+    field.setText('Amina');
+    expect(field.shownError).toBe('text of enter_name');
+    const redraws = redrawsOf(form);
+    expect(passesFieldRules(form, translate, [{ field, fails: false, message: 'enter_name' }])).toBe(true);
+    expect([field.isValid, field.shownError]).toEqual([true, undefined]);
+    expect(redraws()).toBe(1);
+  });
+
+  it('a form that is gone is not redrawn, and its fields keep their marks', () => {
+    const form = new Form();
+    const field = new FormField(form);
+    form.dispose();
+    expect(passesFieldRules(form, translate, [{ field, fails: true, message: 'enter_name' }])).toBe(false);
+    expect(field.shownError).toBeUndefined();
+  });
+});
