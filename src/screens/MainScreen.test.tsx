@@ -139,6 +139,26 @@ interface Expected {
   readonly deliveries?: boolean;
 }
 
+/** What the shell shows after an operation, for the screens more than one operation leads to. */
+const SHOWS = {
+  dashboard: { screen: 'dashboard', title: 'dashboard', screenSelection: TITLE_ONLY },
+  deliveryRoute: { screen: 'deliveryRoute', title: 'my_delivery_route', screenSelection: TITLE_ONLY },
+  pickupRequests: {
+    screen: 'pickupRequests',
+    title: 'dashboard',
+    screenSelection: PICKUP_TABS,
+    pickups: true,
+  },
+  deliveryRequests: {
+    screen: 'deliveryRequests',
+    title: 'dashboard',
+    screenSelection: DELIVERY_TABS,
+    deliveries: true,
+  },
+  submitPickup: { screen: 'submitPickup', title: 'submit_pickups', screenSelection: TITLE_ONLY },
+  submitDelivery: { screen: 'submitDelivery', title: 'submit_delivery', screenSelection: TITLE_ONLY },
+} satisfies Record<string, Expected>;
+
 /** Each row starts at a fresh showing (the dashboard), runs `before`, then the operation. */
 const operations: ReadonlyArray<{
   name: string;
@@ -150,12 +170,12 @@ const operations: ReadonlyArray<{
     name: 'drawer entry 0 (dashboard)',
     before: (s) => s.openScreenFromNav(4),
     run: (s) => s.openScreenFromNav(0),
-    expected: { screen: 'dashboard', title: 'dashboard', screenSelection: TITLE_ONLY },
+    expected: SHOWS.dashboard,
   },
   {
     name: 'drawer entry 1 (delivery route)',
     run: (s) => s.openScreenFromNav(1),
-    expected: { screen: 'deliveryRoute', title: 'my_delivery_route', screenSelection: TITLE_ONLY },
+    expected: SHOWS.deliveryRoute,
   },
   {
     name: 'drawer entry 2 (pickups) after the completed tab was chosen',
@@ -164,7 +184,7 @@ const operations: ReadonlyArray<{
       s._pickupScreenSelection(false);
     },
     run: (s) => s.openScreenFromNav(2),
-    expected: { screen: 'pickupRequests', title: 'dashboard', screenSelection: PICKUP_TABS, pickups: true },
+    expected: SHOWS.pickupRequests,
   },
   {
     name: 'drawer entry 3 (deliveries) after the delivered tab was chosen',
@@ -173,12 +193,7 @@ const operations: ReadonlyArray<{
       s._deliveryScreenSelection(false);
     },
     run: (s) => s.openScreenFromNav(3),
-    expected: {
-      screen: 'deliveryRequests',
-      title: 'dashboard',
-      screenSelection: DELIVERY_TABS,
-      deliveries: true,
-    },
+    expected: SHOWS.deliveryRequests,
   },
   {
     name: 'drawer entry 4 (settings)',
@@ -189,57 +204,52 @@ const operations: ReadonlyArray<{
     name: 'bottom item 0 (dashboard) from the pickup tabs',
     before: (s) => s.pickUpRequestScreen(),
     run: (s) => s._updateScreen(0),
-    expected: { screen: 'dashboard', title: 'dashboard', screenSelection: TITLE_ONLY },
+    expected: SHOWS.dashboard,
   },
   {
     name: 'bottom item 1 (submit pickups) from the account header',
     before: (s) => s.openScreenFromNav(4),
     run: (s) => s._updateScreen(1),
-    expected: { screen: 'submitPickup', title: 'submit_pickups', screenSelection: TITLE_ONLY },
+    expected: SHOWS.submitPickup,
   },
   {
     name: 'bottom item 2 (submit delivery) from the delivery tabs',
     before: (s) => s.deliveriesRequestScreen(),
     run: (s) => s._updateScreen(2),
-    expected: { screen: 'submitDelivery', title: 'submit_delivery', screenSelection: TITLE_ONLY },
+    expected: SHOWS.submitDelivery,
   },
   {
     name: 'pickUpRequestScreen',
     run: (s) => s.pickUpRequestScreen(),
-    expected: { screen: 'pickupRequests', title: 'dashboard', screenSelection: PICKUP_TABS, pickups: true },
+    expected: SHOWS.pickupRequests,
   },
   {
     name: 'deliveriesRequestScreen',
     run: (s) => s.deliveriesRequestScreen(),
-    expected: {
-      screen: 'deliveryRequests',
-      title: 'dashboard',
-      screenSelection: DELIVERY_TABS,
-      deliveries: true,
-    },
+    expected: SHOWS.deliveryRequests,
   },
   {
     name: 'deliveryRoutesScreen',
     run: (s) => s.deliveryRoutesScreen(),
-    expected: { screen: 'deliveryRoute', title: 'my_delivery_route', screenSelection: TITLE_ONLY },
+    expected: SHOWS.deliveryRoute,
   },
   {
     name: 'openSubmitPickUpScreen from the pickup tabs',
     before: (s) => s.pickUpRequestScreen(),
     run: (s) => s.openSubmitPickUpScreen(),
-    expected: { screen: 'submitPickup', title: 'submit_pickups', screenSelection: TITLE_ONLY },
+    expected: SHOWS.submitPickup,
   },
   {
     name: 'openSubmitDeliveryScreen from the delivery tabs',
     before: (s) => s.deliveriesRequestScreen(),
     run: (s) => s.openSubmitDeliveryScreen(),
-    expected: { screen: 'submitDelivery', title: 'submit_delivery', screenSelection: TITLE_ONLY },
+    expected: SHOWS.submitDelivery,
   },
   {
     name: 'showDashboard from submit pickups',
     before: (s) => s._updateScreen(1),
     run: (s) => s.showDashboard(),
-    expected: { screen: 'dashboard', title: 'dashboard', screenSelection: TITLE_ONLY },
+    expected: SHOWS.dashboard,
   },
   {
     name: 'the completed pickups tab',
@@ -259,7 +269,7 @@ const operations: ReadonlyArray<{
       s._pickupScreenSelection(false);
     },
     run: (s) => s._pickupScreenSelection(true),
-    expected: { screen: 'pickupRequests', title: 'dashboard', screenSelection: PICKUP_TABS, pickups: true },
+    expected: SHOWS.pickupRequests,
   },
   {
     name: 'the delivered tab',
@@ -274,12 +284,7 @@ const operations: ReadonlyArray<{
       s._deliveryScreenSelection(false);
     },
     run: (s) => s._deliveryScreenSelection(true),
-    expected: {
-      screen: 'deliveryRequests',
-      title: 'dashboard',
-      screenSelection: DELIVERY_TABS,
-      deliveries: true,
-    },
+    expected: SHOWS.deliveryRequests,
   },
 ];
 

@@ -82,12 +82,22 @@ function maskOf(picture: string | undefined): CSSProperties {
   return { maskImage: image, WebkitMaskImage: image };
 }
 
+/** The working screens still to come: each is a placeholder headed by its title. */
+const PLACEHOLDER_TITLES = {
+  deliveryRoute: 'my_delivery_route',
+  pickupRequests: 'pickup_requests',
+  completedPickups: 'picked_ups',
+  deliveryRequests: 'delivery_requests',
+  delivered: 'delivered',
+  submitPickup: 'submit_pickups',
+  submitDelivery: 'submit_delivery',
+} as const satisfies Record<Exclude<HostedScreenName, 'dashboard' | 'settings'>, TranslationKey>;
+
 function hostedScreenElement(
   name: HostedScreenName,
   shell: _MainScreenState,
   app: AppServices,
 ): ReactElement {
-  const placeholder = (title: TranslationKey) => <PlaceholderScreen title={app.translate(title)} />;
   switch (name) {
     case 'dashboard':
       return (
@@ -97,20 +107,6 @@ function hostedScreenElement(
           deliveryRoutesScreen={shell.deliveryRoutesScreen}
         />
       );
-    case 'deliveryRoute':
-      return placeholder('my_delivery_route');
-    case 'pickupRequests':
-      return placeholder('pickup_requests');
-    case 'completedPickups':
-      return placeholder('picked_ups');
-    case 'deliveryRequests':
-      return placeholder('delivery_requests');
-    case 'delivered':
-      return placeholder('delivered');
-    case 'submitPickup':
-      return placeholder('submit_pickups');
-    case 'submitDelivery':
-      return placeholder('submit_delivery');
     case 'settings':
       return (
         <SettingsScreen
@@ -118,6 +114,8 @@ function hostedScreenElement(
           showLogOutConfirmationDialog={shell.showLogOutConfirmationDialog}
         />
       );
+    default:
+      return <PlaceholderScreen title={app.translate(PLACEHOLDER_TITLES[name])} />;
   }
 }
 
@@ -194,13 +192,12 @@ export class _MainScreenState extends ScreenState {
   openScreenFromNav(index: number): void {
     this.setState(() => (this.screenSelection = TITLE_ONLY));
     this.closeDrawer();
-    const { translate } = this.app;
     switch (index) {
       case 0:
-        this.show('dashboard', () => (this.title = translate('dashboard')));
+        this.showDashboard();
         break;
       case 1:
-        this.show('deliveryRoute', () => (this.title = translate('my_delivery_route')));
+        this.deliveryRoutesScreen();
         break;
       case 2:
         this.pickUpRequestScreen();
@@ -210,7 +207,7 @@ export class _MainScreenState extends ScreenState {
         break;
       case 4:
         this.show('settings', () => {
-          this.title = translate('account');
+          this.title = this.app.translate('account');
           this.screenSelection = ACCOUNT_HEADER;
         });
         break;
@@ -222,16 +219,15 @@ export class _MainScreenState extends ScreenState {
 
   _updateScreen(index: number): void {
     this.setState(() => (this.screenSelection = TITLE_ONLY));
-    const { translate } = this.app;
     switch (index) {
       case 0:
-        this.show('dashboard', () => (this.title = translate('dashboard')));
+        this.showDashboard();
         break;
       case 1:
-        this.show('submitPickup', () => (this.title = translate('submit_pickups')));
+        this.openSubmitPickUpScreen();
         break;
       case 2:
-        this.show('submitDelivery', () => (this.title = translate('submit_delivery')));
+        this.openSubmitDeliveryScreen();
         break;
     }
   }
