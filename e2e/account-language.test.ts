@@ -1,18 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import ar from '../src/assets/lang/ar.json';
 import en from '../src/assets/lang/en.json';
 import si from '../src/assets/lang/si.json';
 import {
   demoRider,
   HANDOVER_MS,
-  openLoginScreen,
   openSettings,
-  signIn,
+  signInToDashboard,
   storedPreference,
   waitForMainScreen,
 } from './accountSteps';
-import { type Rig, startRig } from './harness';
+import { rigForBlock } from './harness';
 
 const amina = demoRider(0);
 
@@ -40,19 +39,11 @@ async function tapOutside(page: Page, dialog: Locator): Promise<void> {
 }
 
 describe('switching the language', () => {
-  let rig: Rig;
-  beforeAll(async () => {
-    rig = await startRig();
-  });
-  afterAll(async () => {
-    await rig?.close();
-  });
+  const rig = rigForBlock();
 
   it('to Arabic and to Somali restarts through the splash screen with the new texts; the choice survives a reload', async () => {
     const { page } = rig;
-    await openLoginScreen(page);
-    await signIn(page, amina.userName, amina.password);
-    await waitForMainScreen(page);
+    await signInToDashboard(page, amina);
 
     // A tap outside the dialog closes it and changes nothing.
     await openSettings(page);

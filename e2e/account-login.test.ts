@@ -13,18 +13,12 @@ import {
   userNameField,
   waitForMainScreen,
 } from './accountSteps';
-import { type Rig, startRig } from './harness';
+import { rigForBlock } from './harness';
 
 const amina = demoRider(0);
 
 describe('signing in', () => {
-  let rig: Rig;
-  beforeAll(async () => {
-    rig = await startRig();
-  });
-  afterAll(async () => {
-    await rig?.close();
-  });
+  const rig = rigForBlock();
 
   describe('each rule shows its message under its field, the first failing rule only', () => {
     let page: Page;

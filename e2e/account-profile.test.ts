@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Canvas, shapes } from '../server/pictures/png';
 import en from '../src/assets/lang/en.json';
 import {
@@ -9,28 +9,22 @@ import {
   openSettings,
   passwordField,
   signIn,
+  signInButton,
+  signInToDashboard,
   storedPreference,
   waitForMainScreen,
 } from './accountSteps';
-import { type Rig, startRig } from './harness';
+import { rigForBlock } from './harness';
 
 const amina = demoRider(0);
 const cabdullahi = demoRider(1);
 
 describe('the rider account', () => {
-  let rig: Rig;
-  beforeAll(async () => {
-    rig = await startRig();
-  });
-  afterAll(async () => {
-    await rig?.close();
-  });
+  const rig = rigForBlock();
 
   it('changing the password, then signing in with the new one', async () => {
     const page = await rig.newPage();
-    await openLoginScreen(page);
-    await signIn(page, cabdullahi.userName, cabdullahi.password);
-    await waitForMainScreen(page);
+    await signInToDashboard(page, cabdullahi);
     await openSettings(page);
     await page.getByRole('button', { name: en.modify_password }).click();
 
@@ -67,7 +61,7 @@ describe('the rider account', () => {
     await signIn(other, cabdullahi.userName, cabdullahi.password);
     expect(await dismissAlert(other)).toBe('Wrong user name or password');
     await passwordField(other).fill('new-secret-1');
-    await other.getByRole('button', { name: en.sign_in }).click();
+    await signInButton(other).click();
     await waitForMainScreen(other);
     await other.context().close();
     await page.context().close();
@@ -76,9 +70,7 @@ describe('the rider account', () => {
   it('editing the profile with a picture chosen from a file: the stored URL serves those bytes and the avatar shows it', async () => {
     const picture = new Canvas(64, 48).fill(shapes.disc(32, 24, 20), [30, 120, 220]).png();
     const page = await rig.newPage();
-    await openLoginScreen(page);
-    await signIn(page, amina.userName, amina.password);
-    await waitForMainScreen(page);
+    await signInToDashboard(page, amina);
     const pictureAtSignIn = await storedPreference(page, 'img');
     await openSettings(page);
     await page.getByRole('button', { name: en.update_profile }).click();

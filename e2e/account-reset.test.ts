@@ -1,29 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import en from '../src/assets/lang/en.json';
 import {
   demoRider,
+  dismissAlert,
   HANDOVER_MS,
   messageUnder,
   openLoginScreen,
   passwordField,
   signIn,
+  signInButton,
   storedPreference,
   userNameField,
   waitForMainScreen,
 } from './accountSteps';
-import { type Rig, startRig } from './harness';
+import { rigForBlock } from './harness';
 
 const amina = demoRider(0);
 const cabdullahi = demoRider(1);
 
 describe('resetting a forgotten password', () => {
-  let rig: Rig;
-  beforeAll(async () => {
-    rig = await startRig();
-  });
-  afterAll(async () => {
-    await rig?.close();
-  });
+  const rig = rigForBlock();
 
   it('by e-mail, with the code of the reply, ends on a fresh login screen where the new password works', async () => {
     const { page } = rig;
@@ -70,10 +66,9 @@ describe('resetting a forgotten password', () => {
     expect(await passwordField(page).inputValue()).toBe('');
 
     await signIn(page, amina.userName, amina.password);
-    expect(await page.locator('ion-alert .alert-message').textContent()).toBe('Wrong user name or password');
-    await page.locator('ion-alert').getByRole('button', { name: en.ok }).click();
+    expect(await dismissAlert(page)).toBe('Wrong user name or password');
     await passwordField(page).fill('fresh-start');
-    await page.getByRole('button', { name: en.sign_in }).click();
+    await signInButton(page).click();
     await waitForMainScreen(page);
     expect(await storedPreference(page, 'name')).toBe(amina.name);
   });
@@ -93,8 +88,7 @@ describe('resetting a forgotten password', () => {
 
     await field.fill('000000000');
     await page.getByRole('button', { name: en.submit }).click();
-    expect(await page.locator('ion-alert .alert-message').textContent()).toBe(en.an_error_occurred);
-    await page.locator('ion-alert').getByRole('button', { name: en.ok }).click();
+    expect(await dismissAlert(page)).toBe(en.an_error_occurred);
     expect(await field.inputValue()).toBe('000000000');
 
     await field.fill(cabdullahi.phone);

@@ -44,6 +44,13 @@ export async function waitForMainScreen(page: Page, dashboardTitle: string = en.
   await page.getByRole('heading', { name: dashboardTitle, exact: true }).waitFor({ timeout: HANDOVER_MS });
 }
 
+/** From a fresh start to the dashboard, signed in as `rider`. */
+export async function signInToDashboard(page: Page, rider: DemoRider): Promise<void> {
+  await openLoginScreen(page);
+  await signIn(page, rider.userName, rider.password);
+  await waitForMainScreen(page);
+}
+
 /** The message under a field: the text its `aria-describedby` points to; null when there is none. */
 export async function messageUnder(page: Page, label: string): Promise<string | null> {
   const describedBy = await page.getByLabel(label, { exact: true }).getAttribute('aria-describedby');

@@ -1,12 +1,11 @@
 import type { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import en from '../src/assets/lang/en.json';
 import { HomeDeliveryRoutesResponse } from '../src/models/HomeDeliveryRoutesResponse';
 import { TotalAssignmentsDeliveriesResponse } from '../src/models/TotalAssignmentsDeliveriesResponse';
 import { TotalAssignmentsResponse } from '../src/models/TotalAssignmentsResponse';
 import { WalletBalanceResponse } from '../src/models/WalletBalanceResponse';
 import { demoRider } from './accountSteps';
-import { type Rig, startRig } from './harness';
 import {
   bodyMark,
   bottomItem,
@@ -15,8 +14,7 @@ import {
   riderApi,
   riderIdOf,
   type ShellView,
-  signInToDashboard,
-  watchPage,
+  signedInShell,
   workingScreen,
 } from './shellSteps';
 
@@ -46,26 +44,16 @@ async function reloadDashboard(page: Page): Promise<void> {
 }
 
 describe('the dashboard', () => {
-  let rig: Rig;
-  let page: Page;
-  let watch: ReturnType<typeof watchPage>;
-  beforeAll(async () => {
-    rig = await startRig();
-    page = rig.page;
-    watch = watchPage(page);
-    await signInToDashboard(page, demoRider(0));
-  });
-  afterAll(async () => {
-    await rig?.close();
-  });
+  const shell = signedInShell(demoRider(0));
 
   it("shows the rider's real totals, cash in hand and first route lines", async () => {
+    const { page, baseUrl } = shell.rig;
     const body = { rider_id: await riderIdOf(page) };
     const [pickups, deliveries, wallet, routes] = await Promise.all([
-      riderApi(rig.baseUrl, 'totalAssignedPickups.php', body, TotalAssignmentsResponse.fromJson),
-      riderApi(rig.baseUrl, 'totalAssignedDeliveries.php', body, TotalAssignmentsDeliveriesResponse.fromJson),
-      riderApi(rig.baseUrl, 'walletBalance.php', body, WalletBalanceResponse.fromJson),
-      riderApi(rig.baseUrl, 'deliveryRoutes.php', body, HomeDeliveryRoutesResponse.fromJson),
+      riderApi(baseUrl, 'totalAssignedPickups.php', body, TotalAssignmentsResponse.fromJson),
+      riderApi(baseUrl, 'totalAssignedDeliveries.php', body, TotalAssignmentsDeliveriesResponse.fromJson),
+      riderApi(baseUrl, 'walletBalance.php', body, WalletBalanceResponse.fromJson),
+      riderApi(baseUrl, 'deliveryRoutes.php', body, HomeDeliveryRoutesResponse.fromJson),
     ]);
     expect(routes.data.length).toBeGreaterThan(0);
     const expectedLines = routes.data
@@ -85,6 +73,7 @@ describe('the dashboard', () => {
   });
 
   it('shows at most five route lines, a row without a name as " - #", and no currency with the cash', async () => {
+    const { page } = shell.rig;
     const answers: Record<string, object> = {
       'deliveryRoutes.php': {
         response: 1,
@@ -145,12 +134,14 @@ describe('the dashboard', () => {
   ];
 
   it.each(taps)('$name leads to its screen', async ({ tap, view }) => {
+    const { page } = shell.rig;
     await reloadDashboard(page);
     await tap(page);
     expect(await readShell(page, view)).toEqual(expectedShell(view));
   });
 
   it('replies that arrive after the dashboard was replaced change nothing and raise no error', async () => {
+    const { page } = shell.rig;
     const held: Route[] = [];
     let allHeld = () => {};
     const heldAll = new Promise<void>((resolve) => {
@@ -184,11 +175,11 @@ describe('the dashboard', () => {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 
     expect(await readShell(page, deliveries)).toEqual(expectedShell(deliveries));
-    expect(watch.errors).toEqual([]);
+    expect(shell.watch.errors).toEqual([]);
   });
 
   it('showed no dialog and raised no error', async () => {
-    expect(watch.errors).toEqual([]);
-    expect(await watch.overlays()).toBe(0);
+    expect(shell.watch.errors).toEqual([]);
+    expect(await shell.watch.overlays()).toBe(0);
   });
 });

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../server/app';
 import { launchChromium } from './chromium';
 
@@ -22,7 +23,7 @@ const distDir = resolve('dist');
  * One reference server on its own temporary database and one headless Chromium, for one
  * workflow file. The app must have been built (npm run test:e2e builds it first).
  */
-export async function startRig(options: Parameters<Browser['newContext']>[0] = {}): Promise<Rig> {
+async function startRig(): Promise<Rig> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-'));
   const server = await buildApp({
     dbPath: join(dataDir, 'rider.db'),
@@ -35,7 +36,7 @@ export async function startRig(options: Parameters<Browser['newContext']>[0] = {
   if (!address || typeof address === 'string') throw new Error('The server has no port');
   const baseUrl = `http://127.0.0.1:${address.port}`;
   const browser = await launchChromium();
-  const contextOptions = { viewport: { width: 390, height: 844 }, baseURL: baseUrl, ...options };
+  const contextOptions = { viewport: { width: 390, height: 844 }, baseURL: baseUrl };
   const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
   return {
@@ -51,5 +52,43 @@ export async function startRig(options: Parameters<Browser['newContext']>[0] = {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A rig as the tests of its describe block see it: closing it is the block's own business. */
+export type BlockRig = Omit<Rig, 'close'>;
+
+/**
+ * A rig for the enclosing describe block: started before its first test (then handed to
+ * `prepare`, e.g. to sign its first page in) and closed after its last, even when a start step
+ * failed. Its parts can only be read once the block's tests run.
+ */
+export function rigForBlock(prepare?: (rig: Rig) => Promise<void>): BlockRig {
+  let started: Rig | undefined;
+  beforeAll(async () => {
+    started = await startRig();
+    await prepare?.(started);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const rig = (): Rig => {
+    if (!started) throw new Error('The rig is read before its block started');
+    return started;
+  };
+  return {
+    get baseUrl() {
+      return rig().baseUrl;
+    },
+    get browser() {
+      return rig().browser;
+    },
+    get context() {
+      return rig().context;
+    },
+    get page() {
+      return rig().page;
+    },
+    newPage: (options) => rig().newPage(options),
   };
 }

@@ -1,9 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import en from '../src/assets/lang/en.json';
 import { CompanyInfoResponse } from '../src/models/CompanyInfoResponse';
-import { demoRider, HANDOVER_MS, signInButton, storedPreference, userNameField } from './accountSteps';
-import { type Rig, startRig } from './harness';
+import {
+  demoRider,
+  HANDOVER_MS,
+  signInButton,
+  signInToDashboard,
+  storedPreference,
+  userNameField,
+} from './accountSteps';
+import { type Rig, rigForBlock } from './harness';
 import {
   bodyMark,
   bottomItem,
@@ -15,7 +22,7 @@ import {
   riderApi,
   type ShellView,
   shellHeader,
-  signInToDashboard,
+  signedInShell,
   watchPage,
   workingScreen,
 } from './shellSteps';
@@ -24,71 +31,55 @@ const amina = demoRider(0);
 
 const pickupTabs = [en.pickup_requests, en.picked_ups] as const;
 const deliveryTabs = [en.delivery_requests, en.delivered] as const;
+const settingsView: ShellView = { title: en.account, account: true, body: en.account };
 
 const tab = (name: string) => (page: Page) =>
   shellHeader(page).getByRole('tab', { name, exact: true }).click();
 const entry = (label: string) => (page: Page) => openDrawerEntry(page, label);
 const bottom = (label: string) => (page: Page) => bottomItem(page, label).click();
 
+interface Step {
+  readonly name: string;
+  readonly act: (page: Page) => Promise<void>;
+  readonly view: ShellView;
+}
+
+/**
+ * Either kind of order: its drawer entry, each of its tabs, then the entry again after the
+ * second tab was chosen, which goes back to the first.
+ */
+function tabSteps(entryLabel: string, tabs: readonly [string, string]): Step[] {
+  const [requests, done] = tabs;
+  const showing = (selected: 0 | 1): ShellView => ({ tabs, selected, body: tabs[selected] });
+  return [
+    { name: `drawer entry ${entryLabel}`, act: entry(entryLabel), view: showing(0) },
+    { name: `header tab ${done}`, act: tab(done), view: showing(1) },
+    { name: `header tab ${requests}`, act: tab(requests), view: showing(0) },
+    {
+      name: `drawer entry ${entryLabel} after ${done} was chosen shows the requests tab`,
+      act: async (page) => {
+        await tab(done)(page);
+        await bodyMark(page, done).waitFor();
+        await entry(entryLabel)(page);
+      },
+      view: showing(0),
+    },
+  ];
+}
+
 /** Runs in order on one signed-in page: some rows check what an earlier row left behind. */
-const steps: ReadonlyArray<{ name: string; act: (page: Page) => Promise<void>; view: ShellView }> = [
+const steps: readonly Step[] = [
   {
     name: 'drawer entry Delivery Route',
     act: entry(en.delivery_route),
     view: { title: en.my_delivery_route, body: en.my_delivery_route },
   },
-  {
-    name: 'drawer entry Pickups',
-    act: entry(en.pickups),
-    view: { tabs: pickupTabs, selected: 0, body: en.pickup_requests },
-  },
-  {
-    name: 'header tab Picked Up',
-    act: tab(en.picked_ups),
-    view: { tabs: pickupTabs, selected: 1, body: en.picked_ups },
-  },
-  {
-    name: 'header tab Pickup Requests',
-    act: tab(en.pickup_requests),
-    view: { tabs: pickupTabs, selected: 0, body: en.pickup_requests },
-  },
-  {
-    name: 'drawer entry Pickups after Picked Up was chosen shows the requests tab',
-    act: async (page) => {
-      await tab(en.picked_ups)(page);
-      await bodyMark(page, en.picked_ups).waitFor();
-      await entry(en.pickups)(page);
-    },
-    view: { tabs: pickupTabs, selected: 0, body: en.pickup_requests },
-  },
-  {
-    name: 'drawer entry Deliveries',
-    act: entry(en.deliveries),
-    view: { tabs: deliveryTabs, selected: 0, body: en.delivery_requests },
-  },
-  {
-    name: 'header tab Delivered',
-    act: tab(en.delivered),
-    view: { tabs: deliveryTabs, selected: 1, body: en.delivered },
-  },
-  {
-    name: 'header tab Delivery Requests',
-    act: tab(en.delivery_requests),
-    view: { tabs: deliveryTabs, selected: 0, body: en.delivery_requests },
-  },
-  {
-    name: 'drawer entry Deliveries after Delivered was chosen shows the requests tab',
-    act: async (page) => {
-      await tab(en.delivered)(page);
-      await bodyMark(page, en.delivered).waitFor();
-      await entry(en.deliveries)(page);
-    },
-    view: { tabs: deliveryTabs, selected: 0, body: en.delivery_requests },
-  },
+  ...tabSteps(en.pickups, pickupTabs),
+  ...tabSteps(en.deliveries, deliveryTabs),
   {
     name: 'drawer entry Settings',
     act: entry(en.setting),
-    view: { title: en.account, account: true, body: en.account },
+    view: settingsView,
   },
   {
     name: 'bottom item Submit Pickups',
@@ -117,28 +108,19 @@ const steps: ReadonlyArray<{ name: string; act: (page: Page) => Promise<void>; v
 ];
 
 describe('the shell', () => {
-  let rig: Rig;
-  let page: Page;
-  let watch: ReturnType<typeof watchPage>;
-  beforeAll(async () => {
-    rig = await startRig();
-    page = rig.page;
-    watch = watchPage(page);
-    await signInToDashboard(page, amina);
-  });
-  afterAll(async () => {
-    await rig?.close();
-  });
+  const shell = signedInShell(amina);
 
   it.each(steps)('$name shows the right header and screen', async ({ act, view }) => {
+    const { page } = shell.rig;
     await act(page);
     expect(await readShell(page, view)).toEqual(expectedShell(view));
     await drawer(page).waitFor({ state: 'hidden' });
   });
 
   it('the account header shows the rider photo and name', async () => {
+    const { page } = shell.rig;
     await openDrawerEntry(page, en.setting);
-    await readShell(page, { title: en.account, account: true, body: en.account });
+    await readShell(page, settingsView);
     const header = shellHeader(page);
     expect(await header.getByText(amina.name, { exact: true }).count()).toBe(1);
     const photo = header.locator('img');
@@ -152,6 +134,7 @@ describe('the shell', () => {
   });
 
   it('the drawer greets the rider by name, and the back action closes it before anything else', async () => {
+    const { page } = shell.rig;
     await menuButton(page).click();
     await drawer(page).getByText(`${en.welcome}, ${amina.name}!`, { exact: true }).waitFor();
     expect(await drawer(page).getByRole('button').allTextContents()).toEqual([
@@ -170,7 +153,8 @@ describe('the shell', () => {
   });
 
   it('keeps the company settings of the server in the store', async () => {
-    const company = await riderApi(rig.baseUrl, 'companyName.php', undefined, CompanyInfoResponse.fromJson);
+    const { page, baseUrl } = shell.rig;
+    const company = await riderApi(baseUrl, 'companyName.php', undefined, CompanyInfoResponse.fromJson);
     expect(company.response).toBe(1);
     const stored = await Promise.all(
       ['companyName', 'companyLogo', 'weight', 'currency', 'labelOnDeliveryScreen'].map((key) =>
@@ -187,8 +171,8 @@ describe('the shell', () => {
   });
 
   it('showed nothing of its own and raised no error on the way', async () => {
-    expect(watch.errors).toEqual([]);
-    expect(await watch.overlays()).toBe(0);
+    expect(shell.watch.errors).toEqual([]);
+    expect(await shell.watch.overlays()).toBe(0);
   });
 });
 
@@ -203,23 +187,16 @@ async function answerSignOut(page: Page, answer: string): Promise<void> {
 }
 
 describe('signing out', () => {
-  let rig: Rig;
-  beforeAll(async () => {
-    rig = await startRig();
-  });
-  afterAll(async () => {
-    await rig?.close();
-  });
+  const rig = rigForBlock();
 
   it('"no" keeps the rider signed in on the same screen; "yes" returns to the login screen, and a reload stays there', async () => {
     const page = await rig.newPage();
     await signInToDashboard(page, amina);
-    const settings: ShellView = { title: en.account, account: true, body: en.account };
 
     await openDrawerEntry(page, en.setting);
     await workingScreen(page).getByRole('button', { name: en.logout }).click();
     await answerSignOut(page, en.no);
-    expect(await readShell(page, settings)).toEqual(expectedShell(settings));
+    expect(await readShell(page, settingsView)).toEqual(expectedShell(settingsView));
     expect(await storedPreference(page, 'is_logged_in')).toBe('true');
 
     await openDrawerEntry(page, en.delivery_route);
@@ -259,13 +236,7 @@ const geolocationModes: ReadonlyArray<{
 ];
 
 describe.each(geolocationModes)('with geolocation $mode', ({ mode, options, state }) => {
-  let rig: Rig;
-  beforeAll(async () => {
-    rig = await startRig();
-  });
-  afterAll(async () => {
-    await rig?.close();
-  });
+  const rig = rigForBlock();
 
   it('the shell keeps working and shows nothing about it', async () => {
     const page = await rig.newPage(options);
@@ -280,8 +251,7 @@ describe.each(geolocationModes)('with geolocation $mode', ({ mode, options, stat
 
     await bodyMark(page, en.dashboard).waitFor();
     await openDrawerEntry(page, en.setting);
-    const settings: ShellView = { title: en.account, account: true, body: en.account };
-    expect(await readShell(page, settings)).toEqual(expectedShell(settings));
+    expect(await readShell(page, settingsView)).toEqual(expectedShell(settingsView));
     await bottomItem(page, en.dashboard).click();
     await bodyMark(page, en.dashboard).waitFor();
     expect(watch.errors).toEqual([]);

@@ -3,13 +3,8 @@ import type { Locator, Page } from 'playwright-core';
 import type { DemoRider } from '../server/demo';
 import en from '../src/assets/lang/en.json';
 import { decodeObject, type JsonObject } from '../src/models/json';
-import { openLoginScreen, signIn, storedPreference, waitForMainScreen } from './accountSteps';
-
-export async function signInToDashboard(page: Page, rider: DemoRider): Promise<void> {
-  await openLoginScreen(page);
-  await signIn(page, rider.userName, rider.password);
-  await waitForMainScreen(page);
-}
+import { signInToDashboard, storedPreference } from './accountSteps';
+import { type BlockRig, rigForBlock } from './harness';
 
 /** The shell's header; a working screen may have a header of its own further down. */
 export const shellHeader = (page: Page) => page.getByRole('banner').first();
@@ -92,12 +87,36 @@ export async function riderIdOf(page: Page): Promise<string> {
   return id;
 }
 
+export interface PageWatch {
+  readonly errors: readonly string[];
+  overlays(): Promise<number>;
+}
+
 /** Collects the page's uncaught errors and everything it shows in overlays, for "shows nothing" checks. */
-export function watchPage(page: Page) {
+export function watchPage(page: Page): PageWatch {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return {
     errors,
     overlays: () => page.locator('ion-alert, ion-toast, ion-loading').count(),
+  };
+}
+
+/**
+ * A rig for the enclosing describe block whose first page is watched from the start, then signed
+ * in to the dashboard as `rider`; its tests go on from wherever the one before left that page.
+ */
+export function signedInShell(rider: DemoRider): { readonly rig: BlockRig; readonly watch: PageWatch } {
+  let watch: PageWatch | undefined;
+  const rig = rigForBlock(async ({ page }) => {
+    watch = watchPage(page);
+    await signInToDashboard(page, rider);
+  });
+  return {
+    rig,
+    get watch() {
+      if (!watch) throw new Error('The page is watched only once its block started');
+      return watch;
+    },
   };
 }

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Rig, startRig } from './harness';
+import { describe, expect, it } from 'vitest';
+import { rigForBlock } from './harness';
 
 const BRAND = 'Velmora Express';
 
@@ -25,11 +25,7 @@ interface SplashRecord {
 }
 
 describe('start-up', () => {
-  let rig: Rig;
-  beforeAll(async () => {
-    rig = await startRig();
-  });
-  afterAll(() => rig.close());
+  const rig = rigForBlock();
 
   it('types the brand one character at a time, holds it, then shows the login screen on a fresh install', async () => {
     const page = await rig.newPage();
