@@ -18,7 +18,7 @@ export interface AppServices {
   readonly dialogs: Dialogs;
   readonly toast: Toast;
   readonly keyboard: Keyboard;
-  readonly preferences: typeof Preferences;
+  readonly preferences: Preferences;
   readonly translations: TranslationLoader;
   readonly translate: (key: TranslationKey) => string;
   /** Rebuilds the whole view tree from the root; the store and the catalogue stay open. */

@@ -8,7 +8,7 @@ import { BackController } from './navigation/BackController';
 import { BrowserBack } from './navigation/browserBack';
 import { PageStack } from './navigation/PageStack';
 import { PageStackView } from './navigation/PageStackView';
-import { Preferences } from './Preferences';
+import type { Preferences } from './Preferences';
 import { createPlatformServices } from './platform/PlatformServices';
 import { SplashScreen } from './screens/SplashScreen';
 import { DialogUtility } from './utils/DialogUtility';
@@ -26,7 +26,11 @@ interface Services {
   readonly browserBack: BrowserBack;
 }
 
-function createServices(translations: TranslationLoader, restart: () => void): Services {
+function createServices(
+  preferences: Preferences,
+  translations: TranslationLoader,
+  restart: () => void,
+): Services {
   const platform = createPlatformServices();
   let stack: PageStack | undefined;
   let browserBack: BrowserBack | undefined;
@@ -47,7 +51,7 @@ function createServices(translations: TranslationLoader, restart: () => void): S
     dialogs,
     toast: new ToastUtility(),
     keyboard: new KeyboardUtility(),
-    preferences: Preferences,
+    preferences,
     translations,
     translate,
     restart,
@@ -57,8 +61,16 @@ function createServices(translations: TranslationLoader, restart: () => void): S
 }
 
 /** The root: one page stack and the services every screen shares; rebuilt whole on restart. */
-export function MyApp({ translations, restart }: { translations: TranslationLoader; restart: () => void }) {
-  const [{ app, stack, browserBack }] = useState(() => createServices(translations, restart));
+export function MyApp({
+  preferences,
+  translations,
+  restart,
+}: {
+  preferences: Preferences;
+  translations: TranslationLoader;
+  restart: () => void;
+}) {
+  const [{ app, stack, browserBack }] = useState(() => createServices(preferences, translations, restart));
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -88,9 +100,20 @@ export function MyApp({ translations, restart }: { translations: TranslationLoad
 }
 
 /** The app restart facility: a new key discards the whole tree below it. */
-export function AppRestart({ translations }: { translations: TranslationLoader }) {
+export function AppRestart({
+  preferences,
+  translations,
+}: {
+  preferences: Preferences;
+  translations: TranslationLoader;
+}) {
   const [generation, setGeneration] = useState(0);
   return (
-    <MyApp key={generation} translations={translations} restart={() => setGeneration((value) => value + 1)} />
+    <MyApp
+      key={generation}
+      preferences={preferences}
+      translations={translations}
+      restart={() => setGeneration((value) => value + 1)}
+    />
   );
 }

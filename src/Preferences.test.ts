@@ -1,28 +1,25 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Preferences } from './Preferences';
 import { MemoryPreferenceStore, type PreferenceStore } from './platform/preferenceStore';
+import { fakeApp } from './testing/fakeApp';
 
-async function open(store: PreferenceStore = new MemoryPreferenceStore()) {
-  Preferences.prefs = undefined;
-  await Preferences.getPreferences(store);
-}
+const open = (store: PreferenceStore = new MemoryPreferenceStore()) => Preferences.open(store);
 
 describe('Preferences', () => {
-  beforeEach(() => open());
-
-  it('gives "" and false on a fresh installation', () => {
+  it('gives "" and false on a fresh installation', async () => {
+    const preferences = await open();
     const getters = [
-      Preferences.getUserId,
-      Preferences.getName,
-      Preferences.getEmail,
-      Preferences.getPhone,
-      Preferences.getImg,
-      Preferences.getWeight,
-      Preferences.getCurrency,
-      Preferences.getLabelOnDeliveryScreen,
+      preferences.getUserId,
+      preferences.getName,
+      preferences.getEmail,
+      preferences.getPhone,
+      preferences.getImg,
+      preferences.getWeight,
+      preferences.getCurrency,
+      preferences.getLabelOnDeliveryScreen,
     ];
     expect(getters.map((get) => get())).toEqual(Array(8).fill(''));
-    expect(Preferences.isLoggedIn()).toBe(false);
+    expect(preferences.isLoggedIn()).toBe(false);
   });
 
   it('shows a saved value at once, before the device store has it', async () => {
@@ -31,26 +28,26 @@ describe('Preferences', () => {
     const write = slow.write.bind(slow);
     slow.write = (key, value) =>
       new Promise<void>((done) => (release = () => void write(key, value).then(done)));
-    await open(slow);
-    Preferences.saveName('Xamar Cali');
-    expect(Preferences.getName()).toBe('Xamar Cali');
+    const preferences = await open(slow);
+    preferences.saveName('Xamar Cali');
+    expect(preferences.getName()).toBe('Xamar Cali');
     // Let the background write start; it then waits for the release.
     await new Promise((tick) => setTimeout(tick, 0));
     expect(slow.values.has('name')).toBe(false);
     release();
-    await Preferences.handle().flushed();
+    await preferences.handle().flushed();
     expect(slow.values.get('name')).toBe('Xamar Cali');
   });
 
   it('writes under the exact keys, camel case where they are', async () => {
     const store = new MemoryPreferenceStore();
-    await open(store);
-    Preferences.saveUserId('12');
-    Preferences.setIsLoggedIn(true);
-    Preferences.saveCompanyName('Velmora');
-    Preferences.saveCompanyLogo('logo.png');
-    Preferences.saveLabelOnDeliveryScreen('Receiver');
-    await Preferences.handle().flushed();
+    const preferences = await open(store);
+    preferences.saveUserId('12');
+    preferences.setIsLoggedIn(true);
+    preferences.saveCompanyName('Velmora');
+    preferences.saveCompanyLogo('logo.png');
+    preferences.saveLabelOnDeliveryScreen('Receiver');
+    await preferences.handle().flushed();
     expect(Object.fromEntries(store.values)).toEqual({
       user_id: '12',
       is_logged_in: 'true',
@@ -60,12 +57,13 @@ describe('Preferences', () => {
     });
   });
 
-  it('keeps the rider after sign-out; only the flag changes', () => {
-    Preferences.saveUserId('7');
-    Preferences.setIsLoggedIn(true);
-    Preferences.setIsLoggedIn(false);
-    expect(Preferences.getUserId()).toBe('7');
-    expect(Preferences.isLoggedIn()).toBe(false);
+  it('keeps the rider after sign-out; only the flag changes', async () => {
+    const preferences = await open();
+    preferences.saveUserId('7');
+    preferences.setIsLoggedIn(true);
+    preferences.setIsLoggedIn(false);
+    expect(preferences.getUserId()).toBe('7');
+    expect(preferences.isLoggedIn()).toBe(false);
   });
 
   it('reads what an earlier run stored, and keeps the in-memory value when a write fails', async () => {
@@ -75,16 +73,32 @@ describe('Preferences', () => {
         throw new Error('disk full');
       },
     };
-    await open(failing);
-    expect(Preferences.isLoggedIn()).toBe(true);
-    Preferences.saveName('Amina');
-    await Preferences.handle().flushed();
-    expect(Preferences.getName()).toBe('Amina');
+    const preferences = await open(failing);
+    expect(preferences.isLoggedIn()).toBe(true);
+    preferences.saveName('Amina');
+    await preferences.handle().flushed();
+    expect(preferences.getName()).toBe('Amina');
   });
 
-  it('is opened once: a second getPreferences keeps the open handle', async () => {
-    const handle = Preferences.handle();
-    await Preferences.getPreferences(new MemoryPreferenceStore(new Map([['name', 'other']])));
-    expect(Preferences.handle()).toBe(handle);
+  it('gives two fake apps two stores', async () => {
+    const first = await fakeApp({ preferences: { name: 'Amina' } });
+    const second = await fakeApp();
+    first.preferences.saveUserId('7');
+    second.preferences.saveName('Xasan');
+    expect([first.preferences.getUserId(), first.preferences.getName()]).toEqual(['7', 'Amina']);
+    expect([second.preferences.getUserId(), second.preferences.getName()]).toEqual(['', 'Xasan']);
+  });
+});
+
+describe('the device store of the run', () => {
+  afterEach(() => {
+    Preferences.prefs = undefined;
+  });
+
+  it('is opened once: a second getPreferences gives the open store, not a new read', async () => {
+    const first = await Preferences.getPreferences(new MemoryPreferenceStore(new Map([['name', 'Amina']])));
+    const second = await Preferences.getPreferences(new MemoryPreferenceStore(new Map([['name', 'other']])));
+    expect(second).toBe(first);
+    expect(second.getName()).toBe('Amina');
   });
 });

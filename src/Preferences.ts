@@ -13,46 +13,62 @@ const WEIGHT = 'weight';
 const CURRENCY = 'currency';
 const LABEL_ON_DELIVERY_SCREEN = 'labelOnDeliveryScreen';
 
-/** Typed accessors over the device's preference store; open it once with `getPreferences`. */
+/**
+ * Typed accessors over one open preference store. The app holds one, in `AppServices`; each
+ * fake app of a test opens its own, so two of them never share a value.
+ */
 export class Preferences {
-  static prefs: PreferenceHandle | undefined;
+  /** The device store of this run, opened once by `getPreferences`. */
+  static prefs: Preferences | undefined;
 
-  static async getPreferences(store: PreferenceStore = capacitorPreferenceStore): Promise<void> {
-    if (!Preferences.prefs) Preferences.prefs = await PreferenceHandle.open(store);
+  private constructor(private readonly store: PreferenceHandle) {}
+
+  /** Opens a store of its own: the device's for the app, a memory one for a test. */
+  static async open(store: PreferenceStore): Promise<Preferences> {
+    return new Preferences(await PreferenceHandle.open(store));
   }
 
-  static handle(): PreferenceHandle {
-    if (!Preferences.prefs) throw new Error('The preference store is used before it was opened');
+  /**
+   * The device store, opened on the first call and kept for the rest of the run: an app restart
+   * rebuilds the screens over the same store instead of reading the device again.
+   */
+  static async getPreferences(store: PreferenceStore = capacitorPreferenceStore): Promise<Preferences> {
+    Preferences.prefs ??= await Preferences.open(store);
     return Preferences.prefs;
   }
 
-  private static text(key: string): string {
-    return Preferences.handle().get(key) ?? '';
+  /** The raw store, shared with the translation loader, which keeps its own key in it. */
+  handle(): PreferenceHandle {
+    return this.store;
   }
 
-  private static save(key: string, value: string): void {
-    Preferences.handle().set(key, value);
+  private text(key: string): string {
+    return this.store.get(key) ?? '';
   }
 
-  static getUserId = () => Preferences.text(USER_ID);
-  static getName = () => Preferences.text(NAME);
-  static getEmail = () => Preferences.text(EMAIL);
-  static getPhone = () => Preferences.text(PHONE);
-  static getImg = () => Preferences.text(IMG);
-  static getWeight = () => Preferences.text(WEIGHT);
-  static getCurrency = () => Preferences.text(CURRENCY);
-  static getLabelOnDeliveryScreen = () => Preferences.text(LABEL_ON_DELIVERY_SCREEN);
-  static isLoggedIn = () => Preferences.text(IS_LOGGED_IN) === 'true';
+  private save(key: string, value: string): void {
+    this.store.set(key, value);
+  }
 
-  static saveUserId = (value: string) => Preferences.save(USER_ID, value);
-  static saveName = (value: string) => Preferences.save(NAME, value);
-  static saveEmail = (value: string) => Preferences.save(EMAIL, value);
-  static savePhone = (value: string) => Preferences.save(PHONE, value);
-  static saveImg = (value: string) => Preferences.save(IMG, value);
-  static saveCompanyName = (value: string) => Preferences.save(COMPANY_NAME, value);
-  static saveCompanyLogo = (value: string) => Preferences.save(COMPANY_LOGO, value);
-  static saveWeight = (value: string) => Preferences.save(WEIGHT, value);
-  static saveCurrency = (value: string) => Preferences.save(CURRENCY, value);
-  static saveLabelOnDeliveryScreen = (value: string) => Preferences.save(LABEL_ON_DELIVERY_SCREEN, value);
-  static setIsLoggedIn = (value: boolean) => Preferences.save(IS_LOGGED_IN, String(value));
+  getUserId = () => this.text(USER_ID);
+  getName = () => this.text(NAME);
+  getEmail = () => this.text(EMAIL);
+  getPhone = () => this.text(PHONE);
+  getImg = () => this.text(IMG);
+  getWeight = () => this.text(WEIGHT);
+  getCurrency = () => this.text(CURRENCY);
+  getLabelOnDeliveryScreen = () => this.text(LABEL_ON_DELIVERY_SCREEN);
+  isLoggedIn = () => this.text(IS_LOGGED_IN) === 'true';
+
+  saveUserId = (value: string) => this.save(USER_ID, value);
+  saveName = (value: string) => this.save(NAME, value);
+  saveEmail = (value: string) => this.save(EMAIL, value);
+  savePhone = (value: string) => this.save(PHONE, value);
+  saveImg = (value: string) => this.save(IMG, value);
+  saveCompanyName = (value: string) => this.save(COMPANY_NAME, value);
+  saveCompanyLogo = (value: string) => this.save(COMPANY_LOGO, value);
+  saveWeight = (value: string) => this.save(WEIGHT, value);
+  saveCurrency = (value: string) => this.save(CURRENCY, value);
+  saveLabelOnDeliveryScreen = (value: string) => this.save(LABEL_ON_DELIVERY_SCREEN, value);
+  setIsLoggedIn = (value: boolean) => this.save(IS_LOGGED_IN, String(value));
 }

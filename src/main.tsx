@@ -18,10 +18,10 @@ async function main(root: Root): Promise<void> {
   startIonic();
   try {
     await loadConfig();
-    await Preferences.getPreferences();
-    const translations = new TranslationLoader(Constants.ISO_ARRAY, bundledCatalogues, Preferences.handle());
+    const preferences = await Preferences.getPreferences();
+    const translations = new TranslationLoader(Constants.ISO_ARRAY, bundledCatalogues, preferences.handle());
     await translations.init(navigator.language);
-    root.render(<AppRestart translations={translations} />);
+    root.render(<AppRestart preferences={preferences} translations={translations} />);
   } catch {
     root.render(<StartupFailure onRetry={() => void main(root)} />);
   }

@@ -129,14 +129,13 @@ export async function fakeApp(
     platform?: Partial<PlatformServices>;
   } = {},
 ): Promise<FakeApp> {
-  Preferences.prefs = undefined;
-  await Preferences.getPreferences(
+  const preferences = await Preferences.open(
     new MemoryPreferenceStore(new Map(Object.entries(options.preferences ?? {}))),
   );
   const translations = new TranslationLoader(
     ['en'],
     async () => options.catalogue ?? {},
-    Preferences.handle(),
+    preferences.handle(),
   );
   await translations.init('en');
   const translate = (key: TranslationKey) => translations.translate(key);
@@ -155,7 +154,7 @@ export async function fakeApp(
     dialogs,
     toast: { showToast: (message: string) => toasts.push(message) },
     keyboard: { closeKeyboard: () => undefined },
-    preferences: Preferences,
+    preferences,
     translations,
     translate,
     restart: () => restarts.count++,
