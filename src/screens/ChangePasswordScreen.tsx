@@ -5,8 +5,8 @@ import { PasswordInput } from '../components/PasswordInput';
 import { changePasswordResponseFromJson } from '../models/ChangePasswordResponse';
 import { isSuccess } from '../models/json';
 import { Constants } from '../utils/Constants';
-import { showRefusal, showServerToast } from './accountFeedback';
 import { FormField, passesFieldRules } from './formFields';
+import { accept, guardedSubmit, refuse, showServerToast } from './guardedSubmit';
 import { MIN_PASSWORD_LENGTH } from './LoginScreen';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
@@ -46,26 +46,25 @@ export class _ChangePasswordScreenState extends ScreenState {
     void this._changePasswordAPI();
   }
 
-  async _changePasswordAPI(): Promise<void> {
+  _changePasswordAPI(): Promise<void> {
     const { api, preferences, navigator } = this.app;
-    const reply = await this.alive(
-      api.guarded(
-        () =>
-          api.post('changePassword.php', {
-            [Constants.RIDER_ID]: preferences.getUserId(),
-            [Constants.OLD_PASSWORD]: this.oldPassword.text,
-            [Constants.NEW_PASSWORD]: this.newPassword.text,
-          }),
-        changePasswordResponseFromJson,
-      ),
-    );
-    if (!reply) return;
-    if (!isSuccess(reply)) {
-      showRefusal(this.app, reply.message);
-      return;
-    }
-    showServerToast(this.app, reply.message);
-    navigator.pop();
+    return guardedSubmit(this, this.app, {
+      call: () =>
+        api.guarded(
+          () =>
+            api.post('changePassword.php', {
+              [Constants.RIDER_ID]: preferences.getUserId(),
+              [Constants.OLD_PASSWORD]: this.oldPassword.text,
+              [Constants.NEW_PASSWORD]: this.newPassword.text,
+            }),
+          changePasswordResponseFromJson,
+        ),
+      verdict: (reply) => (isSuccess(reply) ? accept(reply) : refuse(reply.message)),
+      onSuccess: (reply) => {
+        showServerToast(this.app, reply.message);
+        navigator.pop();
+      },
+    });
   }
 
   _onBack(): void {

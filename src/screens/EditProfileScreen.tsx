@@ -3,14 +3,18 @@ import { type AppServices, useApp } from '../AppServices';
 import { pictureDataUri } from '../api/dataUri';
 import { AccountPage, Avatar } from '../components/AccountPage';
 import { TextField } from '../components/TextField';
-import { type FetchProfileResponse, fetchProfileResponseFromJson } from '../models/FetchProfileResponse';
+import {
+  type Data,
+  type FetchProfileResponse,
+  fetchProfileResponseFromJson,
+} from '../models/FetchProfileResponse';
 import { isSuccess } from '../models/json';
 import { type UpdateProfileResponse, updateProfileResponseFromJson } from '../models/UpdateProfileResponse';
 import type { PickedPicture } from '../platform/imagePicker';
 import { Constants } from '../utils/Constants';
 import type { PictureSource } from '../utils/DialogUtility';
-import { showRefusal, showServerToast } from './accountFeedback';
 import { FormField, passesFieldRules } from './formFields';
+import { accept, guardedSubmit, refuse, showServerToast, type Verdict } from './guardedSubmit';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 
@@ -27,6 +31,20 @@ type SaveOutcome =
       readonly update: UpdateProfileResponse;
       readonly profile: FetchProfileResponse;
     };
+
+/**
+ * A refused update shows the server's words. The server holds the new profile once the update
+ * succeeded, but only a readable read-back is stored; one without a profile is refused like any
+ * other, so the rider may submit again.
+ */
+function savedProfile(
+  outcome: SaveOutcome,
+): Verdict<{ data: Data; baseUrl: string; toastText: string | undefined }> {
+  if (outcome.kind === 'refused') return refuse(outcome.update.message);
+  const { profile, update } = outcome;
+  if (!isSuccess(profile) || !profile.data) return refuse();
+  return accept({ data: profile.data, baseUrl: profile.baseUrl ?? '', toastText: update.message });
+}
 
 export class _EditProfileScreenState extends ScreenState {
   readonly name: FormField;
@@ -83,23 +101,28 @@ export class _EditProfileScreenState extends ScreenState {
   }
 
   /** One loader covers the update and the read-back that follows it. */
-  async _updateProfileAPI(): Promise<void> {
+  _updateProfileAPI(): Promise<void> {
     const picture = this.pickedImage;
-    const outcome = await this.alive(
-      this.app.api.withLoader(async (): Promise<SaveOutcome | undefined> => {
-        const update = await this._sendUpdate(picture);
-        if (!update) return undefined;
-        if (!isSuccess(update)) return { kind: 'refused', update };
-        const profile = await this._getProfileAPI();
-        return profile && { kind: 'readBack', update, profile };
-      }),
-    );
-    if (!outcome) return;
-    if (outcome.kind === 'refused') {
-      showRefusal(this.app, outcome.update.message);
-      return;
-    }
-    this._takeProfile(outcome.profile, outcome.update.message, picture);
+    const { preferences, navigator } = this.app;
+    return guardedSubmit(this, this.app, {
+      call: () =>
+        this.app.api.withLoader(async (): Promise<SaveOutcome | undefined> => {
+          const update = await this._sendUpdate(picture);
+          if (!update) return undefined;
+          if (!isSuccess(update)) return { kind: 'refused', update };
+          const profile = await this._getProfileAPI();
+          return profile && { kind: 'readBack', update, profile };
+        }),
+      verdict: savedProfile,
+      onSuccess: ({ data, baseUrl, toastText }) => {
+        preferences.saveName(data.name ?? '');
+        preferences.saveEmail(data.email ?? '');
+        preferences.savePhone(data.phone ?? '');
+        if (picture) preferences.saveImg(baseUrl + (data.image ?? ''));
+        showServerToast(this.app, toastText);
+        navigator.pop(PROFILE_UPDATED);
+      },
+    });
   }
 
   private async _sendUpdate(picture: PickedPicture | undefined): Promise<UpdateProfileResponse | undefined> {
@@ -126,29 +149,6 @@ export class _EditProfileScreenState extends ScreenState {
       () => api.post('getProfile.php', { [Constants.RIDER_ID]: preferences.getUserId() }),
       fetchProfileResponseFromJson,
     );
-  }
-
-  /**
-   * The server holds the new profile once the update succeeded; only a readable profile is
-   * stored. A read-back without one is refused like any other: the rider may submit again.
-   */
-  private _takeProfile(
-    profile: FetchProfileResponse,
-    toastText: string | undefined,
-    picture?: PickedPicture,
-  ): void {
-    const { data } = profile;
-    if (!isSuccess(profile) || !data) {
-      showRefusal(this.app);
-      return;
-    }
-    const { preferences, navigator } = this.app;
-    preferences.saveName(data.name ?? '');
-    preferences.saveEmail(data.email ?? '');
-    preferences.savePhone(data.phone ?? '');
-    if (picture) preferences.saveImg((profile.baseUrl ?? '') + (data.image ?? ''));
-    showServerToast(this.app, toastText);
-    navigator.pop(PROFILE_UPDATED);
   }
 
   _onBack(): void {

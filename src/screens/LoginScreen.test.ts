@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type FakeApp, fakeApp } from '../testing/fakeApp';
+import { type FakeApp, fakeApp, heldReply, settled } from '../testing/fakeApp';
 import { _LoginScreenState } from './LoginScreen';
 import { LazyMainScreen } from './lazyScreens';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
@@ -191,6 +191,21 @@ describe('signing in', () => {
     await pending;
     expect(stored(app)).toEqual(NOTHING_STORED);
     expect(app.navigator.calls).toEqual([]);
+  });
+
+  it('a second tap while signing in sends nothing, also after the back action closed the loader', async () => {
+    const held = heldReply();
+    const { app, state } = await loginWith({ routes: { 'riderLogin.php': held.route } });
+    typed(state, 'amina', 'rider1234');
+    state._onSignIn();
+    state._onSignIn();
+    app.dialogs.openLoaders.clear();
+    state._onSignIn();
+    held.release({ response: 1, data: PROFILE, base_url: 'b/' });
+    await settled();
+    expect(app.http.bodiesOf('riderLogin.php')).toHaveLength(1);
+    expect(app.dialogs.loadersShown).toBe(1);
+    expect(app.navigator.calls.map((call) => call.kind)).toEqual(['replace']);
   });
 
   it('opens the password reset on top', async () => {

@@ -7,8 +7,8 @@ import { TextField } from '../components/TextField';
 import { fetchProfileResponseFromJson } from '../models/FetchProfileResponse';
 import { isSuccess } from '../models/json';
 import { Constants } from '../utils/Constants';
-import { showRefusal } from './accountFeedback';
 import { FormField, passesFieldRules } from './formFields';
+import { accept, guardedSubmit, refuse } from './guardedSubmit';
 import { LazyMainScreen } from './lazyScreens';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { ScreenState } from './ScreenState';
@@ -40,31 +40,33 @@ export class _LoginScreenState extends ScreenState {
     void this._loginAPI();
   }
 
-  async _loginAPI(): Promise<void> {
+  _loginAPI(): Promise<void> {
     const { api, preferences } = this.app;
-    const reply = await this.alive(
-      api.guarded(
-        () =>
-          api.post('riderLogin.php', {
-            [Constants.USER_NAME]: this.userName.text,
-            [Constants.PASSWORD]: this.password.text,
-          }),
-        fetchProfileResponseFromJson,
-      ),
-    );
-    if (!reply) return;
-    const { data } = reply;
-    // A success without a profile has nothing to sign in with: it is refused like any other.
-    if (!isSuccess(reply) || !data) {
-      showRefusal(this.app, reply.message);
-      return;
-    }
-    preferences.saveUserId(data.id ?? '');
-    preferences.saveName(data.name ?? '');
-    preferences.saveEmail(data.email ?? '');
-    preferences.savePhone(data.phone ?? '');
-    preferences.saveImg((reply.baseUrl ?? '') + (data.image ?? ''));
-    this._startHomeScreen();
+    return guardedSubmit(this, this.app, {
+      call: () =>
+        api.guarded(
+          () =>
+            api.post('riderLogin.php', {
+              [Constants.USER_NAME]: this.userName.text,
+              [Constants.PASSWORD]: this.password.text,
+            }),
+          fetchProfileResponseFromJson,
+        ),
+      // A success without a profile has nothing to sign in with: it is refused like any other.
+      verdict: (reply) =>
+        isSuccess(reply) && reply.data
+          ? accept({ profile: reply.data, baseUrl: reply.baseUrl ?? '' })
+          : refuse(reply.message),
+      // Signing in changes nothing on the server: a rider who left the screen is not signed in.
+      onSuccess: ({ profile, baseUrl }) => {
+        preferences.saveUserId(profile.id ?? '');
+        preferences.saveName(profile.name ?? '');
+        preferences.saveEmail(profile.email ?? '');
+        preferences.savePhone(profile.phone ?? '');
+        preferences.saveImg(baseUrl + (profile.image ?? ''));
+        this._startHomeScreen();
+      },
+    });
   }
 
   _openResetPasswordScreen(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeApp } from '../testing/fakeApp';
+import { fakeApp, heldReply, settled } from '../testing/fakeApp';
 import { LoginScreen } from './LoginScreen';
 import { _ResetPasswordCodeScreenState, ResetPasswordCodeScreen } from './ResetPasswordCodeScreen';
 import { _ResetPasswordFinalScreenState, ResetPasswordFinalScreen } from './ResetPasswordFinalScreen';
@@ -82,6 +82,22 @@ describe('the second step', () => {
     expect(state.contact.text).toBe('252615550101');
     expect(app.dialogs.openLoaders.size).toBe(0);
   });
+
+  it('a second tap while the code is requested sends nothing and opens one code page', async () => {
+    const held = heldReply();
+    const app = await fakeApp({ routes: { 'resetPassword.php': held.route } });
+    const state = new _ResetPasswordStep2ScreenState(app, true);
+    state.contact.setText('amina@velmora.example');
+    state._onSubmit();
+    app.dialogs.openLoaders.clear();
+    state._onSubmit();
+    held.release({ response: 1, rider_id: '42', message: 'Code sent', code: 4821 });
+    await settled();
+    expect(app.http.bodiesOf('resetPassword.php')).toHaveLength(1);
+    expect(app.navigator.calls.map((call) => [call.kind, call.page?.type])).toEqual([
+      ['open', ResetPasswordCodeScreen],
+    ]);
+  });
 });
 
 describe('the code check', () => {
@@ -156,6 +172,20 @@ describe('the last step', () => {
       ['replaceAll', LoginScreen],
     ]);
     expect(app.dialogs.openLoaders.size).toBe(0);
+  });
+
+  it('a second tap while the new password is sent sends nothing', async () => {
+    const held = heldReply();
+    const app = await fakeApp({ routes: { 'resetNewPassword.php': held.route } });
+    const state = new _ResetPasswordFinalScreenState(app, '42');
+    state.newPassword.setText('fresh');
+    state.repeatPassword.setText('fresh');
+    state._onSubmit();
+    state._onSubmit();
+    held.release({ response: 1 });
+    await settled();
+    expect(app.http.bodiesOf('resetNewPassword.php')).toHaveLength(1);
+    expect(app.navigator.calls.map((call) => call.kind)).toEqual(['replaceAll']);
   });
 
   it.each([

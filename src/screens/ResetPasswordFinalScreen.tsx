@@ -5,8 +5,8 @@ import { PasswordInput } from '../components/PasswordInput';
 import { isSuccess } from '../models/json';
 import { resetNewPasswordFromJson } from '../models/ResetNewPasswordResponse';
 import { Constants } from '../utils/Constants';
-import { showRefusal, showServerToast } from './accountFeedback';
 import { FormField, passesFieldRules } from './formFields';
+import { accept, guardedSubmit, refuse, showServerToast } from './guardedSubmit';
 import { LoginScreen } from './LoginScreen';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
@@ -41,26 +41,25 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
     if (this._isValidated()) void this._resetPasswordAPI();
   }
 
-  async _resetPasswordAPI(): Promise<void> {
+  _resetPasswordAPI(): Promise<void> {
     const { api, keyboard, navigator } = this.app;
     keyboard.closeKeyboard();
-    const reply = await this.alive(
-      api.guarded(
-        () =>
-          api.post('resetNewPassword.php', {
-            [Constants.RIDER_ID]: this.riderId,
-            [Constants.NEW_PASSWORD]: this.newPassword.text,
-          }),
-        resetNewPasswordFromJson,
-      ),
-    );
-    if (!reply) return;
-    if (!isSuccess(reply)) {
-      showRefusal(this.app);
-      return;
-    }
-    showServerToast(this.app, reply.message);
-    navigator.replaceAll(<LoginScreen />);
+    return guardedSubmit(this, this.app, {
+      call: () =>
+        api.guarded(
+          () =>
+            api.post('resetNewPassword.php', {
+              [Constants.RIDER_ID]: this.riderId,
+              [Constants.NEW_PASSWORD]: this.newPassword.text,
+            }),
+          resetNewPasswordFromJson,
+        ),
+      verdict: (reply) => (isSuccess(reply) ? accept(reply) : refuse()),
+      onSuccess: (reply) => {
+        showServerToast(this.app, reply.message);
+        navigator.replaceAll(<LoginScreen />);
+      },
+    });
   }
 }
 

@@ -4,8 +4,8 @@ import { TextField } from '../components/TextField';
 import { isSuccess } from '../models/json';
 import { resetPasswordResponseFromJson } from '../models/ResetPasswordResponse';
 import { Constants } from '../utils/Constants';
-import { showRefusal, showServerToast } from './accountFeedback';
 import { FormField, passesFieldRules } from './formFields';
+import { accept, guardedSubmit, refuse, showServerToast } from './guardedSubmit';
 import { ResetPasswordCodeScreen } from './ResetPasswordCodeScreen';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
@@ -38,34 +38,34 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
     if (this._isValidated()) void this._resetPasswordAPI();
   }
 
-  async _resetPasswordAPI(): Promise<void> {
+  _resetPasswordAPI(): Promise<void> {
     const { api, keyboard, navigator } = this.app;
     keyboard.closeKeyboard();
-    const reply = await this.alive(
-      api.guarded(
-        () =>
-          api.post('resetPassword.php', {
-            // The phone number travels under "email" too; "type" tells the two apart.
-            [Constants.EMAIL]: this.contact.text,
-            [Constants.TYPE]: this.viaEmail ? Constants.EMAIL : Constants.PHONE,
-          }),
-        resetPasswordResponseFromJson,
-      ),
-    );
-    if (!reply) return;
-    const riderId = reply.riderId ?? '';
-    if (!isSuccess(reply) || riderId === '') {
-      showRefusal(this.app);
-      return;
-    }
-    showServerToast(this.app, reply.message);
-    void navigator.open(
-      <ResetPasswordCodeScreen
-        viaEmail={this.viaEmail}
-        riderId={riderId}
-        expectedCode={reply.code === undefined ? '' : String(reply.code)}
-      />,
-    );
+    return guardedSubmit(this, this.app, {
+      call: () =>
+        api.guarded(
+          () =>
+            api.post('resetPassword.php', {
+              // The phone number travels under "email" too; "type" tells the two apart.
+              [Constants.EMAIL]: this.contact.text,
+              [Constants.TYPE]: this.viaEmail ? Constants.EMAIL : Constants.PHONE,
+            }),
+          resetPasswordResponseFromJson,
+        ),
+      // Without a rider id there is nobody to reset: refused, with the generic text.
+      verdict: (reply) =>
+        isSuccess(reply) && reply.riderId ? accept({ ...reply, riderId: reply.riderId }) : refuse(),
+      onSuccess: (reply) => {
+        showServerToast(this.app, reply.message);
+        void navigator.open(
+          <ResetPasswordCodeScreen
+            viaEmail={this.viaEmail}
+            riderId={reply.riderId}
+            expectedCode={reply.code === undefined ? '' : String(reply.code)}
+          />,
+        );
+      },
+    });
   }
 }
 

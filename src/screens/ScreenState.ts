@@ -7,6 +7,7 @@ export abstract class ScreenState {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private disposed = false;
+  private guardedCallRunning = false;
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -30,6 +31,21 @@ export abstract class ScreenState {
   async alive<T>(work: Promise<T>): Promise<T | undefined> {
     const result = await work;
     return this.disposed ? undefined : result;
+  }
+
+  /**
+   * Runs one guarded call of this screen, or nothing while another one runs, so a second tap
+   * never sends the request again. The rule lasts until the call settles, not until its loader
+   * closes: the back action can close the loader long before the reply comes.
+   */
+  async oneGuardedCall(call: () => Promise<void>): Promise<void> {
+    if (this.guardedCallRunning) return;
+    this.guardedCallRunning = true;
+    try {
+      await call();
+    } finally {
+      this.guardedCallRunning = false;
+    }
   }
 
   /** Runs once the view is on screen: start loads and timers here. */

@@ -79,22 +79,22 @@ export class FakeNavigator implements Navigator {
   }
 }
 
-export type FakeRoute = (
-  request: HttpRequest,
-  body: unknown,
-) => { body: string; contentType?: string } | 'fail';
+type FakeAnswer = { body: string; contentType?: string } | 'fail';
+
+/** A route may answer later: a test holds the reply back to act while the call runs. */
+export type FakeRoute = (request: HttpRequest, body: unknown) => FakeAnswer | Promise<FakeAnswer>;
 
 /** Answers requests by endpoint file name; an endpoint without a route fails like a dead network. */
 export class FakeHttp implements HttpClient {
   readonly requests: Array<{ file: string; request: HttpRequest; body: unknown }> = [];
-  constructor(readonly routes: Record<string, FakeRoute | { body: string; contentType?: string }> = {}) {}
+  constructor(readonly routes: Record<string, FakeRoute | Exclude<FakeAnswer, 'fail'>> = {}) {}
 
   async send(request: HttpRequest): Promise<HttpReply> {
     const file = request.url.slice(request.url.lastIndexOf('/') + 1);
     const body: unknown = request.body ? JSON.parse(new TextDecoder().decode(request.body)) : undefined;
     this.requests.push({ file, request, body });
     const route = this.routes[file];
-    const answer = typeof route === 'function' ? route(request, body) : (route ?? 'fail');
+    const answer = typeof route === 'function' ? await route(request, body) : (route ?? 'fail');
     if (answer === 'fail') throw new TransportError('No reply');
     return {
       contentType: answer.contentType ?? 'application/json; charset=utf-8',
@@ -169,4 +169,22 @@ export async function fakeApp(
     toasts,
     restarts,
   };
+}
+
+/** A reply the test sends when it chooses: `route` answers every request with `release`'s body. */
+export function heldReply(): { route: FakeRoute; release(body: object): void } {
+  const waiting: Array<(answer: FakeAnswer) => void> = [];
+  let released: FakeAnswer | undefined;
+  return {
+    route: () => released ?? new Promise<FakeAnswer>((answer) => waiting.push(answer)),
+    release(body) {
+      released = { body: JSON.stringify(body) };
+      for (const answer of waiting.splice(0)) answer(released);
+    },
+  };
+}
+
+/** Lets every reply already given reach the screens: the fakes answer within the same turn. */
+export function settled(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
 }
