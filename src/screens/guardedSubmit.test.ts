@@ -105,7 +105,11 @@ describe('the steps after the reply', () => {
 
   it.each([
     { name: 'a success is kept, without the screen steps', reply: { response: 1 }, kept: 1 },
-    { name: 'a refusal shows no dialog over the screen below', reply: { response: 0, message: 'No' }, kept: 0 },
+    {
+      name: 'a refusal shows no dialog over the screen below',
+      reply: { response: 0, message: 'No' },
+      kept: 0,
+    },
   ])('when the screen is gone before the reply, $name', async ({ reply, kept }) => {
     const held = heldReply();
     const app = await fakeApp({ routes: { 'save.php': held.route } });
