@@ -2,16 +2,26 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { hashPassword } from './auth/passwords';
 import { openDatabase } from './db/open';
 import { isSeeded, seedDemo } from './db/seed';
 import { demoRiderProfiles } from './demo';
 import type { Endpoint } from './http/endpoint';
+import { connectionOrigin, HostPolicy } from './http/hosts';
 import { bodyObject } from './http/input';
+import { nodeServerFactory } from './http/nodeServer';
 import { RateLimiter } from './http/rateLimit';
-import { Refusal, refusalFor } from './http/refusal';
+import { clientErrorRefusal, writeRawRefusal } from './http/rawReply';
+import { Refusal, refusalFor, refuse } from './http/refusal';
 import { ReplyCache } from './http/replyCache';
+import { RotatingLog } from './http/requestLog';
+import { type AppHosts, appHeaders, readAppHosts } from './http/securityHeaders';
 import { ensureDemoPictures } from './pictures/demoPictures';
 import { PictureStore } from './pictures/store';
 import { accountEndpoints } from './routes/account';
@@ -37,7 +47,23 @@ export interface ServerOptions {
   bodyLimitBytes?: number;
   /** Sign-in, password and reset attempts per minute, counted per client address and per account. */
   authRateLimitPerMinute?: number;
+  /** One JSON line per request (method, URL, status, time; never bodies). Off unless asked for. */
   logger?: boolean;
+  /** Where the request log goes (standard output when left out), rotated at `logMaxBytes`. */
+  logFile?: string;
+  logMaxBytes?: number;
+  /**
+   * The address riders reach the server at, such as "https://rider.velmora.example". Picture URLs
+   * are built on it and its host name is accepted in the Host header. Left out, picture URLs use
+   * the address the client's connection reached.
+   */
+  publicUrl?: string;
+  /** Further host names the server answers for (numeric addresses and "localhost" always are). */
+  allowedHosts?: readonly string[];
+  /** Time a client has to send one whole request; 30 s unless set. */
+  requestTimeoutMs?: number;
+  /** Open connections one client address may hold. */
+  maxConnectionsPerAddress?: number;
   /** The password given to the demo riders when the database is seeded. */
   demoPassword?: string;
   /** Origins allowed to call the API from another origin, such as the Vite dev server. */
@@ -51,13 +77,22 @@ export interface ServerOptions {
 export const apiPrefix = '/API/rider/';
 const jsonType = 'application/json; charset=utf-8';
 const defaultBodyLimit = 25 * 1024 * 1024;
+const defaultLogMaxBytes = 10 * 1024 * 1024;
+export const defaultRequestTimeoutMs = 30_000;
+export const defaultMaxConnectionsPerAddress = 128;
 
-/** A Host header is reflected into picture URLs, so anything that is not a plain host[:port] is replaced. */
-const hostPattern = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+function requestLog(options: ServerOptions): RotatingLog | undefined {
+  if (options.logger !== true || options.logFile === undefined) return undefined;
+  return new RotatingLog(options.logFile, options.logMaxBytes ?? defaultLogMaxBytes);
+}
 
-function originOf(request: FastifyRequest): string {
-  const host = hostPattern.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
+function publicOrigin(publicUrl: string | undefined): URL | undefined {
+  if (publicUrl === undefined) return undefined;
+  const url = new URL(publicUrl);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`The public URL must start with http:// or https://, not "${publicUrl}"`);
+  }
+  return url;
 }
 
 function endpointNameOf(url: string): string | undefined {
@@ -68,6 +103,7 @@ function endpointNameOf(url: string): string | undefined {
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const bodyLimit = options.bodyLimitBytes ?? defaultBodyLimit;
+  const log = requestLog(options);
   const db = openDatabase(options.dbPath);
   const temporaryUploads =
     options.uploadsDir === undefined && options.dbPath === ':memory:'
@@ -76,6 +112,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const uploadsDir = options.uploadsDir ?? temporaryUploads ?? join(dirname(options.dbPath), 'uploads');
   const release = (): void => {
     if (db.open) db.close();
+    log?.close();
     if (temporaryUploads !== undefined) rmSync(temporaryUploads, { recursive: true, force: true });
   };
 
@@ -98,18 +135,44 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       ...statusEndpoints(services),
     ];
 
-    app = Fastify({ logger: options.logger ?? false, bodyLimit, return503OnClosing: true });
+    const publicUrl = publicOrigin(options.publicUrl);
+    const fixedOrigin = publicUrl?.origin;
+    const originOf = (request: FastifyRequest): string =>
+      fixedOrigin ?? connectionOrigin(request.socket.localAddress, request.socket.localPort);
+    app = Fastify({
+      logger: log === undefined ? options.logger === true : { stream: log },
+      bodyLimit,
+      // Our own hooks answer while the server closes; the framework's 503 has its own body.
+      return503OnClosing: false,
+      serverFactory: nodeServerFactory({
+        requestTimeoutMs: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
+        maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress,
+      }),
+      clientErrorHandler: (error, socket) => {
+        if (error.code === 'ECONNRESET' || socket.destroyed) return;
+        const { statusCode, message } = clientErrorRefusal(error);
+        writeRawRefusal(socket, statusCode, message);
+      },
+      frameworkErrors: (error, request, reply) => answerFrameworkError(error, request, reply, bodyLimit),
+    });
     app.addHook('onClose', async () => release());
     // The API speaks JSON only; a plain-text body is refused as such instead of failing as a string.
     app.removeContentTypeParser('text/plain');
-    registerApi(app, endpoints, cache, bodyLimit, options.corsOrigins ?? []);
+    registerApi(app, {
+      endpoints,
+      cache,
+      bodyLimit,
+      corsOrigins: options.corsOrigins ?? [],
+      hosts: new HostPolicy(publicUrl, options.allowedHosts ?? []),
+      originOf,
+    });
     await app.register(fastifyStatic, {
       root: pictures.publicDir,
       prefix: '/uploads/',
       decorateReply: false,
     });
     if (options.staticDir !== undefined && existsSync(join(options.staticDir, 'index.html'))) {
-      await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', decorateReply: false });
+      await app.register(servedApp(options.staticDir, readAppHosts(options.staticDir), originOf));
     } else if (options.staticDir !== undefined) {
       app.log.warn(`No built app in ${options.staticDir}; serving the API only`);
     }
@@ -121,13 +184,60 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   return app;
 }
 
-function registerApi(
-  app: FastifyInstance,
-  endpoints: readonly Endpoint[],
-  cache: ReplyCache | undefined,
+/** Bad %-encoding and such never reach a route; they still get the envelope, never the framework's text. */
+function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
   bodyLimit: number,
-  corsOrigins: readonly string[],
 ): void {
+  const refusal =
+    error.code === 'FST_ERR_BAD_URL'
+      ? refuse.badInput('The address of the request is not valid')
+      : refusalFor(error, bodyLimit);
+  request.log.info({ code: error.code }, 'unreadable request');
+  void reply
+    .code(refusal.statusCode)
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    .send({ response: 0, message: refusal.message });
+}
+
+/** Pages the rider's browser runs get the browser's protections; the API's JSON replies need none of them. */
+function servedApp(
+  staticDir: string,
+  hosts: AppHosts,
+  originOf: (request: FastifyRequest) => string,
+): (scope: FastifyInstance) => Promise<void> {
+  const byOrigin = new Map<string, Record<string, string>>();
+  const headersFor = (origin: string): Record<string, string> => {
+    const known = byOrigin.get(origin);
+    if (known !== undefined) return known;
+    const headers = appHeaders(hosts, origin);
+    // A wildcard listener sees one origin per interface: a handful, but never an unbounded map.
+    if (byOrigin.size < 64) byOrigin.set(origin, headers);
+    return headers;
+  };
+  return async (scope) => {
+    scope.addHook('onRequest', (request, reply, done) => {
+      reply.headers(headersFor(originOf(request)));
+      done();
+    });
+    await scope.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false });
+  };
+}
+
+interface ApiParts {
+  endpoints: readonly Endpoint[];
+  cache: ReplyCache | undefined;
+  bodyLimit: number;
+  corsOrigins: readonly string[];
+  hosts: HostPolicy;
+  originOf: (request: FastifyRequest) => string;
+}
+
+function registerApi(app: FastifyInstance, parts: ApiParts): void {
+  const { endpoints, cache, bodyLimit, corsOrigins, hosts, originOf } = parts;
   const byName = new Map(endpoints.map((endpoint) => [endpoint.name, endpoint]));
 
   const refusalReply = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => {
@@ -138,9 +248,14 @@ function registerApi(
     return reply.send({ response: 0, message: refusal.message, ...extras });
   };
 
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    done();
+    if (hosts.allows(request.headers.host)) {
+      done();
+      return;
+    }
+    reply.header('connection', 'close');
+    refusalReply(request, reply, new Refusal('This server does not answer for that host name', 421));
   });
 
   if (corsOrigins.length > 0) {

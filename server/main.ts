@@ -16,6 +16,12 @@ const app = await buildApp({
   bodyLimitBytes: settings.bodyLimitBytes,
   authRateLimitPerMinute: settings.authRateLimitPerMinute,
   logger: settings.logger,
+  logFile: settings.logFile,
+  logMaxBytes: settings.logMaxBytes,
+  publicUrl: settings.publicUrl,
+  allowedHosts: settings.allowedHosts,
+  requestTimeoutMs: settings.requestTimeoutMs,
+  maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   demoPassword: settings.demoPassword,
   corsOrigins: settings.corsOrigins,
 });

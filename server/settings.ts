@@ -11,6 +11,12 @@ export interface Settings {
   demoPassword: string;
   corsOrigins: string[];
   logger: boolean;
+  logFile: string;
+  logMaxBytes: number;
+  publicUrl: string | undefined;
+  allowedHosts: string[];
+  requestTimeoutMs: number;
+  maxConnectionsPerAddress: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -25,6 +31,13 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
   }
   return value;
+}
+
+function list(env: Env, name: string): string[] {
+  return textSetting(env, name, '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 function textSetting(env: Env, name: string, fallback: string): string {
@@ -48,10 +61,14 @@ export function readSettings(env: Env = process.env): Settings {
     bodyLimitBytes: integer(env, 'BODY_LIMIT_MB', 25, 1, 1024) * 1024 * 1024,
     authRateLimitPerMinute: integer(env, 'AUTH_RATE_LIMIT', 10, 1, 100000),
     demoPassword: textSetting(env, 'DEMO_PASSWORD', defaultDemoPassword),
-    corsOrigins: textSetting(env, 'CORS_ORIGINS', '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
-    logger: textSetting(env, 'LOG_REQUESTS', '1') !== '0',
+    corsOrigins: list(env, 'CORS_ORIGINS'),
+    logger: textSetting(env, 'LOG_REQUESTS', '0') === '1',
+    logFile: resolve(textSetting(env, 'LOG_FILE', 'server/data/requests.log')),
+    logMaxBytes: integer(env, 'LOG_MAX_MB', 10, 1, 10_000) * 1024 * 1024,
+    publicUrl:
+      env.PUBLIC_URL === undefined || env.PUBLIC_URL.trim() === '' ? undefined : env.PUBLIC_URL.trim(),
+    allowedHosts: list(env, 'ALLOWED_HOSTS'),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600) * 1000,
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 1, 100_000),
   };
 }

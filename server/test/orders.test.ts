@@ -48,7 +48,7 @@ describe('the four lists', () => {
 
   it('carry the service picture path relative to an absolute base_url', async () => {
     const reply = await post(demo.app, 'completedPickupList.php', { rider_id: demo.aminaId });
-    expect(reply.json.base_url).toBe('http://localhost:80/uploads/');
+    expect(reply.json.base_url).toBe('http://localhost/uploads/');
     const icon = objects(reply.json.data)
       .map((order) => String(order.service_icon))
       .find((path) => path !== '');

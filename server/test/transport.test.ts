@@ -158,27 +158,6 @@ describe('requests as the phone sends them', () => {
     expect(text).not.toMatch(/\\u06/);
   });
 
-  it.each([
-    {
-      what: 'makes base_url absolute from the origin the client used',
-      host: '192.168.1.20:8080',
-      baseUrl: 'http://192.168.1.20:8080/uploads/',
-    },
-    {
-      what: 'does not reflect a hostile Host header into picture URLs',
-      host: 'evil.example/<script>',
-      baseUrl: 'http://localhost/uploads/',
-    },
-  ])('$what', async ({ host, baseUrl }) => {
-    const response = await app.inject({
-      method: 'POST',
-      url: '/API/rider/riderLogin.php',
-      headers: { 'content-type': 'application/json', host },
-      payload: { user_name: amina.userName, password: amina.password },
-    });
-    expect(response.json().base_url).toBe(baseUrl);
-  });
-
   it('marks API replies as not to be cached', async () => {
     const reply = await app.inject({ method: 'GET', url: '/API/rider/reasons.php' });
     expect(reply.headers['cache-control']).toBe('no-store');
