@@ -1,10 +1,12 @@
 /**
  * Renders every picture source in assets-src/ (SVG, drawn by us) to the picture the app ships
- * under src/assets/images/, at the size given by the SVG's width and height. The file name says
- * the format: "name.svg" gives name.png, "name.jpg.svg" a JPEG and "name.gif.svg" a GIF (opaque,
- * so those sources paint their own background). Run with `npx tsx assets-src/render.ts` after
- * editing a source (name sources to render only those: `npx tsx assets-src/render.ts ic_home.svg`);
- * the pictures are committed so a build needs no browser.
+ * under src/assets/images/, and those in assets-src/demo/ to the demo company's pictures that the
+ * reference server serves from server/pictures/demo/, at the size given by the SVG's width and
+ * height. The file name says the format: "name.svg" gives name.png, "name.jpg.svg" a JPEG and
+ * "name.gif.svg" a GIF (opaque, so those sources paint their own background). Run with
+ * `npx tsx assets-src/render.ts` after editing a source (name sources to render only those:
+ * `npx tsx assets-src/render.ts ic_home.svg demo/logo.svg`); the pictures are committed so
+ * neither a build nor a server start needs a browser.
  */
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -12,8 +14,11 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { encodeGif, quantize } from './gif';
 
-const sourceDir = 'assets-src';
-const outDir = 'src/assets/images';
+const sourceRoot = 'assets-src';
+const targets = [
+  { sources: '', outDir: 'src/assets/images' },
+  { sources: 'demo', outDir: 'server/pictures/demo' },
+] as const;
 const JPEG_QUALITY = 90;
 
 /** The pixels of a picture as the browser draws it on white, row by row, four bytes each. */
@@ -73,24 +78,26 @@ async function renderGif(page: Page, svg: string, out: string, width: number, he
 const browser = await launchChromium();
 const page = await browser.newPage();
 const only = process.argv.slice(2);
-const sources = (await readdir(sourceDir)).filter(
-  (name) => name.endsWith('.svg') && (only.length === 0 || only.includes(name)),
-);
-for (const file of sources) {
-  const svg = await readFile(join(sourceDir, file), 'utf8');
-  const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 100);
-  const height = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 100);
-  const [, name = file, format = 'png'] = /^(.+?)(?:\.(jpg|gif))?\.svg$/.exec(file) ?? [];
-  const out = join(outDir, `${name}.${format}`);
-  console.log(`${out} ${width}x${height}`);
-  if (format === 'gif') {
-    await renderGif(page, svg, out, width, height);
-    continue;
+for (const { sources, outDir } of targets) {
+  const files = (await readdir(join(sourceRoot, sources))).filter(
+    (name) => name.endsWith('.svg') && (only.length === 0 || only.includes(join(sources, name))),
+  );
+  for (const file of files) {
+    const svg = await readFile(join(sourceRoot, sources, file), 'utf8');
+    const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 100);
+    const height = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 100);
+    const [, name = file, format = 'png'] = /^(.+?)(?:\.(jpg|gif))?\.svg$/.exec(file) ?? [];
+    const out = join(outDir, `${name}.${format}`);
+    console.log(`${out} ${width}x${height}`);
+    if (format === 'gif') {
+      await renderGif(page, svg, out, width, height);
+      continue;
+    }
+    await page.setViewportSize({ width, height });
+    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+    const picture = page.locator('svg');
+    if (format === 'jpg') await picture.screenshot({ path: out, type: 'jpeg', quality: JPEG_QUALITY });
+    else await picture.screenshot({ path: out, omitBackground: true });
   }
-  await page.setViewportSize({ width, height });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  const picture = page.locator('svg');
-  if (format === 'jpg') await picture.screenshot({ path: out, type: 'jpeg', quality: JPEG_QUALITY });
-  else await picture.screenshot({ path: out, omitBackground: true });
 }
 await browser.close();

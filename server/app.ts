@@ -22,7 +22,7 @@ import { Refusal, refusalFor, refuse } from './http/refusal';
 import { ReplyCache } from './http/replyCache';
 import { RotatingLog } from './http/requestLog';
 import { type AppHosts, appHeaders, readAppHosts } from './http/securityHeaders';
-import { ensureDemoPictures } from './pictures/demoPictures';
+import { demoPicturesDir } from './pictures/demoPictures';
 import { PictureStore } from './pictures/store';
 import { accountEndpoints } from './routes/account';
 import { dashboardEndpoints } from './routes/dashboard';
@@ -124,7 +124,6 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       seedDemo(db, hashes, now());
     }
     const pictures = new PictureStore(uploadsDir);
-    ensureDemoPictures(pictures.publicDir);
     const limiter = new RateLimiter(options.authRateLimitPerMinute ?? 10, now);
     const services = createServices(db, pictures, limiter, now);
     const cache = options.replyCache === false ? undefined : new ReplyCache(db);
@@ -169,6 +168,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     await app.register(fastifyStatic, {
       root: pictures.publicDir,
       prefix: '/uploads/',
+      decorateReply: false,
+    });
+    await app.register(fastifyStatic, {
+      root: demoPicturesDir,
+      prefix: '/uploads/demo/',
       decorateReply: false,
     });
     if (options.staticDir !== undefined && existsSync(join(options.staticDir, 'index.html'))) {

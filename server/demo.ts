@@ -6,6 +6,8 @@ import { readSettings } from './settings';
  */
 
 export interface DemoRiderProfile {
+  /** The seed gives each demo rider this id, so tests and tools can name a rider without signing in. */
+  id: number;
   userName: string;
   email: string;
   phone: string;
@@ -22,6 +24,7 @@ export interface DemoRiderProfile {
 
 export const demoRiderProfiles: readonly DemoRiderProfile[] = [
   {
+    id: 1,
     userName: 'amina',
     email: 'amina.warsame@velmora.example',
     phone: '252615550101',
@@ -36,6 +39,7 @@ export const demoRiderProfiles: readonly DemoRiderProfile[] = [
     deliveryCommCents: 150,
   },
   {
+    id: 2,
     userName: 'cabdullahi',
     email: 'cabdullahi.xasan@velmora.example',
     phone: '252615550202',
@@ -52,6 +56,7 @@ export const demoRiderProfiles: readonly DemoRiderProfile[] = [
 ];
 
 export interface DemoRider {
+  id: number;
   userName: string;
   email: string;
   phone: string;
@@ -61,7 +66,8 @@ export interface DemoRider {
 
 /** The demo password is a setting (DEMO_PASSWORD) so that no secret lives in the code. */
 export function demoRidersWith(password: string): DemoRider[] {
-  return demoRiderProfiles.map(({ userName, email, phone, name }) => ({
+  return demoRiderProfiles.map(({ id, userName, email, phone, name }) => ({
+    id,
     userName,
     email,
     phone,

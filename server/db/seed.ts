@@ -30,9 +30,9 @@ export function seedDemo(db: Database.Database, passwordHashes: readonly string[
 
     const riderIds: number[] = [];
     const insertRider = db.prepare(
-      `INSERT INTO riders (user_name, full_name, email, phone, phone_digits, password_hash, image, address,
+      `INSERT INTO riders (id, user_name, full_name, email, phone, phone_digits, password_hash, image, address,
          staff_id, plate_no, branch_id, cnic, pickup_comm_cents, delivery_comm_cents, created_at, updated_at)
-       VALUES (@userName, @name, @email, @phone, @phoneDigits, @passwordHash, @image, @address,
+       VALUES (@id, @userName, @name, @email, @phone, @phoneDigits, @passwordHash, @image, @address,
          @staffId, @plateNo, @branchId, @cnic, @pickupCommCents, @deliveryCommCents, @now, @now)`,
     );
     demoRiderProfiles.forEach((rider, index) => {

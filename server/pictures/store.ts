@@ -10,7 +10,7 @@ export type PictureFolder = 'riders' | 'signatures' | 'identity-cards' | 'reason
 const privateFolders: ReadonlySet<PictureFolder> = new Set(['signatures', 'identity-cards', 'reason-photos']);
 
 export const ownedFolders = {
-  public: ['demo', 'riders'],
+  public: ['riders'],
   private: ['signatures', 'identity-cards', 'reason-photos'],
 } as const;
 

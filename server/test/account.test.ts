@@ -5,7 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   amina,
+  aminaId,
   cabdullahi,
+  cabdullahiId,
   dataText,
   isJsonObject,
   jpegAsPhoneSendsIt,
@@ -13,7 +15,6 @@ import {
   pngAsPhoneSendsIt,
   pngBytes,
   post,
-  riderIdOf,
   testApp,
 } from './helpers';
 
@@ -42,7 +43,12 @@ describe('riderLogin.php', () => {
   ])('signs in with %s', async (_, login) => {
     const reply = await signIn(login, amina.password);
     expect(reply.json.response).toBe(1);
-    expect(reply.json.data).toMatchObject({ Name: amina.name, email: amina.email, phone: amina.phone });
+    expect(reply.json.data).toMatchObject({
+      id: aminaId,
+      Name: amina.name,
+      email: amina.email,
+      phone: amina.phone,
+    });
   });
 
   it('never sends the password hash', async () => {
@@ -60,11 +66,23 @@ describe('riderLogin.php', () => {
   });
 
   it.each([
-    [{ password: 'x' }, /"user_name" is missing/],
-    [{ user_name: 'amina', password: 1234 }, /"password" must be a JSON string/],
-    [{ user_name: 'amina', password: 'p'.repeat(129) }, /"password" must be at most 128/],
-    [{ user_name: '', password: 'x' }, /"user_name" must not be empty/],
-  ])('refuses bad input %#', async (body, message) => {
+    { name: 'no user name', body: { password: 'x' }, message: /"user_name" is missing/ },
+    {
+      name: 'a password as a number',
+      body: { user_name: 'amina', password: 1234 },
+      message: /"password" must be a JSON string/,
+    },
+    {
+      name: 'a password too long',
+      body: { user_name: 'amina', password: 'p'.repeat(129) },
+      message: /"password" must be at most 128/,
+    },
+    {
+      name: 'an empty user name',
+      body: { user_name: '', password: 'x' },
+      message: /"user_name" must not be empty/,
+    },
+  ])('refuses $name', async ({ body, message }) => {
     const reply = await post(app, 'riderLogin.php', body);
     expect(reply.json.response).toBe(0);
     expect(reply.json.message).toMatch(message);
@@ -149,10 +167,13 @@ describe('reset limits', () => {
 
 describe('getProfile.php', () => {
   it('answers the profile with every field as a JSON string', async () => {
-    const id = await riderIdOf(app, cabdullahi.userName);
-    const reply = await post(app, 'getProfile.php', { rider_id: id });
+    const reply = await post(app, 'getProfile.php', { rider_id: cabdullahiId });
     expect(reply.json.response).toBe(1);
-    expect(reply.json.data).toMatchObject({ id, Name: cabdullahi.name, user_name: cabdullahi.userName });
+    expect(reply.json.data).toMatchObject({
+      id: cabdullahiId,
+      Name: cabdullahi.name,
+      user_name: cabdullahi.userName,
+    });
   });
 
   it.each([
@@ -168,9 +189,8 @@ describe('getProfile.php', () => {
 
 describe('updateProfile.php', () => {
   it('stores the new details and the picture, which is then served', async () => {
-    const id = await riderIdOf(app, cabdullahi.userName);
     const change = {
-      rider_id: id,
+      rider_id: cabdullahiId,
       full_name: 'عبدالله حسن',
       email: 'abdullahi@velmora.example',
       phone: '+252 61 555 0299',
@@ -179,7 +199,7 @@ describe('updateProfile.php', () => {
     const reply = await post(app, 'updateProfile.php', change);
     expect(reply.json).toEqual({ response: 1, message: 'Your profile has been updated' });
 
-    const profile = await post(app, 'getProfile.php', { rider_id: id });
+    const profile = await post(app, 'getProfile.php', { rider_id: cabdullahiId });
     const data = profile.json.data;
     if (!isJsonObject(data)) throw new Error('no profile');
     expect(data).toMatchObject({
@@ -192,7 +212,7 @@ describe('updateProfile.php', () => {
     expect(served.rawPayload.equals(pngBytes)).toBe(true);
 
     await post(app, 'updateProfile.php', {
-      rider_id: id,
+      rider_id: cabdullahiId,
       full_name: cabdullahi.name,
       email: cabdullahi.email,
       phone: cabdullahi.phone,
@@ -200,60 +220,85 @@ describe('updateProfile.php', () => {
   });
 
   it('keeps the picture when none is sent, with exactly four keys', async () => {
-    const id = await riderIdOf(app, amina.userName);
-    const before = await post(app, 'getProfile.php', { rider_id: id });
+    const before = await post(app, 'getProfile.php', { rider_id: aminaId });
     const reply = await post(app, 'updateProfile.php', {
-      rider_id: id,
+      rider_id: aminaId,
       full_name: amina.name,
       email: amina.email,
       phone: amina.phone,
     });
     expect(reply.json.response).toBe(1);
-    const after = await post(app, 'getProfile.php', { rider_id: id });
+    const after = await post(app, 'getProfile.php', { rider_id: aminaId });
     expect(dataText(after, 'image')).toBe(dataText(before, 'image'));
   });
 
   it('accepts a JPEG picture as well', async () => {
-    const id = await riderIdOf(app, amina.userName);
     const reply = await post(app, 'updateProfile.php', {
-      rider_id: id,
+      rider_id: aminaId,
       full_name: amina.name,
       email: amina.email,
       phone: amina.phone,
       image: jpegAsPhoneSendsIt,
     });
     expect(reply.json.response).toBe(1);
-    const after = await post(app, 'getProfile.php', { rider_id: id });
+    const after = await post(app, 'getProfile.php', { rider_id: aminaId });
     expect(dataText(after, 'image')).toMatch(/\.jpg$/);
   });
 
   it('refuses an e-mail address that belongs to another rider and changes nothing', async () => {
-    const id = await riderIdOf(app, amina.userName);
     const reply = await post(app, 'updateProfile.php', {
-      rider_id: id,
+      rider_id: aminaId,
       full_name: 'Someone Else',
       email: cabdullahi.email.toUpperCase(),
       phone: amina.phone,
     });
     expect(reply.json).toEqual({ response: 0, message: 'This e-mail address belongs to another rider' });
-    const after = await post(app, 'getProfile.php', { rider_id: id });
+    const after = await post(app, 'getProfile.php', { rider_id: aminaId });
     expect(dataText(after, 'Name')).toBe(amina.name);
   });
 
   const valid = { rider_id: '1', full_name: 'Amina', email: 'a@b.so', phone: '2526155501' };
   it.each([
-    [{ ...valid, image: 'data:image/jpeg;base64,@@@@' }, /"image" is not valid Base64/],
-    [
-      { ...valid, image: `data:image/jpeg;base64,${Buffer.from('GIF89a-not-allowed').toString('base64')}` },
-      /not a PNG or JPEG/,
-    ],
-    [{ ...valid, image: 'https://example.com/me.png' }, /must begin with "data:image\/jpeg;base64,"/],
-    [{ ...valid, image: 42 }, /"image" must be a JSON string/],
-    [{ ...valid, email: 'not-an-address' }, /"email" must be an e-mail address/],
-    [{ ...valid, phone: '12345' }, /"phone" must be at least 7/],
-    [{ ...valid, full_name: '   ' }, /"full_name" must not be blank/],
-    [{ ...valid, full_name: 'x'.repeat(101) }, /"full_name" must be at most 100/],
-  ])('refuses bad input %#', async (body, message) => {
+    {
+      name: 'a picture that is not Base64',
+      body: { ...valid, image: 'data:image/jpeg;base64,@@@@' },
+      message: /"image" is not valid Base64/,
+    },
+    {
+      name: 'a GIF picture',
+      body: {
+        ...valid,
+        image: `data:image/jpeg;base64,${Buffer.from('GIF89a-not-allowed').toString('base64')}`,
+      },
+      message: /not a PNG or JPEG/,
+    },
+    {
+      name: 'a picture address instead of its data',
+      body: { ...valid, image: 'https://example.com/me.png' },
+      message: /must begin with "data:image\/jpeg;base64,"/,
+    },
+    {
+      name: 'a picture as a number',
+      body: { ...valid, image: 42 },
+      message: /"image" must be a JSON string/,
+    },
+    {
+      name: 'a wrong e-mail address',
+      body: { ...valid, email: 'not-an-address' },
+      message: /"email" must be an e-mail address/,
+    },
+    {
+      name: 'a short phone number',
+      body: { ...valid, phone: '12345' },
+      message: /"phone" must be at least 7/,
+    },
+    { name: 'a blank name', body: { ...valid, full_name: '   ' }, message: /"full_name" must not be blank/ },
+    {
+      name: 'a name too long',
+      body: { ...valid, full_name: 'x'.repeat(101) },
+      message: /"full_name" must be at most 100/,
+    },
+  ])('refuses $name', async ({ body, message }) => {
     const reply = await post(app, 'updateProfile.php', body);
     expect(reply.json.response).toBe(0);
     expect(reply.json.message).toMatch(message);
@@ -262,16 +307,15 @@ describe('updateProfile.php', () => {
 
 describe('changePassword.php', () => {
   it('checks the old password, then only the new one signs in', async () => {
-    const id = await riderIdOf(app, amina.userName);
     const wrong = await post(app, 'changePassword.php', {
-      rider_id: id,
+      rider_id: aminaId,
       old_password: 'guess',
       new_password: 'new-pass-1',
     });
     expect(wrong.json).toEqual({ response: 0, message: 'The old password is not correct' });
 
     const right = await post(app, 'changePassword.php', {
-      rider_id: id,
+      rider_id: aminaId,
       old_password: amina.password,
       new_password: 'new-pass-1',
     });
@@ -280,7 +324,7 @@ describe('changePassword.php', () => {
     expect((await signIn(amina.userName, 'new-pass-1')).json.response).toBe(1);
 
     await post(app, 'changePassword.php', {
-      rider_id: id,
+      rider_id: aminaId,
       old_password: 'new-pass-1',
       new_password: amina.password,
     });
@@ -302,10 +346,9 @@ describe('password reset', () => {
     ['e-mail', { email: 'CABDULLAHI.XASAN@velmora.example', type: 'email' }],
     ['phone', { email: '+252 61 555 0202', type: 'phone' }],
   ])('issues a six-digit integer code by %s for the matching rider', async (_, body) => {
-    const id = await riderIdOf(app, cabdullahi.userName);
     const reply = await post(app, 'resetPassword.php', body);
     expect(reply.json.response).toBe(1);
-    expect(reply.json.rider_id).toBe(id);
+    expect(reply.json.rider_id).toBe(cabdullahiId);
     expect(Number.isInteger(reply.json.code)).toBe(true);
     expect(String(reply.json.code)).toMatch(/^[1-9][0-9]{5}$/);
     expect(String(reply.json.message)).toMatch(/We have sent a 6-digit code to/);
@@ -352,8 +395,7 @@ describe('password reset', () => {
   });
 
   it('refuses a rider who asked for no reset', async () => {
-    const id = await riderIdOf(app, amina.userName);
-    const reply = await post(app, 'resetNewPassword.php', { rider_id: id, new_password: 'whatever' });
+    const reply = await post(app, 'resetNewPassword.php', { rider_id: aminaId, new_password: 'whatever' });
     expect(reply.json.response).toBe(0);
   });
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { demoSession, get, objects, post } from './helpers';
+import { demoCompany, demoRiderProfiles, demoServices } from '../demo';
+import { aminaId, cabdullahiId, demoSession, get, objects, post } from './helpers';
 
 const demo = demoSession();
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 describe('companyName.php', () => {
   it('answers the company settings with an absolute logo address', async () => {
@@ -19,12 +21,30 @@ describe('companyName.php', () => {
   });
 });
 
+describe('the demo pictures', () => {
+  it('serves every picture the demo data names as a PNG', async () => {
+    const named = [
+      demoCompany.logo,
+      ...demoServices.map((service) => service.icon).filter((icon) => icon !== ''),
+      ...demoRiderProfiles.map((rider) => rider.image),
+    ];
+    for (const path of named) {
+      const served = await demo.app.inject({ method: 'GET', url: `/uploads/${path}` });
+      expect({ path, status: served.statusCode, type: served.headers['content-type'] }).toEqual({
+        path,
+        status: 200,
+        type: 'image/png',
+      });
+      expect(served.rawPayload.subarray(0, 8)).toEqual(pngSignature);
+    }
+  });
+});
+
 describe('the dashboard figures agree with the lists', () => {
   it.each([
-    ['amina', () => demo.aminaId],
-    ['cabdullahi', () => demo.cabdullahiId],
-  ])('for %s', async (_, id) => {
-    const riderId = id();
+    { name: 'amina', riderId: aminaId },
+    { name: 'cabdullahi', riderId: cabdullahiId },
+  ])('for $name', async ({ riderId }) => {
     const deliveries = await post(demo.app, 'assignedDeliveriesList.php', { rider_id: riderId });
     const pickups = await post(demo.app, 'assignedPickupList.php', { rider_id: riderId });
     const count = (reply: typeof deliveries) =>
@@ -46,12 +66,12 @@ describe('the dashboard figures agree with the lists', () => {
   });
 
   it('gives the cash in hand as the sum collected on completed deliveries, in two decimals', async () => {
-    const delivered = await post(demo.app, 'completedDeliveriesList.php', { rider_id: demo.aminaId });
+    const delivered = await post(demo.app, 'completedDeliveriesList.php', { rider_id: aminaId });
     const cents = objects(delivered.json.data).reduce(
       (sum, order) => sum + Math.round(Number(order.collection_amount) * 100),
       0,
     );
-    const wallet = await post(demo.app, 'walletBalance.php', { rider_id: demo.aminaId });
+    const wallet = await post(demo.app, 'walletBalance.php', { rider_id: aminaId });
     expect(wallet.json.response).toBe(1);
     expect(wallet.json.walletBalance).toBe((cents / 100).toFixed(2));
   });

@@ -1,6 +1,9 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { buildApp, type ServerOptions } from '../app';
 import { demoRiders } from '../demo';
 import { Canvas, shapes } from '../pictures/png';
@@ -75,6 +78,9 @@ function demoRider(index: number) {
 
 export const amina = demoRider(0);
 export const cabdullahi = demoRider(1);
+/** The ids the seed gives the demo riders, as the API writes them. */
+export const aminaId = String(amina.id);
+export const cabdullahiId = String(cabdullahi.id);
 
 export async function riderIdOf(app: FastifyInstance, userName: string): Promise<string> {
   const rider = demoRiders.find((candidate) => candidate.userName === userName);
@@ -84,39 +90,66 @@ export async function riderIdOf(app: FastifyInstance, userName: string): Promise
   return data.id;
 }
 
-export interface DemoSession {
-  app: FastifyInstance;
-  aminaId: string;
-  cabdullahiId: string;
-}
-
-/** One app for the whole test file with both demo riders signed in; read it inside the tests only. */
-export function demoSession(): Readonly<DemoSession> {
-  let session: DemoSession | undefined;
+/** One app for the whole test file on the demo data; read it inside the tests only. */
+export function demoSession(): { readonly app: FastifyInstance } {
+  let app: FastifyInstance | undefined;
   beforeAll(async () => {
-    const app = await testApp();
-    session = {
-      app,
-      aminaId: await riderIdOf(app, amina.userName),
-      cabdullahiId: await riderIdOf(app, cabdullahi.userName),
-    };
+    app = await testApp();
   });
   afterAll(async () => {
-    await session?.app.close();
+    await app?.close();
   });
-  const current = (): DemoSession => {
-    if (session === undefined) throw new Error('the demo session is only there while the tests run');
-    return session;
-  };
   return {
     get app() {
-      return current().app;
+      if (app === undefined) throw new Error('the demo session is only there while the tests run');
+      return app;
     },
-    get aminaId() {
-      return current().aminaId;
+  };
+}
+
+export interface DemoServer {
+  app: FastifyInstance;
+  dbPath: string;
+  uploadsDir: string;
+}
+
+/**
+ * Demo databases in files for tests that use orders up. The demo data is seeded (and its
+ * passwords hashed) once per test file; `fresh()` gives a server on a copy of that file for one
+ * test, and `shared` is one server for the tests that only check that nothing changes.
+ */
+export function demoDatabases(): { fresh(): Promise<DemoServer>; readonly shared: DemoServer } {
+  let dataDir = '';
+  let template = '';
+  let copies = 0;
+  let shared: DemoServer | undefined;
+  const copy = async (): Promise<DemoServer> => {
+    copies += 1;
+    const dbPath = join(dataDir, `copy-${copies}.db`);
+    copyFileSync(template, dbPath);
+    const uploadsDir = join(dataDir, `copy-${copies}-uploads`);
+    return { app: await testApp({ dbPath, uploadsDir }), dbPath, uploadsDir };
+  };
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'velmora-demo-'));
+    template = join(dataDir, 'template.db');
+    // Closing the seeding server folds its write-ahead log into the file, so a plain copy is complete.
+    await (await testApp({ dbPath: template, uploadsDir: join(dataDir, 'template-uploads') })).close();
+    shared = await copy();
+  });
+  afterAll(async () => {
+    await shared?.app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return {
+    async fresh() {
+      const server = await copy();
+      onTestFinished(() => server.app.close());
+      return server;
     },
-    get cabdullahiId() {
-      return current().cabdullahiId;
+    get shared() {
+      if (shared === undefined) throw new Error('the shared demo server is only there while the tests run');
+      return shared;
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoSession, isJsonObject, objects, post, trackNosOf } from './helpers';
+import { aminaId, cabdullahiId, demoSession, isJsonObject, objects, post, trackNosOf } from './helpers';
 
 const demo = demoSession();
 
@@ -20,7 +20,7 @@ const listEndpoints = [
 
 describe('the four lists', () => {
   it('give each rider orders in every list and no order in two lists of one rider', async () => {
-    for (const riderId of [demo.aminaId, demo.cabdullahiId]) {
+    for (const riderId of [aminaId, cabdullahiId]) {
       const lists = await Promise.all(listEndpoints.map((endpoint) => listOf(endpoint, riderId)));
       for (const list of lists) expect(list.length).toBeGreaterThan(0);
       const all = lists.flat();
@@ -30,24 +30,24 @@ describe('the four lists', () => {
 
   it('never give one open order to both riders', async () => {
     for (const endpoint of ['assignedDeliveriesList.php', 'assignedPickupList.php']) {
-      const mine = await listOf(endpoint, demo.aminaId);
-      const theirs = await listOf(endpoint, demo.cabdullahiId);
+      const mine = await listOf(endpoint, aminaId);
+      const theirs = await listOf(endpoint, cabdullahiId);
       expect(mine.filter((trackNo) => theirs.includes(trackNo))).toEqual([]);
     }
   });
 
   it('split the assigned deliveries into the optimised route, in its order, and the rest', async () => {
-    const reply = await post(demo.app, 'assignedDeliveriesList.php', { rider_id: demo.aminaId });
+    const reply = await post(demo.app, 'assignedDeliveriesList.php', { rider_id: aminaId });
     const optimised = objects(reply.json.optimizeOrders);
     expect(optimised.length).toBeGreaterThan(0);
     expect(objects(reply.json.nonOptimizeOrders).length).toBeGreaterThan(0);
-    const routes = await post(demo.app, 'deliveryRoutes.php', { rider_id: demo.aminaId });
+    const routes = await post(demo.app, 'deliveryRoutes.php', { rider_id: aminaId });
     const routeOrder = objects(routes.json.data).map((row) => row.track_no);
     expect(routeOrder.slice(0, optimised.length)).toEqual(optimised.map((order) => order.track_no));
   });
 
   it('carry the service picture path relative to an absolute base_url', async () => {
-    const reply = await post(demo.app, 'completedPickupList.php', { rider_id: demo.aminaId });
+    const reply = await post(demo.app, 'completedPickupList.php', { rider_id: aminaId });
     expect(reply.json.base_url).toBe('http://localhost/uploads/');
     const icon = objects(reply.json.data)
       .map((order) => String(order.service_icon))
@@ -93,7 +93,7 @@ describe('searchOrder.php', () => {
   });
 
   it('leaves completed orders out', async () => {
-    const [delivered] = await listOf('completedDeliveriesList.php', demo.aminaId);
+    const [delivered] = await listOf('completedDeliveriesList.php', aminaId);
     const reply = await post(demo.app, 'searchOrder.php', { search: String(delivered) });
     expect([...trackNosOf(reply.json.optimizeOrders), ...trackNosOf(reply.json.nonOptimizeOrders)]).toEqual(
       [],
@@ -113,7 +113,7 @@ describe('searchOrder.php', () => {
 describe('orderDetail.php', () => {
   it('answers the order with text values only and its comments, some by the office', async () => {
     const details = await Promise.all(
-      (await listOf('assignedDeliveriesList.php', demo.aminaId)).map((track_no) =>
+      (await listOf('assignedDeliveriesList.php', aminaId)).map((track_no) =>
         post(demo.app, 'orderDetail.php', { track_no }),
       ),
     );
@@ -145,7 +145,7 @@ describe('orderDetail.php', () => {
 
 describe('currentStatus.php', () => {
   it("answers an order's status text", async () => {
-    const [trackNo] = await listOf('assignedPickupList.php', demo.aminaId);
+    const [trackNo] = await listOf('assignedPickupList.php', aminaId);
     expect((await post(demo.app, 'currentStatus.php', { track_no: trackNo })).json).toEqual({
       response: 1,
       status: 'Pickup Assigned',
@@ -168,10 +168,10 @@ describe('nearest orders', () => {
     ['nearestDeliveryAssigned.php', 'assignedDeliveriesList.php', 'map_latitude'],
     ['nearestPickupAssigned.php', 'assignedPickupList.php', 'pickup_latitude'],
   ])('%s answers the assigned orders nearest first', async (endpoint, list, positionKey) => {
-    const reply = await post(demo.app, endpoint, { rider_id: demo.aminaId, ...here });
+    const reply = await post(demo.app, endpoint, { rider_id: aminaId, ...here });
     expect(reply.json.response).toBe(1);
     const orders = objects(reply.json.data);
-    expect(orders.map((order) => order.track_no).sort()).toEqual((await listOf(list, demo.aminaId)).sort());
+    expect(orders.map((order) => order.track_no).sort()).toEqual((await listOf(list, aminaId)).sort());
     const distances = orders.map((order) => Number(order.distance));
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     for (const order of orders) expect(order[positionKey]).not.toBe('');

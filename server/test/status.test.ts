@@ -1,13 +1,14 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  amina,
-  cabdullahi,
+  aminaId,
+  cabdullahiId,
+  type DemoServer,
   dataText,
+  demoDatabases,
   get,
   jpegAsPhoneSendsIt,
   noPhoto,
@@ -15,64 +16,38 @@ import {
   outbox,
   pngAsPhoneSendsIt,
   post,
-  riderIdOf,
   testApp,
   trackNosOf,
 } from './helpers';
 
-let dataDir: string;
-let dbPath: string;
-let app: FastifyInstance;
-let aminaId: string;
-let cabdullahiId: string;
+/** Tests that record a status each get a fresh copy of the demo data, since they use the orders up. */
+const demo = demoDatabases();
 
-beforeAll(() => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-status-'));
-});
-
-afterAll(() => {
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-/** Every test starts from the demo data, since status updates use the orders up. */
-beforeEach(async (context) => {
-  dbPath = join(dataDir, `${context.task.id}.db`);
-  app = await testApp({ dbPath, uploadsDir: join(dataDir, `${context.task.id}-uploads`) });
-  aminaId = await riderIdOf(app, amina.userName);
-  cabdullahiId = await riderIdOf(app, cabdullahi.userName);
-  return async () => {
-    await app.close();
-  };
-});
-
-async function open(endpoint: string, riderId: string): Promise<string[]> {
+async function open(app: FastifyInstance, endpoint: string, riderId: string): Promise<string[]> {
   const reply = await post(app, endpoint, { rider_id: riderId });
   return [...trackNosOf(reply.json.optimizeOrders), ...trackNosOf(reply.json.nonOptimizeOrders)];
 }
 
-async function done(endpoint: string, riderId: string): Promise<string[]> {
+async function done(app: FastifyInstance, endpoint: string, riderId: string): Promise<string[]> {
   return trackNosOf((await post(app, endpoint, { rider_id: riderId })).json.data);
 }
 
-async function statusOf(trackNo: string): Promise<unknown> {
+async function statusOf(app: FastifyInstance, trackNo: string): Promise<unknown> {
   return (await post(app, 'currentStatus.php', { track_no: trackNo })).json.status;
 }
 
-async function cash(riderId: string): Promise<string> {
-  return String((await post(app, 'walletBalance.php', { rider_id: riderId })).json.walletBalance);
+async function cash(app: FastifyInstance, riderId: string): Promise<number> {
+  const balance = (await post(app, 'walletBalance.php', { rider_id: riderId })).json.walletBalance;
+  return Math.round(Number(balance) * 100);
 }
 
-async function amountOf(trackNo: string): Promise<number> {
+async function amountOf(app: FastifyInstance, trackNo: string): Promise<number> {
   const detail = await post(app, 'orderDetail.php', { track_no: trackNo });
   return Math.round(Number(dataText(detail, 'collection_amount')) * 100);
 }
 
-function storedFiles(folder: string): string[] {
-  return readdirSync(join(uploadsOf(), 'private', folder));
-}
-
-function uploadsOf(): string {
-  return dbPath.replace(/\.db$/, '-uploads');
+function storedFiles(server: DemoServer, folder: string): string[] {
+  return readdirSync(join(server.uploadsDir, 'private', folder));
 }
 
 const deliveryUpdate = (trackNo: string, status: string, extra: Record<string, unknown> = {}) => ({
@@ -84,11 +59,18 @@ const deliveryUpdate = (trackNo: string, status: string, extra: Record<string, u
   ...extra,
 });
 
+const pickupUpdate = (trackNo: string) => ({
+  track_no: trackNo,
+  rider_id: aminaId,
+  status: 'Picked Up',
+  rider_type: 'pickup_rider',
+});
+
 describe('allowed statuses and reasons', () => {
-  it.each([['allowedDeliveryStatus.php'], ['allowedPickupStatus.php']])(
-    '%s offers every combination of the two flags, as "0"/"1" texts',
-    async (endpoint) => {
-      const reply = await post(app, endpoint, { rider_id: aminaId });
+  it.each([{ endpoint: 'allowedDeliveryStatus.php' }, { endpoint: 'allowedPickupStatus.php' }])(
+    '$endpoint offers every combination of the two flags, as "0"/"1" texts',
+    async ({ endpoint }) => {
+      const reply = await post(demo.shared.app, endpoint, { rider_id: aminaId });
       expect(reply.json.response).toBe(1);
       const statuses = objects(reply.json.data);
       const combinations = new Set(
@@ -99,37 +81,40 @@ describe('allowed statuses and reasons', () => {
     },
   );
 
-  it.each([['allowedDeliveryStatus.php'], ['allowedPickupStatus.php']])(
-    '%s refuses an unknown rider and bad input with an empty list',
-    async (endpoint) => {
-      expect((await post(app, endpoint, { rider_id: '555' })).json).toEqual({
+  it.each([{ endpoint: 'allowedDeliveryStatus.php' }, { endpoint: 'allowedPickupStatus.php' }])(
+    '$endpoint refuses an unknown rider and bad input with an empty list',
+    async ({ endpoint }) => {
+      expect((await post(demo.shared.app, endpoint, { rider_id: '555' })).json).toEqual({
         response: 0,
         message: 'Unknown rider',
         data: [],
       });
-      expect((await post(app, endpoint, { rider_id: { id: 1 } })).json.response).toBe(0);
+      expect((await post(demo.shared.app, endpoint, { rider_id: { id: 1 } })).json.response).toBe(0);
     },
   );
 
   it('reasons.php answers the reasons; POST is refused', async () => {
-    const reply = await get(app, 'reasons.php');
+    const reply = await get(demo.shared.app, 'reasons.php');
     expect(objects(reply.json.data).length).toBeGreaterThan(3);
-    const wrong = await post(app, 'reasons.php', {});
+    const wrong = await post(demo.shared.app, 'reasons.php', {});
     expect(wrong.json).toMatchObject({ response: 0, data: [] });
   });
 });
 
 describe('updateStatus.php', () => {
   it('records a status that completes nothing: the order stays in the list', async () => {
-    const [trackNo = ''] = await open('assignedDeliveriesList.php', aminaId);
+    const { app } = await demo.fresh();
+    const [trackNo = ''] = await open(app, 'assignedDeliveriesList.php', aminaId);
     const reply = await post(app, 'updateStatus.php', deliveryUpdate(trackNo, 'Out for Delivery'));
     expect(reply.json).toEqual({ response: 1, message: `${trackNo} is now "Out for Delivery"` });
-    expect(await open('assignedDeliveriesList.php', aminaId)).toContain(trackNo);
+    expect(await open(app, 'assignedDeliveriesList.php', aminaId)).toContain(trackNo);
   });
 
   it('completes a delivery with a reason and photo: list moved, cash added once, photo kept privately', async () => {
-    const [trackNo = ''] = await open('assignedDeliveriesList.php', aminaId);
-    const before = Math.round(Number(await cash(aminaId)) * 100);
+    const server = await demo.fresh();
+    const { app } = server;
+    const [trackNo = ''] = await open(app, 'assignedDeliveriesList.php', aminaId);
+    const before = await cash(app, aminaId);
     const reply = await post(
       app,
       'updateStatus.php',
@@ -139,68 +124,59 @@ describe('updateStatus.php', () => {
       }),
     );
     expect(reply.json.response).toBe(1);
-    expect(await open('assignedDeliveriesList.php', aminaId)).not.toContain(trackNo);
-    expect(await done('completedDeliveriesList.php', aminaId)).toContain(trackNo);
-    expect(Math.round(Number(await cash(aminaId)) * 100)).toBe(before + (await amountOf(trackNo)));
-    expect(await statusOf(trackNo)).toBe('Left at Reception');
-    expect(storedFiles('reason-photos')).toHaveLength(1);
+    expect(await open(app, 'assignedDeliveriesList.php', aminaId)).not.toContain(trackNo);
+    expect(await done(app, 'completedDeliveriesList.php', aminaId)).toContain(trackNo);
+    expect(await cash(app, aminaId)).toBe(before + (await amountOf(app, trackNo)));
+    expect(await statusOf(app, trackNo)).toBe('Left at Reception');
+    expect(storedFiles(server, 'reason-photos')).toHaveLength(1);
   });
 
   it('completes a pickup; a same-day order then waits for its delivery by the same rider', async () => {
-    const pickups = await open('assignedPickupList.php', aminaId);
-    const deliveriesBefore = await open('assignedDeliveriesList.php', aminaId);
+    const { app } = await demo.fresh();
+    const pickups = await open(app, 'assignedPickupList.php', aminaId);
+    const deliveriesBefore = await open(app, 'assignedDeliveriesList.php', aminaId);
     const picked: string[] = [];
     for (const trackNo of pickups) {
-      const reply = await post(app, 'updateStatus.php', {
-        track_no: trackNo,
-        rider_id: aminaId,
-        status: 'Picked Up',
-        rider_type: 'pickup_rider',
-      });
+      const reply = await post(app, 'updateStatus.php', pickupUpdate(trackNo));
       expect(reply.json.response).toBe(1);
       picked.push(trackNo);
     }
-    expect(await open('assignedPickupList.php', aminaId)).toEqual([]);
-    expect(await done('completedPickupList.php', aminaId)).toEqual(expect.arrayContaining(picked));
-    const newDeliveries = (await open('assignedDeliveriesList.php', aminaId)).filter(
+    expect(await open(app, 'assignedPickupList.php', aminaId)).toEqual([]);
+    expect(await done(app, 'completedPickupList.php', aminaId)).toEqual(expect.arrayContaining(picked));
+    const newDeliveries = (await open(app, 'assignedDeliveriesList.php', aminaId)).filter(
       (trackNo) => !deliveriesBefore.includes(trackNo),
     );
     expect(newDeliveries).toHaveLength(1);
   });
 
   it('updates several comma-joined numbers together', async () => {
-    const [first = '', second = ''] = await open('assignedPickupList.php', aminaId);
-    const reply = await post(app, 'updateStatus.php', {
-      track_no: `${first},${second}`,
-      rider_id: aminaId,
-      status: 'Picked Up',
-      rider_type: 'pickup_rider',
-    });
+    const { app } = await demo.fresh();
+    const [first = '', second = ''] = await open(app, 'assignedPickupList.php', aminaId);
+    const reply = await post(app, 'updateStatus.php', pickupUpdate(`${first},${second}`));
     expect(reply.json).toEqual({ response: 1, message: '2 orders are now "Picked Up"' });
-    expect(await open('assignedPickupList.php', aminaId)).not.toEqual(expect.arrayContaining([first]));
-    expect(await statusOf(second)).toBe('Picked Up');
+    expect(await open(app, 'assignedPickupList.php', aminaId)).not.toEqual(expect.arrayContaining([first]));
+    expect(await statusOf(app, second)).toBe('Picked Up');
   });
 
   it('changes none of several numbers when one of them is refused', async () => {
-    const [first = '', second = ''] = await open('assignedPickupList.php', aminaId);
-    const [foreign = ''] = await open('assignedPickupList.php', cabdullahiId);
-    const reply = await post(app, 'updateStatus.php', {
-      track_no: `${first},${second},${foreign}`,
-      rider_id: aminaId,
-      status: 'Picked Up',
-      rider_type: 'pickup_rider',
-    });
+    const { app } = demo.shared;
+    const [first = '', second = ''] = await open(app, 'assignedPickupList.php', aminaId);
+    const [foreign = ''] = await open(app, 'assignedPickupList.php', cabdullahiId);
+    const reply = await post(app, 'updateStatus.php', pickupUpdate(`${first},${second},${foreign}`));
     expect(reply.json).toEqual({
       response: 0,
       message: `Order ${foreign} is not assigned to you for pickup`,
     });
-    expect(await statusOf(first)).toBe('Pickup Assigned');
-    expect(await statusOf(second)).toBe('Pickup Assigned');
-    expect(await open('assignedPickupList.php', aminaId)).toEqual(expect.arrayContaining([first, second]));
+    expect(await statusOf(app, first)).toBe('Pickup Assigned');
+    expect(await statusOf(app, second)).toBe('Pickup Assigned');
+    expect(await open(app, 'assignedPickupList.php', aminaId)).toEqual(
+      expect.arrayContaining([first, second]),
+    );
   });
 
   it('rolls back every number when the database fails while writing the last one', async () => {
-    const [first = '', second = '', third = ''] = await open('assignedPickupList.php', aminaId);
+    const { app, dbPath } = await demo.fresh();
+    const [first = '', second = '', third = ''] = await open(app, 'assignedPickupList.php', aminaId);
     const saboteur = new Database(dbPath);
     // One request writes all its history rows with one timestamp: the third of them fails.
     saboteur
@@ -211,24 +187,22 @@ describe('updateStatus.php', () => {
       )
       .run();
     saboteur.close();
-    const historyBefore = countRows();
+    const historyBefore = countRows(dbPath);
 
-    const reply = await post(app, 'updateStatus.php', {
-      track_no: `${first},${second},${third}`,
-      rider_id: aminaId,
-      status: 'Picked Up',
-      rider_type: 'pickup_rider',
-    });
+    const reply = await post(app, 'updateStatus.php', pickupUpdate(`${first},${second},${third}`));
     expect(reply.status).toBe(500);
     expect(reply.json).toEqual({ response: 0, message: 'The server could not complete the request' });
-    expect(countRows()).toBe(historyBefore);
-    for (const trackNo of [first, second, third]) expect(await statusOf(trackNo)).toBe('Pickup Assigned');
-    expect(await done('completedPickupList.php', aminaId)).not.toContain(first);
+    expect(countRows(dbPath)).toBe(historyBefore);
+    for (const trackNo of [first, second, third])
+      expect(await statusOf(app, trackNo)).toBe('Pickup Assigned');
+    expect(await done(app, 'completedPickupList.php', aminaId)).not.toContain(first);
   });
 
   it('lets only one of two simultaneous completions of one order through', async () => {
-    const [trackNo = ''] = await open('assignedDeliveriesList.php', aminaId);
-    const before = Math.round(Number(await cash(aminaId)) * 100);
+    const server = await demo.fresh();
+    const { app } = server;
+    const [trackNo = ''] = await open(app, 'assignedDeliveriesList.php', aminaId);
+    const before = await cash(app, aminaId);
     const body = deliveryUpdate(trackNo, 'Left at Reception', {
       reason: 'Left as the customer instructed',
       reason_image: pngAsPhoneSendsIt,
@@ -240,89 +214,110 @@ describe('updateStatus.php', () => {
     expect(replies.map((reply) => reply.json.response).sort()).toEqual([0, 1]);
     const refused = replies.find((reply) => reply.json.response === 0);
     expect(refused?.json.message).toBe(`Order ${trackNo} has already been delivered`);
-    expect(Math.round(Number(await cash(aminaId)) * 100)).toBe(before + (await amountOf(trackNo)));
-    expect(storedFiles('reason-photos')).toHaveLength(1);
+    expect(await cash(app, aminaId)).toBe(before + (await amountOf(app, trackNo)));
+    expect(storedFiles(server, 'reason-photos')).toHaveLength(1);
   });
 
   it('lets only one of two server processes on one database complete an order', async () => {
-    const second = await testApp({ dbPath, uploadsDir: `${uploadsOf()}-second` });
+    const { app, dbPath, uploadsDir } = await demo.fresh();
+    const second = await testApp({ dbPath, uploadsDir: `${uploadsDir}-second` });
     try {
-      const [trackNo = ''] = await open('assignedPickupList.php', aminaId);
-      const body = { track_no: trackNo, rider_id: aminaId, status: 'Picked Up', rider_type: 'pickup_rider' };
+      const [trackNo = ''] = await open(app, 'assignedPickupList.php', aminaId);
+      const body = pickupUpdate(trackNo);
       const replies = await Promise.all([
         post(app, 'updateStatus.php', body),
         post(second, 'updateStatus.php', body),
       ]);
       expect(replies.map((reply) => reply.json.response).sort()).toEqual([0, 1]);
-      expect(countRows(trackNo)).toBe(1);
+      expect(countRows(dbPath, trackNo)).toBe(1);
     } finally {
       await second.close();
     }
   });
 
   it.each([
-    [
-      'a status of the other rider type',
-      () => deliveryUpdate('#first', 'Picked Up'),
-      /"Picked Up" is not a status a delivery rider may set/,
-    ],
-    [
-      'an unknown number',
-      () => deliveryUpdate('VLM-999999', 'Out for Delivery'),
-      /No order has the track number VLM-999999/,
-    ],
-    [
-      'an order of the other rider',
-      () => deliveryUpdate('#foreign', 'Out for Delivery'),
-      /is not assigned to you for delivery/,
-    ],
-    [
-      'a signature status without the signature',
-      () => deliveryUpdate('#first', 'Delivered'),
-      /needs the receiver's signature/,
-    ],
-    [
-      'a reason status without its photo',
-      () => deliveryUpdate('#first', 'Customer Not Available', { reason: 'Customer phone switched off' }),
-      /needs a reason and a photo/,
-    ],
-    [
-      'an unknown rider',
-      () => deliveryUpdate('#first', 'Out for Delivery', { rider_id: '404' }),
-      /Unknown rider/,
-    ],
-  ])('refuses %s and changes nothing', async (_, make, message) => {
-    const [first = ''] = await open('assignedDeliveriesList.php', aminaId);
-    const [foreign = ''] = await open('assignedDeliveriesList.php', cabdullahiId);
+    {
+      name: 'a status of the other rider type',
+      make: () => deliveryUpdate('#first', 'Picked Up'),
+      message: /"Picked Up" is not a status a delivery rider may set/,
+    },
+    {
+      name: 'an unknown number',
+      make: () => deliveryUpdate('VLM-999999', 'Out for Delivery'),
+      message: /No order has the track number VLM-999999/,
+    },
+    {
+      name: 'an order of the other rider',
+      make: () => deliveryUpdate('#foreign', 'Out for Delivery'),
+      message: /is not assigned to you for delivery/,
+    },
+    {
+      name: 'a signature status without the signature',
+      make: () => deliveryUpdate('#first', 'Delivered'),
+      message: /needs the receiver's signature/,
+    },
+    {
+      name: 'a reason status without its photo',
+      make: () =>
+        deliveryUpdate('#first', 'Customer Not Available', { reason: 'Customer phone switched off' }),
+      message: /needs a reason and a photo/,
+    },
+    {
+      name: 'an unknown rider',
+      make: () => deliveryUpdate('#first', 'Out for Delivery', { rider_id: '404' }),
+      message: /Unknown rider/,
+    },
+  ])('refuses $name and changes nothing', async ({ make, message }) => {
+    const { app } = demo.shared;
+    const [first = ''] = await open(app, 'assignedDeliveriesList.php', aminaId);
+    const [foreign = ''] = await open(app, 'assignedDeliveriesList.php', cabdullahiId);
     const body = make();
     body.track_no = body.track_no.replace('#first', first).replace('#foreign', foreign);
-    const statusBefore = await statusOf(body.track_no === foreign ? foreign : first);
+    const statusBefore = await statusOf(app, body.track_no === foreign ? foreign : first);
     const reply = await post(app, 'updateStatus.php', body);
     expect(reply.json.response).toBe(0);
     expect(reply.json.message).toMatch(message);
-    expect(await statusOf(body.track_no === foreign ? foreign : first)).toBe(statusBefore);
+    expect(await statusOf(app, body.track_no === foreign ? foreign : first)).toBe(statusBefore);
   });
 
   it.each([
-    [{ rider_type: 'driver' }, /"rider_type" must be one of "delivery_rider", "pickup_rider"/],
-    [{ reason_image: 'data:image/jpeg;base64,not base64!' }, /"reason_image" is not valid Base64/],
-    [
-      { reason_image: `data:image/jpeg;base64,${Buffer.from('%PDF-1.7').toString('base64')}` },
-      /not a PNG or JPEG/,
-    ],
-    [{ track_no: 'A,,B' }, /"track_no" must not be empty/],
-    [{ track_no: 'A,A' }, /"track_no" lists A twice/],
-    [{ status: 7 }, /"status" must be a JSON string/],
-    [{ reason: 'r'.repeat(501) }, /"reason" must be at most 500/],
-  ])('refuses bad input %# without storing a picture', async (change, message) => {
-    const [first = ''] = await open('assignedDeliveriesList.php', aminaId);
+    {
+      name: 'an unknown rider type',
+      change: { rider_type: 'driver' },
+      message: /"rider_type" must be one of "delivery_rider", "pickup_rider"/,
+    },
+    {
+      name: 'a photo that is not Base64',
+      change: { reason_image: 'data:image/jpeg;base64,not base64!' },
+      message: /"reason_image" is not valid Base64/,
+    },
+    {
+      name: 'a photo that is no picture',
+      change: { reason_image: `data:image/jpeg;base64,${Buffer.from('%PDF-1.7').toString('base64')}` },
+      message: /not a PNG or JPEG/,
+    },
+    {
+      name: 'an empty track number in the list',
+      change: { track_no: 'A,,B' },
+      message: /"track_no" must not be empty/,
+    },
+    { name: 'a track number listed twice', change: { track_no: 'A,A' }, message: /"track_no" lists A twice/ },
+    { name: 'a status that is not a text', change: { status: 7 }, message: /"status" must be a JSON string/ },
+    {
+      name: 'a reason too long',
+      change: { reason: 'r'.repeat(501) },
+      message: /"reason" must be at most 500/,
+    },
+  ])('refuses $name without storing a picture', async ({ change, message }) => {
+    const { app } = demo.shared;
+    const [first = ''] = await open(app, 'assignedDeliveriesList.php', aminaId);
     const reply = await post(app, 'updateStatus.php', {
       ...deliveryUpdate(first, 'Out for Delivery'),
       ...change,
     });
     expect(reply.json.response).toBe(0);
     expect(reply.json.message).toMatch(message);
-    expect(storedFiles('reason-photos')).toEqual([]);
+    expect(storedFiles(demo.shared, 'reason-photos')).toEqual([]);
   });
 });
 
@@ -340,83 +335,119 @@ describe('uploadSignature.php', () => {
   });
 
   it('delivers the order with a PNG signature under the JPEG prefix and keeps both pictures out of reach', async () => {
-    const [trackNo = ''] = await open('assignedDeliveriesList.php', aminaId);
+    const server = await demo.fresh();
+    const { app } = server;
+    const [trackNo = ''] = await open(app, 'assignedDeliveriesList.php', aminaId);
     const reply = await post(app, 'uploadSignature.php', upload(trackNo));
     expect(reply.json).toEqual({
       response: 1,
       message: `${trackNo} is now "Delivered", received by Faadumo Cali`,
     });
-    expect(await done('completedDeliveriesList.php', aminaId)).toContain(trackNo);
-    const [signature] = storedFiles('signatures');
+    expect(await done(app, 'completedDeliveriesList.php', aminaId)).toContain(trackNo);
+    const [signature] = storedFiles(server, 'signatures');
     expect(signature).toMatch(/\.png$/);
-    expect(storedFiles('identity-cards')[0]).toMatch(/\.jpg$/);
+    expect(storedFiles(server, 'identity-cards')[0]).toMatch(/\.jpg$/);
     const probe = await app.inject({ method: 'GET', url: `/uploads/signatures/${signature}` });
     expect(probe.statusCode).toBe(404);
   });
 
   it('reads the prefix followed by null as no identity-card photo', async () => {
-    const [trackNo = ''] = await open('assignedDeliveriesList.php', aminaId);
+    const server = await demo.fresh();
+    const [trackNo = ''] = await open(server.app, 'assignedDeliveriesList.php', aminaId);
     const reply = await post(
-      app,
+      server.app,
       'uploadSignature.php',
       upload(trackNo, { receiver_cnic_pic: noPhoto, receiver_cnic: '' }),
     );
     expect(reply.json.response).toBe(1);
-    expect(storedFiles('identity-cards')).toEqual([]);
+    expect(storedFiles(server, 'identity-cards')).toEqual([]);
   });
 
   it.each([
-    [{ receiver_name: '' }, 'Enter the name of the person who received the parcel'],
-    [{ rider_type: 'pickup_rider' }, '"rider_type" must be one of "delivery_rider"'],
-    [{ order_signature: noPhoto }, '"order_signature" must hold a picture'],
-    [{ order_signature: 'data:image/jpeg;base64,AAAA' }, '"order_signature" is not a PNG or JPEG picture'],
-    [{ receiver_cnic_pic: null }, '"receiver_cnic_pic" must be a JSON string holding a picture'],
-    [{ status: 'Picked Up' }, '"Picked Up" is not a status a delivery rider may set'],
-    [{ track_no: 'VLM-999999' }, 'No order has the track number VLM-999999'],
-  ])('refuses %j and keeps no picture', async (change, message) => {
-    const [trackNo = ''] = await open('assignedDeliveriesList.php', aminaId);
-    const reply = await post(app, 'uploadSignature.php', upload(trackNo, change));
-    expect(reply.json).toEqual({ response: 0, message });
-    expect(storedFiles('signatures')).toEqual([]);
-    expect(storedFiles('identity-cards')).toEqual([]);
-  });
-
-  it("refuses another rider's order", async () => {
-    const [foreign = ''] = await open('assignedDeliveriesList.php', cabdullahiId);
-    const reply = await post(app, 'uploadSignature.php', upload(foreign));
-    expect(reply.json).toEqual({
-      response: 0,
-      message: `Order ${foreign} is not assigned to you for delivery`,
-    });
+    {
+      name: 'an empty receiver name',
+      change: { receiver_name: '' },
+      message: 'Enter the name of the person who received the parcel',
+    },
+    {
+      name: 'a pickup rider',
+      change: { rider_type: 'pickup_rider' },
+      message: '"rider_type" must be one of "delivery_rider"',
+    },
+    {
+      name: 'no signature',
+      change: { order_signature: noPhoto },
+      message: '"order_signature" must hold a picture',
+    },
+    {
+      name: 'a signature that is no picture',
+      change: { order_signature: 'data:image/jpeg;base64,AAAA' },
+      message: '"order_signature" is not a PNG or JPEG picture',
+    },
+    {
+      name: 'a JSON null for the identity card',
+      change: { receiver_cnic_pic: null },
+      message: '"receiver_cnic_pic" must be a JSON string holding a picture',
+    },
+    {
+      name: 'a pickup status',
+      change: { status: 'Picked Up' },
+      message: '"Picked Up" is not a status a delivery rider may set',
+    },
+    {
+      name: 'an unknown number',
+      change: { track_no: 'VLM-999999' },
+      message: 'No order has the track number VLM-999999',
+    },
+    {
+      name: "another rider's order",
+      change: { track_no: '#foreign' },
+      message: 'Order #foreign is not assigned to you for delivery',
+    },
+  ])('refuses $name and keeps no picture', async ({ change, message }) => {
+    const { app } = demo.shared;
+    const [trackNo = ''] = await open(app, 'assignedDeliveriesList.php', aminaId);
+    const [foreign = ''] = await open(app, 'assignedDeliveriesList.php', cabdullahiId);
+    const body = upload(trackNo, change);
+    if (body.track_no === '#foreign') body.track_no = foreign;
+    const reply = await post(app, 'uploadSignature.php', body);
+    expect(reply.json).toEqual({ response: 0, message: message.replace('#foreign', foreign) });
+    expect(storedFiles(demo.shared, 'signatures')).toEqual([]);
+    expect(storedFiles(demo.shared, 'identity-cards')).toEqual([]);
   });
 });
 
 describe('sendSMS.php', () => {
   it.each([
-    ['delivery', 'assignedDeliveriesList.php', 'receiver_phone'],
-    ['pickup', 'assignedPickupList.php', 'sender_phone'],
-  ])('texts the customer of a %s, with a map link, and names the number', async (type, list, phoneKey) => {
-    const reply = await post(app, list, { rider_id: aminaId });
-    const [order] = objects(reply.json.optimizeOrders);
-    if (order === undefined) throw new Error('no order');
-    const address = String(type === 'delivery' ? order.receiver_address : order.sender_address);
-    const sent = await post(app, 'sendSMS.php', {
-      track_no: order.track_no,
-      rider_id: aminaId,
-      type,
-      location: address,
-      lat: order.map_latitude,
-      long: order.map_longitude,
-    });
-    expect(sent.json).toEqual({ response: 1, message: `Text message sent to ${String(order[phoneKey])}` });
-    const message = outbox(dbPath).at(-1);
-    expect(message?.recipient).toBe(order[phoneKey]);
-    expect(message?.body).toContain(`query=${String(order.map_latitude)},${String(order.map_longitude)}`);
-    expect(message?.body).toContain(address);
-  });
+    { type: 'delivery', list: 'assignedDeliveriesList.php', phoneKey: 'receiver_phone' },
+    { type: 'pickup', list: 'assignedPickupList.php', phoneKey: 'sender_phone' },
+  ])(
+    'texts the customer of a $type, with a map link, and names the number',
+    async ({ type, list, phoneKey }) => {
+      const { app, dbPath } = demo.shared;
+      const reply = await post(app, list, { rider_id: aminaId });
+      const [order] = objects(reply.json.optimizeOrders);
+      if (order === undefined) throw new Error('no order');
+      const address = String(type === 'delivery' ? order.receiver_address : order.sender_address);
+      const sent = await post(app, 'sendSMS.php', {
+        track_no: order.track_no,
+        rider_id: aminaId,
+        type,
+        location: address,
+        lat: order.map_latitude,
+        long: order.map_longitude,
+      });
+      expect(sent.json).toEqual({ response: 1, message: `Text message sent to ${String(order[phoneKey])}` });
+      const message = outbox(dbPath).at(-1);
+      expect(message?.recipient).toBe(order[phoneKey]);
+      expect(message?.body).toContain(`query=${String(order.map_latitude)},${String(order.map_longitude)}`);
+      expect(message?.body).toContain(address);
+    },
+  );
 
   it('leaves the map link out when there is no position', async () => {
-    const [trackNo] = await open('assignedDeliveriesList.php', aminaId);
+    const { app, dbPath } = demo.shared;
+    const [trackNo] = await open(app, 'assignedDeliveriesList.php', aminaId);
     const sent = await post(app, 'sendSMS.php', {
       track_no: trackNo,
       rider_id: aminaId,
@@ -430,13 +461,30 @@ describe('sendSMS.php', () => {
   });
 
   it.each([
-    [{ type: 'pickup' }, /is not waiting for a pickup by you/],
-    [{ type: 'fax' }, /"type" must be one of "delivery", "pickup"/],
-    [{ lat: 2.04 }, /"lat" must be a JSON string/],
-    [{ location: 'x'.repeat(501) }, /"location" must be at most 500/],
-    [{ track_no: 'VLM-999999' }, /No order has the track number/],
-  ])('refuses bad input %# and sends nothing', async (change, message) => {
-    const [trackNo] = await open('assignedDeliveriesList.php', aminaId);
+    {
+      name: 'a delivery sent as a pickup',
+      change: { type: 'pickup' },
+      message: /is not waiting for a pickup by you/,
+    },
+    {
+      name: 'an unknown type',
+      change: { type: 'fax' },
+      message: /"type" must be one of "delivery", "pickup"/,
+    },
+    { name: 'a latitude as a JSON number', change: { lat: 2.04 }, message: /"lat" must be a JSON string/ },
+    {
+      name: 'a location too long',
+      change: { location: 'x'.repeat(501) },
+      message: /"location" must be at most 500/,
+    },
+    {
+      name: 'an unknown number',
+      change: { track_no: 'VLM-999999' },
+      message: /No order has the track number/,
+    },
+  ])('refuses $name and sends nothing', async ({ change, message }) => {
+    const { app, dbPath } = demo.shared;
+    const [trackNo] = await open(app, 'assignedDeliveriesList.php', aminaId);
     const before = outbox(dbPath).length;
     const reply = await post(app, 'sendSMS.php', {
       track_no: trackNo,
@@ -453,7 +501,7 @@ describe('sendSMS.php', () => {
   });
 });
 
-function countRows(trackNo?: string): number {
+function countRows(dbPath: string, trackNo?: string): number {
   const db = new Database(dbPath, { readonly: true });
   try {
     const row =
