@@ -36,6 +36,67 @@ async function scriptsBefore(folder: string, selector: string) {
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
+interface ManifestChunk {
+  readonly file: string;
+  readonly name?: string;
+  readonly isEntry?: boolean;
+  readonly imports?: readonly string[];
+}
+
+/** The chunks a module needs before it runs: itself and, transitively, its static imports. */
+function staticClosure(manifest: Record<string, ManifestChunk>, key: string, into = new Set<string>()) {
+  if (into.has(key)) return into;
+  into.add(key);
+  for (const imported of manifest[key]?.imports ?? []) staticClosure(manifest, imported, into);
+  return into;
+}
+
+/**
+ * The JavaScript each first screen after the splash loads: the page's chunk and what it imports,
+ * beside what the splash loaded already. Read from the build's manifest, so the list is exact
+ * and does not depend on timing.
+ */
+async function firstScreenChunks(): Promise<void> {
+  const out = await mkdtemp(join(tmpdir(), 'velmora-manifest-'));
+  await build({
+    ...appConfig,
+    configFile: false,
+    logLevel: 'silent',
+    build: { ...appConfig.build, outDir: out, emptyOutDir: true, manifest: true },
+  });
+  const manifest = JSON.parse(await readFile(join(out, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
+  if (!entry) throw new Error('The build has no entry chunk');
+  const splash = staticClosure(manifest, entry);
+  const sizeOf = async (key: string) => gzipSync(await readFile(join(out, manifest[key]?.file ?? ''))).length;
+  const label = (key: string) => manifest[key]?.name ?? key;
+  const show = async (title: string, keys: Iterable<string>) => {
+    const rows = await Promise.all(
+      [...keys].map(async (key) => ({ name: label(key), bytes: await sizeOf(key) })),
+    );
+    rows.sort((a, b) => b.bytes - a.bytes);
+    const total = rows.reduce((sum, row) => sum + row.bytes, 0);
+    console.log(`  ${title}: ${kB(total)} in ${rows.length} chunks`);
+    console.log(`    ${rows.map((row) => `${row.name} ${kB(row.bytes)}`).join(', ')}`);
+    return rows;
+  };
+  console.log('Chunks each first screen loads (gzip):');
+  await show('splash', splash);
+  for (const [title, page] of [
+    ['splash -> login, beyond the splash', 'src/screens/LoginScreen.tsx'],
+    ['splash -> main (signed in), beyond the splash', 'src/screens/MainScreen.tsx'],
+  ] as const) {
+    const beyond = [...staticClosure(manifest, page)].filter((key) => !splash.has(key));
+    const rows = await show(title, beyond);
+    const reset = rows.filter((row) => row.name.startsWith('ResetPassword')).map((row) => row.name);
+    console.log(`    password-reset screens among them: ${reset.length === 0 ? 'none' : reset.join(', ')}`);
+  }
+  await rm(out, { recursive: true, force: true });
+}
+
 export async function benchBundle(): Promise<void> {
   const helloOut = await mkdtemp(join(tmpdir(), 'velmora-hello-'));
   await build({
@@ -53,4 +114,5 @@ export async function benchBundle(): Promise<void> {
   console.log(`  app (splash screen): ${kB(app.gzipBytes)} in ${app.files} files`);
   console.log(`  bare Ionic React hello page: ${kB(hello.gzipBytes)} in ${hello.files} files`);
   console.log(`  ratio app / hello: ${(app.gzipBytes / hello.gzipBytes).toFixed(2)} (target <= 1)`);
+  await firstScreenChunks();
 }

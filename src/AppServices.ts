@@ -3,7 +3,7 @@ import type { RiderApi } from './api/RiderApi';
 import type { TranslationKey } from './i18n/catalogues';
 import type { TranslationLoader } from './i18n/TranslationLoader';
 import type { BackController } from './navigation/BackController';
-import type { Navigator } from './navigation/PageStack';
+import type { Navigator } from './navigation/Navigator';
 import type { Preferences } from './Preferences';
 import type { PlatformServices } from './platform/PlatformServices';
 import type { Dialogs } from './utils/DialogUtility';

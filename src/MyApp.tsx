@@ -1,21 +1,22 @@
-import { Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { type AppServices, AppServicesContext } from './AppServices';
 import { fetchHttpClient } from './api/http';
 import { RiderApi } from './api/RiderApi';
+import { APP_TITLE } from './brand';
 import { config } from './config';
 import type { TranslationLoader } from './i18n/TranslationLoader';
 import { BackController } from './navigation/BackController';
 import { BrowserBack } from './navigation/browserBack';
 import { PageStack } from './navigation/PageStack';
 import { PageStackView } from './navigation/PageStackView';
+import { RouteNavigator } from './navigation/RouteNavigator';
+import { ROUTES } from './navigation/routes';
 import type { Preferences } from './Preferences';
 import { createPlatformServices } from './platform/PlatformServices';
 import { SplashScreen } from './screens/SplashScreen';
 import { DialogUtility } from './utils/DialogUtility';
 import { KeyboardUtility } from './utils/KeyboardUtility';
 import { ToastUtility } from './utils/ToastUtility';
-
-export const APP_TITLE = 'Velmora Rider';
 
 /** Android's hardware back: above Ionic's overlays (100) and menu (99), so ours decides. */
 const BACK_BUTTON_PRIORITY = 101;
@@ -40,13 +41,17 @@ function createServices(
     () => browserBack?.sync(),
   );
   browserBack = new BrowserBack(back);
-  // The splash screen is the one named route and the initial one.
+  // The splash screen is the initial page; nothing navigates back to it.
   stack = new PageStack(<SplashScreen />);
   const translate = translations.translate.bind(translations);
   const dialogs = new DialogUtility(translate, back);
+  // A page whose code cannot be downloaded (no network) is not opened; the rider hears why.
+  const navigator = new RouteNavigator(stack, ROUTES, () => {
+    void dialogs.showErrorDialog(translate('error'), translate('an_error_occurred'));
+  });
   const app: AppServices = {
     api: new RiderApi(fetchHttpClient, () => config().riderApiBaseUrl, { dialogs, translate }),
-    navigator: stack,
+    navigator,
     back,
     dialogs,
     toast: new ToastUtility(),
@@ -91,9 +96,7 @@ export function MyApp({
   return (
     <AppServicesContext.Provider value={app}>
       <ion-app>
-        <Suspense fallback={null}>
-          <PageStackView stack={stack} />
-        </Suspense>
+        <PageStackView stack={stack} />
       </ion-app>
     </AppServicesContext.Provider>
   );

@@ -1,28 +1,17 @@
 import type { ReactElement } from 'react';
 import type { PageHistory } from './BackController';
 
-/** Screen navigation: every page below the top stays mounted and keeps its state. */
-export interface Navigator {
-  /** Puts a page on top; resolves with the text it pops with (undefined for a plain back). */
-  open(page: ReactElement): Promise<string | undefined>;
-  /**
-   * The new page takes the current one's place and the current one is discarded; whoever opened
-   * the current page hears the result of the new one.
-   */
-  replace(page: ReactElement): void;
-  /** The new page becomes the only one. */
-  replaceAll(page: ReactElement): void;
-  pop(result?: string): void;
-  depth(): number;
-}
-
 export interface PageEntry {
   readonly key: number;
   readonly page: ReactElement;
   readonly settle: (result: string | undefined) => void;
 }
 
-export class PageStack implements Navigator, PageHistory {
+/**
+ * The pages as drawn, bottom first. Every page below the top stays mounted and keeps its state;
+ * screens reach it through the `Navigator`, which makes the pages by name.
+ */
+export class PageStack implements PageHistory {
   private entries: readonly PageEntry[] = [];
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();

@@ -4,10 +4,10 @@ import { AccountPage, Avatar } from '../components/AccountPage';
 import { PasswordInput } from '../components/PasswordInput';
 import { changePasswordResponseFromJson } from '../models/ChangePasswordResponse';
 import { isSuccess } from '../models/json';
+import { MIN_PASSWORD_LENGTH } from '../passwordRule';
 import { Constants } from '../utils/Constants';
 import { FormField, passesFieldRules } from './formFields';
 import { accept, guardedSubmit, refuse, showServerToast } from './guardedSubmit';
-import { MIN_PASSWORD_LENGTH } from './LoginScreen';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 

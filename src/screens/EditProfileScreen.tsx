@@ -10,6 +10,7 @@ import {
 } from '../models/FetchProfileResponse';
 import { isSuccess } from '../models/json';
 import { type UpdateProfileResponse, updateProfileResponseFromJson } from '../models/UpdateProfileResponse';
+import { PROFILE_UPDATED } from '../navigation/pages';
 import type { PickedPicture } from '../platform/imagePicker';
 import { Constants } from '../utils/Constants';
 import type { PictureSource } from '../utils/DialogUtility';
@@ -21,8 +22,6 @@ import { useScreenState } from './useScreenState';
 export const SAMPLE_PROFILE_EMAIL = 'rider@example.com';
 export const SAMPLE_PROFILE_PHONE = '923320000000 - (Same Format)';
 export const MIN_PHONE_LENGTH = 7;
-/** The result the settings screen waits for to have the shell redraw the rider's picture. */
-export const PROFILE_UPDATED = 'Updated';
 
 type SaveOutcome =
   | { readonly kind: 'refused'; readonly update: UpdateProfileResponse }

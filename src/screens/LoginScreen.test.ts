@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type FakeApp, fakeApp, heldReply, settled } from '../testing/fakeApp';
 import { _LoginScreenState } from './LoginScreen';
-import { LazyMainScreen } from './lazyScreens';
-import { ResetPasswordScreen } from './ResetPasswordScreen';
 
 const PROFILE = {
   id: '7',
@@ -103,9 +101,9 @@ describe('signing in', () => {
     });
     let storedWhenReplaced: ReturnType<typeof stored> | undefined;
     const replace = app.navigator.replace.bind(app.navigator);
-    app.navigator.replace = (page) => {
+    app.navigator.replace = (name, ...args) => {
       storedWhenReplaced = stored(app);
-      replace(page);
+      replace(name, ...args);
     };
     typed(state, 'amina', 'rider1234');
     await state._loginAPI();
@@ -117,9 +115,7 @@ describe('signing in', () => {
       img: 'https://rider.example/uploads/riders/7.png',
       signedIn: true,
     });
-    expect(app.navigator.calls.map((call) => [call.kind, call.page?.type])).toEqual([
-      ['replace', LazyMainScreen],
-    ]);
+    expect(app.navigator.calls).toEqual([{ kind: 'replace', name: 'main' }]);
     expect(app.dialogs.openLoaders.size).toBe(0);
     expect(app.dialogs.errors).toEqual([]);
   });
@@ -211,8 +207,6 @@ describe('signing in', () => {
   it('opens the password reset on top', async () => {
     const { app, state } = await loginWith({});
     state._openResetPasswordScreen();
-    expect(app.navigator.calls.map((call) => [call.kind, call.page?.type])).toEqual([
-      ['open', ResetPasswordScreen],
-    ]);
+    expect(app.navigator.calls).toEqual([{ kind: 'open', name: 'resetPassword' }]);
   });
 });

@@ -1,21 +1,18 @@
 import { useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
 import loginPicture from '../assets/images/login_screen.png';
+import { BRAND_TEXT } from '../brand';
 import { AccountPage } from '../components/AccountPage';
 import { PasswordInput } from '../components/PasswordInput';
 import { TextField } from '../components/TextField';
 import { fetchProfileResponseFromJson } from '../models/FetchProfileResponse';
 import { isSuccess } from '../models/json';
+import { MIN_PASSWORD_LENGTH } from '../passwordRule';
 import { Constants } from '../utils/Constants';
 import { FormField, passesFieldRules } from './formFields';
 import { accept, guardedSubmit, refuse } from './guardedSubmit';
-import { LazyMainScreen } from './lazyScreens';
-import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { ScreenState } from './ScreenState';
-import { BRAND_TEXT } from './SplashScreen';
 import { useScreenState } from './useScreenState';
-
-export const MIN_PASSWORD_LENGTH = 4;
 
 export class _LoginScreenState extends ScreenState {
   readonly userName = new FormField(this);
@@ -70,12 +67,12 @@ export class _LoginScreenState extends ScreenState {
   }
 
   _openResetPasswordScreen(): void {
-    void this.app.navigator.open(<ResetPasswordScreen />);
+    void this.app.navigator.open('resetPassword');
   }
 
   _startHomeScreen(): void {
     this.app.preferences.setIsLoggedIn(true);
-    this.app.navigator.replace(<LazyMainScreen />);
+    this.app.navigator.replace('main');
   }
 }
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { LocationPermission } from '../platform/location';
 import { type FakeApp, fakeApp } from '../testing/fakeApp';
 import { FakeLocation } from '../testing/fakeLocation';
-import { LazyLoginScreen } from './lazyScreens';
 import {
   _MainScreenState,
   ACCOUNT_HEADER,
@@ -363,9 +362,7 @@ describe('sign-out', () => {
     ]);
     expect(app.preferences.isLoggedIn()).toBe(false);
     expect([app.preferences.getUserId(), app.preferences.getName()]).toEqual(['7', 'Amina Warsame']);
-    expect(app.navigator.calls.map(({ kind, page }) => [kind, page?.type])).toEqual([
-      ['replace', LazyLoginScreen],
-    ]);
+    expect(app.navigator.calls).toEqual([{ kind: 'replace', name: 'login' }]);
   });
 
   it.each([

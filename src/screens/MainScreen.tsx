@@ -20,7 +20,6 @@ import type { TranslationKey } from '../i18n/catalogues';
 import { companyInfoResponseFromJson } from '../models/CompanyInfoResponse';
 import { isSuccess } from '../models/json';
 import { HomeScreen } from './HomeScreen';
-import { LazyLoginScreen } from './lazyScreens';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { ScreenState } from './ScreenState';
 import { SettingsScreen } from './SettingsScreen';
@@ -300,7 +299,7 @@ export class _MainScreenState extends ScreenState {
   /** Only the signed-in flag is cleared: the rider's data stay until the next sign-in. */
   _postLogOut(): void {
     this.app.preferences.setIsLoggedIn(false);
-    this.app.navigator.replace(<LazyLoginScreen />);
+    this.app.navigator.replace('login');
   }
 
   /** Nothing is shown either way; a refusal or a failure leaves the stored values as they were. */

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp, heldReply, settled } from '../testing/fakeApp';
-import { LoginScreen } from './LoginScreen';
-import { _ResetPasswordCodeScreenState, ResetPasswordCodeScreen } from './ResetPasswordCodeScreen';
-import { _ResetPasswordFinalScreenState, ResetPasswordFinalScreen } from './ResetPasswordFinalScreen';
+import { _ResetPasswordCodeScreenState } from './ResetPasswordCodeScreen';
+import { _ResetPasswordFinalScreenState } from './ResetPasswordFinalScreen';
 import { _ResetPasswordScreenState } from './ResetPasswordScreen';
-import { _ResetPasswordStep2ScreenState, ResetPasswordStep2Screen } from './ResetPasswordStep2Screen';
+import { _ResetPasswordStep2ScreenState } from './ResetPasswordStep2Screen';
 
 const reply = (body: object) => ({ body: JSON.stringify(body) });
 
@@ -13,11 +12,7 @@ describe('the choice of reset', () => {
     const app = await fakeApp();
     new _ResetPasswordScreenState(app)._openResetPassword2Screen(viaEmail);
     const [call] = app.navigator.calls;
-    expect([call?.kind, call?.page?.type, call?.page?.props]).toEqual([
-      'open',
-      ResetPasswordStep2Screen,
-      { viaEmail },
-    ]);
+    expect([call?.kind, call?.name, call?.params]).toEqual(['open', 'resetPasswordStep2', { viaEmail }]);
   });
 });
 
@@ -58,9 +53,9 @@ describe('the second step', () => {
     await state._resetPasswordAPI();
     expect(app.toasts).toEqual(['Code sent']);
     const [call] = app.navigator.calls;
-    expect([call?.kind, call?.page?.type, call?.page?.props]).toEqual([
+    expect([call?.kind, call?.name, call?.params]).toEqual([
       'open',
-      ResetPasswordCodeScreen,
+      'resetPasswordCode',
       { viaEmail: true, riderId: '42', expectedCode },
     ]);
     expect(app.dialogs.openLoaders.size).toBe(0);
@@ -94,8 +89,8 @@ describe('the second step', () => {
     held.release({ response: 1, rider_id: '42', message: 'Code sent', code: 4821 });
     await settled();
     expect(app.http.bodiesOf('resetPassword.php')).toHaveLength(1);
-    expect(app.navigator.calls.map((call) => [call.kind, call.page?.type])).toEqual([
-      ['open', ResetPasswordCodeScreen],
+    expect(app.navigator.calls.map((call) => [call.kind, call.name])).toEqual([
+      ['open', 'resetPasswordCode'],
     ]);
   });
 });
@@ -129,11 +124,7 @@ describe('the code check', () => {
     state._onSubmit();
     expect(state.code.isValid).toBe(true);
     const [call] = app.navigator.calls;
-    expect([call?.kind, call?.page?.type, call?.page?.props]).toEqual([
-      'open',
-      ResetPasswordFinalScreen,
-      { riderId: '42' },
-    ]);
+    expect([call?.kind, call?.name, call?.params]).toEqual(['open', 'resetPasswordFinal', { riderId: '42' }]);
   });
 });
 
@@ -168,9 +159,7 @@ describe('the last step', () => {
       '{"rider_id":"42","new_password":"fresh"}',
     );
     expect(app.toasts).toEqual(['Password changed']);
-    expect(app.navigator.calls.map((call) => [call.kind, call.page?.type])).toEqual([
-      ['replaceAll', LoginScreen],
-    ]);
+    expect(app.navigator.calls).toEqual([{ kind: 'replaceAll', name: 'login' }]);
     expect(app.dialogs.openLoaders.size).toBe(0);
   });
 

@@ -2,7 +2,6 @@ import { type AppServices, useApp } from '../AppServices';
 import { AccountPage } from '../components/AccountPage';
 import { TextField } from '../components/TextField';
 import { FormField, passesFieldRules } from './formFields';
-import { ResetPasswordFinalScreen } from './ResetPasswordFinalScreen';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 
@@ -33,7 +32,7 @@ export class _ResetPasswordCodeScreenState extends ScreenState {
   }
 
   _openResetPasswordFinalScreen(): void {
-    void this.app.navigator.open(<ResetPasswordFinalScreen riderId={this.riderId} />);
+    void this.app.navigator.open('resetPasswordFinal', { riderId: this.riderId });
   }
 }
 

@@ -7,7 +7,6 @@ import { resetNewPasswordFromJson } from '../models/ResetNewPasswordResponse';
 import { Constants } from '../utils/Constants';
 import { FormField, passesFieldRules } from './formFields';
 import { accept, guardedSubmit, refuse, showServerToast } from './guardedSubmit';
-import { LoginScreen } from './LoginScreen';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 
@@ -57,7 +56,7 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
       verdict: (reply) => (isSuccess(reply) ? accept(reply) : refuse()),
       onSuccess: (reply) => {
         showServerToast(this.app, reply.message);
-        navigator.replaceAll(<LoginScreen />);
+        navigator.replaceAll('login');
       },
     });
   }

@@ -2,7 +2,6 @@ import { callOutline, mailOutline } from 'ionicons/icons';
 import { type AppServices, useApp } from '../AppServices';
 import { AccountPage } from '../components/AccountPage';
 import { ChoiceEntry } from '../components/ChoiceEntry';
-import { ResetPasswordStep2Screen } from './ResetPasswordStep2Screen';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 
@@ -12,7 +11,7 @@ export class _ResetPasswordScreenState extends ScreenState {
   }
 
   _openResetPassword2Screen(viaEmail: boolean): void {
-    void this.app.navigator.open(<ResetPasswordStep2Screen viaEmail={viaEmail} />);
+    void this.app.navigator.open('resetPasswordStep2', { viaEmail });
   }
 }
 

@@ -6,7 +6,6 @@ import { resetPasswordResponseFromJson } from '../models/ResetPasswordResponse';
 import { Constants } from '../utils/Constants';
 import { FormField, passesFieldRules } from './formFields';
 import { accept, guardedSubmit, refuse, showServerToast } from './guardedSubmit';
-import { ResetPasswordCodeScreen } from './ResetPasswordCodeScreen';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 
@@ -57,13 +56,11 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
         isSuccess(reply) && reply.riderId ? accept({ ...reply, riderId: reply.riderId }) : refuse(),
       onSuccess: (reply) => {
         showServerToast(this.app, reply.message);
-        void navigator.open(
-          <ResetPasswordCodeScreen
-            viaEmail={this.viaEmail}
-            riderId={reply.riderId}
-            expectedCode={reply.code === undefined ? '' : String(reply.code)}
-          />,
-        );
+        void navigator.open('resetPasswordCode', {
+          viaEmail: this.viaEmail,
+          riderId: reply.riderId,
+          expectedCode: reply.code === undefined ? '' : String(reply.code),
+        });
       },
     });
   }

@@ -8,9 +8,15 @@ export abstract class ScreenState {
   private version = 0;
   private disposed = false;
   private guardedCallRunning = false;
+  private shown = false;
 
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  /** Whether the screen is on screen: mounted, its page on top, and (hosted) held by the shell. */
+  get isShown(): boolean {
+    return this.shown;
   }
 
   setState(change?: () => void): void {
@@ -51,7 +57,26 @@ export abstract class ScreenState {
   /** Runs once the view is on screen: start loads and timers here. */
   initState(): void {}
 
+  /**
+   * Called by the view as its page is covered or uncovered. Each `onShown` is followed by one
+   * `onHidden`, at the latest when the screen is discarded (a popped page, a screen the shell
+   * swapped out), so a camera or a map started when shown is always stopped.
+   */
+  setShown(shown: boolean): void {
+    if (this.disposed || shown === this.shown) return;
+    this.shown = shown;
+    if (shown) this.onShown();
+    else this.onHidden();
+  }
+
+  /** The screen came on screen: after `initState`, and each time its page is uncovered. */
+  protected onShown(): void {}
+
+  /** The screen left the screen: its page was covered, or the screen is being discarded. */
+  protected onHidden(): void {}
+
   dispose(): void {
+    this.setShown(false);
     this.disposed = true;
     this.listeners.clear();
     this.onDispose();

@@ -2,8 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { ACTIVE_LANGUAGE_KEY } from '../i18n/TranslationLoader';
 import { fakeApp } from '../testing/fakeApp';
 import { Constants } from '../utils/Constants';
-import { ChangePasswordScreen } from './ChangePasswordScreen';
-import { EditProfileScreen } from './EditProfileScreen';
 import { _SettingsScreenState } from './SettingsScreen';
 
 async function settings() {
@@ -32,16 +30,14 @@ describe('the settings screen', () => {
     const { app, shell, state } = await settings();
     app.navigator.nextResult = result;
     await state._openEditProfileScreen();
-    expect(app.navigator.calls[0]?.page?.type).toBe(EditProfileScreen);
+    expect(app.navigator.calls[0]?.name).toBe('editProfile');
     expect(shell.imageUpdates).toBe(updates);
   });
 
   it('opens the password change on top', async () => {
     const { app, shell, state } = await settings();
     state._openChangePasswordScreen();
-    expect(app.navigator.calls.map((call) => [call.kind, call.page?.type])).toEqual([
-      ['open', ChangePasswordScreen],
-    ]);
+    expect(app.navigator.calls).toEqual([{ kind: 'open', name: 'changePassword' }]);
     expect(shell.imageUpdates).toBe(0);
   });
 

@@ -3,9 +3,8 @@ import { languageOutline, lockOpenOutline, logOutOutline, personCircleOutline } 
 import { type AppServices, useApp } from '../AppServices';
 import { ChoiceEntry } from '../components/ChoiceEntry';
 import '../components/account.css';
+import { PROFILE_UPDATED } from '../navigation/pages';
 import { Constants } from '../utils/Constants';
-import { ChangePasswordScreen } from './ChangePasswordScreen';
-import { EditProfileScreen, PROFILE_UPDATED } from './EditProfileScreen';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 
@@ -25,12 +24,12 @@ export class _SettingsScreenState extends ScreenState {
   }
 
   async _openEditProfileScreen(): Promise<void> {
-    const result = await this.alive(this.app.navigator.open(<EditProfileScreen />));
+    const result = await this.alive(this.app.navigator.open('editProfile'));
     if (result === PROFILE_UPDATED) this.updateImage();
   }
 
   _openChangePasswordScreen(): void {
-    void this.app.navigator.open(<ChangePasswordScreen />);
+    void this.app.navigator.open('changePassword');
   }
 
   _onChangeLanguage(): void {

@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BRAND_TEXT } from '../brand';
 import { fakeApp } from '../testing/fakeApp';
-import { LazyLoginScreen, LazyMainScreen } from './lazyScreens';
-import { _SplashScreenState, BRAND_TEXT } from './SplashScreen';
+import { _SplashScreenState } from './SplashScreen';
 
-const noPreloads = {
-  loginScreen: async () => undefined,
-  mainScreen: async () => undefined,
-  overlays: () => undefined,
-};
+const noPreloads = () => undefined;
 
 describe('the splash screen', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -30,16 +26,20 @@ describe('the splash screen', () => {
   });
 
   it.each([
-    [false, LazyLoginScreen],
-    [true, LazyMainScreen],
-  ])('reads the signed-in flag when it hands over (signed in: %s)', async (signedIn, screen) => {
-    const app = await fakeApp();
-    const state = new _SplashScreenState(app, noPreloads);
-    state.initState();
-    app.preferences.setIsLoggedIn(signedIn);
-    await vi.advanceTimersByTimeAsync(2500);
-    expect(app.navigator.calls[0]?.page?.type).toBe(screen);
-  });
+    { signedIn: false, page: 'login', guess: 'main' },
+    { signedIn: true, page: 'main', guess: 'login' },
+  ])(
+    'reads the signed-in flag when it hands over (signed in: $signedIn)',
+    async ({ signedIn, page, guess }) => {
+      const app = await fakeApp({ preferences: { is_logged_in: String(!signedIn) } });
+      const state = new _SplashScreenState(app, noPreloads);
+      state.initState();
+      app.preferences.setIsLoggedIn(signedIn);
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(app.navigator.preloads).toEqual([guess]);
+      expect(app.navigator.calls).toEqual([{ kind: 'replace', name: page }]);
+    },
+  );
 
   it('does nothing once discarded', async () => {
     const app = await fakeApp();

@@ -1,26 +1,12 @@
 import type { AppServices } from '../AppServices';
 import logoWhite from '../assets/images/logo_white.png';
+import { BRAND_TEXT } from '../brand';
 import { preloadOverlays } from '../utils/overlays';
-import { LazyLoginScreen, LazyMainScreen, loadLoginScreen, loadMainScreen } from './lazyScreens';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 
-export const BRAND_TEXT = 'Velmora Express';
 export const TYPING_STEP_MS = 100;
 export const HOLD_MS = 1000;
-
-/** Downloads the splash starts ahead of need; tests replace them. */
-export interface SplashPreloads {
-  loginScreen(): Promise<unknown>;
-  mainScreen(): Promise<unknown>;
-  overlays(): void;
-}
-
-const bundlePreloads: SplashPreloads = {
-  loginScreen: loadLoginScreen,
-  mainScreen: loadMainScreen,
-  overlays: preloadOverlays,
-};
 
 export class _SplashScreenState extends ScreenState {
   typedLength = 0;
@@ -28,7 +14,8 @@ export class _SplashScreenState extends ScreenState {
 
   constructor(
     private readonly app: AppServices,
-    private readonly preloads: SplashPreloads = bundlePreloads,
+    /** Fetches the dialogs' code ahead of need; tests replace it. */
+    private readonly preloadDialogs: () => void = preloadOverlays,
   ) {
     super();
   }
@@ -39,8 +26,7 @@ export class _SplashScreenState extends ScreenState {
 
   override initState(): void {
     // A guess for the download only; the choice itself is made at hand-over.
-    const { loginScreen, mainScreen } = this.preloads;
-    void (this.app.preferences.isLoggedIn() ? mainScreen() : loginScreen()).catch(() => undefined);
+    this.app.navigator.preload(this.app.preferences.isLoggedIn() ? 'main' : 'login');
     // Timed from one start instant so a late tick does not stretch the animation.
     const start = Date.now();
     const tick = () => {
@@ -58,8 +44,8 @@ export class _SplashScreenState extends ScreenState {
   /** The signed-in flag is read now, not when the splash opened. */
   _startScreen(): void {
     if (this.isDisposed) return;
-    this.app.navigator.replace(this.app.preferences.isLoggedIn() ? <LazyMainScreen /> : <LazyLoginScreen />);
-    this.preloads.overlays();
+    this.app.navigator.replace(this.app.preferences.isLoggedIn() ? 'main' : 'login');
+    this.preloadDialogs();
   }
 
   protected override onDispose(): void {

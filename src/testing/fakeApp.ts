@@ -1,16 +1,15 @@
-import type { ReactElement } from 'react';
 import type { AppServices } from '../AppServices';
 import { type HttpClient, type HttpReply, type HttpRequest, TransportError } from '../api/http';
 import { RiderApi } from '../api/RiderApi';
 import type { Catalogue, TranslationKey } from '../i18n/catalogues';
 import { TranslationLoader } from '../i18n/TranslationLoader';
 import { BackController } from '../navigation/BackController';
-import type { Navigator } from '../navigation/PageStack';
 import { Preferences } from '../Preferences';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { MemoryPreferenceStore } from '../platform/preferenceStore';
 import type { ConfirmResult, Dialogs, LoaderHandle, PictureSource } from '../utils/DialogUtility';
 import { FakeLocation } from './fakeLocation';
+import { FakeNavigator } from './fakeNavigator';
 
 /** Records every dialog; the answers of choice dialogs are set by the test. */
 export class FakeDialogs implements Dialogs {
@@ -47,35 +46,6 @@ export class FakeDialogs implements Dialogs {
   }
   showMarkerDetail(...fields: string[]): void {
     this.markerDetails.push(fields);
-  }
-}
-
-/** A page stack that only records what was asked of it. */
-export class FakeNavigator implements Navigator {
-  readonly pages: ReactElement[] = [];
-  readonly calls: Array<{
-    kind: 'open' | 'replace' | 'replaceAll' | 'pop';
-    page?: ReactElement;
-    result?: string;
-  }> = [];
-  /** What the next opened page pops with. */
-  nextResult: string | undefined;
-
-  async open(page: ReactElement): Promise<string | undefined> {
-    this.calls.push({ kind: 'open', page });
-    return this.nextResult;
-  }
-  replace(page: ReactElement): void {
-    this.calls.push({ kind: 'replace', page });
-  }
-  replaceAll(page: ReactElement): void {
-    this.calls.push({ kind: 'replaceAll', page });
-  }
-  pop(result?: string): void {
-    this.calls.push({ kind: 'pop', ...(result === undefined ? {} : { result }) });
-  }
-  depth(): number {
-    return 1;
   }
 }
 

@@ -1,0 +1,46 @@
+/**
+ * Every page of the app by name: what it is opened with and the result texts it may close with.
+ * Screens navigate by these names; only the route table (`routes.tsx`) knows which screen draws
+ * a page, so no screen imports another.
+ */
+
+type NoParams = Record<never, never>;
+
+/** The profile editor closes with it after a saved change; the shell then redraws the picture. */
+export const PROFILE_UPDATED = 'Updated';
+/** The order info page closes with it after a status update; the list below then reloads. */
+export const ORDER_UPDATED = 'update';
+
+export interface PageParams {
+  readonly login: NoParams;
+  readonly main: NoParams;
+  readonly resetPassword: NoParams;
+  readonly resetPasswordStep2: { readonly viaEmail: boolean };
+  readonly resetPasswordCode: {
+    readonly viaEmail: boolean;
+    readonly riderId: string;
+    readonly expectedCode: string;
+  };
+  readonly resetPasswordFinal: { readonly riderId: string };
+  readonly editProfile: NoParams;
+  readonly changePassword: NoParams;
+  readonly orderInfo: { readonly trackNo: string; readonly isDelivery: boolean };
+  readonly deliverOrder: { readonly trackNo: string; readonly status: string };
+  /** The web's camera page for the barcode scanner. */
+  readonly barcodeScanner: NoParams;
+}
+
+export type PageName = keyof PageParams;
+
+/** The result texts a page may close with; a page not listed closes with none. */
+interface PageResults {
+  readonly editProfile: typeof PROFILE_UPDATED;
+  readonly orderInfo: typeof ORDER_UPDATED;
+  /** The scanned text, or "-1" when the rider cancelled. */
+  readonly barcodeScanner: string;
+}
+
+export type PageResult<N extends PageName> = N extends keyof PageResults ? PageResults[N] : never;
+
+/** A page without parameters is opened by its name alone. */
+export type PageArgs<N extends PageName> = keyof PageParams[N] extends never ? [] : [params: PageParams[N]];

@@ -1,0 +1,54 @@
+import type { ComponentType } from 'react';
+import type { PageParameters } from '../screens/PlaceholderScreen';
+import { ORDER_UPDATED, PROFILE_UPDATED } from './pages';
+import type { PageRoute, RouteTable } from './RouteNavigator';
+
+const noResult = (_text: string): _text is never => false;
+
+const oneOf =
+  <const R extends string>(...results: readonly R[]) =>
+  (text: string): text is R =>
+    results.some((result) => result === text);
+
+const anyText = (_text: string): _text is string => true;
+
+function page<P>(load: () => Promise<ComponentType<P>>): PageRoute<P, never> {
+  return { load, isResult: noResult };
+}
+
+/** A page still to be built: it names itself and shows what it was opened with. */
+const placeholder =
+  <P extends PageParameters>(name: string) =>
+  (): Promise<ComponentType<P>> =>
+    import('../screens/PlaceholderScreen').then(({ placeholderPage }) => placeholderPage<P>(name));
+
+/**
+ * The route table: every page, the screen that draws it (loaded on demand, each its own
+ * download) and the results it closes with. The parameters are declared in `pages.ts`.
+ */
+export const ROUTES: RouteTable = {
+  login: page(() => import('../screens/LoginScreen').then((screen) => screen.LoginScreen)),
+  main: page(() => import('../screens/MainScreen').then((screen) => screen.MainScreen)),
+  resetPassword: page(() =>
+    import('../screens/ResetPasswordScreen').then((screen) => screen.ResetPasswordScreen),
+  ),
+  resetPasswordStep2: page(() =>
+    import('../screens/ResetPasswordStep2Screen').then((screen) => screen.ResetPasswordStep2Screen),
+  ),
+  resetPasswordCode: page(() =>
+    import('../screens/ResetPasswordCodeScreen').then((screen) => screen.ResetPasswordCodeScreen),
+  ),
+  resetPasswordFinal: page(() =>
+    import('../screens/ResetPasswordFinalScreen').then((screen) => screen.ResetPasswordFinalScreen),
+  ),
+  editProfile: {
+    load: () => import('../screens/EditProfileScreen').then((screen) => screen.EditProfileScreen),
+    isResult: oneOf(PROFILE_UPDATED),
+  },
+  changePassword: page(() =>
+    import('../screens/ChangePasswordScreen').then((screen) => screen.ChangePasswordScreen),
+  ),
+  orderInfo: { load: placeholder('orderInfo'), isResult: oneOf(ORDER_UPDATED) },
+  deliverOrder: page(placeholder('deliverOrder')),
+  barcodeScanner: { load: placeholder('barcodeScanner'), isResult: anyText },
+};
