@@ -1,8 +1,20 @@
 import { defineConfig } from 'vitest/config';
 
+// Ionic ships hundreds of small ES modules in packages Node does not mark as ES modules, so
+// Vitest would transform them one by one for every test file (about 2 s a file). Bundled once
+// (and cached), they load in a few milliseconds. Every entry point the app may import is listed,
+// by pattern, so that one copy of Ionic's runtime is shared by all of them.
+const ionic = ['@ionic/react', '@ionic/core/components', '@ionic/core/components/*.js', 'ionicons/icons'];
+
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'native/**/*.test.ts'],
     environment: 'node',
+    deps: {
+      optimizer: {
+        ssr: { enabled: true, include: ionic },
+        client: { enabled: true, include: ionic },
+      },
+    },
   },
 });
