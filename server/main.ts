@@ -18,7 +18,7 @@ const app = await buildApp({
   logger: settings.logger,
   logFile: settings.logFile,
   logMaxBytes: settings.logMaxBytes,
-  publicUrl: settings.publicUrl,
+  ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
   allowedHosts: settings.allowedHosts,
   requestTimeoutMs: settings.requestTimeoutMs,
   maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
