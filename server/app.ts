@@ -12,6 +12,7 @@ import { hashPassword } from './auth/passwords';
 import { openDatabase } from './db/open';
 import { isSeeded, seedDemo } from './db/seed';
 import { demoRiderProfiles } from './demo';
+import { installCheckedJsonParser, LargeBodyGate, smallBodyLimit } from './http/bodies';
 import type { Endpoint } from './http/endpoint';
 import { connectionOrigin, HostPolicy } from './http/hosts';
 import { bodyObject } from './http/input';
@@ -43,8 +44,13 @@ export interface ServerOptions {
    * temporary folder, removed on close, for ':memory:'.
    */
   uploadsDir?: string;
-  /** Largest accepted request body; a full-size photo as Base64 needs about 1.4 times its size. */
+  /**
+   * Largest body of the three endpoints that take pictures; a full-size photo as Base64 needs
+   * about 1.4 times its size. Every other endpoint takes at most 64 KB.
+   */
   bodyLimitBytes?: number;
+  /** Bodies over 64 KB that may be read at once; more are refused with 503 before they are read. */
+  largeBodySlots?: number;
   /** Sign-in, password and reset attempts per minute, counted per client address and per account. */
   authRateLimitPerMinute?: number;
   /** One JSON line per request (method, URL, status, time; never bodies). Off unless asked for. */
@@ -80,6 +86,7 @@ const defaultBodyLimit = 25 * 1024 * 1024;
 const defaultLogMaxBytes = 10 * 1024 * 1024;
 export const defaultRequestTimeoutMs = 30_000;
 export const defaultMaxConnectionsPerAddress = 128;
+export const defaultLargeBodySlots = 4;
 
 function requestLog(options: ServerOptions): RotatingLog | undefined {
   if (options.logger !== true || options.logFile === undefined) return undefined;
@@ -140,7 +147,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       fixedOrigin ?? connectionOrigin(request.socket.localAddress, request.socket.localPort);
     app = Fastify({
       logger: log === undefined ? options.logger === true : { stream: log },
-      bodyLimit,
+      bodyLimit: smallBodyLimit,
       // Our own hooks answer while the server closes; the framework's 503 has its own body.
       return503OnClosing: false,
       serverFactory: nodeServerFactory({
@@ -152,15 +159,17 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
         const { statusCode, message } = clientErrorRefusal(error);
         writeRawRefusal(socket, statusCode, message);
       },
-      frameworkErrors: (error, request, reply) => answerFrameworkError(error, request, reply, bodyLimit),
+      frameworkErrors: answerFrameworkError,
     });
     app.addHook('onClose', async () => release());
     // The API speaks JSON only; a plain-text body is refused as such instead of failing as a string.
     app.removeContentTypeParser('text/plain');
+    installCheckedJsonParser(app);
     registerApi(app, {
       endpoints,
       cache,
       bodyLimit,
+      largeBodies: new LargeBodyGate(options.largeBodySlots ?? defaultLargeBodySlots),
       corsOrigins: options.corsOrigins ?? [],
       hosts: new HostPolicy(publicUrl, options.allowedHosts ?? []),
       originOf,
@@ -189,16 +198,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 }
 
 /** Bad %-encoding and such never reach a route; they still get the envelope, never the framework's text. */
-function answerFrameworkError(
-  error: FastifyError,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  bodyLimit: number,
-): void {
+function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const refusal =
     error.code === 'FST_ERR_BAD_URL'
       ? refuse.badInput('The address of the request is not valid')
-      : refusalFor(error, bodyLimit);
+      : refusalFor(error, smallBodyLimit);
   request.log.info({ code: error.code }, 'unreadable request');
   void reply
     .code(refusal.statusCode)
@@ -235,13 +239,14 @@ interface ApiParts {
   endpoints: readonly Endpoint[];
   cache: ReplyCache | undefined;
   bodyLimit: number;
+  largeBodies: LargeBodyGate;
   corsOrigins: readonly string[];
   hosts: HostPolicy;
   originOf: (request: FastifyRequest) => string;
 }
 
 function registerApi(app: FastifyInstance, parts: ApiParts): void {
-  const { endpoints, cache, bodyLimit, corsOrigins, hosts, originOf } = parts;
+  const { endpoints, cache, bodyLimit, largeBodies, corsOrigins, hosts, originOf } = parts;
   const byName = new Map(endpoints.map((endpoint) => [endpoint.name, endpoint]));
 
   const refusalReply = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => {
@@ -291,6 +296,20 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
     app.route({
       method: endpoint.method,
       url: `${apiPrefix}${endpoint.name}`,
+      bodyLimit: endpoint.takesPictures === true ? bodyLimit : smallBodyLimit,
+      ...(endpoint.takesPictures === true
+        ? {
+            onRequest: (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+              const refusal = largeBodies.admit(request, reply);
+              if (refusal === undefined) {
+                done();
+                return;
+              }
+              reply.header('connection', 'close').header('retry-after', '2');
+              refusalReply(request, reply, refusal);
+            },
+          }
+        : {}),
       handler: async (request, reply) => {
         const call = {
           body: endpoint.method === 'GET' ? {} : bodyObject(request.body),
@@ -313,7 +332,7 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
   }
 
   app.setErrorHandler((error, request, reply) => {
-    const refusal = refusalFor(error, bodyLimit);
+    const refusal = refusalFor(error, request.routeOptions.bodyLimit ?? smallBodyLimit);
     if (refusal.statusCode >= 500) request.log.error({ err: error }, 'request failed');
     return refusalReply(request, reply, refusal);
   });

@@ -14,6 +14,7 @@ const app = await buildApp({
   staticDir: settings.staticDir,
   uploadsDir: settings.uploadsDir,
   bodyLimitBytes: settings.bodyLimitBytes,
+  largeBodySlots: settings.largeBodySlots,
   authRateLimitPerMinute: settings.authRateLimitPerMinute,
   logger: settings.logger,
   logFile: settings.logFile,

@@ -7,6 +7,7 @@ export interface Settings {
   uploadsDir: string;
   staticDir: string;
   bodyLimitBytes: number;
+  largeBodySlots: number;
   authRateLimitPerMinute: number;
   demoPassword: string;
   corsOrigins: string[];
@@ -59,6 +60,7 @@ export function readSettings(env: Env = process.env): Settings {
     uploadsDir: resolve(textSetting(env, 'UPLOADS_DIR', 'server/data/uploads')),
     staticDir: resolve(textSetting(env, 'STATIC_DIR', 'dist')),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_MB', 25, 1, 1024) * 1024 * 1024,
+    largeBodySlots: integer(env, 'MAX_LARGE_BODIES', 4, 1, 1000),
     authRateLimitPerMinute: integer(env, 'AUTH_RATE_LIMIT', 10, 1, 100000),
     demoPassword: textSetting(env, 'DEMO_PASSWORD', defaultDemoPassword),
     corsOrigins: list(env, 'CORS_ORIGINS'),

@@ -23,6 +23,8 @@ export interface Endpoint {
    * validated, as a text. Such replies are served from the reply cache until the data change.
    */
   cacheKey?(call: Call): string;
+  /** Its body may carry pictures, up to the picture limit; every other body is at most 64 KB. */
+  takesPictures?: true;
 }
 
 export function uploadsUrl(call: Call): string {

@@ -26,9 +26,21 @@ function present(body: Body, key: string): unknown {
   return value;
 }
 
+/**
+ * Characters (code points) of a text, counted only when needed: a code point takes one or two
+ * UTF-16 units, so a text of more than twice the limit in units is too long without a look, and
+ * a huge text never gets spread into an array of characters.
+ */
+function characterCount(value: string, max: number): number {
+  if (value.length > 2 * max) return value.length;
+  let count = 0;
+  for (const _ of value) count += 1;
+  return count;
+}
+
 function checkedText(key: string, value: unknown, rule: TextRule): string {
   if (typeof value !== 'string') throw refuse.badInput(`"${key}" must be a JSON string`);
-  const length = [...value].length;
+  const length = characterCount(value, rule.max);
   if (length > rule.max) throw refuse.badInput(`"${key}" must be at most ${rule.max} characters long`);
   const min = rule.min ?? 0;
   if (length < min) {

@@ -20,6 +20,10 @@ export const refuse = {
   tooMany: (message: string): Refusal => new Refusal(message, 429),
 };
 
+export function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} MB` : `${Math.floor(bytes / 1024)} KB`;
+}
+
 interface FrameworkError {
   code?: unknown;
   statusCode?: unknown;
@@ -44,10 +48,7 @@ export function refusalFor(error: unknown, bodyLimitBytes: number): Refusal {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return new Refusal('Send the request body as JSON with the header Content-Type: application/json', 415);
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return new Refusal(
-        `The request body is larger than the limit of ${Math.floor(bodyLimitBytes / (1024 * 1024))} MB`,
-        413,
-      );
+      return new Refusal(`The request body is larger than the limit of ${sizeText(bodyLimitBytes)}`, 413);
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return refuse.badInput('The request body does not match its Content-Length');
     default:

@@ -62,6 +62,7 @@ export function accountEndpoints(services: Services): Endpoint[] {
   const updateProfile: Endpoint = {
     name: 'updateProfile.php',
     method: 'POST',
+    takesPictures: true,
     async handle(call) {
       const id = riderId(call.body);
       const fullName = text(call.body, 'full_name', { max: 100, min: 1 }).trim();

@@ -93,6 +93,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
   const updateStatus: Endpoint = {
     name: 'updateStatus.php',
     method: 'POST',
+    takesPictures: true,
     async handle(call) {
       const numbers = trackNos(call.body);
       const rider = riderId(call.body);
@@ -117,6 +118,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
   const uploadSignature: Endpoint = {
     name: 'uploadSignature.php',
     method: 'POST',
+    takesPictures: true,
     async handle(call) {
       const trackNo = text(call.body, 'track_no', trackNoRule);
       const rider = riderId(call.body);

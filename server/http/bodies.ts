@@ -1,0 +1,95 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal, refuse } from './refusal';
+
+/** Every endpoint without a picture: its largest real body is a few hundred bytes. */
+export const smallBodyLimit = 64 * 1024;
+
+/**
+ * Large bodies are held whole in memory while they are read, parsed and decoded (about three
+ * times their size), so only a few may be under way at once; the rest are refused at once, before
+ * their bodies are read, and the phone may try again.
+ */
+export class LargeBodyGate {
+  private inFlight = 0;
+
+  constructor(private readonly slots: number) {}
+
+  /** A body without a length, or longer than the small limit, needs a slot until its reply is done. */
+  admit(request: FastifyRequest, reply: FastifyReply): Refusal | undefined {
+    const length = Number(request.headers['content-length'] ?? Number.NaN);
+    if (Number.isFinite(length) && length <= smallBodyLimit) return undefined;
+    if (this.inFlight >= this.slots) {
+      return new Refusal('The server is busy receiving other pictures; please try again in a moment', 503);
+    }
+    this.inFlight += 1;
+    let released = false;
+    reply.raw.once('close', () => {
+      if (released) return;
+      released = true;
+      this.inFlight -= 1;
+    });
+    return undefined;
+  }
+}
+
+const maxDepth = 4;
+/** Strings (keys included), objects, arrays and list items; the largest request has about twenty. */
+const maxValues = 256;
+
+/**
+ * Says whether a JSON text is shaped like a request: a few values, shallowly nested. It runs
+ * before JSON.parse on large bodies, so that a huge array or a deep nesting is refused for the
+ * cost of a scan, not of building millions of values; strings are skipped with indexOf, so a
+ * photo's Base64 costs almost nothing. A malformed text passes, for JSON.parse to refuse.
+ */
+export function hasRequestShape(text: string): boolean {
+  let depth = 0;
+  let values = 0;
+  let index = 0;
+  while (index < text.length) {
+    const code = text.charCodeAt(index);
+    if (code === 0x22) {
+      let end = text.indexOf('"', index + 1);
+      while (end > 0 && isEscaped(text, end)) end = text.indexOf('"', end + 1);
+      if (end < 0) return true;
+      index = end + 1;
+      values += 1;
+    } else {
+      if (code === 0x7b || code === 0x5b) {
+        depth += 1;
+        values += 1;
+        if (depth > maxDepth) return false;
+      } else if (code === 0x7d || code === 0x5d) {
+        depth -= 1;
+      } else if (code === 0x2c) {
+        values += 1;
+      }
+      index += 1;
+    }
+    if (values > maxValues) return false;
+  }
+  return true;
+}
+
+function isEscaped(text: string, quote: number): boolean {
+  let backslashes = 0;
+  for (let at = quote - 1; at >= 0 && text.charCodeAt(at) === 0x5c; at -= 1) backslashes += 1;
+  return backslashes % 2 === 1;
+}
+
+/** Bodies above this size are scanned for their shape first; below it JSON.parse is cheap whatever they hold. */
+const scanFrom = 16 * 1024;
+
+/** The framework's own JSON parser (which refuses prototype poisoning), behind the shape check. */
+export function installCheckedJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.length > scanFrom && !hasRequestShape(text)) {
+      done(refuse.badInput('The request body holds more values than any request needs'), undefined);
+      return;
+    }
+    parse(request, text, done);
+  });
+}

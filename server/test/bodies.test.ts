@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { jpegBytes, post, testApp } from './helpers';
+import { listeningApp, openConnection, parseRawReply, type RawConnection } from './sockets';
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await testApp();
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+const deepNesting = `{"track_no":"VLM-240101","reason":${'['.repeat(40_000)}${']'.repeat(40_000)}}`;
+const longList = `{"track_no":"VLM-240101","reason":[${Array.from({ length: 40_000 }, () => '1').join(',')}]}`;
+
+describe('body sizes', () => {
+  it('refuses more than 64 KB on an endpoint that takes no picture', async () => {
+    const reply = await post(app, 'riderLogin.php', { user_name: 'amina', password: 'x'.repeat(70 * 1024) });
+    expect(reply.status).toBe(413);
+    expect(reply.json).toEqual({
+      response: 0,
+      message: 'The request body is larger than the limit of 64 KB',
+    });
+  });
+
+  it('takes a large picture on the endpoints that take pictures', async () => {
+    const photo = Buffer.concat([jpegBytes, Buffer.alloc(3 * 1024 * 1024)]).toString('base64');
+    const reply = await post(app, 'updateProfile.php', {
+      rider_id: '1',
+      full_name: 'Amina Warsame',
+      email: 'amina.warsame@velmora.example',
+      phone: '252615550101',
+      image: `data:image/jpeg;base64,${photo}`,
+    });
+    expect(reply.json).toMatchObject({ response: 1 });
+  });
+
+  it.each([
+    { name: 'a deep nesting', payload: deepNesting },
+    { name: 'a long list', payload: longList },
+  ])('refuses $name in a large body before building it', async ({ payload }) => {
+    const reply = await post(app, 'updateStatus.php', payload);
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({
+      response: 0,
+      message: 'The request body holds more values than any request needs',
+    });
+  });
+
+  it('checks a text limit on a huge text without counting it out', async () => {
+    const reply = await post(app, 'updateStatus.php', {
+      track_no: 'VLM-240101',
+      rider_id: '1',
+      status: 'Delivered',
+      reason: '😀'.repeat(2 * 1024 * 1024),
+      rider_type: 'delivery_rider',
+    });
+    expect(reply.json).toEqual({ response: 0, message: '"reason" must be at most 500 characters long' });
+  });
+});
+
+describe('large bodies at once', () => {
+  const stops: (() => unknown)[] = [];
+  afterEach(async () => {
+    await Promise.all(stops.splice(0).map((stop) => stop()));
+  });
+
+  const uploadStart = '{"reason_image":"data:image/jpeg;base64,';
+
+  async function startUpload(port: number, length: number): Promise<RawConnection> {
+    const connection = await openConnection(port);
+    connection.socket.write(
+      'POST /API/rider/updateStatus.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${length}\r\nConnection: close\r\n\r\n${uploadStart}`,
+    );
+    return connection;
+  }
+
+  it('are a few; one more is refused in the envelope at once, small requests still pass', async () => {
+    const { app: listening, port } = await listeningApp({ largeBodySlots: 2 });
+    stops.push(() => listening.close());
+    const uploads = await Promise.all([startUpload(port, 5_000_000), startUpload(port, 5_000_000)]);
+    stops.push(() => uploads.forEach((upload) => upload.socket.destroy()));
+    // The server has taken both once they get no answer while a later small request does.
+    expect((await fetch(`http://127.0.0.1:${port}/API/rider/reasons.php`)).status).toBe(200);
+    const refused = parseRawReply(await (await startUpload(port, 5_000_000)).closed);
+    expect(refused.status).toBe(503);
+    expect(refused.body).toEqual({ response: 0, message: expect.any(String) });
+
+    for (const upload of uploads) {
+      upload.socket.destroy();
+      await upload.closed;
+    }
+    await expect
+      .poll(async () => {
+        const next = await startUpload(port, 100_000);
+        next.socket.write(`${'A'.repeat(100_000 - uploadStart.length - 2)}"}`);
+        return parseRawReply(await next.closed).body;
+      })
+      .toEqual({ response: 0, message: '"track_no" is missing' });
+  });
+});
