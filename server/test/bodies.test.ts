@@ -83,8 +83,10 @@ describe('large bodies at once', () => {
     const { app: listening, port } = await listeningApp({ largeBodySlots: 2 });
     stops.push(() => listening.close());
     const uploads = await Promise.all([startUpload(port, 5_000_000), startUpload(port, 5_000_000)]);
-    stops.push(() => uploads.forEach((upload) => upload.socket.destroy()));
-    // The server has taken both once they get no answer while a later small request does.
+    stops.push(() => {
+      for (const upload of uploads) upload.socket.destroy();
+    });
+    // Both uploads reached the server before this request, so both hold a slot once it is answered.
     expect((await fetch(`http://127.0.0.1:${port}/API/rider/reasons.php`)).status).toBe(200);
     const refused = parseRawReply(await (await startUpload(port, 5_000_000)).closed);
     expect(refused.status).toBe(503);
