@@ -1,3 +1,15 @@
+import type { ChangePasswordResponse } from '../src/models/ChangePasswordResponse';
+import type { CompanyInfoResponse } from '../src/models/CompanyInfoResponse';
+import type { Data, FetchProfileResponse } from '../src/models/FetchProfileResponse';
+import type { HomeDeliveryRoutesResponse } from '../src/models/HomeDeliveryRoutesResponse';
+import type { JsonValue } from '../src/models/json';
+import type { ResetNewPassword } from '../src/models/ResetNewPasswordResponse';
+import type { ResetPasswordResponse } from '../src/models/ResetPasswordResponse';
+import type { WireOf } from '../src/models/record';
+import type { TotalAssignmentsDeliveriesResponse } from '../src/models/TotalAssignmentsDeliveriesResponse';
+import type { TotalAssignmentsResponse } from '../src/models/TotalAssignmentsResponse';
+import type { UpdateProfileResponse } from '../src/models/UpdateProfileResponse';
+import type { WalletBalanceResponse } from '../src/models/WalletBalanceResponse';
 import type {
   AssignedDeliveryRow,
   AssignedPickupRow,
@@ -13,11 +25,26 @@ import { isAwaitingPickup } from './store/orders';
 import type { RiderRow } from './store/riders';
 
 /**
- * The records the phone reads, key for key. Every text is a JSON string, never a number, because
- * the phone's readers refuse a whole reply over one mistyped value.
+ * The records the phone reads, key for key, typed by the app's own reply definitions: a key the
+ * server forgets or a text it sends as a number fails to compile, because the phone's readers
+ * refuse a whole reply over one mistyped value.
  */
-export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+export type Json = JsonValue;
 export type Reply = { response: 0 | 1 } & { [key: string]: Json };
+
+/** A success as the app's record reads it: every key of the definition present and typed. */
+export type Success<Definition> = WireOf<Definition> & { response: 1 };
+
+export type ProfileReply = Success<typeof FetchProfileResponse>;
+export type ChangePasswordReply = Success<typeof ChangePasswordResponse>;
+export type UpdateProfileReply = Success<typeof UpdateProfileResponse>;
+export type ResetPasswordReply = Success<typeof ResetPasswordResponse>;
+export type ResetNewPasswordReply = Success<typeof ResetNewPassword>;
+export type CompanyInfoReply = Success<typeof CompanyInfoResponse>;
+export type DeliveryRoutesReply = Success<typeof HomeDeliveryRoutesResponse>;
+export type WalletBalanceReply = Success<typeof WalletBalanceResponse>;
+export type TotalDeliveriesReply = Success<typeof TotalAssignmentsDeliveriesResponse>;
+export type TotalPickupsReply = Success<typeof TotalAssignmentsResponse>;
 
 /** Money is kept in cents and shown with two decimals, so no binary fraction reaches the rider. */
 export function formatCents(cents: number): string {
@@ -26,27 +53,7 @@ export function formatCents(cents: number): string {
   return `${sign}${Math.trunc(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
 }
 
-export type ProfileData = {
-  id: string;
-  Name: string;
-  user_name: string;
-  user_role: string;
-  auth_key: string;
-  user_role_id: string;
-  password: string;
-  email: string;
-  image: string;
-  phone: string;
-  address: string;
-  type: string;
-  status: string;
-  staff_id: string;
-  plate_no: string;
-  branch_id: string;
-  cnic: string;
-  pickup_comm: string;
-  delivery_comm: string;
-};
+export type ProfileData = WireOf<typeof Data>;
 
 /**
  * "password" and "auth_key" are part of the record but are sent empty: the phone never uses them,

@@ -7,7 +7,14 @@ import { decodePicture } from '../pictures/dataUri';
 import { activeRider, type Services } from '../services';
 import { resetLifetimeMs } from '../store/messages';
 import type { RiderRow } from '../store/riders';
-import { profileData, type Reply } from '../wire';
+import {
+  type ChangePasswordReply,
+  type ProfileReply,
+  profileData,
+  type ResetNewPasswordReply,
+  type ResetPasswordReply,
+  type UpdateProfileReply,
+} from '../wire';
 
 const emailRule = { max: 254, min: 3, pattern: /^[^\s@]+@[^\s@]+$/, patternHint: 'an e-mail address' };
 const phoneRule = {
@@ -17,7 +24,7 @@ const phoneRule = {
   patternHint: 'a phone number (digits, spaces, "+", "-", brackets)',
 };
 
-function profileReply(call: Call, rider: RiderRow, message: string): Reply {
+function profileReply(call: Call, rider: RiderRow, message: string): ProfileReply {
   return { response: 1, message, base_url: uploadsUrl(call), data: profileData(rider) };
 }
 
@@ -87,7 +94,7 @@ export function accountEndpoints(services: Services): Endpoint[] {
         throw error;
       }
       if (saved !== undefined) await pictures.discard('riders', rider.image);
-      return { response: 1, message: 'Your profile has been updated' };
+      return { response: 1, message: 'Your profile has been updated' } satisfies UpdateProfileReply;
     },
   };
 
@@ -104,7 +111,7 @@ export function accountEndpoints(services: Services): Endpoint[] {
         throw refuse.denied('The old password is not correct');
       }
       riders.setPassword(rider.id, await hashPassword(newPassword), now());
-      return { response: 1, message: 'Your password has been changed' };
+      return { response: 1, message: 'Your password has been changed' } satisfies ChangePasswordReply;
     },
   };
 
@@ -136,7 +143,7 @@ export function accountEndpoints(services: Services): Endpoint[] {
         message: `We have sent a 6-digit code to ${where}`,
         rider_id: String(rider.id),
         code,
-      };
+      } satisfies ResetPasswordReply;
     },
   };
 
@@ -154,7 +161,10 @@ export function accountEndpoints(services: Services): Endpoint[] {
       );
       if (!done)
         throw refuse.denied('This password reset has expired or was already used; ask for a new code');
-      return { response: 1, message: 'Your password has been reset; you can sign in now' };
+      return {
+        response: 1,
+        message: 'Your password has been reset; you can sign in now',
+      } satisfies ResetNewPasswordReply;
     },
   };
 

@@ -2,7 +2,14 @@ import { type Endpoint, uploadsUrl } from '../http/endpoint';
 import { riderId } from '../http/input';
 import { refuse } from '../http/refusal';
 import { activeRider, type Services } from '../services';
-import { formatCents } from '../wire';
+import {
+  type CompanyInfoReply,
+  type DeliveryRoutesReply,
+  formatCents,
+  type TotalDeliveriesReply,
+  type TotalPickupsReply,
+  type WalletBalanceReply,
+} from '../wire';
 import { byRider, riderRead } from './riderRead';
 
 export function dashboardEndpoints(services: Services): Endpoint[] {
@@ -23,7 +30,7 @@ export function dashboardEndpoints(services: Services): Endpoint[] {
         weight: row.weight_unit,
         currency: row.currency,
         label_on_delivery_screen: row.label_on_delivery_screen,
-      };
+      } satisfies CompanyInfoReply;
     },
   };
 
@@ -34,7 +41,7 @@ export function dashboardEndpoints(services: Services): Endpoint[] {
       route_code: row.route_code,
       route_name: row.route_name,
     }));
-    return { response: 1, data, count: data.length };
+    return { response: 1, data, count: data.length } satisfies DeliveryRoutesReply;
   });
 
   const wallet: Endpoint = {
@@ -43,21 +50,35 @@ export function dashboardEndpoints(services: Services): Endpoint[] {
     cacheKey: byRider,
     handle(call) {
       const rider = activeRider(services, riderId(call.body));
-      return { response: 1, walletBalance: formatCents(rider.cash_in_hand_cents), message: '' };
+      return {
+        response: 1,
+        walletBalance: formatCents(rider.cash_in_hand_cents),
+        message: '',
+      } satisfies WalletBalanceReply;
     },
   };
 
-  const deliveries = riderRead(services, { name: 'totalAssignedDeliveries.php' }, (id) => ({
-    response: 1,
-    TotalDeliveries: orders.countAssignedDeliveries(id),
-    message: '',
-  }));
+  const deliveries = riderRead(
+    services,
+    { name: 'totalAssignedDeliveries.php' },
+    (id) =>
+      ({
+        response: 1,
+        TotalDeliveries: orders.countAssignedDeliveries(id),
+        message: '',
+      }) satisfies TotalDeliveriesReply,
+  );
 
-  const pickups = riderRead(services, { name: 'totalAssignedPickups.php' }, (id) => ({
-    response: 1,
-    TotalPickups: orders.countAssignedPickups(id),
-    message: '',
-  }));
+  const pickups = riderRead(
+    services,
+    { name: 'totalAssignedPickups.php' },
+    (id) =>
+      ({
+        response: 1,
+        TotalPickups: orders.countAssignedPickups(id),
+        message: '',
+      }) satisfies TotalPickupsReply,
+  );
 
   return [company, routes, wallet, deliveries, pickups];
 }

@@ -1,10 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ChangePasswordResponse } from '../../src/models/ChangePasswordResponse';
+import { CompanyInfoResponse } from '../../src/models/CompanyInfoResponse';
+import { FetchProfileResponse } from '../../src/models/FetchProfileResponse';
+import { HomeDeliveryRoutesResponse } from '../../src/models/HomeDeliveryRoutesResponse';
+import { decodeObject, isJsonObject, type JsonObject } from '../../src/models/json';
+import { ResetNewPassword } from '../../src/models/ResetNewPasswordResponse';
+import { ResetPasswordResponse } from '../../src/models/ResetPasswordResponse';
+import { type Fields, nestedFields, type RecordDefinition } from '../../src/models/record';
+import { TotalAssignmentsDeliveriesResponse } from '../../src/models/TotalAssignmentsDeliveriesResponse';
+import { TotalAssignmentsResponse } from '../../src/models/TotalAssignmentsResponse';
+import { UpdateProfileResponse } from '../../src/models/UpdateProfileResponse';
+import { WalletBalanceResponse } from '../../src/models/WalletBalanceResponse';
 import {
   type Answer,
   amina,
   get,
-  isJsonObject,
   jpegAsPhoneSendsIt,
   noPhoto,
   pngAsPhoneSendsIt,
@@ -15,41 +26,50 @@ import {
 } from './helpers';
 
 /**
- * The keys and JSON types that the phone's reply records read, written out here on their own so
- * that the server's replies are checked against the records, not against the server's own code.
+ * Every reply read by the app's own reply definitions: a success must read and carry every key
+ * its definition names (down into its objects and lists), and a refusal must still read. The
+ * order replies that have no definition yet are checked against the keys written out below.
  */
-type Kind = 'integer' | 'string' | 'string-or-number' | { list: Fields } | { object: Fields };
-type Fields = Readonly<Record<string, Kind>>;
+const context = { apiBaseUrl: 'https://rider.test/API/rider/' };
+
+const definitions = {
+  FetchProfileResponse,
+  ChangePasswordResponse,
+  UpdateProfileResponse,
+  ResetNewPassword,
+  ResetPasswordResponse,
+  CompanyInfoResponse,
+  HomeDeliveryRoutesResponse,
+  WalletBalanceResponse,
+  TotalAssignmentsDeliveriesResponse,
+  TotalAssignmentsResponse,
+} satisfies Record<string, RecordDefinition>;
+
+function missingKeys(fields: Fields, json: JsonObject, path: string): string[] {
+  return Object.values(fields).flatMap((field) => {
+    const at = `${path}.${field.key}`;
+    if (!Object.hasOwn(json, field.key)) return [`${at} is missing`];
+    const nested = nestedFields(field);
+    if (nested === undefined) return [];
+    const value = json[field.key];
+    const items = Array.isArray(value) ? value : [value];
+    return items.flatMap((item, index) =>
+      isJsonObject(item) ? missingKeys(nested, item, Array.isArray(value) ? `${at}[${index}]` : at) : [],
+    );
+  });
+}
+
+type Kind = 'integer' | 'string' | { list: Keys } | { object: Keys };
+type Keys = Readonly<Record<string, Kind>>;
 
 interface Record_ {
-  fields: Fields;
+  fields: Keys;
   /** Keys without which the phone cannot read the reply at all, refusals included. */
   required?: readonly string[];
 }
 
-const texts = (...keys: string[]): Fields => Object.fromEntries(keys.map((key) => [key, 'string' as const]));
+const texts = (...keys: string[]): Keys => Object.fromEntries(keys.map((key) => [key, 'string' as const]));
 
-const profile = texts(
-  'id',
-  'Name',
-  'user_name',
-  'user_role',
-  'auth_key',
-  'user_role_id',
-  'password',
-  'email',
-  'image',
-  'phone',
-  'address',
-  'type',
-  'status',
-  'staff_id',
-  'plate_no',
-  'branch_id',
-  'cnic',
-  'pickup_comm',
-  'delivery_comm',
-);
 const deliveryOrder = texts(
   'track_no',
   'collection_amount',
@@ -75,35 +95,8 @@ const pickupOrder = texts(
   'service_icon',
 );
 
-const records = {
-  FetchProfileResponse: {
-    fields: { response: 'integer', data: { object: profile }, base_url: 'string', message: 'string' },
-  },
+const orderRecords = {
   Message: { fields: { response: 'integer', message: 'string' } },
-  ResetPasswordResponse: {
-    fields: { response: 'integer', rider_id: 'string', message: 'string', code: 'integer' },
-  },
-  CompanyInfoResponse: {
-    fields: {
-      response: 'integer',
-      ...texts('companyName', 'companyLogo', 'weight', 'currency', 'label_on_delivery_screen'),
-    },
-  },
-  HomeDeliveryRoutesResponse: {
-    fields: {
-      response: 'integer',
-      data: { list: texts('track_no', 'assignment_no', 'route_code', 'route_name') },
-      count: 'integer',
-    },
-    required: ['data'],
-  },
-  WalletBalanceResponse: {
-    fields: { response: 'integer', walletBalance: 'string-or-number', message: 'string' },
-  },
-  TotalAssignmentsDeliveriesResponse: {
-    fields: { response: 'integer', TotalDeliveries: 'integer', message: 'string' },
-  },
-  TotalAssignmentsResponse: { fields: { response: 'integer', TotalPickups: 'integer', message: 'string' } },
   AssignedDeliveriesResponse: {
     fields: {
       response: 'integer',
@@ -232,16 +225,9 @@ const records = {
   CurrentStatusResponse: { fields: { response: 'integer', status: 'string', message: 'string' } },
 } satisfies Record<string, Record_>;
 
-type RecordName = keyof typeof records;
-
 function problems(value: unknown, kind: Kind, path: string): string[] {
   if (kind === 'integer') return Number.isInteger(value) ? [] : [`${path} is not an integer`];
   if (kind === 'string') return typeof value === 'string' ? [] : [`${path} is not a string`];
-  if (kind === 'string-or-number') {
-    return typeof value === 'string' || typeof value === 'number'
-      ? []
-      : [`${path} is not a string or number`];
-  }
   if ('list' in kind) {
     if (!Array.isArray(value)) return [`${path} is not a list`];
     return value.flatMap((item, index) => problems(item, { object: kind.list }, `${path}[${index}]`));
@@ -252,24 +238,41 @@ function problems(value: unknown, kind: Kind, path: string): string[] {
   );
 }
 
+type RecordName = keyof typeof definitions | keyof typeof orderRecords;
+
+const isDefined = (name: RecordName): name is keyof typeof definitions => name in definitions;
+
 function checkSuccess(reply: Answer, name: RecordName): void {
   expect(reply.contentType).toBe('application/json; charset=utf-8');
-  expect(reply.json.response).toBe(1);
-  expect(problems(reply.json, { object: records[name].fields }, name)).toEqual([]);
+  const json = decodeObject(reply.raw.toString('utf8'));
+  expect(json.response).toBe(1);
+  if (isDefined(name)) {
+    const definition: RecordDefinition = definitions[name];
+    expect(() => definition.fromJson(json, context)).not.toThrow();
+    expect(missingKeys(definition.fields, json, name)).toEqual([]);
+  } else {
+    expect(problems(json, { object: orderRecords[name].fields }, name)).toEqual([]);
+  }
 }
 
 function checkRefusal(reply: Answer, name: RecordName): void {
   expect(reply.contentType).toBe('application/json; charset=utf-8');
-  expect(reply.json.response).toBe(0);
-  expect(typeof reply.json.message).toBe('string');
-  const record: Record_ = records[name];
+  const json = decodeObject(reply.raw.toString('utf8'));
+  expect(json.response).toBe(0);
+  expect(typeof json.message).toBe('string');
+  if (isDefined(name)) {
+    const definition: RecordDefinition = definitions[name];
+    expect(() => definition.fromJson(json, context)).not.toThrow();
+    return;
+  }
+  const record: Record_ = orderRecords[name];
   // The fields inside a required object may all be missing; only the container has to be there.
   const containerOf = (kind: Kind | undefined): Kind =>
     kind !== undefined && typeof kind === 'object' && 'object' in kind ? { object: {} } : (kind ?? 'string');
   const required = Object.fromEntries(
     (record.required ?? []).map((key) => [key, containerOf(record.fields[key])]),
   );
-  expect(problems(reply.json, { object: required }, name)).toEqual([]);
+  expect(problems(json, { object: required }, name)).toEqual([]);
 }
 
 let app: FastifyInstance;
@@ -429,7 +432,7 @@ const cases: Case[] = [
   {
     endpoint: 'updateProfile.php',
     method: 'POST',
-    record: 'Message',
+    record: 'UpdateProfileResponse',
     body: () => ({
       rider_id: id,
       full_name: amina.name,
@@ -442,7 +445,7 @@ const cases: Case[] = [
   {
     endpoint: 'changePassword.php',
     method: 'POST',
-    record: 'Message',
+    record: 'ChangePasswordResponse',
     body: () => ({ rider_id: id, old_password: amina.password, new_password: amina.password }),
     refusedBody: () => ({ rider_id: id, old_password: 'wrong', new_password: 'whatever' }),
   },
@@ -456,7 +459,7 @@ const cases: Case[] = [
   {
     endpoint: 'resetNewPassword.php',
     method: 'POST',
-    record: 'Message',
+    record: 'ResetNewPassword',
     body: () => ({ rider_id: id, new_password: amina.password }),
     refusedBody: () => ({ rider_id: id, new_password: amina.password }),
   },

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { decodeObject, int, isSuccess, text } from '../models/json';
+import { isSuccess } from '../models/json';
+import { updateProfileResponseFromJson as parseEnvelope } from '../models/UpdateProfileResponse';
 import { fakeApp } from '../testing/fakeApp';
-
-const parseEnvelope = (body: string) => {
-  const json = decodeObject(body);
-  return { response: int(json, 'response'), message: text(json, 'message') };
-};
 
 describe('RiderApi requests', () => {
   it('posts to the base URL plus the file with the one JSON header', async () => {

@@ -1,16 +1,13 @@
-import { decodeObject, int, type JsonObject, text } from './json';
+import { integer, string } from './json';
+import { defineRecord, field, type RecordOf } from './record';
 
 /** The reply of "changePassword.php". It has no text form of its own. */
-export class ChangePasswordResponse {
-  constructor(
-    readonly response?: number,
-    readonly message?: string,
-  ) {}
-
-  static fromJson(json: JsonObject): ChangePasswordResponse {
-    return new ChangePasswordResponse(int(json, 'response'), text(json, 'message'));
-  }
-}
+export const ChangePasswordResponse = defineRecord(
+  'ChangePasswordResponse',
+  { response: field('response', integer), message: field('message', string) },
+  { textForm: false },
+);
+export type ChangePasswordResponse = RecordOf<typeof ChangePasswordResponse>;
 
 export const changePasswordResponseFromJson = (body: string): ChangePasswordResponse =>
-  ChangePasswordResponse.fromJson(decodeObject(body));
+  ChangePasswordResponse.parse(body);

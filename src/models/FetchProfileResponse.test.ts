@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Data, FetchProfileResponse, fetchProfileResponseFromJson } from './FetchProfileResponse';
-import { type JsonObject, ReplyFormatError } from './json';
+import type { JsonObject } from './json';
+import { integerCases, recordCases, textCases } from './testing/recordCases';
 
-const profileKeys: ReadonlyArray<[keyof Data, string]> = [
+const profileKeys: ReadonlyArray<readonly [field: string, key: string]> = [
   ['id', 'id'],
   ['name', 'Name'],
   ['userName', 'user_name'],
@@ -26,42 +27,46 @@ const profileKeys: ReadonlyArray<[keyof Data, string]> = [
 
 const fullProfile: JsonObject = Object.fromEntries(profileKeys.map(([, key]) => [key, `v-${key}`]));
 
-function withProfile(profile: JsonObject): string {
-  return JSON.stringify({ response: 1, data: profile, base_url: 'https://x.test/', message: 'ok' });
-}
+recordCases('profile Data', {
+  parse: fetchProfileResponseFromJson,
+  base: fullProfile,
+  wrap: (profile) => ({ response: 1, data: profile, base_url: 'https://x.test/', message: 'ok' }),
+  pick: (reply) => reply.data,
+  fields: profileKeys.map(([field, key]) => textCases(field, key)),
+});
+
+recordCases('FetchProfileResponse', {
+  parse: fetchProfileResponseFromJson,
+  base: { response: 1, data: { id: '12', Name: 'Amina' }, base_url: 'b/', message: 'm' },
+  fields: [
+    integerCases('response', 'response'),
+    // A missing text is "", but a null one is absent.
+    textCases('baseUrl', 'base_url', { missing: '' }),
+    textCases('message', 'message', { missing: '' }),
+    {
+      field: 'data',
+      key: 'data',
+      missing: undefined,
+      null: undefined,
+      right: [[{ id: '12' }, Data.of({ id: '12' })]],
+      wrong: ['x', [], 5, true],
+    },
+  ],
+});
 
 describe('profile Data', () => {
-  it.each(profileKeys)('%s is read from "%s"', (field, key) => {
-    expect(fetchProfileResponseFromJson(withProfile(fullProfile)).data?.[field]).toBe(`v-${key}`);
-  });
-
-  it.each(profileKeys)('%s is absent when "%s" is missing', (field, key) => {
-    const { [key]: _left, ...rest } = fullProfile;
-    expect(fetchProfileResponseFromJson(withProfile(rest)).data?.[field]).toBeUndefined();
-  });
-
-  it.each(profileKeys)('%s is absent when "%s" is null', (field, key) => {
-    expect(
-      fetchProfileResponseFromJson(withProfile({ ...fullProfile, [key]: null })).data?.[field],
-    ).toBeUndefined();
-  });
-
-  it.each(
-    profileKeys.flatMap(([, key]) => [
-      [key, 7],
-      [key, true],
-      [key, ['a']],
-      [key, { a: 'b' }],
-    ]),
-  )('"%s" holding %j makes the reply unreadable', (key, value) => {
-    expect(() => fetchProfileResponseFromJson(withProfile({ ...fullProfile, [key]: value }))).toThrow(
-      ReplyFormatError,
-    );
-  });
-
   it('does not read a lower-case "name"', () => {
-    const data = fetchProfileResponseFromJson(withProfile({ id: '1', name: 'Amina' })).data;
-    expect(data?.name).toBeUndefined();
+    const reply = fetchProfileResponseFromJson(
+      JSON.stringify({ response: 1, data: { id: '1', name: 'Amina' } }),
+    );
+    expect(reply.data?.name).toBeUndefined();
+  });
+
+  it('reads a profile with only "id" and "Name"', () => {
+    const reply = fetchProfileResponseFromJson(
+      '{"response":1,"data":{"id":"12","Name":"Amina"},"base_url":"b/"}',
+    );
+    expect(reply.data).toEqual(Data.of({ id: '12', name: 'Amina' }));
   });
 
   it('prints all nineteen fields in order with the secrets masked', () => {
@@ -72,8 +77,6 @@ describe('profile Data', () => {
         'address: v-address, type: v-type, status: v-status, staffId: v-staff_id, plateNo: v-plate_no, ' +
         'branchId: v-branch_id, cnic: v-cnic, pickupComm: v-pickup_comm, deliveryComm: v-delivery_comm}',
     );
-    expect(text).not.toContain('v-password');
-    expect(text).not.toContain('v-auth_key');
   });
 
   it('prints absent secrets as null', () => {
@@ -88,80 +91,20 @@ describe('profile Data', () => {
 });
 
 describe('FetchProfileResponse', () => {
-  const cases: ReadonlyArray<{
-    name: string;
-    body: JsonObject;
-    expected: Partial<Record<'response' | 'baseUrl' | 'message', number | string | undefined>>;
-  }> = [
-    {
-      name: 'all present',
-      body: { response: 1, base_url: 'b/', message: 'm' },
-      expected: { response: 1, baseUrl: 'b/', message: 'm' },
-    },
-    { name: 'all missing', body: {}, expected: { response: undefined, baseUrl: '', message: '' } },
-    {
-      name: 'all null',
-      body: { response: null, base_url: null, message: null },
-      expected: { response: undefined, baseUrl: undefined, message: undefined },
-    },
-    {
-      name: 'a refusal',
-      body: { response: 0, message: 'Wrong password' },
-      expected: { response: 0, message: 'Wrong password' },
-    },
-  ];
-
-  it.each(cases)('$name', ({ body, expected }) => {
-    const reply = fetchProfileResponseFromJson(JSON.stringify(body));
-    expect({ response: reply.response, baseUrl: reply.baseUrl, message: reply.message }).toEqual({
-      response: undefined,
-      baseUrl: '',
-      message: '',
-      ...expected,
-    });
-  });
-
-  it.each([
-    ['"response" as a string', { response: '1' }],
-    ['"response" as a fraction', { response: 1.5 }],
-    ['"base_url" as a number', { base_url: 3 }],
-    ['"message" as an object', { message: {} }],
-    ['"data" as a string', { data: 'x' }],
-    ['"data" as an array', { data: [] }],
-  ])('%s makes the reply unreadable', (_name, body) => {
-    expect(() => fetchProfileResponseFromJson(JSON.stringify(body))).toThrow(ReplyFormatError);
-  });
-
-  it.each([
-    ['missing', {}],
-    ['null', { data: null }],
-  ])('"data" %s leaves the profile absent', (_name, body) => {
-    expect(fetchProfileResponseFromJson(JSON.stringify({ response: 1, ...body })).data).toBeUndefined();
-  });
-
-  it('reads a profile with only "id" and "Name"', () => {
-    const reply = fetchProfileResponseFromJson(
-      '{"response":1,"data":{"id":"12","Name":"Amina"},"base_url":"b/"}',
-    );
-    expect(reply.data?.id).toBe('12');
-    expect(reply.data?.name).toBe('Amina');
-    expect(reply.data?.email).toBeUndefined();
-  });
-
-  it.each(['not json', '[1]', '"text"', 'null'])('the body %s is unreadable', (body) => {
-    expect(() => fetchProfileResponseFromJson(body)).toThrow(ReplyFormatError);
-  });
-
   it('prints its four fields, the profile in its own masked form', () => {
-    const reply = new FetchProfileResponse(
-      1,
-      Data.fromJson({ id: '5', password: 'secret' }),
-      'b/',
-      undefined,
-    );
+    const reply = FetchProfileResponse.of({
+      response: 1,
+      data: Data.of({ id: '5', password: 'secret' }),
+      baseUrl: 'b/',
+    });
     const text = String(reply);
     expect(text.startsWith('FetchProfileResponse{response: 1, data: Data{id: 5, ')).toBe(true);
     expect(text.endsWith('}, baseUrl: b/, message: null}')).toBe(true);
     expect(text).not.toContain('secret');
+  });
+
+  it('is a plain value: its fields cannot be changed', () => {
+    const reply = fetchProfileResponseFromJson('{"response":1}');
+    expect(Object.isFrozen(reply)).toBe(true);
   });
 });

@@ -1,112 +1,41 @@
-import { decodeObject, int, type JsonObject, object, recordText, text, textOr } from './json';
-
-/** A secret's text form: whether it is there, never what it is. */
-function masked(secret: string | undefined): string | undefined {
-  return secret === undefined ? undefined : '***';
-}
+import { integer, string as text } from './json';
+import { defineRecord, field, objectOf, type RecordOf } from './record';
 
 /** The rider's profile as "riderLogin.php" and "getProfile.php" give it; every field a text. */
-export class Data {
-  constructor(
-    readonly id?: string,
-    readonly name?: string,
-    readonly userName?: string,
-    readonly userRole?: string,
-    readonly authKey?: string,
-    readonly userRoleId?: string,
-    readonly password?: string,
-    readonly email?: string,
-    readonly image?: string,
-    readonly phone?: string,
-    readonly address?: string,
-    readonly type?: string,
-    readonly status?: string,
-    readonly staffId?: string,
-    readonly plateNo?: string,
-    readonly branchId?: string,
-    readonly cnic?: string,
-    readonly pickupComm?: string,
-    readonly deliveryComm?: string,
-  ) {}
-
-  static fromJson(json: JsonObject): Data {
-    return new Data(
-      text(json, 'id'),
-      // The server spells this one key with a capital letter.
-      text(json, 'Name'),
-      text(json, 'user_name'),
-      text(json, 'user_role'),
-      text(json, 'auth_key'),
-      text(json, 'user_role_id'),
-      text(json, 'password'),
-      text(json, 'email'),
-      text(json, 'image'),
-      text(json, 'phone'),
-      text(json, 'address'),
-      text(json, 'type'),
-      text(json, 'status'),
-      text(json, 'staff_id'),
-      text(json, 'plate_no'),
-      text(json, 'branch_id'),
-      text(json, 'cnic'),
-      text(json, 'pickup_comm'),
-      text(json, 'delivery_comm'),
-    );
-  }
-
-  /** Diagnostics only: the password and the auth key are masked so they never reach a log. */
-  toString(): string {
-    return recordText('Data', {
-      id: this.id,
-      name: this.name,
-      userName: this.userName,
-      userRole: this.userRole,
-      authKey: masked(this.authKey),
-      userRoleId: this.userRoleId,
-      password: masked(this.password),
-      email: this.email,
-      image: this.image,
-      phone: this.phone,
-      address: this.address,
-      type: this.type,
-      status: this.status,
-      staffId: this.staffId,
-      plateNo: this.plateNo,
-      branchId: this.branchId,
-      cnic: this.cnic,
-      pickupComm: this.pickupComm,
-      deliveryComm: this.deliveryComm,
-    });
-  }
-}
+export const Data = defineRecord('Data', {
+  id: field('id', text),
+  // The server spells this one key with a capital letter.
+  name: field('Name', text),
+  userName: field('user_name', text),
+  userRole: field('user_role', text),
+  // Diagnostics only: the secrets are masked so they never reach a log.
+  authKey: field('auth_key', text, { print: 'masked' }),
+  userRoleId: field('user_role_id', text),
+  password: field('password', text, { print: 'masked' }),
+  email: field('email', text),
+  image: field('image', text),
+  phone: field('phone', text),
+  address: field('address', text),
+  type: field('type', text),
+  status: field('status', text),
+  staffId: field('staff_id', text),
+  plateNo: field('plate_no', text),
+  branchId: field('branch_id', text),
+  cnic: field('cnic', text),
+  pickupComm: field('pickup_comm', text),
+  deliveryComm: field('delivery_comm', text),
+});
+export type Data = RecordOf<typeof Data>;
 
 /** The reply of "riderLogin.php" and "getProfile.php". */
-export class FetchProfileResponse {
-  constructor(
-    readonly response?: number,
-    readonly data?: Data,
-    readonly baseUrl?: string,
-    readonly message?: string,
-  ) {}
-
-  static fromJson(json: JsonObject): FetchProfileResponse {
-    return new FetchProfileResponse(
-      int(json, 'response'),
-      object(json, 'data', Data.fromJson),
-      textOr(json, 'base_url', ''),
-      textOr(json, 'message', ''),
-    );
-  }
-
-  toString(): string {
-    return recordText('FetchProfileResponse', {
-      response: this.response,
-      data: this.data,
-      baseUrl: this.baseUrl,
-      message: this.message,
-    });
-  }
-}
+export const FetchProfileResponse = defineRecord('FetchProfileResponse', {
+  response: field('response', integer),
+  data: field('data', objectOf(Data)),
+  // A missing text is "", but a null one is absent.
+  baseUrl: field('base_url', text, { missing: '' }),
+  message: field('message', text, { missing: '' }),
+});
+export type FetchProfileResponse = RecordOf<typeof FetchProfileResponse>;
 
 export const fetchProfileResponseFromJson = (body: string): FetchProfileResponse =>
-  FetchProfileResponse.fromJson(decodeObject(body));
+  FetchProfileResponse.parse(body);

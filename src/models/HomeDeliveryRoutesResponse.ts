@@ -1,55 +1,22 @@
-import { decodeObject, int, type JsonObject, list, ReplyFormatError, recordText, text } from './json';
+import { integer, string } from './json';
+import { defineRecord, field, listOf, type RecordOf, required } from './record';
 
 /** One delivery route row of the dashboard. */
-export class Datum {
-  constructor(
-    readonly trackNo?: string,
-    readonly assignmentNo?: string,
-    readonly routeCode?: string,
-    readonly routeName?: string,
-  ) {}
-
-  static fromJson(json: JsonObject): Datum {
-    return new Datum(
-      text(json, 'track_no'),
-      text(json, 'assignment_no'),
-      text(json, 'route_code'),
-      text(json, 'route_name'),
-    );
-  }
-
-  toString(): string {
-    return recordText('Datum', {
-      trackNo: this.trackNo,
-      assignmentNo: this.assignmentNo,
-      routeCode: this.routeCode,
-      routeName: this.routeName,
-    });
-  }
-}
+export const Datum = defineRecord('Datum', {
+  trackNo: field('track_no', string),
+  assignmentNo: field('assignment_no', string),
+  routeCode: field('route_code', string),
+  routeName: field('route_name', string),
+});
+export type Datum = RecordOf<typeof Datum>;
 
 /** The reply of "deliveryRoutes.php"; a reply without its list of rows cannot be read. */
-export class HomeDeliveryRoutesResponse {
-  constructor(
-    readonly data: readonly Datum[],
-    readonly response?: number,
-    readonly count?: number,
-  ) {}
-
-  static fromJson(json: JsonObject): HomeDeliveryRoutesResponse {
-    const data = list(json, 'data', Datum.fromJson);
-    if (!data) throw new ReplyFormatError('"data" is missing');
-    return new HomeDeliveryRoutesResponse(data, int(json, 'response'), int(json, 'count'));
-  }
-
-  toString(): string {
-    return recordText('HomeDeliveryRoutesResponse', {
-      response: this.response,
-      data: `[${this.data.join(', ')}]`,
-      count: this.count,
-    });
-  }
-}
+export const HomeDeliveryRoutesResponse = defineRecord('HomeDeliveryRoutesResponse', {
+  response: field('response', integer),
+  data: required('data', listOf(Datum)),
+  count: field('count', integer),
+});
+export type HomeDeliveryRoutesResponse = RecordOf<typeof HomeDeliveryRoutesResponse>;
 
 export const homeDeliveryRoutesResponseFromJson = (body: string): HomeDeliveryRoutesResponse =>
-  HomeDeliveryRoutesResponse.fromJson(decodeObject(body));
+  HomeDeliveryRoutesResponse.parse(body);

@@ -1,20 +1,11 @@
-import { decodeObject, int, type JsonObject, recordText, text } from './json';
+import { integer, string } from './json';
+import { defineRecord, field, type RecordOf } from './record';
 
 /** The reply of "resetNewPassword.php", the last step of a password reset. */
-export class ResetNewPassword {
-  constructor(
-    readonly response?: number,
-    readonly message?: string,
-  ) {}
+export const ResetNewPassword = defineRecord('ResetNewPassword', {
+  response: field('response', integer),
+  message: field('message', string),
+});
+export type ResetNewPassword = RecordOf<typeof ResetNewPassword>;
 
-  static fromJson(json: JsonObject): ResetNewPassword {
-    return new ResetNewPassword(int(json, 'response'), text(json, 'message'));
-  }
-
-  toString(): string {
-    return recordText('ResetNewPassword', { response: this.response, message: this.message });
-  }
-}
-
-export const resetNewPasswordFromJson = (body: string): ResetNewPassword =>
-  ResetNewPassword.fromJson(decodeObject(body));
+export const resetNewPasswordFromJson = (body: string): ResetNewPassword => ResetNewPassword.parse(body);

@@ -1,33 +1,17 @@
-import { decodeObject, int, type JsonObject, recordText, text } from './json';
+import { integer, string } from './json';
+import { defineRecord, field, type RecordOf } from './record';
 
 /**
  * The reply of "totalAssignedDeliveries.php". A missing total is 0; a JSON null gives no value.
  * The key starts with a capital letter and is matched with its case.
  */
-export class TotalAssignmentsDeliveriesResponse {
-  constructor(
-    readonly response?: number,
-    readonly totalDeliveries?: number,
-    readonly message?: string,
-  ) {}
-
-  static fromJson(json: JsonObject): TotalAssignmentsDeliveriesResponse {
-    return new TotalAssignmentsDeliveriesResponse(
-      int(json, 'response'),
-      'TotalDeliveries' in json ? int(json, 'TotalDeliveries') : 0,
-      text(json, 'message'),
-    );
-  }
-
-  toString(): string {
-    return recordText('TotalAssignmentsDeliveriesResponse', {
-      response: this.response,
-      totalDeliveries: this.totalDeliveries,
-      message: this.message,
-    });
-  }
-}
+export const TotalAssignmentsDeliveriesResponse = defineRecord('TotalAssignmentsDeliveriesResponse', {
+  response: field('response', integer),
+  totalDeliveries: field('TotalDeliveries', integer, { missing: 0 }),
+  message: field('message', string),
+});
+export type TotalAssignmentsDeliveriesResponse = RecordOf<typeof TotalAssignmentsDeliveriesResponse>;
 
 export const totalAssignmentsDeliveriesResponseFromJson = (
   body: string,
-): TotalAssignmentsDeliveriesResponse => TotalAssignmentsDeliveriesResponse.fromJson(decodeObject(body));
+): TotalAssignmentsDeliveriesResponse => TotalAssignmentsDeliveriesResponse.parse(body);

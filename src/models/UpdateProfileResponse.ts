@@ -1,20 +1,12 @@
-import { decodeObject, int, type JsonObject, recordText, text } from './json';
+import { integer, string } from './json';
+import { defineRecord, field, type RecordOf } from './record';
 
 /** The reply of "updateProfile.php". */
-export class UpdateProfileResponse {
-  constructor(
-    readonly response?: number,
-    readonly message?: string,
-  ) {}
-
-  static fromJson(json: JsonObject): UpdateProfileResponse {
-    return new UpdateProfileResponse(int(json, 'response'), text(json, 'message'));
-  }
-
-  toString(): string {
-    return recordText('UpdateProfileResponse', { response: this.response, message: this.message });
-  }
-}
+export const UpdateProfileResponse = defineRecord('UpdateProfileResponse', {
+  response: field('response', integer),
+  message: field('message', string),
+});
+export type UpdateProfileResponse = RecordOf<typeof UpdateProfileResponse>;
 
 export const updateProfileResponseFromJson = (body: string): UpdateProfileResponse =>
-  UpdateProfileResponse.fromJson(decodeObject(body));
+  UpdateProfileResponse.parse(body);

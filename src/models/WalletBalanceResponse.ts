@@ -1,29 +1,16 @@
-import { decodeObject, int, type JsonObject, numberText, recordText, text } from './json';
+import { anyAsText, integer, string } from './json';
+import { defineRecord, field, type RecordOf } from './record';
 
 /**
- * The reply of "walletBalance.php". The balance is kept as the text it came as: a JSON number in
- * its decimal form, a string unchanged; "0" when the key is missing and "" when it is null.
+ * The reply of "walletBalance.php". The balance is shown as the text it came as, whatever its JSON
+ * type: a number in its decimal form, a string unchanged, anything else as its JSON text.
  */
-export class WalletBalanceResponse {
-  constructor(
-    readonly walletBalance: string,
-    readonly response?: number,
-    readonly message?: string,
-  ) {}
-
-  static fromJson(json: JsonObject): WalletBalanceResponse {
-    const walletBalance = 'walletBalance' in json ? (numberText(json, 'walletBalance') ?? '') : '0';
-    return new WalletBalanceResponse(walletBalance, int(json, 'response'), text(json, 'message'));
-  }
-
-  toString(): string {
-    return recordText('WalletBalanceResponse', {
-      response: this.response,
-      walletBalance: this.walletBalance,
-      message: this.message,
-    });
-  }
-}
+export const WalletBalanceResponse = defineRecord('WalletBalanceResponse', {
+  response: field('response', integer),
+  walletBalance: field('walletBalance', anyAsText, { missing: '0', null: '' }),
+  message: field('message', string),
+});
+export type WalletBalanceResponse = RecordOf<typeof WalletBalanceResponse>;
 
 export const walletBalanceResponseFromJson = (body: string): WalletBalanceResponse =>
-  WalletBalanceResponse.fromJson(decodeObject(body));
+  WalletBalanceResponse.parse(body);

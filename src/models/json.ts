@@ -1,7 +1,8 @@
 /**
- * Field readers shared by every reply record. Each encodes one rule of the wire format once:
- * which JSON types a key may hold, and what a missing key or a JSON null gives. A value of the
- * wrong type throws `ReplyFormatError`, which makes the whole reply unreadable.
+ * The JSON side of the reply records: the decoded value types, the one error of an unreadable
+ * reply, and the readers of single values. A reader sees a value that is present and not null
+ * (what a missing key or a null gives is the field's rule, see record.ts) and either turns it into
+ * the field's value or throws `ReplyFormatError`, which makes the whole reply unreadable.
  */
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -28,76 +29,50 @@ export function decodeObject(body: string): JsonObject {
   return value;
 }
 
-function wrongType(key: string, expected: string): ReplyFormatError {
-  return new ReplyFormatError(`"${key}" is not ${expected}`);
+export function wrongType(path: string, expected: string): ReplyFormatError {
+  return new ReplyFormatError(`"${path}" is not ${expected}`);
 }
 
-/** A JSON integer; missing or null gives undefined. */
-export function int(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'an integer');
-  return value;
+/** What a reply record needs from outside the reply: where a missing "base_url" points. */
+export interface ReadContext {
+  readonly apiBaseUrl: string;
 }
 
-/** A JSON string; missing or null gives undefined. */
-export function text(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw wrongType(key, 'a string');
-  return value;
+/**
+ * Reads one present, non-null value at `path` into `T`. `W` is the JSON type a sender must put
+ * there, so the reference server's reply types come from the same readers as the app's records.
+ */
+export interface Reader<T, W extends JsonValue = JsonValue> {
+  readonly read: (value: JsonValue, path: string, context: ReadContext | undefined) => T;
+  /** Never set: carries `W` for the reply types. */
+  readonly wire?: W;
 }
 
-/** A JSON string; a missing key gives `fallback`, a JSON null gives undefined. */
-export function textOr(json: JsonObject, key: string, fallback: string): string | undefined {
-  return key in json ? text(json, key) : fallback;
-}
+export const integer: Reader<number, number> = {
+  read(value, path) {
+    if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(path, 'an integer');
+    return value;
+  },
+};
 
-/** A JSON number, or a string holding one, read as its text; missing or null gives undefined. */
-export function numberText(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number') return String(value);
-  if (typeof value !== 'string') throw wrongType(key, 'a number or a string');
-  return value;
-}
+export const string: Reader<string, string> = {
+  read(value, path) {
+    if (typeof value !== 'string') throw wrongType(path, 'a string');
+    return value;
+  },
+};
 
-/** A JSON boolean; missing or null gives undefined. */
-export function bool(json: JsonObject, key: string): boolean | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean');
-  return value;
-}
+/** Any JSON value as its text: a string unchanged, a number in decimal, anything else as JSON text. */
+export const anyAsText: Reader<string, JsonValue> = {
+  read: (value) => (typeof value === 'string' ? value : JSON.stringify(value)),
+};
 
-/** A JSON object read by `read`; missing or null gives undefined. */
-export function object<T>(json: JsonObject, key: string, read: (value: JsonObject) => T): T | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!isJsonObject(value)) throw wrongType(key, 'an object');
-  return read(value);
-}
-
-/** A JSON array of objects, each read by `read`; missing or null gives undefined. */
-export function list<T>(json: JsonObject, key: string, read: (value: JsonObject) => T): T[] | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw wrongType(key, 'an array');
-  return value.map((item, index) => {
-    if (!isJsonObject(item)) throw wrongType(`${key}[${index}]`, 'an object');
-    return read(item);
-  });
-}
-
-/** The text form of a field value: absent prints as null. */
-export function show(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
-}
-
-/** `Name{a: 1, b: null}` from the record name and its fields in order. */
-export function recordText(name: string, fields: Readonly<Record<string, unknown>>): string {
-  const parts = Object.entries(fields).map(([field, value]) => `${field}: ${show(value)}`);
-  return `${name}{${parts.join(', ')}}`;
+/** A reader whose result is changed by `change` (a default for an empty text, for example). */
+export function mapped<T, U, W extends JsonValue>(
+  reader: Reader<T, W>,
+  change: (value: T) => U,
+): Reader<U, W> {
+  return { read: (value, path, context) => change(reader.read(value, path, context)) };
 }
 
 /** The envelope every reply shares: "response" 1 is success, anything else a refusal. */

@@ -49,12 +49,16 @@ const initial = { pickups: '0', deliveries: '0', cash: '0', routes: '' };
 describe('the routes text', () => {
   it.each([
     ['no rows', [], ''],
-    ['a route named A with track number 100', [new Datum('100', 'AS-1', 'R1', 'A')], 'A - #100\n'],
-    ['a row without a name', [new Datum('100')], ' - #100\n'],
-    ['a row with neither name nor track number', [new Datum()], ' - #\n'],
+    [
+      'a route named A with track number 100',
+      [Datum.of({ trackNo: '100', assignmentNo: 'AS-1', routeCode: 'R1', routeName: 'A' })],
+      'A - #100\n',
+    ],
+    ['a row without a name', [Datum.of({ trackNo: '100' })], ' - #100\n'],
+    ['a row with neither name nor track number', [Datum.of({})], ' - #\n'],
     [
       'two rows, in the order received',
-      [new Datum('2', undefined, undefined, 'B'), new Datum('1', undefined, undefined, 'A')],
+      [Datum.of({ trackNo: '2', routeName: 'B' }), Datum.of({ trackNo: '1', routeName: 'A' })],
       'B - #2\nA - #1\n',
     ],
   ])('%s', (_name, data, expected) => {
@@ -62,7 +66,7 @@ describe('the routes text', () => {
   });
 
   it('seven rows give five lines: the first five', () => {
-    const data = rows(7).map((row) => new Datum(row.track_no, undefined, undefined, row.route_name));
+    const data = rows(7).map((row) => Datum.of({ trackNo: row.track_no, routeName: row.route_name }));
     const lines = routesTextOf(data).split('\n');
     expect(lines).toEqual([
       'Route 0 - #VLM-100',
@@ -125,7 +129,9 @@ describe('the dashboard', () => {
     [
       'seven route rows',
       { 'deliveryRoutes.php': reply({ response: 1, data: rows(7) }) },
-      { routes: routesTextOf(rows(7).map((r) => new Datum(r.track_no, undefined, undefined, r.route_name))) },
+      {
+        routes: routesTextOf(rows(7).map((r) => Datum.of({ trackNo: r.track_no, routeName: r.route_name }))),
+      },
     ],
     ['an empty route list', { 'deliveryRoutes.php': reply({ response: 1, data: [] }) }, { routes: '' }],
   ])('%s', async (_name, routes, expected) => {
@@ -150,7 +156,7 @@ describe('the dashboard', () => {
       {
         'totalAssignedPickups.php': reply({ response: 1, TotalPickups: '9' }),
         'totalAssignedDeliveries.php': reply({ response: 1, TotalDeliveries: 9.5 }),
-        'walletBalance.php': reply({ response: 1, walletBalance: true }),
+        'walletBalance.php': reply({ response: '1', walletBalance: '9' }),
         'deliveryRoutes.php': reply({ response: 1 }),
       },
     ],
