@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { ImagePicker, PickedPicture } from '../platform/imagePicker';
-import { type FakeApp, fakeApp } from '../testing/fakeApp';
+import { type FakeApp, fakeApp, heldReply } from '../testing/fakeApp';
 import type { PictureSource } from '../utils/DialogUtility';
 import { _EditProfileScreenState } from './EditProfileScreen';
 
@@ -161,6 +161,31 @@ describe('saving the profile', () => {
     });
     expect(stored(app).img).toBe('https://rider.example/uploads/new.png');
     expect(app.navigator.calls).toEqual([{ kind: 'pop', result: 'Updated' }]);
+  });
+
+  it('stores the saved profile even when the screen was closed before the read-back came', async () => {
+    const readBack = heldReply();
+    const { app, state } = await editor(
+      {
+        'updateProfile.php': reply({ response: 1, message: 'Profile updated' }),
+        'getProfile.php': readBack.route,
+      },
+      [PICTURE_BYTES],
+    );
+    await state._openImagePicker('gallery');
+    const saving = state._updateProfileAPI();
+    app.dialogs.openLoaders.clear();
+    state.dispose();
+    readBack.release(PROFILE_READ_BACK);
+    await saving;
+    expect(stored(app)).toEqual({
+      name: 'Amina W.',
+      email: 'a.w@velmora.example',
+      phone: '2526155509',
+      img: 'https://rider.example/uploads/new.png',
+    });
+    expect(app.toasts).toEqual([]);
+    expect(app.navigator.calls).toEqual([]);
   });
 
   it('a refused update shows the server message, reads nothing back and keeps the picture', async () => {

@@ -113,11 +113,13 @@ export class _EditProfileScreenState extends ScreenState {
           return profile && { kind: 'readBack', update, profile };
         }),
       verdict: savedProfile,
-      onSuccess: ({ data, baseUrl, toastText }) => {
+      keep: ({ data, baseUrl }) => {
         preferences.saveName(data.name ?? '');
         preferences.saveEmail(data.email ?? '');
         preferences.savePhone(data.phone ?? '');
         if (picture) preferences.saveImg(baseUrl + (data.image ?? ''));
+      },
+      onSuccess: ({ toastText }) => {
         showServerToast(this.app, toastText);
         navigator.pop(PROFILE_UPDATED);
       },
