@@ -45,7 +45,7 @@ class FakePicker implements ImagePicker {
 const reply = (body: object) => ({ body: JSON.stringify(body) });
 
 async function editor(
-  routes: Record<string, { body: string }> = {},
+  routes: NonNullable<Parameters<typeof fakeApp>[0]>['routes'] = {},
   pictures: Array<Uint8Array<ArrayBuffer> | undefined> = [],
 ): Promise<{ app: FakeApp; state: _EditProfileScreenState; picker: FakePicker }> {
   const picker = new FakePicker(pictures);

@@ -134,7 +134,9 @@ describe('the last step', () => {
     { password: '', repeat: 'x', expected: { newPassword: 'enter_password' } },
     { password: 'secret', repeat: 'Secret', expected: { repeat: 'passwords_didnt_match' } },
     { password: 'secret', repeat: '', expected: { repeat: 'passwords_didnt_match' } },
-    { password: 'x', repeat: 'x', expected: {} },
+    { password: 'abc', repeat: 'abc', expected: { newPassword: 'invalid_password' } },
+    { password: 'abc', repeat: 'xyz', expected: { newPassword: 'invalid_password' } },
+    { password: 'abcd', repeat: 'abcd', expected: {} },
   ])('"$password" / "$repeat"', async ({ password, repeat, expected }) => {
     const state = new _ResetPasswordFinalScreenState(await fakeApp(), '42');
     state.newPassword.setText(password);

@@ -5,7 +5,7 @@ import { PasswordInput } from '../components/PasswordInput';
 import { isSuccess } from '../models/json';
 import { resetNewPasswordFromJson } from '../models/ResetNewPasswordResponse';
 import { Constants } from '../utils/Constants';
-import { FormField, passesFieldRules } from './formFields';
+import { FormField, MIN_PASSWORD_LENGTH, passesFieldRules } from './formFields';
 import { accept, guardedSubmit, refuse, showServerToast } from './guardedSubmit';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
@@ -28,6 +28,12 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
     const { newPassword, repeatPassword } = this;
     return passesFieldRules(this, this.app.translate, [
       { field: newPassword, fails: newPassword.text === '', message: 'enter_password' },
+      // Sign-in refuses a shorter one: the rider would be locked out by their own reset.
+      {
+        field: newPassword,
+        fails: newPassword.text.length < MIN_PASSWORD_LENGTH,
+        message: 'invalid_password',
+      },
       {
         field: repeatPassword,
         fails: repeatPassword.text !== newPassword.text,
