@@ -5,7 +5,9 @@ import en from '../src/assets/lang/en.json';
 import si from '../src/assets/lang/si.json';
 import {
   demoRider,
+  dismissAlert,
   HANDOVER_MS,
+  openLoginScreen,
   openSettings,
   signInToDashboard,
   storedPreference,
@@ -38,6 +40,10 @@ async function tapOutside(page: Page, dialog: Locator): Promise<void> {
   throw new Error('The dialog did not close on a tap outside it');
 }
 
+function pageLanguage(page: Page): Promise<string> {
+  return page.evaluate(() => document.documentElement.lang);
+}
+
 describe('switching the language', () => {
   const rig = rigForBlock();
 
@@ -58,21 +64,51 @@ describe('switching the language', () => {
     await tapOutside(page, dialog);
     await page.getByRole('button', { name: en.update_profile }).waitFor();
     expect(await storedPreference(page, 'pActiveLanguageCode')).toBeNull();
+    expect(await pageLanguage(page)).toBe('en');
+    // The screen knows the dialog is closed: it opens again.
+    await page.getByRole('button', { name: en.change_language }).click();
+    await dialog.waitFor();
+    await tapOutside(page, dialog);
 
-    for (const [choice, shownIn, wanted, code] of [
-      [en.arabic, en, ar, 'ar'],
-      [ar.somali, ar, si, 'si'],
+    for (const [choice, shownIn, wanted, code, language] of [
+      [en.arabic, en, ar, 'ar', 'ar'],
+      [ar.somali, ar, si, 'si', 'so'],
     ] as const) {
       await chooseLanguage(page, shownIn, choice);
       await page.locator('.splash-screen').waitFor({ timeout: HANDOVER_MS });
       await waitForMainScreen(page, wanted.dashboard);
       expect(await storedPreference(page, 'pActiveLanguageCode')).toBe(code);
       expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+      expect(await pageLanguage(page)).toBe(language);
 
       await page.reload();
       await waitForMainScreen(page, wanted.dashboard);
       await openSettings(page, wanted);
       await page.getByRole('button', { name: wanted.change_language }).waitFor();
     }
+  });
+});
+
+describe('the language at start-up and a failed switch', () => {
+  const rig = rigForBlock();
+
+  it('a browser set to Somali starts in Somali', async () => {
+    const page = await rig.newPage({ locale: 'so-SO' });
+    await openLoginScreen(page, si);
+    expect(await pageLanguage(page)).toBe('so');
+    expect(await storedPreference(page, 'pActiveLanguageCode')).toBeNull();
+    await page.context().close();
+  });
+
+  it('a catalogue that cannot load shows the error dialog and leaves the app in its language', async () => {
+    const { page } = rig;
+    await signInToDashboard(page, amina);
+    await page.route(/\/assets\/ar-[^/]*\.json$/, (route) => route.abort());
+    await chooseLanguage(page, en, en.arabic);
+    expect(await dismissAlert(page)).toBe(en.an_error_occurred);
+    await page.getByRole('button', { name: en.update_profile }).waitFor();
+    expect(await page.locator('.splash-screen').count()).toBe(0);
+    expect(await storedPreference(page, 'pActiveLanguageCode')).toBeNull();
+    expect(await pageLanguage(page)).toBe('en');
   });
 });

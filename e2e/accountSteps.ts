@@ -12,8 +12,8 @@ export function demoRider(index: number): DemoRider {
 /** The splash screen types for 2.5 s before it hands over; allow a slow machine plenty more. */
 export const HANDOVER_MS = 20_000;
 
-export function userNameField(page: Page) {
-  return page.getByLabel(en.username_or_email_address);
+export function userNameField(page: Page, texts: { username_or_email_address: string } = en) {
+  return page.getByLabel(texts.username_or_email_address);
 }
 
 export function passwordField(page: Page) {
@@ -24,9 +24,13 @@ export function signInButton(page: Page) {
   return page.getByRole('button', { name: en.sign_in });
 }
 
-export async function openLoginScreen(page: Page): Promise<void> {
+/** A fresh start up to the login screen, shown in the language of `texts`. */
+export async function openLoginScreen(
+  page: Page,
+  texts: { username_or_email_address: string } = en,
+): Promise<void> {
   await page.goto('/');
-  await userNameField(page).waitFor({ timeout: HANDOVER_MS });
+  await userNameField(page, texts).waitFor({ timeout: HANDOVER_MS });
 }
 
 export async function signIn(page: Page, userName: string, password: string): Promise<void> {

@@ -79,6 +79,8 @@ export function MyApp({
 
   useEffect(() => {
     document.title = APP_TITLE;
+    // Screen readers pick their voice by it; the direction stays left to right in every language.
+    document.documentElement.lang = translations.activeLanguage;
     const stopBrowserBack = browserBack.connect();
     const stopStackSync = stack.subscribe(() => browserBack.sync());
     const onHardwareBack = (event: Event) => {
@@ -91,7 +93,7 @@ export function MyApp({
       stopStackSync();
       document.removeEventListener('ionBackButton', onHardwareBack);
     };
-  }, [app, stack, browserBack]);
+  }, [app, stack, browserBack, translations]);
 
   return (
     <AppServicesContext.Provider value={app}>

@@ -25,23 +25,66 @@ async function loader(stored?: string) {
 
 describe('languageOfLocale', () => {
   it.each([
-    ['en_US', 'en'],
-    ['ar-SA', 'ar'],
-    ['so', 'so'],
-    ['zh-Hant-TW', 'zh'],
-  ])('%s gives %s', (locale, code) => expect(languageOfLocale(locale)).toBe(code));
+    { locale: 'en_US', language: 'en' },
+    { locale: 'ar-SA', language: 'ar' },
+    { locale: 'so', language: 'so' },
+    { locale: 'zh-Hant-TW', language: 'zh' },
+  ])('$locale gives $language', ({ locale, language }) => expect(languageOfLocale(locale)).toBe(language));
 });
 
 describe('TranslationLoader', () => {
   it.each([
-    ['a stored choice wins over the device', 'si', 'ar-SA', 'si', 'Haa'],
-    ['the device language when nothing is stored', undefined, 'ar-SA', 'ar', 'موافق'],
-    ['English when the device language has no catalogue', undefined, 'so-SO', 'en', 'OK'],
-  ])('chooses %s', async (_case, stored, device, active, text) => {
+    {
+      name: 'a stored choice wins over the device',
+      stored: 'ar',
+      device: 'en-US',
+      active: 'ar',
+      text: 'موافق',
+    },
+    { name: 'a stored "si" is Somali', stored: 'si', device: 'si-LK', active: 'si', text: 'Haa' },
+    {
+      name: 'the device language when nothing is stored',
+      stored: undefined,
+      device: 'ar-SA',
+      active: 'ar',
+      text: 'موافق',
+    },
+    {
+      name: 'Somali for a device set to Somali ("so")',
+      stored: undefined,
+      device: 'so-SO',
+      active: 'si',
+      text: 'Haa',
+    },
+    {
+      name: 'English for a device set to Sinhala ("si")',
+      stored: undefined,
+      device: 'si-LK',
+      active: 'en',
+      text: 'OK',
+    },
+    {
+      name: 'English when the device language has no catalogue',
+      stored: undefined,
+      device: 'fr-FR',
+      active: 'en',
+      text: 'OK',
+    },
+  ])('chooses $name', async ({ stored, device, active, text }) => {
     const { translations } = await loader(stored);
     await translations.init(device);
     expect(translations.activeCode).toBe(active);
     expect(translations.translate('ok')).toBe(text);
+  });
+
+  it.each([
+    { code: 'en', language: 'en' },
+    { code: 'si', language: 'so' },
+    { code: 'ar', language: 'ar' },
+  ])('names the active code $code by its real language $language', async ({ code, language }) => {
+    const { translations } = await loader(code);
+    await translations.init('en');
+    expect(translations.activeLanguage).toBe(language);
   });
 
   it('shows a missing key as the key itself', async () => {
@@ -59,5 +102,13 @@ describe('TranslationLoader', () => {
     await handle.flushed();
     expect(translations.translate('ok')).toBe('Haa');
     expect(store.values.get(ACTIVE_LANGUAGE_KEY)).toBe('si');
+  });
+
+  it('a switch to a catalogue that cannot load fails and leaves the language as it was', async () => {
+    const { translations, handle } = await loader('ar');
+    await translations.init('en');
+    await expect(translations.switchLanguage('xx')).rejects.toThrow();
+    expect([translations.activeCode, translations.translate('ok')]).toEqual(['ar', 'موافق']);
+    expect(handle.get(ACTIVE_LANGUAGE_KEY)).toBe('ar');
   });
 });

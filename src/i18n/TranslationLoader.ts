@@ -7,10 +7,31 @@ export interface LanguageCodeStore {
 }
 
 export const ACTIVE_LANGUAGE_KEY = 'pActiveLanguageCode';
+const FALLBACK_CODE = 'en';
 
 /** "en_US", "ar-SA" and "so" give "en", "ar" and "so". */
 export function languageOfLocale(locale: string): string {
   return locale.split(/[-_]/, 1)[0] ?? locale;
+}
+
+// Somali's catalogue and stored value are named "si", which is Sinhala's real code; the device
+// and the page speak real codes, where Somali is "so".
+const SOMALI_CODE = 'si';
+const SOMALI_LANGUAGE = 'so';
+
+/**
+ * The app's code for the device's locale: "so" is Somali, and a Sinhala device ("si") has no
+ * catalogue here, whatever the name of Somali's file.
+ */
+export function codeOfDeviceLocale(locale: string): string | undefined {
+  const language = languageOfLocale(locale);
+  if (language === SOMALI_LANGUAGE) return SOMALI_CODE;
+  return language === SOMALI_CODE ? undefined : language;
+}
+
+/** The real language code of an app code, for the page's `lang`. */
+export function languageOfCode(code: string): string {
+  return code === SOMALI_CODE ? SOMALI_LANGUAGE : code;
 }
 
 export class TranslationLoader {
@@ -27,14 +48,20 @@ export class TranslationLoader {
     return this.active;
   }
 
+  /** The real language code of the active language (Somali is "so"), for the page's `lang`. */
+  get activeLanguage(): string {
+    return languageOfCode(this.active);
+  }
+
   /**
-   * The stored choice wins; otherwise the device language. A language the app has no catalogue
-   * for falls back to the first code of the list instead of stopping the start-up.
+   * The stored choice (an app code: "si" is Somali) wins; otherwise the device language. A
+   * language the app has no catalogue for falls back to the first code of the list instead of
+   * stopping the start-up.
    */
   async init(deviceLocale: string): Promise<void> {
-    const stored = this.store.get(ACTIVE_LANGUAGE_KEY);
-    const wanted = stored || languageOfLocale(deviceLocale);
-    const code = this.codes.includes(wanted) ? wanted : (this.codes[0] ?? wanted);
+    const wanted = this.store.get(ACTIVE_LANGUAGE_KEY) || codeOfDeviceLocale(deviceLocale);
+    const fallback = this.codes[0] ?? FALLBACK_CODE;
+    const code = wanted !== undefined && this.codes.includes(wanted) ? wanted : fallback;
     this.texts = await this.source(code);
     this.active = code;
   }

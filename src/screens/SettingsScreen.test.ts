@@ -1,11 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ACTIVE_LANGUAGE_KEY } from '../i18n/TranslationLoader';
 import { fakeApp } from '../testing/fakeApp';
 import { Constants } from '../utils/Constants';
 import { _SettingsScreenState } from './SettingsScreen';
 
-async function settings() {
-  const app = await fakeApp();
+async function settings(options: Parameters<typeof fakeApp>[0] = {}) {
+  const app = await fakeApp(options);
   const shell = { imageUpdates: 0, logOutConfirmations: 0 };
   const state = new _SettingsScreenState(
     app,
@@ -23,10 +23,10 @@ describe('the settings screen', () => {
   });
 
   it.each([
-    ['Updated', 1],
-    [undefined, 0],
-    ['update', 0],
-  ])('the profile editor closing with %s redraws the picture %i times', async (result, updates) => {
+    { name: '"Updated" redraws the picture', result: 'Updated', updates: 1 },
+    { name: 'no result (back) leaves it', result: undefined, updates: 0 },
+    { name: 'another text leaves it', result: 'update', updates: 0 },
+  ])('the profile editor closing with $name', async ({ result, updates }) => {
     const { app, shell, state } = await settings();
     app.navigator.nextResult = result;
     await state._openEditProfileScreen();
@@ -47,42 +47,51 @@ describe('the settings screen', () => {
     expect(shell.logOutConfirmations).toBe(1);
   });
 
-  it.each([0, 1, 2])('language %i closes the dialog, restarts at once and stores its code', async (index) => {
+  it.each([
+    { name: 'English', index: 0 },
+    { name: 'Somali', index: 1 },
+    { name: 'Arabic', index: 2 },
+  ])('choosing $name closes the dialog, stores its code, then restarts', async ({ index }) => {
     const { app, state } = await settings();
     state._onChangeLanguage();
     expect(state.isLanguageDialogOpen).toBe(true);
-    state._updateLanguage(index);
+    const switching = state._updateLanguage(index);
     expect(state.isLanguageDialogOpen).toBe(false);
-    // The restart does not wait for the catalogue.
-    expect(app.restarts.count).toBe(1);
-    expect(app.preferences.handle().get(ACTIVE_LANGUAGE_KEY)).toBeUndefined();
-    await vi.waitFor(() =>
-      expect(app.preferences.handle().get(ACTIVE_LANGUAGE_KEY)).toBe(Constants.ISO_ARRAY[index]),
-    );
+    await switching;
+    expect(app.preferences.handle().get(ACTIVE_LANGUAGE_KEY)).toBe(Constants.ISO_ARRAY[index]);
     expect(app.translations.activeCode).toBe(Constants.ISO_ARRAY[index]);
+    expect(app.restarts.count).toBe(1);
     expect(app.back.canGoBack()).toBe(false);
   });
 
   it('restarts even for the language already in use', async () => {
     const { app, state } = await settings();
-    state._updateLanguage(0);
+    await state._updateLanguage(0);
     expect(app.translations.activeCode).toBe('en');
     expect(app.restarts.count).toBe(1);
+  });
+
+  it('a catalogue that cannot load shows the error dialog and leaves the app as it was', async () => {
+    const { app, state } = await settings({
+      catalogues: async (code) => {
+        if (code !== 'en') throw new Error(`no ${code}`);
+        return { english: 'English' };
+      },
+    });
+    state._onChangeLanguage();
+    await state._updateLanguage(2);
+    expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'an_error_occurred' }]);
+    expect(app.restarts.count).toBe(0);
+    expect(app.translations.activeCode).toBe('en');
+    expect(app.translate('english')).toBe('English');
+    expect(app.preferences.handle().get(ACTIVE_LANGUAGE_KEY)).toBeUndefined();
+    expect(state.isLanguageDialogOpen).toBe(false);
   });
 
   it('the back action closes the language dialog and changes nothing', async () => {
     const { app, state } = await settings();
     state._onChangeLanguage();
     app.back.handleBack();
-    expect(state.isLanguageDialogOpen).toBe(false);
-    expect(app.restarts.count).toBe(0);
-    expect(app.back.canGoBack()).toBe(false);
-  });
-
-  it('a tap outside the dialog closes it without a change', async () => {
-    const { app, state } = await settings();
-    state._onChangeLanguage();
-    state._closeLanguageDialog();
     expect(state.isLanguageDialogOpen).toBe(false);
     expect(app.restarts.count).toBe(0);
     expect(app.back.canGoBack()).toBe(false);

@@ -45,15 +45,21 @@ export class _SettingsScreenState extends ScreenState {
   }
 
   /**
-   * The restart does not wait for the catalogue: the splash screen plays for longer than the
-   * load takes. Choosing the language already in use still restarts.
+   * The restart waits for the new catalogue: one that cannot be loaded leaves the app as it was
+   * and says so, instead of restarting in the old language as if it had worked. Choosing the
+   * language already in use still restarts.
    */
-  _updateLanguage(index: number): void {
+  async _updateLanguage(index: number): Promise<void> {
     const code = Constants.ISO_ARRAY[index];
     if (code === undefined) return;
     this._closeLanguageDialog();
-    // A catalogue that fails to load leaves the language as it was.
-    void this.app.translations.switchLanguage(code).catch(() => undefined);
+    const { translations, dialogs, translate } = this.app;
+    try {
+      await translations.switchLanguage(code);
+    } catch {
+      void dialogs.showErrorDialog(translate('error'), translate('an_error_occurred'));
+      return;
+    }
     this.app.restart();
   }
 
@@ -122,7 +128,7 @@ export function SettingsScreen({
               key={name}
               type="button"
               className="language-row"
-              onClick={() => state._updateLanguage(index)}
+              onClick={() => void state._updateLanguage(index)}
             >
               {name}
             </button>

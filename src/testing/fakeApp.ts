@@ -1,7 +1,7 @@
 import type { AppServices } from '../AppServices';
 import { type HttpClient, type HttpReply, type HttpRequest, TransportError } from '../api/http';
 import { RiderApi } from '../api/RiderApi';
-import type { Catalogue, TranslationKey } from '../i18n/catalogues';
+import type { Catalogue, CatalogueSource, TranslationKey } from '../i18n/catalogues';
 import { TranslationLoader } from '../i18n/TranslationLoader';
 import { BackController } from '../navigation/BackController';
 import { Preferences } from '../Preferences';
@@ -96,6 +96,8 @@ export async function fakeApp(
     routes?: ConstructorParameters<typeof FakeHttp>[0];
     preferences?: Record<string, string>;
     catalogue?: Catalogue;
+    /** Where the catalogues come from; by default every code gives `catalogue`. */
+    catalogues?: CatalogueSource;
     platform?: Partial<PlatformServices>;
   } = {},
 ): Promise<FakeApp> {
@@ -104,7 +106,7 @@ export async function fakeApp(
   );
   const translations = new TranslationLoader(
     ['en'],
-    async () => options.catalogue ?? {},
+    options.catalogues ?? (async () => options.catalogue ?? {}),
     preferences.handle(),
   );
   await translations.init('en');
