@@ -88,6 +88,10 @@ describe('the rider account', () => {
     await name.fill('Amina W. Cali');
 
     await page.getByRole('button', { name: en.select_image }).click();
+    // The buttons read as the catalogue writes them, not in the capitals of the Material style.
+    const sourceButtons = page.locator('ion-alert').getByRole('button');
+    await sourceButtons.first().waitFor();
+    expect(await sourceButtons.allInnerTexts()).toEqual([en.gallery, en.camera]);
     const chooser = page.waitForEvent('filechooser');
     await page.locator('ion-alert').getByRole('button', { name: en.gallery }).click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
