@@ -67,6 +67,22 @@ describe('signing in', () => {
     await page.context().close();
   });
 
+  it('a double click on sign-in sends one request', async () => {
+    const page = await rig.newPage();
+    const signInCalls: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('riderLogin.php')) signInCalls.push(request.postDataJSON());
+    });
+    await openLoginScreen(page);
+    await userNameField(page).fill(amina.userName);
+    await passwordField(page).fill(amina.password);
+    await signInButton(page).dblclick();
+    await waitForMainScreen(page);
+    await page.waitForLoadState('networkidle');
+    expect(signInCalls).toEqual([{ user_name: amina.userName, password: amina.password }]);
+    await page.context().close();
+  });
+
   it('a demo rider signs in, reaches the main screen, and a reload skips the login', async () => {
     const { page } = rig;
     await openLoginScreen(page);

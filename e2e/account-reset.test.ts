@@ -23,6 +23,10 @@ describe('resetting a forgotten password', () => {
 
   it('by e-mail, with the code of the reply, ends on a fresh login screen where the new password works', async () => {
     const { page } = rig;
+    const finalCalls: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('resetNewPassword.php')) finalCalls.push(request.postDataJSON());
+    });
     await openLoginScreen(page);
     await userNameField(page).fill('typed before the reset');
     await page.getByRole('button', { name: en.reset_password }).click();
@@ -52,18 +56,24 @@ describe('resetting a forgotten password', () => {
     const newPassword = page.getByLabel(en.enter_password, { exact: true });
     await newPassword.waitFor();
     expect(await newPassword.getAttribute('autocomplete')).toBe('new-password');
+    // Sign-in refuses passwords under four characters, so the reset does too.
+    await newPassword.fill('abc');
+    await page.getByLabel(en.repeat_password).fill('abc');
+    await page.getByRole('button', { name: en.submit }).click();
+    expect(await messageUnder(page, en.enter_password)).toBe(en.invalid_password);
     await newPassword.fill('fresh-start');
     await page.getByLabel(en.repeat_password).fill('fresh-Start');
     await page.getByRole('button', { name: en.submit }).click();
     expect(await messageUnder(page, en.repeat_password)).toBe(en.passwords_didnt_match);
     await page.getByLabel(en.repeat_password).fill('fresh-start');
-    await page.getByRole('button', { name: en.submit }).click();
+    await page.getByRole('button', { name: en.submit }).dblclick();
 
     // A new login screen, alone on the stack: the old one with its typed text is gone.
     await page.getByRole('heading', { name: en.sign_in }).waitFor();
     await page.waitForFunction(() => document.querySelectorAll('.app-page').length === 1);
     expect(await userNameField(page).inputValue()).toBe('');
     expect(await passwordField(page).inputValue()).toBe('');
+    expect(finalCalls).toHaveLength(1);
 
     await signIn(page, amina.userName, amina.password);
     expect(await dismissAlert(page)).toBe('Wrong user name or password');
@@ -91,9 +101,13 @@ describe('resetting a forgotten password', () => {
     expect(await dismissAlert(page)).toBe(en.an_error_occurred);
     expect(await field.inputValue()).toBe('000000000');
 
+    // A double click sends one request and opens one code page.
     await field.fill(cabdullahi.phone);
-    await page.getByRole('button', { name: en.submit }).click();
+    await page.getByRole('button', { name: en.submit }).dblclick();
     await page.getByLabel(en.enter_your_code, { exact: true }).waitFor({ timeout: HANDOVER_MS });
+    await page.waitForLoadState('networkidle');
+    // Login, the choice, the second step and one code page.
+    expect(await page.locator('.app-page').count()).toBe(4);
     expect(await page.getByRole('heading', { name: en.reset_via_phone }).count()).toBeGreaterThan(0);
     expect(bodies).toEqual([
       { email: '000000000', type: 'phone' },
