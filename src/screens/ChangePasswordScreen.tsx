@@ -6,7 +6,7 @@ import { changePasswordResponseFromJson } from '../models/ChangePasswordResponse
 import { isSuccess } from '../models/json';
 import { MIN_PASSWORD_LENGTH } from '../passwordRule';
 import { Constants } from '../utils/Constants';
-import { FormField, MIN_PASSWORD_LENGTH, passesFieldRules } from './formFields';
+import { FormField, passesFieldRules } from './formFields';
 import { accept, guardedSubmit, refuse, showServerToast } from './guardedSubmit';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';

@@ -9,7 +9,7 @@ import { fetchProfileResponseFromJson } from '../models/FetchProfileResponse';
 import { isSuccess } from '../models/json';
 import { MIN_PASSWORD_LENGTH } from '../passwordRule';
 import { Constants } from '../utils/Constants';
-import { FormField, MIN_PASSWORD_LENGTH, passesFieldRules } from './formFields';
+import { FormField, passesFieldRules } from './formFields';
 import { accept, guardedSubmit, refuse } from './guardedSubmit';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';

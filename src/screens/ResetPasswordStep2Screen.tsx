@@ -53,7 +53,9 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
         ),
       // Without a rider id there is nobody to reset: refused, with the generic text.
       verdict: (reply) =>
-        isSuccess(reply) && reply.riderId ? accept({ ...reply, riderId: reply.riderId }) : refuse(),
+        isSuccess(reply) && reply.riderId
+          ? accept({ riderId: reply.riderId, code: reply.code, message: reply.message })
+          : refuse(),
       onSuccess: (reply) => {
         showServerToast(this.app, reply.message);
         void navigator.open('resetPasswordCode', {

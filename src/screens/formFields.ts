@@ -1,9 +1,6 @@
 import type { TranslationKey } from '../i18n/catalogues';
 import type { ScreenState } from './ScreenState';
 
-/** The shortest password sign-in accepts, so no other screen may set a shorter one. */
-export const MIN_PASSWORD_LENGTH = 4;
-
 /** One input of a form: the text exactly as typed, and the message its rules last gave it. */
 export class FormField {
   error = '';
