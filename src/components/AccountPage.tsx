@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { MouseEvent, ReactNode } from 'react';
 import { useApp } from '../AppServices';
 import './account.css';
+import { RiderPicture } from './RiderPicture';
 
 const FIELDS = 'input, textarea, [contenteditable="true"]';
 
@@ -57,7 +58,7 @@ export function AccountPage({
   );
 }
 
-/** The rider's picture in a circle; empty when there is nothing to show. */
+/** The rider's picture in a circle: empty without a URL, the placeholder when it cannot load. */
 export function Avatar({
   src,
   onClick,
@@ -67,7 +68,7 @@ export function Avatar({
   readonly onClick?: () => void;
   readonly label?: string;
 }) {
-  const picture = src === '' ? null : <img className="avatar-picture" src={src} alt="" />;
+  const picture = <RiderPicture url={src} withoutUrl="nothing" className="avatar-picture" />;
   if (!onClick) return <div className="account-avatar">{picture}</div>;
   return (
     <button type="button" className="account-avatar" aria-label={label} onClick={onClick}>
