@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import en from '../src/assets/lang/en.json';
+import { signInButton, waitForMainScreen } from './accountSteps';
 import { rigForBlock } from './harness';
 
 const BRAND = 'Velmora Express';
@@ -33,7 +35,7 @@ describe('start-up', () => {
     await page.goto('/');
     // A tap does not skip or shorten the animation.
     await page.locator('.splash-screen').click();
-    await page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 20_000 });
+    await signInButton(page).waitFor({ timeout: 20_000 });
     const splash = (await page.evaluate('window.__splash')) as SplashRecord;
     expect(splash.texts.at(-1)).toBe(BRAND);
     expect(
@@ -56,9 +58,13 @@ describe('start-up', () => {
     });
     await page.goto('/');
     await page.locator('.splash-brand').waitFor();
-    await page.locator('.splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
-    await expect.poll(() => page.getByRole('button', { name: 'Sign In' }).count()).toBe(0);
-    await expect.poll(() => page.locator('.splash-screen').count()).toBe(0);
+    await waitForMainScreen(page);
+    await page.getByText(en.total_deliveries).waitFor();
+    // The shell reads the stored rider: the drawer greets her by name.
+    await page.getByRole('button', { name: en.menu, exact: true }).click();
+    await page.getByText(`${en.welcome}, Amina Warsame!`).waitFor();
+    expect(await signInButton(page).count()).toBe(0);
+    expect(await page.locator('.splash-screen').count()).toBe(0);
     await page.context().close();
   });
 
