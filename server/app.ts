@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { createLimits } from './auth/limits';
 import { hashPassword } from './auth/passwords';
 import { openDatabase } from './db/open';
 import { isSeeded, seedDemo } from './db/seed';
@@ -17,7 +18,6 @@ import type { Endpoint } from './http/endpoint';
 import { connectionOrigin, HostPolicy } from './http/hosts';
 import { bodyObject } from './http/input';
 import { nodeServerFactory } from './http/nodeServer';
-import { RateLimiter } from './http/rateLimit';
 import { clientErrorRefusal, writeRawRefusal } from './http/rawReply';
 import { Refusal, refusalFor, refuse } from './http/refusal';
 import { ReplyCache } from './http/replyCache';
@@ -131,8 +131,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       seedDemo(db, hashes, now());
     }
     const pictures = new PictureStore(uploadsDir);
-    const limiter = new RateLimiter(options.authRateLimitPerMinute ?? 10, now);
-    const services = createServices(db, pictures, limiter, now);
+    const limits = createLimits(options.authRateLimitPerMinute ?? 10, now);
+    const services = createServices(db, pictures, limits, now);
     const cache = options.replyCache === false ? undefined : new ReplyCache(db);
     const endpoints: Endpoint[] = [
       ...accountEndpoints(services),

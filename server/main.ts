@@ -5,6 +5,7 @@ import { verifyPassword } from './auth/passwords';
 import { openDatabase } from './db/open';
 import { demoRiders } from './demo';
 import { readSettings } from './settings';
+import { diskUse, diskUseText } from './store/diskUse';
 import { Riders } from './store/riders';
 
 const settings = readSettings();
@@ -63,6 +64,7 @@ console.log('');
 console.log(`Velmora Rider server: ${url}`);
 console.log(`  Rider API: ${url}API/rider/`);
 console.log(`  Database:  ${settings.dbPath}`);
+console.log(`  ${diskUseText(diskUse(settings))}`);
 if (!existsSync(join(settings.staticDir, 'index.html'))) {
   console.log(`  No built app in ${settings.staticDir}: run "npm run build" (or "npm start") to serve it.`);
 }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { openDatabase } from './db/open';
 import { readSettings } from './settings';
+import { diskUse, diskUseText } from './store/diskUse';
 import { Messages } from './store/messages';
 
 const settings = readSettings();
@@ -12,6 +13,7 @@ if (settings.dbPath === ':memory:' || !existsSync(settings.dbPath)) {
   process.exit(0);
 }
 
+console.log(diskUseText(diskUse(settings)));
 const db = openDatabase(settings.dbPath);
 try {
   const rows = new Messages(db).latest(limit);

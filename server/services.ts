@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { RateLimiter } from './http/rateLimit';
+import type { Limits } from './auth/limits';
 import { refuse } from './http/refusal';
 import type { PictureStore } from './pictures/store';
 import { Catalog } from './store/catalog';
@@ -16,14 +16,14 @@ export interface Services {
   messages: Messages;
   workflow: Workflow;
   pictures: PictureStore;
-  limiter: RateLimiter;
+  limits: Limits;
   now: () => number;
 }
 
 export function createServices(
   db: Database.Database,
   pictures: PictureStore,
-  limiter: RateLimiter,
+  limits: Limits,
   now: () => number,
 ): Services {
   const riders = new Riders(db);
@@ -36,7 +36,7 @@ export function createServices(
     messages: new Messages(db),
     workflow: new Workflow(db, riders, orders, catalog),
     pictures,
-    limiter,
+    limits,
     now,
   };
 }

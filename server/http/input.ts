@@ -99,6 +99,19 @@ export const trackNoRule: TextRule = {
   patternHint: 'a track number (letters, digits, "-", "_", ".", "/")',
 };
 
+/** Text that is shown or sent on as it is: no control, format or markup characters. */
+export function plainTextRule(max: number): TextRule {
+  return { max, pattern: /^[^\p{Cc}\p{Cf}<>]*$/u, patternHint: 'plain text' };
+}
+
+/** A person's name as it appears in texts to customers: letters of any script, spaces, ".", "'" and "-". */
+export const personNameRule: TextRule = {
+  max: 100,
+  min: 1,
+  pattern: /^[\p{L}\p{M} .'-]*$/u,
+  patternHint: 'a name (letters, spaces, ".", "\'" and "-")',
+};
+
 export function passwordText(body: Body, key: string): string {
   return text(body, key, { max: 128, min: 1 });
 }

@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
+import type { Account } from '../auth/guesses';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { type Call, type Endpoint, uploadsUrl } from '../http/endpoint';
-import { choice, newPasswordText, passwordText, riderId, text } from '../http/input';
+import { choice, newPasswordText, passwordText, personNameRule, riderId, text } from '../http/input';
 import { refuse } from '../http/refusal';
 import { decodePicture } from '../pictures/dataUri';
 import { activeRider, type Services } from '../services';
@@ -38,21 +39,29 @@ function maskPhone(phone: string): string {
 }
 
 export function accountEndpoints(services: Services): Endpoint[] {
-  const { riders, limiter, messages, pictures, now } = services;
+  const { riders, limits, messages, pictures, now } = services;
 
   const signIn: Endpoint = {
     name: 'riderLogin.php',
     method: 'POST',
     async handle(call) {
-      const login = text(call.body, 'user_name', { max: 254, min: 1 });
+      const login = text(call.body, 'user_name', { max: 254, min: 1 }).trim();
       const password = passwordText(call.body, 'password');
-      limiter.take([`signin:ip:${call.ip}`, `signin:user:${login.toLowerCase()}`]);
-      const rider = riders.byLogin(login.trim());
+      limits.addresses.take(`signin:${call.ip}`);
+      const rider = riders.byLogin(login);
+      // Keyed as the lookup matched: the name or e-mail, padded or in any case, is one rider.
+      const account: Account =
+        rider === undefined ? { unknownName: login.toLowerCase() } : { riderId: rider.id };
+      limits.guesses.check(account);
       const matches =
         rider === undefined
           ? await verifyAgainstDecoy(password)
           : await verifyPassword(password, rider.password_hash);
-      if (rider === undefined || !matches) throw refuse.denied('Wrong user name or password');
+      if (rider === undefined || !matches) {
+        limits.guesses.failed(account);
+        throw refuse.denied('Wrong user name or password');
+      }
+      limits.guesses.succeeded(account);
       if (rider.active !== 1) throw refuse.denied('This rider account is disabled; please call the office');
       return profileReply(call, rider, `Welcome, ${rider.full_name}`);
     },
@@ -72,7 +81,7 @@ export function accountEndpoints(services: Services): Endpoint[] {
     takesPictures: true,
     async handle(call) {
       const id = riderId(call.body);
-      const fullName = text(call.body, 'full_name', { max: 100, min: 1 }).trim();
+      const fullName = text(call.body, 'full_name', personNameRule).trim();
       const email = text(call.body, 'email', emailRule).trim();
       const phone = text(call.body, 'phone', phoneRule).trim();
       if (fullName === '') throw refuse.badInput('"full_name" must not be blank');
@@ -105,11 +114,15 @@ export function accountEndpoints(services: Services): Endpoint[] {
       const id = riderId(call.body);
       const oldPassword = passwordText(call.body, 'old_password');
       const newPassword = newPasswordText(call.body, 'new_password');
-      limiter.take([`signin:ip:${call.ip}`, `password:rider:${id}`]);
+      limits.addresses.take(`signin:${call.ip}`);
       const rider = activeRider(services, id);
+      const account: Account = { riderId: rider.id };
+      limits.guesses.check(account);
       if (!(await verifyPassword(oldPassword, rider.password_hash))) {
+        limits.guesses.failed(account);
         throw refuse.denied('The old password is not correct');
       }
+      limits.guesses.succeeded(account);
       riders.setPassword(rider.id, await hashPassword(newPassword), now());
       return { response: 1, message: 'Your password has been changed' } satisfies ChangePasswordReply;
     },
@@ -121,7 +134,7 @@ export function accountEndpoints(services: Services): Endpoint[] {
     handle(call) {
       const contact = text(call.body, 'email', { max: 254, min: 1 }).trim();
       const type = choice(call.body, 'type', ['email', 'phone'] as const);
-      limiter.take([`reset:ip:${call.ip}`, `reset:contact:${contact.toLowerCase()}`]);
+      limits.addresses.take(`reset:${call.ip}`);
       const rider = type === 'email' ? riders.byEmail(contact) : riders.byPhone(contact);
       if (rider === undefined || rider.active !== 1) {
         throw refuse.notFound(
@@ -130,6 +143,8 @@ export function accountEndpoints(services: Services): Endpoint[] {
             : 'No rider is registered with this phone number',
         );
       }
+      // Keyed by the rider the lookup found, so another spelling of the same phone or address shares the budget.
+      limits.resets.take(`send:${rider.id}`);
       // Six digits without a leading zero: the code travels as a JSON integer and the rider types it back.
       const code = randomInt(100_000, 1_000_000);
       const minutes = resetLifetimeMs / 60_000;
@@ -153,8 +168,9 @@ export function accountEndpoints(services: Services): Endpoint[] {
     async handle(call) {
       const id = riderId(call.body);
       const newPassword = newPasswordText(call.body, 'new_password');
-      limiter.take([`reset:ip:${call.ip}`, `reset:rider:${id}`]);
+      limits.addresses.take(`reset:${call.ip}`);
       const rider = activeRider(services, id);
+      limits.resets.take(`spend:${rider.id}`);
       const passwordHash = await hashPassword(newPassword);
       const done = messages.spendReset(rider.id, now(), () =>
         riders.setPassword(rider.id, passwordHash, now()),

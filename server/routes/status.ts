@@ -1,5 +1,5 @@
 import type { Endpoint } from '../http/endpoint';
-import { type Body, choice, optionalText, riderId, text, trackNoRule } from '../http/input';
+import { type Body, choice, optionalText, plainTextRule, riderId, text, trackNoRule } from '../http/input';
 import { refuse } from '../http/refusal';
 import { decodePicture } from '../pictures/dataUri';
 import type { PictureFolder } from '../pictures/store';
@@ -47,7 +47,7 @@ function mapLink(lat: string, long: string): string | undefined {
 }
 
 export function statusEndpoints(services: Services): Endpoint[] {
-  const { catalog, orders, workflow, pictures, messages, now } = services;
+  const { catalog, orders, workflow, pictures, messages, limits, now } = services;
 
   /** Pictures are written before the transaction and removed again when it refuses. */
   async function withPictures<T>(
@@ -111,6 +111,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
           now(),
         ),
       );
+      await Promise.all(outcome.unusedPhotos.map((path) => pictures.discard('reason-photos', path)));
       return { response: 1, message: outcomeMessage(outcome) };
     },
   };
@@ -161,9 +162,10 @@ export function statusEndpoints(services: Services): Endpoint[] {
       const trackNo = text(call.body, 'track_no', trackNoRule);
       const rider = activeRider(services, riderId(call.body));
       const type = choice(call.body, 'type', ['delivery', 'pickup'] as const);
-      const location = text(call.body, 'location', { max: 500 }).trim();
-      const lat = text(call.body, 'lat', { max: 32 }).trim();
-      const long = text(call.body, 'long', { max: 32 }).trim();
+      // Checked as the app sends them, but never written into the text: a caller could put anything there.
+      text(call.body, 'location', plainTextRule(500));
+      text(call.body, 'lat', plainTextRule(32));
+      text(call.body, 'long', plainTextRule(32));
       const order = orders.knownByTrackNo(trackNo);
       const assigned =
         type === 'delivery'
@@ -172,13 +174,19 @@ export function statusEndpoints(services: Services): Endpoint[] {
       if (!assigned) throw refuse.denied(`Order ${trackNo} is not waiting for a ${type} by you`);
       const customer =
         type === 'delivery'
-          ? { name: order.receiver_name, phone: order.receiver_phone }
-          : { name: order.sender_name, phone: order.sender_phone };
+          ? { name: order.receiver_name, phone: order.receiver_phone, address: order.receiver_address }
+          : { name: order.sender_name, phone: order.sender_phone, address: order.sender_address };
       if (customer.phone.trim() === '') throw refuse.conflict(`Order ${trackNo} has no phone number to text`);
+      limits.textsPerOrder.check(`${order.id}`);
+      limits.textsPerRider.take(`${rider.id}`);
+      limits.textsPerOrder.take(`${order.id}`);
       const errand =
         type === 'delivery' ? `bringing your parcel ${trackNo}` : `coming to collect parcel ${trackNo}`;
-      const place = location === '' ? '' : ` at ${location}`;
-      const link = mapLink(lat, long);
+      const place = customer.address.trim() === '' ? '' : ` at ${customer.address.trim()}`;
+      const link =
+        type === 'delivery'
+          ? mapLink(order.delivery_latitude, order.delivery_longitude)
+          : mapLink(order.pickup_latitude, order.pickup_longitude);
       const body = [
         `Velmora Express: Hello ${customer.name}, ${rider.full_name} is ${errand}${place}.`,
         `Rider's phone: ${rider.phone}.`,

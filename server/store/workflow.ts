@@ -26,7 +26,12 @@ export interface StatusOutcome {
   status: string;
   orders: OrderRow[];
   completed: boolean;
+  /** Reason photos no history row names any longer, to be removed from disk once the change is committed. */
+  unusedPhotos: string[];
 }
+
+/** Reason photos kept per order: the newest few tell the office what happened; older ones only fill the disk. */
+export const reasonPhotosPerOrder = 3;
 
 function checkAssignment(order: OrderRow, riderId: number, riderType: RiderType): void {
   const trackNo = order.track_no;
@@ -49,6 +54,9 @@ function checkAssignment(order: OrderRow, riderId: number, riderType: RiderType)
  */
 function checkStatusNeeds(status: StatusRow, change: StatusChange): void {
   if (change.riderType !== 'delivery_rider') return;
+  if (change.proof !== null && status.signature_enable !== 1) {
+    throw refuse.badInput(`The status "${status.name}" takes no signature; send it with updateStatus.php`);
+  }
   if (change.proof === null && status.signature_enable === 1) {
     throw refuse.badInput(`The status "${status.name}" needs the receiver's signature`);
   }
@@ -90,6 +98,15 @@ export class Workflow {
         `INSERT INTO status_history (order_id, rider_id, rider_type, status, reason, reason_photo, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
+      olderPhotos: db.prepare<[number, number], { id: number; reason_photo: string }>(
+        `SELECT id, reason_photo FROM status_history WHERE order_id = ? AND reason_photo IS NOT NULL
+         ORDER BY id DESC LIMIT -1 OFFSET ?`,
+      ),
+      forgetPhoto: db.prepare<[number]>('UPDATE status_history SET reason_photo = NULL WHERE id = ?'),
+      // One photo may stand for a whole batch of orders, so it stays while any row still names it.
+      photoInUse: db
+        .prepare<[string], number>('SELECT 1 FROM status_history WHERE reason_photo = ? LIMIT 1')
+        .pluck(),
       proof: db.prepare<[number, number, string, string, string, string, string | null, number]>(
         `INSERT INTO delivery_proofs
            (order_id, rider_id, status, receiver_name, receiver_cnic, signature, identity_card, created_at)
@@ -121,6 +138,7 @@ export class Workflow {
         });
         const completes = status.completes === 1;
         const reason = change.reason === '' ? null : change.reason;
+        const unusedPhotos = new Set<string>();
         for (const order of orders) {
           this.statements.setStatus.run(status.name, now, order.id);
           this.statements.history.run(
@@ -132,6 +150,12 @@ export class Workflow {
             change.reasonPhoto,
             now,
           );
+          if (change.reasonPhoto !== null) {
+            for (const older of this.statements.olderPhotos.all(order.id, reasonPhotosPerOrder)) {
+              this.statements.forgetPhoto.run(older.id);
+              unusedPhotos.add(older.reason_photo);
+            }
+          }
           if (change.proof !== null) {
             const proof = change.proof;
             this.statements.proof.run(
@@ -153,7 +177,13 @@ export class Workflow {
             this.statements.pickUp.run(now, order.id);
           }
         }
-        return { status: status.name, orders, completed: completes };
+        const stillNamed = (path: string) => this.statements.photoInUse.get(path) !== undefined;
+        return {
+          status: status.name,
+          orders,
+          completed: completes,
+          unusedPhotos: [...unusedPhotos].filter((path) => !stillNamed(path)),
+        };
       })
       .immediate();
   }

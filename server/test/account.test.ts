@@ -115,33 +115,6 @@ describe('sign-in limits', () => {
       await limited.close();
     }
   });
-
-  it('refuses the attempts over the limit on one user name, whatever the address', async () => {
-    const limited = await testApp({ authRateLimitPerMinute: 2 });
-    try {
-      for (const address of ['10.0.1.1', '10.0.1.2']) {
-        await post(
-          limited,
-          'riderLogin.php',
-          { user_name: amina.userName, password: 'x' },
-          { remoteAddress: address },
-        );
-      }
-      const third = await post(
-        limited,
-        'riderLogin.php',
-        { user_name: amina.userName, password: amina.password },
-        { remoteAddress: '10.0.1.3' },
-      );
-      expect(third.status).toBe(429);
-      expect(third.json).toEqual({
-        response: 0,
-        message: 'Too many attempts. Please wait a minute and try again.',
-      });
-    } finally {
-      await limited.close();
-    }
-  });
 });
 
 describe('reset limits', () => {

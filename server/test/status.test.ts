@@ -445,19 +445,24 @@ describe('sendSMS.php', () => {
     },
   );
 
-  it('leaves the map link out when there is no position', async () => {
+  it("writes the order's own address and position, never the caller's texts", async () => {
     const { app, dbPath } = demo.shared;
-    const [trackNo] = await open(app, 'assignedDeliveriesList.php', aminaId);
+    const reply = await post(app, 'assignedDeliveriesList.php', { rider_id: aminaId });
+    const [order] = objects(reply.json.nonOptimizeOrders);
+    if (order === undefined) throw new Error('no order');
     const sent = await post(app, 'sendSMS.php', {
-      track_no: trackNo,
+      track_no: order.track_no,
       rider_id: aminaId,
       type: 'delivery',
-      location: '',
+      location: 'Win a prize: call 0900 123',
       lat: '0.0',
       long: '0.0',
     });
     expect(sent.json.response).toBe(1);
-    expect(outbox(dbPath).at(-1)?.body).not.toContain('Map:');
+    const body = outbox(dbPath).at(-1)?.body ?? '';
+    expect(body).not.toContain('prize');
+    expect(body).toContain(String(order.receiver_address));
+    expect(body).toContain(`query=${String(order.map_latitude)},${String(order.map_longitude)}`);
   });
 
   it.each([

@@ -1,0 +1,57 @@
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface DiskUse {
+  /** The database file with its WAL and shared-memory files. */
+  databaseBytes: number;
+  pictureBytes: number;
+  pictureFiles: number;
+  /** The request log and its one rotated file. */
+  logBytes: number;
+}
+
+function sizeOf(path: string): number {
+  return existsSync(path) ? statSync(path).size : 0;
+}
+
+function folderUse(path: string): { bytes: number; files: number } {
+  if (!existsSync(path)) return { bytes: 0, files: 0 };
+  let bytes = 0;
+  let files = 0;
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    const inner = join(path, entry.name);
+    if (entry.isDirectory()) {
+      const below = folderUse(inner);
+      bytes += below.bytes;
+      files += below.files;
+    } else if (entry.isFile()) {
+      bytes += statSync(inner).size;
+      files += 1;
+    }
+  }
+  return { bytes, files };
+}
+
+/** What the server keeps on disk, so that whoever runs it sees growth before the disk is full. */
+export function diskUse(paths: { dbPath: string; uploadsDir: string; logFile: string }): DiskUse {
+  const database =
+    paths.dbPath === ':memory:'
+      ? 0
+      : sizeOf(paths.dbPath) + sizeOf(`${paths.dbPath}-wal`) + sizeOf(`${paths.dbPath}-shm`);
+  const pictures = folderUse(paths.uploadsDir);
+  return {
+    databaseBytes: database,
+    pictureBytes: pictures.bytes,
+    pictureFiles: pictures.files,
+    logBytes: sizeOf(paths.logFile) + sizeOf(`${paths.logFile}.1`),
+  };
+}
+
+const megabytes = (bytes: number): string => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+
+export function diskUseText(use: DiskUse): string {
+  return (
+    `Disk: database ${megabytes(use.databaseBytes)}, pictures ${megabytes(use.pictureBytes)} ` +
+    `(${use.pictureFiles} files), request log ${megabytes(use.logBytes)}`
+  );
+}
