@@ -14,6 +14,7 @@ describe('resolveConfig', () => {
       directionsApiKey: 'k',
       directionsServiceUrl: 'https://directions.example/json',
       mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png',
+      mapTileAttribution: '© Tiles Example',
     };
     expect(resolveConfig(file, 'capacitor://localhost/')).toEqual(file);
   });

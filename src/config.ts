@@ -5,6 +5,8 @@ export interface AppConfig {
   readonly directionsApiKey: string;
   readonly directionsServiceUrl: string;
   readonly mapTileUrl: string;
+  /** Credit the tile provider requires on the map. */
+  readonly mapTileAttribution: string;
 }
 
 export const defaultConfig: AppConfig = {
@@ -13,6 +15,7 @@ export const defaultConfig: AppConfig = {
   directionsServiceUrl:
     import.meta.env.VITE_DIRECTIONS_SERVICE_URL ?? 'https://maps.googleapis.com/maps/api/directions/json',
   mapTileUrl: import.meta.env.VITE_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapTileAttribution: import.meta.env.VITE_MAP_TILE_ATTRIBUTION ?? '© OpenStreetMap contributors',
 };
 
 let current: AppConfig = defaultConfig;
@@ -37,6 +40,7 @@ export function resolveConfig(file: unknown, pageUrl: string): AppConfig {
     directionsApiKey: pick('directionsApiKey'),
     directionsServiceUrl: pick('directionsServiceUrl'),
     mapTileUrl: pick('mapTileUrl'),
+    mapTileAttribution: pick('mapTileAttribution'),
   };
 }
 

@@ -5,4 +5,5 @@ interface ImportMetaEnv {
   readonly VITE_DIRECTIONS_API_KEY?: string;
   readonly VITE_DIRECTIONS_SERVICE_URL?: string;
   readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
 }

@@ -22,6 +22,8 @@ export interface LocationService {
   requestPermission(): Promise<LocationPermission>;
   /** Rejects when there is no permission or no fix within the platform's time limit. */
   getCurrentPosition(): Promise<DevicePosition>;
+  /** Calls `onPosition` at every new fix until the returned stop is called; errors are skipped. */
+  watchPosition(onPosition: (position: DevicePosition) => void): () => void;
 }
 
 const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 };
@@ -46,6 +48,23 @@ async function currentPosition(): Promise<DevicePosition> {
   return { latitude: coords.latitude, longitude: coords.longitude };
 }
 
+/** A stop called before the plugin handed out the watch id still ends the watch once it does. */
+function watchPosition(onPosition: (position: DevicePosition) => void): () => void {
+  let stopped = false;
+  const watch = withGeolocation((plugin) =>
+    plugin.watchPosition(POSITION_OPTIONS, (position) => {
+      if (!stopped && position)
+        onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+    }),
+  ).catch(() => undefined);
+  return () => {
+    stopped = true;
+    void watch
+      .then((id) => (id === undefined ? undefined : withGeolocation((plugin) => plugin.clearWatch({ id }))))
+      .catch(() => undefined);
+  };
+}
+
 /** Phones: the plugin's permission calls throw while the location service is off. */
 export function capacitorLocation(): LocationService {
   return {
@@ -64,6 +83,7 @@ export function capacitorLocation(): LocationService {
       return permissionOf((await withGeolocation((plugin) => plugin.requestPermissions())).location);
     },
     getCurrentPosition: currentPosition,
+    watchPosition,
   };
 }
 
@@ -97,6 +117,7 @@ export function webLocation(nav: BrowserLocationApis = navigator): LocationServi
       }
     },
     getCurrentPosition: currentPosition,
+    watchPosition,
   };
 }
 

@@ -9,7 +9,9 @@ import type { PlatformServices } from '../platform/PlatformServices';
 import { MemoryPreferenceStore } from '../platform/preferenceStore';
 import type { ConfirmResult, Dialogs, LoaderHandle, PictureSource } from '../utils/DialogUtility';
 import { FakeLocation } from './fakeLocation';
+import { FakeMapViews } from './fakeMap';
 import { FakeNavigator } from './fakeNavigator';
+import { FakeUrlLauncher } from './fakeUrlLauncher';
 
 /** Records every dialog; the answers of choice dialogs are set by the test. */
 export class FakeDialogs implements Dialogs {
@@ -135,6 +137,9 @@ export async function fakeApp(
       // A rider who cancels the picker unless the test gives pictures.
       imagePicker: { pickImage: async () => undefined },
       location: new FakeLocation(),
+      runningPlatform: 'android',
+      urlLauncher: new FakeUrlLauncher(),
+      maps: new FakeMapViews(),
       ...options.platform,
     },
     http,

@@ -30,4 +30,18 @@ export class FakeLocation implements LocationService {
     if (this.permission !== 'granted') throw new Error('No permission');
     return this.position;
   }
+
+  readonly watchers = new Set<(position: DevicePosition) => void>();
+
+  /** The current position at once (with permission), then whatever `move` gives. */
+  watchPosition(onPosition: (position: DevicePosition) => void): () => void {
+    if (this.permission === 'granted') onPosition(this.position);
+    this.watchers.add(onPosition);
+    return () => this.watchers.delete(onPosition);
+  }
+
+  move(position: DevicePosition): void {
+    this.position = position;
+    for (const watcher of this.watchers) watcher(position);
+  }
 }
