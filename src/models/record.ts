@@ -47,7 +47,7 @@ interface FieldOptions<M, N> {
   readonly missing?: M;
   /** What a JSON null gives; absent (undefined) unless told. */
   readonly null?: N;
-  readonly print?: 'masked' | 'omitted';
+  readonly print?: 'shown' | 'masked' | 'omitted';
 }
 
 function fallback(rule: unknown, path: string, context: ReadContext | undefined): unknown {
