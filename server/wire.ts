@@ -1,14 +1,39 @@
+import type { AllowedDeliveryStatusResponse } from '../src/models/AllowedDeliveryStatusResponse';
+import type {
+  AssignedDeliveriesResponse,
+  Order as AssignedDeliveryRecord,
+} from '../src/models/AssignedDeliveriesResponse';
+import type {
+  AssignedPickUpListResponse,
+  Order as AssignedPickupRecord,
+} from '../src/models/AssignedPickUpListResponse';
 import type { ChangePasswordResponse } from '../src/models/ChangePasswordResponse';
 import type { CompanyInfoResponse } from '../src/models/CompanyInfoResponse';
+import type {
+  CompletedPickUpListResponse,
+  Order as CompletedPickupRecord,
+} from '../src/models/CompletedPickUpListResponse';
+import type { CurrentStatusResponse } from '../src/models/CurrentStatusResponse';
+import type { Order as DeliveredRecord, DeliveredResponse } from '../src/models/DeliveredResponse';
 import type { Data, FetchProfileResponse } from '../src/models/FetchProfileResponse';
 import type { HomeDeliveryRoutesResponse } from '../src/models/HomeDeliveryRoutesResponse';
 import type { JsonValue } from '../src/models/json';
+import type { NearestOrdersResponse, Order as NearestRecord } from '../src/models/NearestOrdersResponse';
+import type {
+  Comment as CommentRecord,
+  Data as OrderDetailRecord,
+  OrderDetailResponse,
+} from '../src/models/OrderDetailResponse';
+import type { ReasonsResponse } from '../src/models/ReasonsResponse';
 import type { ResetNewPassword } from '../src/models/ResetNewPasswordResponse';
 import type { ResetPasswordResponse } from '../src/models/ResetPasswordResponse';
 import type { WireOf } from '../src/models/record';
+import type { SendSmsResponse } from '../src/models/SendSmsResponse';
 import type { TotalAssignmentsDeliveriesResponse } from '../src/models/TotalAssignmentsDeliveriesResponse';
 import type { TotalAssignmentsResponse } from '../src/models/TotalAssignmentsResponse';
 import type { UpdateProfileResponse } from '../src/models/UpdateProfileResponse';
+import type { UpdateStatusResponse } from '../src/models/UpdateStatusResponse';
+import type { UploadSignatureResponse } from '../src/models/UploadSignatureResponse';
 import type { WalletBalanceResponse } from '../src/models/WalletBalanceResponse';
 import type {
   AssignedDeliveryRow,
@@ -45,6 +70,20 @@ export type DeliveryRoutesReply = Success<typeof HomeDeliveryRoutesResponse>;
 export type WalletBalanceReply = Success<typeof WalletBalanceResponse>;
 export type TotalDeliveriesReply = Success<typeof TotalAssignmentsDeliveriesResponse>;
 export type TotalPickupsReply = Success<typeof TotalAssignmentsResponse>;
+export type AssignedDeliveriesReply = Success<typeof AssignedDeliveriesResponse>;
+export type AssignedPickupsReply = Success<typeof AssignedPickUpListResponse>;
+export type DeliveredReply = Success<typeof DeliveredResponse>;
+export type CompletedPickupsReply = Success<typeof CompletedPickUpListResponse>;
+/** A search result may land on either request screen, so it is read by both records. */
+export type SearchReply = AssignedDeliveriesReply & AssignedPickupsReply;
+export type AllowedStatusReply = Success<typeof AllowedDeliveryStatusResponse>;
+export type ReasonsReply = Success<typeof ReasonsResponse>;
+export type UpdateStatusReply = Success<typeof UpdateStatusResponse>;
+export type SendSmsReply = Success<typeof SendSmsResponse>;
+export type OrderDetailReply = Success<typeof OrderDetailResponse>;
+export type NearestOrdersReply = Success<typeof NearestOrdersResponse>;
+export type CurrentStatusReply = Success<typeof CurrentStatusResponse>;
+export type UploadSignatureReply = Success<typeof UploadSignatureResponse>;
 
 /** Money is kept in cents and shown with two decimals, so no binary fraction reaches the rider. */
 export function formatCents(cents: number): string {
@@ -83,15 +122,21 @@ export function profileData(rider: RiderRow): ProfileData {
   };
 }
 
+export type AssignedDeliveryOrder = WireOf<typeof AssignedDeliveryRecord>;
+export type AssignedPickupOrder = WireOf<typeof AssignedPickupRecord>;
+export type DeliveredOrder = WireOf<typeof DeliveredRecord>;
+export type CompletedPickupOrder = WireOf<typeof CompletedPickupRecord>;
+export type NearestOrder = WireOf<typeof NearestRecord>;
+export type OrderDetailData = WireOf<typeof OrderDetailRecord>;
+export type OrderComment = WireOf<typeof CommentRecord>;
+
 type Texts = { readonly [key: string]: string };
-type ReceiverParty = { receiver_name: string; receiver_address: string; receiver_phone: string };
-type SenderParty = {
-  sender_name: string;
-  business_name: string;
-  sender_address: string;
-  sender_phone: string;
-};
-type ListedHead = { track_no: string; collection_amount: string; status: string };
+type ListedHead = Pick<DeliveredOrder, 'track_no' | 'collection_amount' | 'status'>;
+type ReceiverParty = Pick<DeliveredOrder, 'receiver_name' | 'receiver_address' | 'receiver_phone'>;
+type SenderParty = Pick<
+  CompletedPickupOrder,
+  'sender_name' | 'business_name' | 'sender_address' | 'sender_phone'
+>;
 /** Every order list opens with these three keys and closes with the service icon. */
 type Listed<Middle extends Texts> = ListedHead & Middle & { service_icon: string };
 
@@ -122,10 +167,6 @@ function senderParty(order: SenderRow): SenderParty {
   };
 }
 
-export type AssignedDeliveryOrder = Listed<
-  { destination: string; map_latitude: string; map_longitude: string } & ReceiverParty
->;
-
 export function assignedDeliveryOrder(
   order: Omit<AssignedDeliveryRow, 'route_sequence'>,
 ): AssignedDeliveryOrder {
@@ -140,8 +181,6 @@ export function assignedDeliveryOrder(
   });
 }
 
-export type AssignedPickupOrder = Listed<{ map_latitude: string; map_longitude: string } & SenderParty>;
-
 export function assignedPickupOrder(order: Omit<AssignedPickupRow, 'route_sequence'>): AssignedPickupOrder {
   return listed(order, {
     map_latitude: order.pickup_latitude,
@@ -150,13 +189,9 @@ export function assignedPickupOrder(order: Omit<AssignedPickupRow, 'route_sequen
   });
 }
 
-export type DeliveredOrder = Listed<ReceiverParty>;
-
 export function deliveredOrder(order: DeliveredRow): DeliveredOrder {
   return listed(order, receiverParty(order));
 }
-
-export type CompletedPickupOrder = Listed<SenderParty>;
 
 export function completedPickupOrder(order: PickedUpRow): CompletedPickupOrder {
   return listed(order, senderParty(order));
@@ -175,24 +210,6 @@ export function searchedOrder(order: OrderRow): AssignedDeliveryOrder & Assigned
     map_longitude: atPickup ? order.pickup_longitude : order.delivery_longitude,
   };
 }
-
-export type NearestOrder = {
-  track_no: string;
-  collection_amount: string;
-  status: string;
-  receiver_name: string;
-  business_name: string;
-  sender_name: string;
-  receiver_address: string;
-  sender_address: string;
-  map_latitude: string;
-  map_longitude: string;
-  pickup_latitude: string;
-  pickup_longitude: string;
-  receiver_phone: string;
-  sender_phone: string;
-  distance: string;
-};
 
 /**
  * The route map tells a pickup from a delivery by an empty "map_latitude" and shows the sender's
@@ -218,32 +235,6 @@ export function nearestOrder(order: OrderRow, kind: 'delivery' | 'pickup', dista
     distance: distanceKm.toFixed(2),
   };
 }
-
-export type OrderDetailData = {
-  track_no: string;
-  sender_name: string;
-  sender_address: string;
-  sender_phone: string;
-  receiver_name: string;
-  receiver_phone: string;
-  receiver_address: string;
-  origin: string;
-  destination: string;
-  collection_amount: string;
-  service_icon: string;
-  weight: string;
-  current_status: string;
-  product_or_courier: string;
-  item_info: string;
-  description: string;
-  special_instruction: string;
-  delivery_latitude: string;
-  delivery_longitude: string;
-  pickup_latitude: string;
-  pickup_longitude: string;
-  product: string;
-  service: string;
-};
 
 export function orderDetailData(order: OrderRow): OrderDetailData {
   return {
@@ -272,8 +263,6 @@ export function orderDetailData(order: OrderRow): OrderDetailData {
     service: order.service_name ?? '',
   };
 }
-
-export type OrderComment = { subject: string; order_comment: string; comment_by: string };
 
 export function orderComment(comment: CommentRow): OrderComment {
   return { subject: comment.subject, order_comment: comment.body, comment_by: comment.comment_by };

@@ -4,14 +4,22 @@ import { refuse } from '../http/refusal';
 import { activeRiderId, type Services } from '../services';
 import { routeSequence } from '../store/orders';
 import {
+  type AssignedDeliveriesReply,
+  type AssignedPickupsReply,
   assignedDeliveryOrder,
   assignedPickupOrder,
+  type CompletedPickupsReply,
+  type CurrentStatusReply,
   completedPickupOrder,
+  type DeliveredReply,
   deliveredOrder,
   type Json,
+  type NearestOrdersReply,
   nearestOrder,
+  type OrderDetailReply,
   orderComment,
   orderDetailData,
+  type SearchReply,
   searchedOrder,
 } from '../wire';
 import { riderRead } from './riderRead';
@@ -52,37 +60,49 @@ function distanceKm(lat1: number, long1: number, lat2: number, long2: number): n
 export function orderEndpoints(services: Services): Endpoint[] {
   const { orders } = services;
 
-  const assignedDeliveries = riderRead(services, { name: 'assignedDeliveriesList.php' }, (id, call) => ({
-    response: 1,
-    message: '',
-    base_url: uploadsUrl(call),
-    ...splitByRoute(orders.assignedDeliveries(id), listedSequence, assignedDeliveryOrder),
-  }));
+  const assignedDeliveries = riderRead(
+    services,
+    { name: 'assignedDeliveriesList.php' },
+    (id, call) =>
+      ({
+        response: 1,
+        message: '',
+        base_url: uploadsUrl(call),
+        ...splitByRoute(orders.assignedDeliveries(id), listedSequence, assignedDeliveryOrder),
+      }) satisfies AssignedDeliveriesReply,
+  );
 
   const completedDeliveries = riderRead(
     services,
     { name: 'completedDeliveriesList.php', refusalExtras: { data: [] } },
-    (id, call) => ({
-      response: 1,
-      base_url: uploadsUrl(call),
-      data: orders.completedDeliveries(id).map(deliveredOrder),
-    }),
+    (id, call) =>
+      ({
+        response: 1,
+        base_url: uploadsUrl(call),
+        data: orders.completedDeliveries(id).map(deliveredOrder),
+      }) satisfies DeliveredReply,
   );
 
-  const assignedPickups = riderRead(services, { name: 'assignedPickupList.php' }, (id, call) => ({
-    response: 1,
-    base_url: uploadsUrl(call),
-    ...splitByRoute(orders.assignedPickups(id), listedSequence, assignedPickupOrder),
-  }));
+  const assignedPickups = riderRead(
+    services,
+    { name: 'assignedPickupList.php' },
+    (id, call) =>
+      ({
+        response: 1,
+        base_url: uploadsUrl(call),
+        ...splitByRoute(orders.assignedPickups(id), listedSequence, assignedPickupOrder),
+      }) satisfies AssignedPickupsReply,
+  );
 
   const completedPickups = riderRead(
     services,
     { name: 'completedPickupList.php', refusalExtras: { data: [] } },
-    (id, call) => ({
-      response: 1,
-      base_url: uploadsUrl(call),
-      data: orders.completedPickups(id).map(completedPickupOrder),
-    }),
+    (id, call) =>
+      ({
+        response: 1,
+        base_url: uploadsUrl(call),
+        data: orders.completedPickups(id).map(completedPickupOrder),
+      }) satisfies CompletedPickupsReply,
   );
 
   const search: Endpoint = {
@@ -97,7 +117,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
         message: found.length === 0 ? 'No open order matches your search' : '',
         base_url: uploadsUrl(call),
         ...splitByRoute(found, routeSequence, searchedOrder),
-      };
+      } satisfies SearchReply;
     },
   };
 
@@ -113,7 +133,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
         base_url: uploadsUrl(call),
         data: orderDetailData(order),
         comments: orders.comments(order.id).map(orderComment),
-      };
+      } satisfies OrderDetailReply;
     },
   };
 
@@ -137,7 +157,10 @@ export function orderEndpoints(services: Services): Endpoint[] {
         .filter((entry) => Number.isFinite(entry.km))
         .sort((a, b) => a.km - b.km)
         .slice(0, nearestLimit);
-      return { response: 1, data: measured.map(({ row, km }) => nearestOrder(row, kind, km)) };
+      return {
+        response: 1,
+        data: measured.map(({ row, km }) => nearestOrder(row, kind, km)),
+      } satisfies NearestOrdersReply;
     },
   });
 
@@ -147,7 +170,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
     handle(call) {
       const trackNo = text(call.body, 'track_no', trackNoRule);
       const order = orders.knownByTrackNo(trackNo);
-      return { response: 1, status: order.current_status, message: '' };
+      return { response: 1, status: order.current_status, message: '' } satisfies CurrentStatusReply;
     },
   };
 

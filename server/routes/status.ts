@@ -7,6 +7,13 @@ import { activeRider, type Services } from '../services';
 import { riderTypes } from '../store/catalog';
 import { isAwaitingDelivery } from '../store/orders';
 import type { StatusOutcome } from '../store/workflow';
+import type {
+  AllowedStatusReply,
+  ReasonsReply,
+  SendSmsReply,
+  UpdateStatusReply,
+  UploadSignatureReply,
+} from '../wire';
 import { riderRead } from './riderRead';
 
 const maxTrackNos = 100;
@@ -76,7 +83,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
           signature_enable: String(status.signature_enable),
           reason_enable: String(status.reason_enable),
         }));
-        return { response: 1, data };
+        return { response: 1, data } satisfies AllowedStatusReply;
       },
     );
 
@@ -86,7 +93,10 @@ export function statusEndpoints(services: Services): Endpoint[] {
     cacheKey: () => '',
     refusalExtras: { data: [] },
     handle() {
-      return { response: 1, data: catalog.reasons().map((reason) => ({ reason_desc: reason })) };
+      return {
+        response: 1,
+        data: catalog.reasons().map((reason) => ({ reason_desc: reason })),
+      } satisfies ReasonsReply;
     },
   };
 
@@ -112,7 +122,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
         ),
       );
       await Promise.all(outcome.unusedPhotos.map((path) => pictures.discard('reason-photos', path)));
-      return { response: 1, message: outcomeMessage(outcome) };
+      return { response: 1, message: outcomeMessage(outcome) } satisfies UpdateStatusReply;
     },
   };
 
@@ -151,7 +161,10 @@ export function statusEndpoints(services: Services): Endpoint[] {
           now(),
         ),
       );
-      return { response: 1, message: `${outcomeMessage(outcome)}, received by ${receiverName}` };
+      return {
+        response: 1,
+        message: `${outcomeMessage(outcome)}, received by ${receiverName}`,
+      } satisfies UploadSignatureReply;
     },
   };
 
@@ -193,7 +206,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
         ...(link === undefined ? [] : [`Map: ${link}`]),
       ].join(' ');
       messages.send('sms', customer.phone, body, now());
-      return { response: 1, message: `Text message sent to ${customer.phone}` };
+      return { response: 1, message: `Text message sent to ${customer.phone}` } satisfies SendSmsReply;
     },
   };
 

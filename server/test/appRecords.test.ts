@@ -1,10 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeReply } from '../../src/api/charset';
+import {
+  allowedDeliveryStatusResponseFromJson,
+  FALLBACK_STATUS_COLOR,
+  statusColor,
+} from '../../src/models/AllowedDeliveryStatusResponse';
+import { assignedDeliveriesResponseFromJson } from '../../src/models/AssignedDeliveriesResponse';
+import { assignedPickUpListResponseFromJson } from '../../src/models/AssignedPickUpListResponse';
 import { changePasswordResponseFromJson } from '../../src/models/ChangePasswordResponse';
 import { companyInfoResponseFromJson } from '../../src/models/CompanyInfoResponse';
+import { completedPickUpListResponseFromJson } from '../../src/models/CompletedPickUpListResponse';
+import { currentStatusResponseFromJson } from '../../src/models/CurrentStatusResponse';
+import { deliveredResponseFromJson } from '../../src/models/DeliveredResponse';
 import { fetchProfileResponseFromJson } from '../../src/models/FetchProfileResponse';
 import { homeDeliveryRoutesResponseFromJson } from '../../src/models/HomeDeliveryRoutesResponse';
+import { nearestOrdersResponseFromJson } from '../../src/models/NearestOrdersResponse';
+import { orderDetailResponseFromJson } from '../../src/models/OrderDetailResponse';
+import { reasonsResponseFromJson } from '../../src/models/ReasonsResponse';
 import { resetNewPasswordFromJson } from '../../src/models/ResetNewPasswordResponse';
 import { resetPasswordResponseFromJson } from '../../src/models/ResetPasswordResponse';
 import { totalAssignmentsDeliveriesResponseFromJson } from '../../src/models/TotalAssignmentsDeliveriesResponse';
@@ -116,5 +129,101 @@ describe('replies read by the app records', () => {
       asThePhoneReadsIt(await post(app, 'updateProfile.php', { ...body, rider_id: UNKNOWN_RIDER })),
     );
     expect(refused.response).not.toBe(1);
+  });
+
+  const apiBaseUrl = 'https://rider.test/API/rider/';
+  const lists: ReadonlyArray<{
+    name: string;
+    parse: (body: string, apiBaseUrl: string) => { response?: number | undefined; baseUrl: string };
+  }> = [
+    { name: 'assignedDeliveriesList.php', parse: assignedDeliveriesResponseFromJson },
+    { name: 'completedDeliveriesList.php', parse: deliveredResponseFromJson },
+    { name: 'assignedPickupList.php', parse: assignedPickUpListResponseFromJson },
+    { name: 'completedPickupList.php', parse: completedPickUpListResponseFromJson },
+  ];
+
+  it.each(lists)(
+    '$name: a success with its own base URL, and a refusal, both read',
+    async ({ name, parse }) => {
+      const success = parse(asThePhoneReadsIt(await post(app, name, { rider_id: riderId })), apiBaseUrl);
+      expect(success.response).toBe(1);
+      expect(success.baseUrl).toMatch(/^http:\/\/.+\/uploads\/$/);
+      const refusal = parse(
+        asThePhoneReadsIt(await post(app, name, { rider_id: UNKNOWN_RIDER })),
+        apiBaseUrl,
+      );
+      expect(refusal.response).not.toBe(1);
+    },
+  );
+
+  it('the assigned deliveries carry every text an order card shows', async () => {
+    const reply = assignedDeliveriesResponseFromJson(
+      asThePhoneReadsIt(await post(app, 'assignedDeliveriesList.php', { rider_id: riderId })),
+      apiBaseUrl,
+    );
+    const orders = [...(reply.optimizeOrders ?? []), ...(reply.nonOptimizeOrders ?? [])];
+    expect(orders.length).toBeGreaterThan(0);
+    for (const order of orders) {
+      expect(order.trackNo).not.toBe('');
+      expect(order.collectionAmount).toMatch(/^-?\d+\.\d{2}$/);
+    }
+  });
+
+  it('one search reply reads as both request screens read it', async () => {
+    const body = asThePhoneReadsIt(await post(app, 'searchOrder.php', { search: 'VLM' }));
+    const deliveries = assignedDeliveriesResponseFromJson(body, apiBaseUrl);
+    const pickups = assignedPickUpListResponseFromJson(body, apiBaseUrl);
+    expect([deliveries.response, pickups.response]).toEqual([1, 1]);
+    expect(pickups.optimizeOrders?.map((order) => order.trackNo)).toEqual(
+      deliveries.optimizeOrders?.map((order) => order.trackNo),
+    );
+  });
+
+  it.each(['allowedDeliveryStatus.php', 'allowedPickupStatus.php'])(
+    '%s: every status has a readable colour and flags of "0" or "1"',
+    async (endpoint) => {
+      const reply = allowedDeliveryStatusResponseFromJson(
+        asThePhoneReadsIt(await post(app, endpoint, { rider_id: riderId })),
+      );
+      expect(reply.data.length).toBeGreaterThan(0);
+      for (const status of reply.data) {
+        expect(statusColor(status.colorCode)).not.toBe(FALLBACK_STATUS_COLOR);
+        expect(['0', '1']).toContain(status.reasonEnable);
+        expect(['0', '1']).toContain(status.signatureEnable);
+      }
+    },
+  );
+
+  it('the reasons read', async () => {
+    const reply = reasonsResponseFromJson(asThePhoneReadsIt(await get(app, 'reasons.php')));
+    expect(reply.data.every((reason) => (reason.reasonDesc ?? '') !== '')).toBe(true);
+  });
+
+  it('the detail, the nearest-orders entry and the current status of one order read', async () => {
+    const list = assignedDeliveriesResponseFromJson(
+      asThePhoneReadsIt(await post(app, 'assignedDeliveriesList.php', { rider_id: riderId })),
+      apiBaseUrl,
+    );
+    const [first] = [...(list.optimizeOrders ?? []), ...(list.nonOptimizeOrders ?? [])];
+    const trackNo = first?.trackNo ?? '';
+    const detail = orderDetailResponseFromJson(
+      asThePhoneReadsIt(await post(app, 'orderDetail.php', { track_no: trackNo })),
+    );
+    expect(detail.response).toBe(1);
+    expect(detail.data.trackNo).toBe(trackNo);
+    const refused = orderDetailResponseFromJson(
+      asThePhoneReadsIt(await post(app, 'orderDetail.php', { track_no: 'VLM-0' })),
+    );
+    expect(refused.response).not.toBe(1);
+    const nearest = nearestOrdersResponseFromJson(
+      asThePhoneReadsIt(
+        await post(app, 'nearestDeliveryAssigned.php', { rider_id: riderId, lat: 2.0469, long: 45.3182 }),
+      ),
+    );
+    expect(nearest.orders.map((order) => order.trackNo)).toContain(trackNo);
+    const status = currentStatusResponseFromJson(
+      asThePhoneReadsIt(await post(app, 'currentStatus.php', { track_no: trackNo })),
+    );
+    expect(status.status).toBe(detail.data.currentStatus);
   });
 });

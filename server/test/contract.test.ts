@@ -1,16 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AllowedDeliveryStatusResponse } from '../../src/models/AllowedDeliveryStatusResponse';
+import { AssignedDeliveriesResponse } from '../../src/models/AssignedDeliveriesResponse';
+import { AssignedPickUpListResponse } from '../../src/models/AssignedPickUpListResponse';
 import { ChangePasswordResponse } from '../../src/models/ChangePasswordResponse';
 import { CompanyInfoResponse } from '../../src/models/CompanyInfoResponse';
+import { CompletedPickUpListResponse } from '../../src/models/CompletedPickUpListResponse';
+import { CurrentStatusResponse } from '../../src/models/CurrentStatusResponse';
+import { DeliveredResponse } from '../../src/models/DeliveredResponse';
 import { FetchProfileResponse } from '../../src/models/FetchProfileResponse';
 import { HomeDeliveryRoutesResponse } from '../../src/models/HomeDeliveryRoutesResponse';
 import { decodeObject, isJsonObject, type JsonObject } from '../../src/models/json';
+import { NearestOrdersResponse } from '../../src/models/NearestOrdersResponse';
+import { OrderDetailResponse } from '../../src/models/OrderDetailResponse';
+import { ReasonsResponse } from '../../src/models/ReasonsResponse';
 import { ResetNewPassword } from '../../src/models/ResetNewPasswordResponse';
 import { ResetPasswordResponse } from '../../src/models/ResetPasswordResponse';
 import { type Fields, nestedFields, type RecordDefinition } from '../../src/models/record';
+import { SendSmsResponse } from '../../src/models/SendSmsResponse';
 import { TotalAssignmentsDeliveriesResponse } from '../../src/models/TotalAssignmentsDeliveriesResponse';
 import { TotalAssignmentsResponse } from '../../src/models/TotalAssignmentsResponse';
 import { UpdateProfileResponse } from '../../src/models/UpdateProfileResponse';
+import { UpdateStatusResponse } from '../../src/models/UpdateStatusResponse';
+import { UploadSignatureResponse } from '../../src/models/UploadSignatureResponse';
 import { WalletBalanceResponse } from '../../src/models/WalletBalanceResponse';
 import {
   type Answer,
@@ -27,8 +39,8 @@ import {
 
 /**
  * Every reply read by the app's own reply definitions: a success must read and carry every key
- * its definition names (down into its objects and lists), and a refusal must still read. The
- * order replies that have no definition yet are checked against the keys written out below.
+ * its definition names (down into its objects and lists), and a refusal must still read, so the
+ * keys the phone cannot do without are there even when the server says no.
  */
 const context = { apiBaseUrl: 'https://rider.test/API/rider/' };
 
@@ -43,7 +55,21 @@ const definitions = {
   WalletBalanceResponse,
   TotalAssignmentsDeliveriesResponse,
   TotalAssignmentsResponse,
+  AssignedDeliveriesResponse,
+  AssignedPickUpListResponse,
+  DeliveredResponse,
+  CompletedPickUpListResponse,
+  AllowedDeliveryStatusResponse,
+  ReasonsResponse,
+  UpdateStatusResponse,
+  SendSmsResponse,
+  OrderDetailResponse,
+  NearestOrdersResponse,
+  CurrentStatusResponse,
+  UploadSignatureResponse,
 } satisfies Record<string, RecordDefinition>;
+
+type RecordName = keyof typeof definitions;
 
 function missingKeys(fields: Fields, json: JsonObject, path: string): string[] {
   return Object.values(fields).flatMap((field) => {
@@ -59,220 +85,24 @@ function missingKeys(fields: Fields, json: JsonObject, path: string): string[] {
   });
 }
 
-type Kind = 'integer' | 'string' | { list: Keys } | { object: Keys };
-type Keys = Readonly<Record<string, Kind>>;
-
-interface Record_ {
-  fields: Keys;
-  /** Keys without which the phone cannot read the reply at all, refusals included. */
-  required?: readonly string[];
-}
-
-const texts = (...keys: string[]): Keys => Object.fromEntries(keys.map((key) => [key, 'string' as const]));
-
-const deliveryOrder = texts(
-  'track_no',
-  'collection_amount',
-  'status',
-  'destination',
-  'receiver_name',
-  'map_latitude',
-  'map_longitude',
-  'receiver_address',
-  'receiver_phone',
-  'service_icon',
-);
-const pickupOrder = texts(
-  'track_no',
-  'collection_amount',
-  'status',
-  'map_latitude',
-  'map_longitude',
-  'sender_name',
-  'business_name',
-  'sender_address',
-  'sender_phone',
-  'service_icon',
-);
-
-const orderRecords = {
-  Message: { fields: { response: 'integer', message: 'string' } },
-  AssignedDeliveriesResponse: {
-    fields: {
-      response: 'integer',
-      message: 'string',
-      base_url: 'string',
-      optimizeOrders: { list: deliveryOrder },
-      nonOptimizeOrders: { list: deliveryOrder },
-    },
-  },
-  AssignedPickUpListResponse: {
-    fields: {
-      response: 'integer',
-      base_url: 'string',
-      optimizeOrders: { list: pickupOrder },
-      nonOptimizeOrders: { list: pickupOrder },
-    },
-  },
-  DeliveredResponse: {
-    fields: {
-      response: 'integer',
-      base_url: 'string',
-      data: {
-        list: texts(
-          'track_no',
-          'collection_amount',
-          'status',
-          'receiver_name',
-          'receiver_address',
-          'receiver_phone',
-          'service_icon',
-        ),
-      },
-    },
-    required: ['data'],
-  },
-  CompletedPickUpListResponse: {
-    fields: {
-      response: 'integer',
-      data: {
-        list: texts(
-          'track_no',
-          'collection_amount',
-          'status',
-          'sender_name',
-          'business_name',
-          'sender_address',
-          'sender_phone',
-          'service_icon',
-        ),
-      },
-      base_url: 'string',
-    },
-    required: ['data'],
-  },
-  AllowedDeliveryStatusResponse: {
-    fields: {
-      response: 'integer',
-      data: { list: texts('status', 'color_code', 'signature_enable', 'reason_enable') },
-    },
-    required: ['data'],
-  },
-  ReasonsResponse: {
-    fields: { response: 'integer', data: { list: texts('reason_desc') } },
-    required: ['data'],
-  },
-  OrderDetailResponse: {
-    fields: {
-      response: 'integer',
-      data: {
-        object: texts(
-          'track_no',
-          'sender_name',
-          'sender_address',
-          'sender_phone',
-          'receiver_name',
-          'receiver_phone',
-          'receiver_address',
-          'origin',
-          'destination',
-          'collection_amount',
-          'service_icon',
-          'weight',
-          'current_status',
-          'product_or_courier',
-          'item_info',
-          'description',
-          'special_instruction',
-          'delivery_latitude',
-          'delivery_longitude',
-          'pickup_latitude',
-          'pickup_longitude',
-          'product',
-          'service',
-        ),
-      },
-      base_url: 'string',
-      comments: { list: texts('subject', 'order_comment', 'comment_by') },
-    },
-    required: ['data', 'comments'],
-  },
-  NearestOrdersResponse: {
-    fields: {
-      response: 'integer',
-      data: {
-        list: texts(
-          'track_no',
-          'collection_amount',
-          'status',
-          'receiver_name',
-          'business_name',
-          'sender_name',
-          'receiver_address',
-          'sender_address',
-          'map_latitude',
-          'map_longitude',
-          'pickup_latitude',
-          'pickup_longitude',
-          'receiver_phone',
-          'sender_phone',
-          'distance',
-        ),
-      },
-    },
-    required: ['data'],
-  },
-  CurrentStatusResponse: { fields: { response: 'integer', status: 'string', message: 'string' } },
-} satisfies Record<string, Record_>;
-
-function problems(value: unknown, kind: Kind, path: string): string[] {
-  if (kind === 'integer') return Number.isInteger(value) ? [] : [`${path} is not an integer`];
-  if (kind === 'string') return typeof value === 'string' ? [] : [`${path} is not a string`];
-  if ('list' in kind) {
-    if (!Array.isArray(value)) return [`${path} is not a list`];
-    return value.flatMap((item, index) => problems(item, { object: kind.list }, `${path}[${index}]`));
-  }
-  if (!isJsonObject(value)) return [`${path} is not an object`];
-  return Object.entries(kind.object).flatMap(([key, inner]) =>
-    key in value ? problems(value[key], inner, `${path}.${key}`) : [`${path}.${key} is missing`],
-  );
-}
-
-type RecordName = keyof typeof definitions | keyof typeof orderRecords;
-
-const isDefined = (name: RecordName): name is keyof typeof definitions => name in definitions;
-
-function checkSuccess(reply: Answer, name: RecordName): void {
+function readAs(reply: Answer, name: RecordName): JsonObject {
   expect(reply.contentType).toBe('application/json; charset=utf-8');
   const json = decodeObject(reply.raw.toString('utf8'));
+  const definition: RecordDefinition = definitions[name];
+  expect(() => definition.fromJson(json, context)).not.toThrow();
+  return json;
+}
+
+function checkSuccess(reply: Answer, name: RecordName): void {
+  const json = readAs(reply, name);
   expect(json.response).toBe(1);
-  if (isDefined(name)) {
-    const definition: RecordDefinition = definitions[name];
-    expect(() => definition.fromJson(json, context)).not.toThrow();
-    expect(missingKeys(definition.fields, json, name)).toEqual([]);
-  } else {
-    expect(problems(json, { object: orderRecords[name].fields }, name)).toEqual([]);
-  }
+  expect(missingKeys(definitions[name].fields, json, name)).toEqual([]);
 }
 
 function checkRefusal(reply: Answer, name: RecordName): void {
-  expect(reply.contentType).toBe('application/json; charset=utf-8');
-  const json = decodeObject(reply.raw.toString('utf8'));
+  const json = readAs(reply, name);
   expect(json.response).toBe(0);
   expect(typeof json.message).toBe('string');
-  if (isDefined(name)) {
-    const definition: RecordDefinition = definitions[name];
-    expect(() => definition.fromJson(json, context)).not.toThrow();
-    return;
-  }
-  const record: Record_ = orderRecords[name];
-  // The fields inside a required object may all be missing; only the container has to be there.
-  const containerOf = (kind: Kind | undefined): Kind =>
-    kind !== undefined && typeof kind === 'object' && 'object' in kind ? { object: {} } : (kind ?? 'string');
-  const required = Object.fromEntries(
-    (record.required ?? []).map((key) => [key, containerOf(record.fields[key])]),
-  );
-  expect(problems(json, { object: required }, name)).toEqual([]);
 }
 
 let app: FastifyInstance;
@@ -383,7 +213,7 @@ const cases: Case[] = [
   {
     endpoint: 'sendSMS.php',
     method: 'POST',
-    record: 'Message',
+    record: 'SendSmsResponse',
     body: () => ({
       track_no: delivery[0],
       rider_id: id,
@@ -404,7 +234,7 @@ const cases: Case[] = [
   {
     endpoint: 'updateStatus.php',
     method: 'POST',
-    record: 'Message',
+    record: 'UpdateStatusResponse',
     body: () => ({
       track_no: pickup.join(','),
       rider_id: id,
@@ -416,7 +246,7 @@ const cases: Case[] = [
   {
     endpoint: 'uploadSignature.php',
     method: 'POST',
-    record: 'Message',
+    record: 'UploadSignatureResponse',
     body: () => ({
       track_no: delivery[0],
       rider_id: id,
