@@ -14,11 +14,27 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
+export interface ChromiumOptions {
+  /**
+   * A y4m or MJPEG file the browser's camera shows instead of a real one; camera prompts are
+   * answered yes.
+   */
+  readonly fakeVideoFile?: string;
+}
+
 /**
  * Headless Chromium that makes no calls of its own: on a closed network its background
  * services would fail by the dozen at every start.
  */
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
+  const camera =
+    options.fakeVideoFile === undefined
+      ? []
+      : [
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${options.fakeVideoFile}`,
+        ];
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -26,6 +42,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...camera,
     ],
   });
 }

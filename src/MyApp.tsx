@@ -32,7 +32,6 @@ function createServices(
   translations: TranslationLoader,
   restart: () => void,
 ): Services {
-  const platform = createPlatformServices();
   let stack: PageStack | undefined;
   let browserBack: BrowserBack | undefined;
   const back = new BackController(
@@ -40,10 +39,11 @@ function createServices(
     () => platform.exitApp(),
     () => browserBack?.sync(),
   );
+  const translate = translations.translate.bind(translations);
+  const platform = createPlatformServices({ translate, back });
   browserBack = new BrowserBack(back);
   // The splash screen is the initial page; nothing navigates back to it.
   stack = new PageStack(<SplashScreen />);
-  const translate = translations.translate.bind(translations);
   const dialogs = new DialogUtility(translate, back);
   // A page whose code cannot be downloaded (no network) is not opened; the rider hears why.
   const navigator = new RouteNavigator(stack, ROUTES, () => {

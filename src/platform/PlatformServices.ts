@@ -1,10 +1,14 @@
 import { Capacitor } from '@capacitor/core';
+import type { TranslationKey } from '../i18n/catalogues';
+import type { BarcodeScanner } from './barcodeScanner';
 import { capacitorImagePicker } from './capacitorImagePicker';
 import type { ImagePicker } from './imagePicker';
 import { createLocationService, type LocationService } from './location';
 import type { MapViews } from './mapView';
 import { leafletMapViews } from './mapViews';
+import { mlkitBarcodeScanner } from './mlkitBarcodeScanner';
 import { createUrlLauncher, type RunningPlatform, runningPlatform, type UrlLauncher } from './urlLauncher';
+import { type BackLayers, webBarcodeScanner } from './webBarcodeScanner';
 import { webImagePicker } from './webImagePicker';
 
 /** The device facilities screens use; each has a phone implementation and a web one. */
@@ -21,10 +25,19 @@ export interface PlatformServices {
   readonly urlLauncher: UrlLauncher;
   /** Map views with markers, lines, camera moves and the device's own dot. */
   readonly maps: MapViews;
+  /** One code's text, or "-1" when the rider cancels. */
+  readonly barcodeScanner: BarcodeScanner;
 }
 
-export function createPlatformServices(): PlatformServices {
+/** What the facilities that draw pages of their own (the web scanner) need of the app. */
+export interface PlatformParts {
+  readonly translate: (key: TranslationKey) => string;
+  readonly back: BackLayers;
+}
+
+export function createPlatformServices(parts: PlatformParts): PlatformServices {
   const location = createLocationService();
+  const platform = runningPlatform();
   return {
     exitApp() {
       if (!Capacitor.isNativePlatform()) return;
@@ -32,8 +45,9 @@ export function createPlatformServices(): PlatformServices {
     },
     imagePicker: Capacitor.isNativePlatform() ? capacitorImagePicker() : webImagePicker(),
     location,
-    runningPlatform: runningPlatform(),
+    runningPlatform: platform,
     urlLauncher: createUrlLauncher(),
     maps: leafletMapViews(location),
+    barcodeScanner: platform === 'web' ? webBarcodeScanner(parts) : mlkitBarcodeScanner(platform),
   };
 }

@@ -8,6 +8,7 @@ import { Preferences } from '../Preferences';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { MemoryPreferenceStore } from '../platform/preferenceStore';
 import type { ConfirmResult, Dialogs, LoaderHandle, PictureSource } from '../utils/DialogUtility';
+import { FakeBarcodeScanner } from './fakeBarcodeScanner';
 import { FakeLocation } from './fakeLocation';
 import { FakeMapViews } from './fakeMap';
 import { FakeNavigator } from './fakeNavigator';
@@ -140,6 +141,8 @@ export async function fakeApp(
       runningPlatform: 'android',
       urlLauncher: new FakeUrlLauncher(),
       maps: new FakeMapViews(),
+      // A rider who cancels every scan unless the test queues codes.
+      barcodeScanner: new FakeBarcodeScanner(),
       ...options.platform,
     },
     http,
