@@ -219,28 +219,63 @@ describe('signing out', () => {
     expect(await menuButton(page).count()).toBe(0);
     await page.context().close();
   });
+
+  it.each([
+    { kind: 'delivery', entryLabel: en.deliveries, tabs: deliveryTabs },
+    { kind: 'pickup', entryLabel: en.pickups, tabs: pickupTabs },
+  ])('"no" on the $kind tabs keeps the tabs, the chosen tab and the screen', async ({ entryLabel, tabs }) => {
+    const page = await rig.newPage();
+    await signInToDashboard(page, amina);
+    await openDrawerEntry(page, entryLabel);
+    await tab(tabs[1])(page);
+    const chosen: ShellView = { tabs, selected: 1, body: tabs[1] };
+    await readShell(page, chosen);
+    await openDrawerEntry(page, en.logout);
+    await answerSignOut(page, en.no);
+    expect(await readShell(page, chosen)).toEqual(expectedShell(chosen));
+    expect(await storedPreference(page, 'is_logged_in')).toBe('true');
+    await page.context().close();
+  });
 });
 
+/**
+ * A browser has no permission request of its own: a position request shows the prompt. Only a
+ * permission still to be asked for is asked; one the browser refused stays refused.
+ */
 const geolocationModes: ReadonlyArray<{
   mode: string;
   options: Parameters<Rig['newPage']>[0];
   state: string;
+  requests: number;
 }> = [
   {
     mode: 'granted',
     options: { permissions: ['geolocation'], geolocation: { latitude: 2.0469, longitude: 45.3182 } },
     state: 'granted',
+    requests: 0,
   },
-  { mode: 'denied', options: {}, state: 'denied' },
-  { mode: 'left to the prompt', options: {}, state: 'prompt' },
+  { mode: 'denied', options: {}, state: 'denied', requests: 0 },
+  { mode: 'left to the prompt', options: {}, state: 'prompt', requests: 1 },
 ];
 
-describe.each(geolocationModes)('with geolocation $mode', ({ mode, options, state }) => {
+/** Counts the page's position requests, each of which is the browser's permission prompt. */
+const COUNT_POSITION_REQUESTS = `{
+  const geolocation = navigator.geolocation;
+  const request = geolocation.getCurrentPosition.bind(geolocation);
+  window.__positionRequests = 0;
+  geolocation.getCurrentPosition = (...args) => {
+    window.__positionRequests++;
+    return request(...args);
+  };
+}`;
+
+describe.each(geolocationModes)('with geolocation $mode', ({ mode, options, state, requests }) => {
   const rig = rigForBlock();
 
-  it('the shell keeps working and shows nothing about it', async () => {
+  it('the shell asks for the permission only while it may, keeps working and shows nothing about it', async () => {
     const page = await rig.newPage(options);
     if (mode === 'denied') await page.context().grantPermissions([], { origin: rig.baseUrl });
+    await page.addInitScript(COUNT_POSITION_REQUESTS);
     const watch = watchPage(page);
     await page.goto('/');
     const permission = await page.evaluate(
@@ -254,6 +289,8 @@ describe.each(geolocationModes)('with geolocation $mode', ({ mode, options, stat
     expect(await readShell(page, settingsView)).toEqual(expectedShell(settingsView));
     await bottomItem(page, en.dashboard).click();
     await bodyMark(page, en.dashboard).waitFor();
+    // The shell was shown once, at the sign-in: a switch of its body asks nothing more.
+    expect(await page.evaluate('window.__positionRequests')).toBe(requests);
     expect(watch.errors).toEqual([]);
     expect(await watch.overlays()).toBe(0);
     await page.context().close();
