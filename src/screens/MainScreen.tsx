@@ -1,41 +1,22 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import {
-  type CSSProperties,
-  type ReactElement,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type CSSProperties, type ReactElement, Suspense, useEffect, useRef, useState } from 'react';
 import { type AppServices, useApp } from '../AppServices';
-import favicon from '../assets/images/favicon.png';
-import icDelivered from '../assets/images/ic_delivered.png';
-import icHome from '../assets/images/ic_home.png';
-import icScanPickup from '../assets/images/ic_scan_pickup.png';
 import logoWhite from '../assets/images/logo_white.png';
 import placeholderUser from '../assets/images/placeholder_user.jpg';
-import type { TranslationKey } from '../i18n/catalogues';
-import { companyInfoResponseFromJson } from '../models/CompanyInfoResponse';
-import { isSuccess } from '../models/json';
-import { HomeScreen } from './HomeScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { syncCompanySettings } from '../shell/companySettings';
+import {
+  HEADER_TABS,
+  type HeaderKind,
+  HOSTED_SCREENS,
+  type HostedScreenName,
+  type ShellCallbacks,
+} from '../shell/hostedScreens';
+import { checkLocation } from '../shell/locationCheck';
+import { BOTTOM_ITEMS, DRAWER_ENTRIES, type ShellAction, type ShellEntry } from '../shell/shellEntries';
 import { ScreenState } from './ScreenState';
-import { SettingsScreen } from './SettingsScreen';
+import { useScreenState } from './useScreenState';
 import './MainScreen.css';
-
-/** The working screens the shell can hold in its body. */
-export type HostedScreenName =
-  | 'dashboard'
-  | 'deliveryRoute'
-  | 'pickupRequests'
-  | 'completedPickups'
-  | 'deliveryRequests'
-  | 'delivered'
-  | 'submitPickup'
-  | 'submitDelivery'
-  | 'settings';
 
 /** One made working screen; a new key makes a new mount, so the screen loads afresh. */
 export interface HostedScreen {
@@ -44,135 +25,64 @@ export interface HostedScreen {
   readonly element: ReactElement;
 }
 
-/** Header modes: the pickup tabs, the account header, the delivery tabs; anything else is the plain title. */
-export const PICKUP_TABS = 23;
-export const ACCOUNT_HEADER = 30;
-export const DELIVERY_TABS = 33;
-export const TITLE_ONLY = 0;
-
-export const LOCATION_FAILURES = {
-  disabled: 'Location services are disabled.',
-  denied: 'Location permissions are denied',
-  deniedForever: 'Location permissions are permanently denied, we cannot request permissions.',
-} as const;
-
-export type LocationCheck =
-  | { readonly ok: true }
-  | { readonly ok: false; readonly failure: (typeof LOCATION_FAILURES)[keyof typeof LOCATION_FAILURES] };
-
-const NAV_ITEM_KEYS: readonly TranslationKey[] = [
-  'dashboard',
-  'delivery_route',
-  'pickups',
-  'deliveries',
-  'setting',
-  'logout',
-];
-
-export const BOTTOM_ITEMS: ReadonlyArray<{ readonly icon: string; readonly label: TranslationKey }> = [
-  { icon: icHome, label: 'dashboard' },
-  { icon: icScanPickup, label: 'submit_pickups' },
-  { icon: icDelivered, label: 'submit_delivery' },
-];
-
 /** Tints a picture by its shape: the CSS colour of the element shows through its opaque parts. */
-function maskOf(picture: string | undefined): CSSProperties {
-  const image = `url(${picture ?? ''})`;
+function maskOf(picture: string): CSSProperties {
+  const image = `url(${picture})`;
   return { maskImage: image, WebkitMaskImage: image };
 }
 
-/** The working screens still to come: each is a placeholder headed by its title. */
-const PLACEHOLDER_TITLES = {
-  deliveryRoute: 'my_delivery_route',
-  pickupRequests: 'pickup_requests',
-  completedPickups: 'picked_ups',
-  deliveryRequests: 'delivery_requests',
-  delivered: 'delivered',
-  submitPickup: 'submit_pickups',
-  submitDelivery: 'submit_delivery',
-} as const satisfies Record<Exclude<HostedScreenName, 'dashboard' | 'settings'>, TranslationKey>;
-
-function hostedScreenElement(
-  name: HostedScreenName,
-  shell: _MainScreenState,
-  app: AppServices,
-): ReactElement {
-  switch (name) {
-    case 'dashboard':
-      return (
-        <HomeScreen
-          pickUpRequestScreen={shell.pickUpRequestScreen}
-          deliveriesRequestScreen={shell.deliveriesRequestScreen}
-          deliveryRoutesScreen={shell.deliveryRoutesScreen}
-        />
-      );
-    case 'settings':
-      return (
-        <SettingsScreen
-          updateImage={shell.updateImage}
-          showLogOutConfirmationDialog={shell.showLogOutConfirmationDialog}
-        />
-      );
-    default:
-      return <PlaceholderScreen title={app.translate(PLACEHOLDER_TITLES[name])} />;
-  }
-}
-
 /**
- * The shell's one state for the whole run: it outlives sign-outs and the view-tree restart of a
- * language change, so each showing hands it the services of the tree it is shown in.
+ * The shell's state, one per showing of the main screen: each showing starts on the dashboard.
+ * What the header shows follows from the hosted screen's row (`HOSTED_SCREENS`), so nothing
+ * but a change of the hosted screen changes it.
  */
-export class _MainScreenState extends ScreenState {
+export class _MainScreenState extends ScreenState implements ShellCallbacks {
   currentScreen: HostedScreen;
-  title = '';
-  profileImageUrl = '';
+  profileImageUrl: string;
   isDrawerOpen = false;
-  screenSelection = TITLE_ONLY;
-  isPickupRequestsSelected = true;
-  isDeliveryRequestsSelected = true;
-
-  /** Filled again at each showing, so a language change shows in the drawer. */
-  static navItemsList: string[] = [];
-  static readonly navItemsIconList: readonly string[] = NAV_ITEM_KEYS.map(() => favicon);
 
   private nextScreenKey = 1;
   private removeDrawerLayer: (() => void) | undefined;
 
-  constructor(private app: AppServices) {
+  constructor(private readonly app: AppServices) {
     super();
+    this.profileImageUrl = app.preferences.getImg();
     this.currentScreen = this.make('dashboard');
+  }
+
+  /** Both run alongside the dashboard's loads; neither is waited for, neither shows anything. */
+  override initState(): void {
+    void syncCompanySettings(this.app);
+    void checkLocation(this.app.platform.location).catch(() => undefined);
   }
 
   private make(name: HostedScreenName): HostedScreen {
-    return { name, key: this.nextScreenKey++, element: hostedScreenElement(name, this, this.app) };
+    return { name, key: this.nextScreenKey++, element: HOSTED_SCREENS[name].element(this) };
   }
 
-  private show(name: HostedScreenName, change?: () => void): void {
-    this.setState(() => {
-      change?.();
-      this.currentScreen = this.make(name);
-    });
+  get header(): HeaderKind {
+    return HOSTED_SCREENS[this.currentScreen.name].header;
   }
 
-  /**
-   * The start steps of one showing. Fields are set without a redraw: the view that is about to
-   * be drawn reads them, and no other view of the shell is on screen.
-   */
-  _onShow(app: AppServices): void {
-    this.app = app;
-    void this._getCompanyDataAPI();
-    _MainScreenState.navItemsList = NAV_ITEM_KEYS.map((key) => app.translate(key));
-    this.profileImageUrl = app.preferences.getImg();
-    this.currentScreen = this.make('dashboard');
-    this.title = app.translate('dashboard');
-    this.screenSelection = TITLE_ONLY;
-    this.isPickupRequestsSelected = true;
-    this.isDeliveryRequestsSelected = true;
-    // A drawer left open by the previous showing belongs to a view that is gone.
-    this.removeDrawerLayer?.();
-    this.removeDrawerLayer = undefined;
-    this.isDrawerOpen = false;
-    void this._checkLocation().catch(() => undefined);
+  /** The header's title; a tabs header shows the tabs instead. */
+  get title(): string {
+    return this.app.translate(HOSTED_SCREENS[this.currentScreen.name].title);
+  }
+
+  /** The two tabs of a tabs header; none under a title. */
+  get tabs(): readonly HostedScreenName[] {
+    const { header } = this;
+    return header === 'pickupTabs' || header === 'deliveryTabs' ? HEADER_TABS[header] : [];
+  }
+
+  /** Shows a new screen of that name, also when that screen is shown already. */
+  show(name: HostedScreenName): void {
+    this.setState(() => (this.currentScreen = this.make(name)));
+  }
+
+  private perform(action: ShellAction): void {
+    if (action === 'signOut') this.showLogOutConfirmationDialog();
+    else this.show(action);
   }
 
   openDrawer(): void {
@@ -188,103 +98,27 @@ export class _MainScreenState extends ScreenState {
     this.setState(() => (this.isDrawerOpen = false));
   }
 
-  openScreenFromNav(index: number): void {
-    this.setState(() => (this.screenSelection = TITLE_ONLY));
+  openScreenFromNav(entry: ShellEntry): void {
     this.closeDrawer();
-    switch (index) {
-      case 0:
-        this.showDashboard();
-        break;
-      case 1:
-        this.deliveryRoutesScreen();
-        break;
-      case 2:
-        this.pickUpRequestScreen();
-        break;
-      case 3:
-        this.deliveriesRequestScreen();
-        break;
-      case 4:
-        this.show('settings', () => {
-          this.title = this.app.translate('account');
-          this.screenSelection = ACCOUNT_HEADER;
-        });
-        break;
-      case 5:
-        this.showLogOutConfirmationDialog();
-        break;
-    }
+    this.perform(entry.action);
   }
 
-  _updateScreen(index: number): void {
-    this.setState(() => (this.screenSelection = TITLE_ONLY));
-    switch (index) {
-      case 0:
-        this.showDashboard();
-        break;
-      case 1:
-        this.openSubmitPickUpScreen();
-        break;
-      case 2:
-        this.openSubmitDeliveryScreen();
-        break;
-    }
+  _updateScreen(item: ShellEntry): void {
+    this.perform(item.action);
   }
 
-  _pickupScreenSelection(requests: boolean): void {
-    this.show(
-      requests ? 'pickupRequests' : 'completedPickups',
-      () => (this.isPickupRequestsSelected = requests),
-    );
-  }
-
-  _deliveryScreenSelection(requests: boolean): void {
-    this.show(
-      requests ? 'deliveryRequests' : 'delivered',
-      () => (this.isDeliveryRequestsSelected = requests),
-    );
-  }
-
-  readonly pickUpRequestScreen = (): void => {
-    this.show('pickupRequests', () => {
-      this.isPickupRequestsSelected = true;
-      this.screenSelection = PICKUP_TABS;
-    });
-  };
-
-  readonly deliveriesRequestScreen = (): void => {
-    this.show('deliveryRequests', () => {
-      this.isDeliveryRequestsSelected = true;
-      this.screenSelection = DELIVERY_TABS;
-    });
-  };
-
-  readonly deliveryRoutesScreen = (): void => {
-    this.show('deliveryRoute', () => (this.title = this.app.translate('my_delivery_route')));
-  };
-
-  readonly openSubmitPickUpScreen = (): void => {
-    this.show('submitPickup', () => {
-      this.screenSelection = TITLE_ONLY;
-      this.title = this.app.translate('submit_pickups');
-    });
-  };
-
-  readonly openSubmitDeliveryScreen = (): void => {
-    this.show('submitDelivery', () => {
-      this.screenSelection = TITLE_ONLY;
-      this.title = this.app.translate('submit_delivery');
-    });
-  };
-
-  readonly showDashboard = (): void => {
-    this.show('dashboard', () => (this.title = this.app.translate('dashboard')));
-  };
+  readonly pickUpRequestScreen = (): void => this.show('pickupRequests');
+  readonly deliveriesRequestScreen = (): void => this.show('deliveryRequests');
+  readonly deliveryRoutesScreen = (): void => this.show('deliveryRoute');
+  readonly openSubmitPickUpScreen = (): void => this.show('submitPickup');
+  readonly openSubmitDeliveryScreen = (): void => this.show('submitDelivery');
+  readonly showDashboard = (): void => this.show('dashboard');
 
   readonly updateImage = (): void => {
     this.setState(() => (this.profileImageUrl = this.app.preferences.getImg()));
   };
 
+  /** "no" (or a tap outside) changes nothing: body, title and header stay as they were. */
   readonly showLogOutConfirmationDialog = (): void => {
     const { dialogs, translate } = this.app;
     dialogs.showAlertDialog(
@@ -302,89 +136,17 @@ export class _MainScreenState extends ScreenState {
     this.app.navigator.replace('login');
   }
 
-  /** Nothing is shown either way; a refusal or a failure leaves the stored values as they were. */
-  async _getCompanyDataAPI(): Promise<void> {
-    const { api, preferences } = this.app;
-    const reply = await api.background(() => api.get('companyName.php'), companyInfoResponseFromJson);
-    if (!reply || !isSuccess(reply)) return;
-    preferences.saveCompanyName(reply.companyName ?? '');
-    preferences.saveCompanyLogo(reply.companyLogo ?? '');
-    preferences.saveWeight(reply.weight ?? '');
-    preferences.saveCurrency(reply.currency ?? '');
-    preferences.saveLabelOnDeliveryScreen(reply.labelOnDeliveryScreen ?? '');
-  }
-
-  /** Its visible effect is the platform's permission prompt; the outcome is not shown. */
-  async _checkLocation(): Promise<LocationCheck> {
-    const { location } = this.app.platform;
-    if (!(await location.isLocationServiceEnabled()))
-      return { ok: false, failure: LOCATION_FAILURES.disabled };
-    let permission = await location.checkPermission();
-    if (permission === 'denied') {
-      permission = await location.requestPermission();
-      if (permission === 'denied') return { ok: false, failure: LOCATION_FAILURES.denied };
-    }
-    if (permission === 'deniedForever') return { ok: false, failure: LOCATION_FAILURES.deniedForever };
-    return { ok: true };
+  protected override onDispose(): void {
+    this.removeDrawerLayer?.();
   }
 }
 
 function Header({ state }: { state: _MainScreenState }) {
   const app = useApp();
   const { translate } = app;
-  /** The requests tab and the completed-orders tab of one kind of order. */
-  const tabs = (
-    requests: TranslationKey,
-    completed: TranslationKey,
-    requestsSelected: boolean,
-    select: (requests: boolean) => void,
-  ): ReactElement => (
-    <div className="main-tabs" role="tablist">
-      {(
-        [
-          [requests, true],
-          [completed, false],
-        ] as const
-      ).map(([label, isRequests]) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={requestsSelected === isRequests}
-          className="main-tab"
-          onClick={() => select(isRequests)}
-        >
-          {translate(label)}
-        </button>
-      ))}
-    </div>
-  );
-  let centre: ReactElement;
-  if (state.screenSelection === PICKUP_TABS) {
-    centre = tabs('pickup_requests', 'picked_ups', state.isPickupRequestsSelected, (requests) =>
-      state._pickupScreenSelection(requests),
-    );
-  } else if (state.screenSelection === DELIVERY_TABS) {
-    centre = tabs('delivery_requests', 'delivered', state.isDeliveryRequestsSelected, (requests) =>
-      state._deliveryScreenSelection(requests),
-    );
-  } else {
-    centre = (
-      <>
-        <h1 className="main-title">{state.title}</h1>
-        {state.screenSelection === ACCOUNT_HEADER && (
-          <div className="main-account">
-            <RiderPhoto url={state.profileImageUrl} />
-            <span className="main-account-name">{app.preferences.getName()}</span>
-          </div>
-        )}
-      </>
-    );
-  }
+  const { header, tabs } = state;
   return (
-    <header
-      className={`main-header${state.screenSelection === ACCOUNT_HEADER ? ' main-header-account' : ''}`}
-    >
+    <header className={`main-header${header === 'account' ? ' main-header-account' : ''}`}>
       <button
         type="button"
         className="main-menu-button"
@@ -394,7 +156,34 @@ function Header({ state }: { state: _MainScreenState }) {
       >
         <IonIcon icon={menu} aria-hidden="true" />
       </button>
-      <div className="main-header-centre">{centre}</div>
+      <div className="main-header-centre">
+        {tabs.length > 0 ? (
+          <div className="main-tabs" role="tablist">
+            {tabs.map((name) => (
+              <button
+                key={name}
+                type="button"
+                role="tab"
+                aria-selected={state.currentScreen.name === name}
+                className="main-tab"
+                onClick={() => state.show(name)}
+              >
+                {translate(HOSTED_SCREENS[name].title)}
+              </button>
+            ))}
+          </div>
+        ) : (
+          <>
+            <h1 className="main-title">{state.title}</h1>
+            {header === 'account' && (
+              <div className="main-account">
+                <RiderPhoto url={state.profileImageUrl} />
+                <span className="main-account-name">{app.preferences.getName()}</span>
+              </div>
+            )}
+          </>
+        )}
+      </div>
     </header>
   );
 }
@@ -454,19 +243,15 @@ function Drawer({ state }: { state: _MainScreenState }) {
         <img className="main-drawer-logo" src={logoWhite} width={120} height={120} alt="" />
         <p className="main-drawer-greeting">{`${app.translate('welcome')}, ${app.preferences.getName()}!`}</p>
         <ul className="main-drawer-entries">
-          {_MainScreenState.navItemsList.map((label, index) => (
-            <li key={NAV_ITEM_KEYS[index]}>
+          {DRAWER_ENTRIES.map((entry) => (
+            <li key={entry.label}>
               <button
                 type="button"
                 className="main-drawer-entry"
-                onClick={() => state.openScreenFromNav(index)}
+                onClick={() => state.openScreenFromNav(entry)}
               >
-                <span
-                  className="main-drawer-icon"
-                  aria-hidden="true"
-                  style={maskOf(_MainScreenState.navItemsIconList[index])}
-                />
-                {label}
+                <span className="main-drawer-icon" aria-hidden="true" style={maskOf(entry.icon)} />
+                {app.translate(entry.label)}
               </button>
             </li>
           ))}
@@ -480,16 +265,16 @@ function BottomBar({ state }: { state: _MainScreenState }) {
   const { translate } = useApp();
   return (
     <nav className="main-bottom-bar">
-      {BOTTOM_ITEMS.map(({ icon, label }, index) => (
+      {BOTTOM_ITEMS.map((item, index) => (
         <button
-          key={label}
+          key={item.label}
           type="button"
           // The bar does not follow the body: its first item is always drawn as the chosen one.
           className={`main-bottom-item${index === 0 ? ' drawn-selected' : ''}`}
-          aria-label={translate(label)}
-          onClick={() => state._updateScreen(index)}
+          aria-label={translate(item.label)}
+          onClick={() => state._updateScreen(item)}
         >
-          <span className="main-bottom-icon" aria-hidden="true" style={maskOf(icon)} />
+          <span className="main-bottom-icon" aria-hidden="true" style={maskOf(item.icon)} />
         </button>
       ))}
     </nav>
@@ -498,25 +283,18 @@ function BottomBar({ state }: { state: _MainScreenState }) {
 
 /** The frame a signed-in rider works in: header, one working screen, drawer and bottom bar. */
 export function MainScreen() {
-  const app = useApp();
-  const [state] = useState(() => {
-    MainScreen.mainScreenState ??= new _MainScreenState(app);
-    MainScreen.mainScreenState._onShow(app);
-    return MainScreen.mainScreenState;
-  });
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const state = useScreenState((app) => new _MainScreenState(app));
   const { currentScreen, isDrawerOpen } = state;
   return (
     <IonPage className="main-screen">
       <div className="main-frame" inert={isDrawerOpen}>
         <Header state={state} />
         <main className="main-body">
-          {/* Working screens may load on demand; the shell stays on screen meanwhile. */}
-          <Suspense fallback={null}>
-            <div key={currentScreen.key} className="main-body-screen">
-              {currentScreen.element}
-            </div>
-          </Suspense>
+          <div key={currentScreen.key} className="main-body-screen">
+            {/* A screen loaded on demand has a boundary of its own: the one it replaces is discarded
+                at once, not kept hidden (and still shown to its state) while the new one loads. */}
+            <Suspense fallback={null}>{currentScreen.element}</Suspense>
+          </div>
         </main>
         <BottomBar state={state} />
       </div>
@@ -524,10 +302,3 @@ export function MainScreen() {
     </IonPage>
   );
 }
-
-/** The shell's one state, a static of the screen, made on first use. */
-export declare namespace MainScreen {
-  let mainScreenState: _MainScreenState | undefined;
-}
-
-export default MainScreen;

@@ -2,9 +2,11 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/rea
 import type { ComponentType } from 'react';
 import { useApp } from '../AppServices';
 import { AccountPage } from '../components/AccountPage';
+import type { TranslationKey } from '../i18n/catalogues';
 
-/** Stands in for a screen that is not built yet, so the way to it can already be walked. */
-export function PlaceholderScreen({ title }: { title: string }) {
+/** Stands in for a hosted screen that is not built yet, so the way to it can already be walked. */
+export function PlaceholderScreen({ title: titleKey }: { title: TranslationKey }) {
+  const title = useApp().translate(titleKey);
   return (
     <IonPage>
       <IonHeader>

@@ -1,0 +1,92 @@
+import { type ComponentType, lazy, type ReactElement } from 'react';
+import type { TranslationKey } from '../i18n/catalogues';
+import { HomeScreen } from '../screens/HomeScreen';
+
+/** The operations the shell hands to the screens it hosts, by their names. */
+export interface ShellCallbacks {
+  readonly pickUpRequestScreen: () => void;
+  readonly deliveriesRequestScreen: () => void;
+  readonly deliveryRoutesScreen: () => void;
+  readonly openSubmitPickUpScreen: () => void;
+  readonly openSubmitDeliveryScreen: () => void;
+  readonly showDashboard: () => void;
+  readonly updateImage: () => void;
+  readonly showLogOutConfirmationDialog: () => void;
+}
+
+/**
+ * What the header shows above a hosted screen: its title; its title with the rider's photo and
+ * name; or the two tabs of the pickups or of the deliveries, the screen's own tab chosen.
+ */
+export type HeaderKind = 'title' | 'account' | 'pickupTabs' | 'deliveryTabs';
+
+interface HostedScreenRow {
+  /** The header's title, or the screen's tab label under a tabs header. */
+  readonly title: TranslationKey;
+  readonly header: HeaderKind;
+  /** A new screen each time: the one shown loads its data afresh. */
+  readonly element: (shell: ShellCallbacks) => ReactElement;
+}
+
+/** A hosted screen loaded when the shell first shows it, so the shell's own download stays small. */
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(() => load().then((screen) => ({ default: screen })));
+}
+
+const SettingsScreen = onDemand(() => import('../screens/SettingsScreen').then((m) => m.SettingsScreen));
+const PlaceholderScreen = onDemand(() =>
+  import('../screens/PlaceholderScreen').then((m) => m.PlaceholderScreen),
+);
+
+/** A screen still to come: a placeholder headed by its title. */
+const placeholder = (title: TranslationKey) => () => <PlaceholderScreen title={title} />;
+
+/**
+ * Every screen the shell can hold in its body. Adding one is adding a row; the drawer and the
+ * bottom bar (`shellEntries.ts`) and the header tabs name screens by these keys.
+ */
+export const HOSTED_SCREENS = {
+  dashboard: {
+    title: 'dashboard',
+    header: 'title',
+    element: (shell) => (
+      <HomeScreen
+        pickUpRequestScreen={shell.pickUpRequestScreen}
+        deliveriesRequestScreen={shell.deliveriesRequestScreen}
+        deliveryRoutesScreen={shell.deliveryRoutesScreen}
+      />
+    ),
+  },
+  deliveryRoute: { title: 'my_delivery_route', header: 'title', element: placeholder('my_delivery_route') },
+  pickupRequests: { title: 'pickup_requests', header: 'pickupTabs', element: placeholder('pickup_requests') },
+  completedPickups: { title: 'picked_ups', header: 'pickupTabs', element: placeholder('picked_ups') },
+  deliveryRequests: {
+    title: 'delivery_requests',
+    header: 'deliveryTabs',
+    element: placeholder('delivery_requests'),
+  },
+  delivered: { title: 'delivered', header: 'deliveryTabs', element: placeholder('delivered') },
+  submitPickup: { title: 'submit_pickups', header: 'title', element: placeholder('submit_pickups') },
+  submitDelivery: { title: 'submit_delivery', header: 'title', element: placeholder('submit_delivery') },
+  settings: {
+    title: 'account',
+    header: 'account',
+    element: (shell) => (
+      <SettingsScreen
+        updateImage={shell.updateImage}
+        showLogOutConfirmationDialog={shell.showLogOutConfirmationDialog}
+      />
+    ),
+  },
+} as const satisfies Record<string, HostedScreenRow>;
+
+export type HostedScreenName = keyof typeof HOSTED_SCREENS;
+
+/** The two tabs of each tabs header, the requests first; each tab shows its screen. */
+export const HEADER_TABS = {
+  pickupTabs: ['pickupRequests', 'completedPickups'],
+  deliveryTabs: ['deliveryRequests', 'delivered'],
+} as const satisfies Record<
+  Extract<HeaderKind, `${string}Tabs`>,
+  readonly [HostedScreenName, HostedScreenName]
+>;
