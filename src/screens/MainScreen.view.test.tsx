@@ -67,8 +67,15 @@ const chooseFromDrawer = async (body: HTMLElement, label: string) => {
   await tap(body, label);
 };
 
-/** The settings screen is fetched when the shell first shows it. */
-const settingsLoaded = () => act(() => import('./SettingsScreen'));
+/** The hosted screens other than the dashboard are fetched when the shell first shows them. */
+const loaded = (load: () => Promise<unknown>) =>
+  act(async () => {
+    await load();
+    // The lazy component settles a few promise steps after its module: let them all run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+const settingsLoaded = () => loaded(() => import('./SettingsScreen'));
+const placeholdersLoaded = () => loaded(() => import('./PlaceholderScreen'));
 
 /** The header as a rider reads it: its tabs (the chosen one marked) or its headings. */
 function header(body: HTMLElement) {
@@ -124,7 +131,9 @@ describe('the shell on screen', () => {
       const { app, body } = await drawn();
       await chooseFromDrawer(body, entry);
       await tap(body, tab);
+      await placeholdersLoaded();
       const screen = body.querySelector('main')?.innerHTML;
+      expect(screen).toContain(`<h1>${tab}</h1>`);
       app.dialogs.confirmAnswer = 'Failure';
       await chooseFromDrawer(body, 'logout');
       expect(app.dialogs.alerts).toHaveLength(1);
