@@ -26,8 +26,6 @@ export interface PageParams {
   readonly changePassword: NoParams;
   readonly orderInfo: { readonly trackNo: string; readonly isDelivery: boolean };
   readonly deliverOrder: { readonly trackNo: string; readonly status: string };
-  /** The web's camera page for the barcode scanner. */
-  readonly barcodeScanner: NoParams;
 }
 
 export type PageName = keyof PageParams;
@@ -36,8 +34,6 @@ export type PageName = keyof PageParams;
 interface PageResults {
   readonly editProfile: typeof PROFILE_UPDATED;
   readonly orderInfo: typeof ORDER_UPDATED;
-  /** The scanned text, or "-1" when the rider cancelled. */
-  readonly barcodeScanner: string;
 }
 
 export type PageResult<N extends PageName> = N extends keyof PageResults ? PageResults[N] : never;

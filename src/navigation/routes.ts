@@ -10,8 +10,6 @@ const oneOf =
   (text: string): text is R =>
     results.some((result) => result === text);
 
-const anyText = (_text: string): _text is string => true;
-
 function page<P>(load: () => Promise<ComponentType<P>>): PageRoute<P, never> {
   return { load, isResult: noResult };
 }
@@ -50,5 +48,4 @@ export const ROUTES: RouteTable = {
   ),
   orderInfo: { load: placeholder('orderInfo'), isResult: oneOf(ORDER_UPDATED) },
   deliverOrder: page(placeholder('deliverOrder')),
-  barcodeScanner: { load: placeholder('barcodeScanner'), isResult: anyText },
 };
