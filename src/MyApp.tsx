@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { type AppServices, AppServicesContext } from './AppServices';
-import { fetchHttpClient } from './api/http';
+import { deviceHttpClient } from './api/nativeHttp';
 import { RiderApi } from './api/RiderApi';
 import { APP_TITLE } from './brand';
 import { config } from './config';
@@ -50,7 +50,7 @@ function createServices(
     void dialogs.showErrorDialog(translate('error'), translate('an_error_occurred'));
   });
   const app: AppServices = {
-    api: new RiderApi(fetchHttpClient, () => config().riderApiBaseUrl, { dialogs, translate }),
+    api: new RiderApi(deviceHttpClient(), () => config().riderApiBaseUrl, { dialogs, translate }),
     navigator,
     back,
     dialogs,

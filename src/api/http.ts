@@ -20,22 +20,27 @@ export class TransportError extends Error {
   override readonly name = 'TransportError';
 }
 
-/** On phones Capacitor routes `fetch` through native HTTP (see capacitor.config.ts). */
-export const fetchHttpClient: HttpClient = {
-  async send({ method, url, headers, body }) {
-    let reply: Response;
-    try {
-      reply = await fetch(url, { method, headers, ...(body ? { body: body as BufferSource } : {}) });
-    } catch (cause) {
-      throw new TransportError(`No reply from ${url}`, { cause });
-    }
-    try {
-      return {
-        contentType: reply.headers.get('content-type'),
-        bytes: new Uint8Array(await reply.arrayBuffer()),
-      };
-    } catch (cause) {
-      throw new TransportError(`The reply from ${url} broke off`, { cause });
-    }
-  },
-};
+/** A client over a `fetch` function: the browser's, or on phones the one Capacitor's bridge patches. */
+export function fetchClient(send: typeof fetch): HttpClient {
+  return {
+    async send({ method, url, headers, body }) {
+      let reply: Response;
+      try {
+        reply = await send(url, { method, headers, ...(body ? { body: body as BufferSource } : {}) });
+      } catch (cause) {
+        throw new TransportError(`No reply from ${url}`, { cause });
+      }
+      try {
+        return {
+          contentType: reply.headers.get('content-type'),
+          bytes: new Uint8Array(await reply.arrayBuffer()),
+        };
+      } catch (cause) {
+        throw new TransportError(`The reply from ${url} broke off`, { cause });
+      }
+    },
+  };
+}
+
+/** The browser's own fetch, looked up at each call. */
+export const fetchHttpClient: HttpClient = fetchClient((input, init) => fetch(input, init));
