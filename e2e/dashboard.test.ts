@@ -1,4 +1,4 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import en from '../src/assets/lang/en.json';
 import { HomeDeliveryRoutesResponse } from '../src/models/HomeDeliveryRoutesResponse';
@@ -25,22 +25,33 @@ const DASHBOARD_FILES = [
   'deliveryRoutes.php',
 ];
 
+/** Every kind of overlay the app shows: the loader, dialogs and toasts. */
+const OVERLAYS = 'ion-alert, ion-toast, ion-loading';
+
 const tile = (page: Page, title: string) => workingScreen(page).getByRole('button', { name: title });
 
-/** The lines of the routes panel, as the rider reads them. */
+/** The lines of the routes panel as drawn, white space as the rider sees it. */
 function routeLines(page: Page): Promise<string[]> {
-  return tile(page, en.delivery_routes).locator('.home-route-line').allTextContents();
+  return tile(page, en.delivery_routes).locator('.home-route-line').allInnerTexts();
 }
 
-/** A fresh dashboard, made by the bottom bar; resolves once its four replies have been read. */
+/** Resolves once a request for `file` has finished or failed. */
+function settled(page: Page, file: string): Promise<void> {
+  return new Promise((resolve) => {
+    const listener = (request: Request) => {
+      if (!request.url().endsWith(file)) return;
+      page.off('requestfinished', listener).off('requestfailed', listener);
+      resolve();
+    };
+    page.on('requestfinished', listener).on('requestfailed', listener);
+  });
+}
+
+/** A fresh dashboard, made by the bottom bar; resolves once its four requests have settled. */
 async function reloadDashboard(page: Page): Promise<void> {
-  const finished = Promise.all(
-    DASHBOARD_FILES.map((file) =>
-      page.waitForEvent('requestfinished', (request) => request.url().endsWith(file)),
-    ),
-  );
+  const done = Promise.all(DASHBOARD_FILES.map((file) => settled(page, file)));
   await bottomItem(page, en.dashboard).click();
-  await finished;
+  await done;
 }
 
 describe('the dashboard', () => {
@@ -178,8 +189,43 @@ describe('the dashboard', () => {
     expect(shell.watch.errors).toEqual([]);
   });
 
-  it('showed no dialog and raised no error', async () => {
-    expect(shell.watch.errors).toEqual([]);
+  const loads: ReadonlyArray<{ name: string; answer: (route: Route) => Promise<void> }> = [
+    { name: 'its replies arrive', answer: (route) => route.continue() },
+    { name: 'every request fails', answer: (route) => route.abort('connectionfailed') },
+  ];
+
+  it.each(loads)('shows no loader, dialog or toast and raises no error when $name', async ({ answer }) => {
+    const { page } = shell.rig;
+    // Whatever ran before (the sign-in's loader fades out after the main screen shows) is gone first.
+    await page.waitForFunction((overlays) => document.querySelector(overlays) === null, OVERLAYS);
+    const errorsBefore = shell.watch.errors.length;
+    const shown = await page.evaluateHandle((overlays) => {
+      const seen: string[] = [];
+      const observer = new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node instanceof Element && (node.matches(overlays) || node.querySelector(overlays)))
+              seen.push(node.tagName.toLowerCase());
+          }
+        }
+      });
+      observer.observe(document.documentElement, { childList: true, subtree: true });
+      return {
+        stop: () => {
+          observer.disconnect();
+          return seen;
+        },
+      };
+    }, OVERLAYS);
+    for (const file of DASHBOARD_FILES) await page.route(`**/API/rider/${file}`, answer);
+    await reloadDashboard(page);
+    for (const file of DASHBOARD_FILES) await page.unroute(`**/API/rider/${file}`, answer);
+    // One round trip through the page lets every reply's reading finish before the checks.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+
+    expect(await shown.evaluate((watch) => watch.stop())).toEqual([]);
     expect(await shell.watch.overlays()).toBe(0);
+    expect(shell.watch.errors.slice(errorsBefore)).toEqual([]);
+    await bodyMark(page, en.dashboard).waitFor();
   });
 });
