@@ -1,12 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { pagePolicyPlugin } from './tools/pagePolicy';
 
 // Ionic's packages ship one barrel without a side-effect-free flag; without this the whole
 // component library lands in the first chunk whatever the app imports.
 const ionicPackages = /node_modules\/(@ionic|@stencil|ionicons)\//;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pagePolicyPlugin('public/config.json')],
   base: './',
   build: {
     target: 'es2022',

@@ -8,7 +8,13 @@ const ionic = ['@ionic/react', '@ionic/core/components', '@ionic/core/components
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'native/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'server/**/*.test.ts',
+      'native/**/*.test.ts',
+      'tools/**/*.test.ts',
+    ],
     environment: 'node',
     deps: {
       optimizer: {

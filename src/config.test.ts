@@ -15,6 +15,7 @@ describe('resolveConfig', () => {
       directionsServiceUrl: 'https://directions.example/json',
       mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png',
       mapTileAttribution: '© Tiles Example',
+      debugLog: true,
     };
     expect(resolveConfig(file, 'capacitor://localhost/')).toEqual(file);
   });

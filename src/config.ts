@@ -1,3 +1,5 @@
+import { flagIn, type TextSettingName, textIn, textSettings } from './configDefaults';
+
 /** Settings read once at start from "config.json" beside index.html, so one build serves any server. */
 export interface AppConfig {
   /** Absolute URL of the Rider API, ending in "/API/rider/". */
@@ -7,15 +9,18 @@ export interface AppConfig {
   readonly mapTileUrl: string;
   /** Credit the tile provider requires on the map. */
   readonly mapTileAttribution: string;
+  /** Requests, replies and the records the screens log reach the console only when set. */
+  readonly debugLog: boolean;
 }
 
 export const defaultConfig: AppConfig = {
-  riderApiBaseUrl: import.meta.env.VITE_RIDER_API_BASE_URL ?? '/API/rider/',
-  directionsApiKey: import.meta.env.VITE_DIRECTIONS_API_KEY ?? '',
+  riderApiBaseUrl: import.meta.env.VITE_RIDER_API_BASE_URL ?? textSettings.riderApiBaseUrl.builtIn,
+  directionsApiKey: import.meta.env.VITE_DIRECTIONS_API_KEY ?? textSettings.directionsApiKey.builtIn,
   directionsServiceUrl:
-    import.meta.env.VITE_DIRECTIONS_SERVICE_URL ?? 'https://maps.googleapis.com/maps/api/directions/json',
-  mapTileUrl: import.meta.env.VITE_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  mapTileAttribution: import.meta.env.VITE_MAP_TILE_ATTRIBUTION ?? '© OpenStreetMap contributors',
+    import.meta.env.VITE_DIRECTIONS_SERVICE_URL ?? textSettings.directionsServiceUrl.builtIn,
+  mapTileUrl: import.meta.env.VITE_MAP_TILE_URL ?? textSettings.mapTileUrl.builtIn,
+  mapTileAttribution: import.meta.env.VITE_MAP_TILE_ATTRIBUTION ?? textSettings.mapTileAttribution.builtIn,
+  debugLog: false,
 };
 
 let current: AppConfig = defaultConfig;
@@ -30,17 +35,14 @@ export function config(): AppConfig {
  * reaches the server that served the app.
  */
 export function resolveConfig(file: unknown, pageUrl: string): AppConfig {
-  const fields = typeof file === 'object' && file !== null ? (file as Record<string, unknown>) : {};
-  const pick = (key: keyof AppConfig): string => {
-    const value = fields[key];
-    return typeof value === 'string' ? value : defaultConfig[key];
-  };
+  const pick = (key: TextSettingName): string => textIn(file, key) ?? defaultConfig[key];
   return {
     riderApiBaseUrl: new URL(pick('riderApiBaseUrl'), pageUrl).href,
     directionsApiKey: pick('directionsApiKey'),
     directionsServiceUrl: pick('directionsServiceUrl'),
     mapTileUrl: pick('mapTileUrl'),
     mapTileAttribution: pick('mapTileAttribution'),
+    debugLog: flagIn(file, 'debugLog') ?? defaultConfig.debugLog,
   };
 }
 

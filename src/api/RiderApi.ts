@@ -1,9 +1,10 @@
+import { debugLog } from '../debugLog';
 import type { TranslationKey } from '../i18n/catalogues';
 import { ReplyFormatError } from '../models/json';
 import type { Dialogs } from '../utils/DialogUtility';
 import { encodeBody, type RequestBody } from './body';
 import { decodeReply } from './charset';
-import { type HttpClient, TransportError } from './http';
+import { type HttpClient, type HttpReply, TransportError } from './http';
 import { joinUrl } from './url';
 
 /** Parses a whole reply body into its record; throws `ReplyFormatError` when it cannot. */
@@ -32,23 +33,32 @@ export class RiderApi {
     return joinUrl(this.baseUrl(), file);
   }
 
+  /** Request objects and reply texts go to the debug log only (see debugLog). */
   async post(file: string, body: RequestBody): Promise<string> {
+    debugLog(`request ${file}`, body);
     const reply = await this.http.send({
       method: 'POST',
       url: this.url(file),
       headers: { 'Content-type': `${JSON_TYPE}; charset=utf-8` },
       body: encodeBody(body),
     });
-    return decodeReply(reply.bytes, reply.contentType);
+    return this.replyText(file, reply);
   }
 
   async get(file: string): Promise<string> {
+    debugLog(`request ${file}`, null);
     const reply = await this.http.send({
       method: 'GET',
       url: this.url(file),
       headers: { 'Content-type': JSON_TYPE },
     });
-    return decodeReply(reply.bytes, reply.contentType);
+    return this.replyText(file, reply);
+  }
+
+  private replyText(file: string, reply: HttpReply): string {
+    const text = decodeReply(reply.bytes, reply.contentType);
+    debugLog(`reply ${file}`, text);
+    return text;
   }
 
   /** A call that loads a screen's data: no dialog; a failure gives undefined and shows nothing. */
