@@ -72,7 +72,12 @@ async function firstScreenChunks(): Promise<void> {
   if (!entry) throw new Error('The build has no entry chunk');
   const splash = staticClosure(manifest, entry);
   const sizeOf = async (key: string) => gzipSync(await readFile(join(out, manifest[key]?.file ?? ''))).length;
-  const label = (key: string) => manifest[key]?.name ?? key;
+  // A chunk of modules several chunks share (Ionic React among them) is named by the bundler
+  // after one of its modules, which says little about it: it is marked as shared.
+  const label = (key: string) => {
+    const name = manifest[key]?.name ?? key;
+    return key.startsWith('_') ? `shared(${name})` : name;
+  };
   const show = async (title: string, keys: Iterable<string>) => {
     const rows = await Promise.all(
       [...keys].map(async (key) => ({ name: label(key), bytes: await sizeOf(key) })),
