@@ -83,6 +83,34 @@ describe('signing in', () => {
     await page.context().close();
   });
 
+  it('after the back action closed the loader, a tap while the reply is on its way sends nothing', async () => {
+    const page = await rig.newPage();
+    const signInCalls: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('riderLogin.php')) signInCalls.push(request.postDataJSON());
+    });
+    let releaseReply: () => void = () => undefined;
+    const replyHeld = new Promise<void>((release) => (releaseReply = release));
+    await page.route(/riderLogin\.php$/, async (route) => {
+      await replyHeld;
+      await route.continue();
+    });
+    await openLoginScreen(page);
+    await userNameField(page).fill(amina.userName);
+    await passwordField(page).fill(amina.password);
+    await signInButton(page).click();
+    const loader = page.locator('ion-loading');
+    await loader.waitFor();
+    await page.goBack();
+    await loader.waitFor({ state: 'detached' });
+    await signInButton(page).click();
+    releaseReply();
+    await waitForMainScreen(page);
+    await page.waitForLoadState('networkidle');
+    expect(signInCalls).toHaveLength(1);
+    await page.context().close();
+  });
+
   it('a demo rider signs in, reaches the main screen, and a reload skips the login', async () => {
     const { page } = rig;
     await openLoginScreen(page);
