@@ -1,9 +1,9 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { type CSSProperties, type ReactElement, Suspense, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactElement, Suspense, useEffect, useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
 import logoWhite from '../assets/images/logo_white.png';
-import placeholderUser from '../assets/images/placeholder_user.jpg';
+import { RiderPicture } from '../components/RiderPicture';
 import { syncCompanySettings } from '../shell/companySettings';
 import {
   HEADER_TABS,
@@ -177,7 +177,12 @@ function Header({ state }: { state: _MainScreenState }) {
             <h1 className="main-title">{state.title}</h1>
             {header === 'account' && (
               <div className="main-account">
-                <RiderPhoto url={state.profileImageUrl} />
+                <RiderPicture
+                  url={state.profileImageUrl}
+                  withoutUrl="placeholder"
+                  className="main-account-photo"
+                  size={50}
+                />
                 <span className="main-account-name">{app.preferences.getName()}</span>
               </div>
             )}
@@ -185,24 +190,6 @@ function Header({ state }: { state: _MainScreenState }) {
         )}
       </div>
     </header>
-  );
-}
-
-/** A photo that fails to load falls back to the placeholder rather than a broken picture. */
-function RiderPhoto({ url }: { url: string }) {
-  const [failedUrl, setFailedUrl] = useState<string | undefined>();
-  const src = url && url !== failedUrl ? url : placeholderUser;
-  return (
-    <img
-      className="main-account-photo"
-      src={src}
-      width={50}
-      height={50}
-      alt=""
-      onError={() => {
-        if (src === url) setFailedUrl(url);
-      }}
-    />
   );
 }
 
