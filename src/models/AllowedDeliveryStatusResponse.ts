@@ -36,7 +36,8 @@ export const FALLBACK_STATUS_COLOR = 0xff607d8b;
 /**
  * The status button's colour as a 32-bit ARGB number. Every "#" becomes "0xff", so "#40b428" is
  * the opaque 0xff40b428; the result is read as hexadecimal after "0x", as decimal otherwise. A
- * text that gives no 32-bit number (absent, empty, "red", two "#") gives the fallback colour.
+ * text that gives no 32-bit number (absent, empty, "red", two "#") gives the fallback colour. A
+ * number without an alpha byte ("0x40b428") would draw an invisible button, so it is made opaque.
  */
 export function statusColor(colorCode: string | undefined): number {
   const number = (colorCode ?? '').replaceAll('#', '0xff');
@@ -45,7 +46,8 @@ export function statusColor(colorCode: string | undefined): number {
     : /^[0-9]+$/.test(number)
       ? Number(number)
       : Number.NaN;
-  return Number.isInteger(value) && value <= 0xffffffff ? value : FALLBACK_STATUS_COLOR;
+  if (!Number.isInteger(value) || value > 0xffffffff) return FALLBACK_STATUS_COLOR;
+  return value > 0xffffff ? value : (value | 0xff000000) >>> 0;
 }
 
 /** A 32-bit ARGB colour as CSS "#rrggbbaa". */

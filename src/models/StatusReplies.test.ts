@@ -87,6 +87,8 @@ describe('status colours', () => {
     { name: 'opaque red', code: '#FF0000', argb: 0xffff0000 },
     { name: 'a text already in 0x form', code: '0x8040b428', argb: 0x8040b428 },
     { name: 'black', code: '#000000', argb: 0xff000000 },
+    { name: 'a 0x text without alpha, made opaque', code: '0x40b428', argb: 0xff40b428 },
+    { name: 'a decimal text without alpha, made opaque', code: '255', argb: 0xff0000ff },
   ])('$name', ({ code, argb }) => {
     expect(statusColor(code)).toBe(argb);
   });
