@@ -1,0 +1,50 @@
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { useApp } from '../../AppServices';
+import { useIonScrollElement } from '../orders/VirtualList';
+
+/**
+ * The scrolling frame of a list screen with pull-to-refresh, which stays there on an empty list
+ * too: the only other ways to reload would be a button the empty list hides, or leaving.
+ */
+export function ListFrame({
+  onRefresh,
+  children,
+  overlay,
+}: {
+  readonly onRefresh: () => Promise<void>;
+  /** The content, given the scroll element that a virtual list inside it follows. */
+  readonly children: (scrollElement: HTMLElement | undefined) => ReactNode;
+  /** What stands over the list: the status sheet and the reasons dialog. */
+  readonly overlay?: ReactNode;
+}) {
+  const { translate } = useApp();
+  const [content, scrollElement] = useIonScrollElement();
+  return (
+    <div className="order-list-screen">
+      <IonContent ref={content} className="order-list-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}
+        >
+          <IonRefresherContent pullingText={translate('pull_to_refresh')} />
+        </IonRefresher>
+        {children(scrollElement)}
+      </IonContent>
+      {overlay}
+    </div>
+  );
+}
+
+export function CentredSpinner() {
+  return (
+    <div className="order-list-centre">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
+export function NoData() {
+  const { translate } = useApp();
+  return <p className="order-list-centre order-list-no-data">{translate('no_data')}</p>;
+}

@@ -1,0 +1,148 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { refresh, search } from 'ionicons/icons';
+import { useApp } from '../../AppServices';
+import qrcode from '../../assets/images/qrcode.png';
+import { StylesUtility } from '../../utils/StylesUtility';
+import { OrderCard } from '../orders/OrderCard';
+import { VirtualList } from '../orders/VirtualList';
+import { ReasonsDialog } from '../status/ReasonsDialog';
+import { StatusSheet } from '../status/StatusSheet';
+import { CentredSpinner, ListFrame, NoData } from './ListFrame';
+import { type ListedOrder, servicePictureUrl } from './orderKinds';
+import type { RequestsListState } from './RequestsListState';
+import './orderList.css';
+
+type Row<O> = { readonly order: O } | { readonly heading: string };
+
+const counted = (title: string, count: number) => `${title} (${count})`;
+
+/** The header row, or the search field in search mode. */
+function RequestsHeader<O extends ListedOrder>({ state }: { readonly state: RequestsListState<O> }) {
+  const { translate, keyboard } = useApp();
+  if (state.isSearchMode) {
+    return StylesUtility.whiteBgWithShadow(
+      <>
+        <input
+          className="order-search-field"
+          type="text"
+          aria-label={translate('search')}
+          placeholder={`${translate('enter_name_phone_or_order')} #...`}
+          autoCapitalize="words"
+          autoComplete="off"
+          enterKeyHint="done"
+          value={state.searchText}
+          onChange={(event) => void state._searchOrderAPI(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') keyboard.closeKeyboard();
+          }}
+        />
+        <button
+          type="button"
+          className="order-list-icon"
+          aria-label={translate('close_search')}
+          onClick={() => state.setSearchMode(false)}
+        >
+          <IonIcon icon={search} aria-hidden="true" />
+        </button>
+      </>,
+    );
+  }
+  const optimised = state.shownOptimizeOrders.length;
+  const other = state.shownNonOptimizeOrders.length;
+  let title: string | undefined;
+  if (optimised > 0) title = counted(translate('route_optimized_orders'), optimised);
+  else if (other > 0) title = counted(translate('non_optimized_orders'), other);
+  return (
+    <div className="order-list-header">
+      {title === undefined ? <span /> : <h2 className="order-list-title">{title}</h2>}
+      <div className="order-list-header-buttons">
+        <button
+          type="button"
+          className="order-list-icon"
+          aria-label={translate('search')}
+          onClick={() => state.setSearchMode(true)}
+        >
+          <IonIcon icon={search} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="order-list-icon"
+          aria-label={translate('refresh')}
+          onClick={() => void state._refresh()}
+        >
+          <IonIcon icon={refresh} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="order-list-icon"
+          aria-label={translate('scan_code')}
+          onClick={() => state._onQrClick()}
+        >
+          <img src={qrcode} width={25} height={25} alt="" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The two sections of an assigned list, one virtual list of cards and the heading between. */
+export function RequestsListView<O extends ListedOrder>({ state }: { readonly state: RequestsListState<O> }) {
+  const { translate, preferences } = useApp();
+  const { kind, shownOptimizeOrders: optimised, shownNonOptimizeOrders: other } = state;
+  const rows: Row<O>[] = optimised.map((order) => ({ order }));
+  if (optimised.length > 0 && other.length > 0) {
+    rows.push({ heading: counted(translate('non_optimized_orders'), other.length) });
+  }
+  for (const order of other) rows.push({ order });
+  const currency = preferences.getCurrency();
+  const isEmpty =
+    state.allOptimizeOrders.length === 0 && state.allNonOptimizeOrders.length === 0 && !state.isSearching;
+  return (
+    <ListFrame
+      onRefresh={() => state._refresh()}
+      overlay={
+        <>
+          <StatusSheet flow={state.statusFlow} />
+          <ReasonsDialog flow={state.statusFlow} />
+        </>
+      }
+    >
+      {(scrollElement) => {
+        if (state.isLoading) return <CentredSpinner />;
+        if (isEmpty) return <NoData />;
+        return (
+          <div className="order-list-column">
+            <RequestsHeader state={state} />
+            {state.isSearching && (
+              <div className="order-list-searching">
+                <IonSpinner name="crescent" />
+              </div>
+            )}
+            <VirtualList
+              items={rows}
+              scrollParent={scrollElement}
+              itemKey={(row, index) => ('order' in row ? `${index} ${row.order.trackNo}` : 'heading')}
+              renderItem={(row) =>
+                'order' in row ? (
+                  <OrderCard
+                    order={row.order}
+                    party={kind.party(row.order)}
+                    pictureUrl={servicePictureUrl(state.pictureBaseUrl, row.order.serviceIcon)}
+                    currency={currency}
+                    actions={{
+                      onOpen: () => void state._openOrderInfoScreen(row.order.trackNo),
+                      onSms: () => void state._sendSmsAPI(row.order),
+                      onUpdate: () => state._showBottomSheet(row.order.trackNo),
+                    }}
+                  />
+                ) : (
+                  <h2 className="order-list-title order-list-section">{row.heading}</h2>
+                )
+              }
+            />
+          </div>
+        );
+      }}
+    </ListFrame>
+  );
+}

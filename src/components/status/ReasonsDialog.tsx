@@ -1,0 +1,53 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
+import { useId } from 'react';
+import { useApp } from '../../AppServices';
+import type { StatusWorkflow } from './StatusWorkflow';
+
+/** The reason and the camera photo a status asks for; a tap outside closes it without effect. */
+export function ReasonsDialog({ flow }: { readonly flow: StatusWorkflow }) {
+  const { translate } = useApp();
+  const group = useId();
+  const opening = flow.reasonsDialog;
+  return (
+    <IonModal
+      className="reasons-dialog"
+      isOpen={opening !== undefined}
+      onDidDismiss={() => flow.closeReasonsDialog()}
+      // Ionic hands the host's label to the dialog inside its shadow root.
+      aria-label={translate('select_reason')}
+    >
+      <h2 className="reasons-title">{translate('select_reason')}</h2>
+      <button
+        type="button"
+        className="reasons-photo"
+        aria-label={translate('take_photo')}
+        onClick={() => void flow.takePhoto()}
+      >
+        {opening?.photo ? (
+          <img src={opening.photo.url} width={50} height={50} alt="" />
+        ) : (
+          <IonIcon icon={imageOutline} aria-hidden="true" />
+        )}
+      </button>
+      <div className="reasons-list" role="radiogroup" aria-label={translate('select_reason')}>
+        {flow.reasons.map((reason, index) => (
+          // Reasons are a fixed list of one reply, so their place is their identity.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <label key={index} className="reasons-row">
+            <input
+              type="radio"
+              name={group}
+              checked={flow.selectedReason === index}
+              onChange={() => flow.selectReason(index)}
+            />
+            <span>{reason.reasonDesc ?? ''}</span>
+          </label>
+        ))}
+      </div>
+      <button type="button" className="reasons-submit" onClick={() => flow.submitReasons()}>
+        {flow.copy.submitLabel === 'literal' ? 'submit' : translate('submit')}
+      </button>
+    </IonModal>
+  );
+}

@@ -1,0 +1,47 @@
+import { IonIcon } from '@ionic/react';
+import { closeCircle } from 'ionicons/icons';
+import { useApp } from '../../AppServices';
+import { cssColour, statusColourOf } from './statusColour';
+import type { StatusWorkflow } from './StatusWorkflow';
+
+/**
+ * The allowed-status sheet: it rises over the bottom of its host, which stays visible and
+ * usable behind it (another card's button opens it afresh for that card).
+ */
+export function StatusSheet({ flow }: { readonly flow: StatusWorkflow }) {
+  const { translate } = useApp();
+  if (!flow.sheet) return null;
+  return (
+    <section
+      key={flow.sheet.opening}
+      className="status-sheet"
+      role="dialog"
+      aria-label={translate('update_status')}
+      style={{ height: flow.copy.sheetHeight }}
+    >
+      <button
+        type="button"
+        className="status-sheet-cancel"
+        aria-label={translate('cancel')}
+        onClick={() => flow.closeSheet()}
+      >
+        <IonIcon icon={closeCircle} aria-hidden="true" />
+      </button>
+      <div className="status-sheet-list">
+        {flow.allowedStatuses.map((status, index) => (
+          <button
+            // Two statuses may carry the same name; their place in the reply tells them apart.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            key={index}
+            type="button"
+            className="status-button"
+            style={{ background: cssColour(statusColourOf(status.colorCode)) }}
+            onClick={() => flow.chooseStatus(status)}
+          >
+            {status.status ?? ''}
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}

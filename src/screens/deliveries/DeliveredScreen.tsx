@@ -1,0 +1,25 @@
+import type { AppServices } from '../../AppServices';
+import { type CompletedKind, CompletedListState } from '../../components/orderList/CompletedListState';
+import { CompletedListView } from '../../components/orderList/CompletedListView';
+import { type Order as DeliveredOrder, deliveredResponseFromJson } from '../../models/DeliveredResponse';
+import { useScreenState } from '../useScreenState';
+
+export const DELIVERED: CompletedKind<DeliveredOrder> = {
+  listFile: 'completedDeliveriesList.php',
+  parse: deliveredResponseFromJson,
+  heading: 'deliveries_marked_done',
+  direction: 'ltr',
+  party: (order) => ({ name: order.receiverName, phone: order.receiverPhone, address: order.receiverAddress }),
+};
+
+export class _DeliveredScreenState extends CompletedListState<DeliveredOrder> {
+  constructor(app: AppServices) {
+    super(app, DELIVERED);
+  }
+}
+
+/** The deliveries the rider has completed. */
+export function DeliveredScreen() {
+  const state = useScreenState((app) => new _DeliveredScreenState(app));
+  return <CompletedListView state={state} />;
+}

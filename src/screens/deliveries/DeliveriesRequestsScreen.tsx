@@ -1,0 +1,37 @@
+import type { AppServices } from '../../AppServices';
+import { RequestsListState, type RequestsKind } from '../../components/orderList/RequestsListState';
+import { RequestsListView } from '../../components/orderList/RequestsListView';
+import { STATUS_COPIES } from '../../components/status/statusCopies';
+import {
+  type Order as AssignedDelivery,
+  assignedDeliveriesResponseFromJson,
+} from '../../models/AssignedDeliveriesResponse';
+import { Constants } from '../../utils/Constants';
+import { useScreenState } from '../useScreenState';
+
+/** The assigned deliveries: the cards are about the receiver. */
+export const DELIVERY_REQUESTS: RequestsKind<AssignedDelivery> = {
+  listFile: 'assignedDeliveriesList.php',
+  parse: assignedDeliveriesResponseFromJson,
+  isDelivery: true,
+  smsType: Constants.DELIVERY,
+  party: (order) => ({ name: order.receiverName, phone: order.receiverPhone, address: order.receiverAddress }),
+  smsPlace: (order) => ({ location: order.receiverAddress, lat: order.mapLatitude, long: order.mapLongitude }),
+  statusCopy: STATUS_COPIES.deliveryRequests,
+};
+
+export class _DeliveriesRequestsScreenState extends RequestsListState<AssignedDelivery> {
+  constructor(app: AppServices, openSubmitDeliveryScreen: () => void) {
+    super(app, DELIVERY_REQUESTS, { onQrClick: openSubmitDeliveryScreen });
+  }
+}
+
+/** The rider's working list of assigned deliveries, hosted by the shell. */
+export function DeliveriesRequestsScreen({
+  openSubmitDeliveryScreen,
+}: {
+  readonly openSubmitDeliveryScreen: () => void;
+}) {
+  const state = useScreenState((app) => new _DeliveriesRequestsScreenState(app, openSubmitDeliveryScreen));
+  return <RequestsListView state={state} />;
+}

@@ -1,0 +1,37 @@
+import type { AppServices } from '../../AppServices';
+import { RequestsListState, type RequestsKind } from '../../components/orderList/RequestsListState';
+import { RequestsListView } from '../../components/orderList/RequestsListView';
+import { STATUS_COPIES } from '../../components/status/statusCopies';
+import {
+  type Order as AssignedPickup,
+  assignedPickUpListResponseFromJson,
+} from '../../models/AssignedPickUpListResponse';
+import { Constants } from '../../utils/Constants';
+import { useScreenState } from '../useScreenState';
+
+/** The assigned pickups: the cards are about the sender; the business name is not shown. */
+export const PICKUP_REQUESTS: RequestsKind<AssignedPickup> = {
+  listFile: 'assignedPickupList.php',
+  parse: assignedPickUpListResponseFromJson,
+  isDelivery: false,
+  smsType: Constants.PICKUP,
+  party: (order) => ({ name: order.senderName, phone: order.senderPhone, address: order.senderAddress }),
+  smsPlace: (order) => ({ location: order.senderAddress, lat: order.mapLatitude, long: order.mapLongitude }),
+  statusCopy: STATUS_COPIES.pickupRequests,
+};
+
+export class _PickupRequestsScreenState extends RequestsListState<AssignedPickup> {
+  constructor(app: AppServices, openSubmitPickUpScreen: () => void) {
+    super(app, PICKUP_REQUESTS, { onQrClick: openSubmitPickUpScreen });
+  }
+}
+
+/** The rider's working list of assigned pickups, hosted by the shell. */
+export function PickupRequestsScreen({
+  openSubmitPickUpScreen,
+}: {
+  readonly openSubmitPickUpScreen: () => void;
+}) {
+  const state = useScreenState((app) => new _PickupRequestsScreenState(app, openSubmitPickUpScreen));
+  return <RequestsListView state={state} />;
+}

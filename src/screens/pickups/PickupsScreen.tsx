@@ -1,0 +1,29 @@
+import type { AppServices } from '../../AppServices';
+import { type CompletedKind, CompletedListState } from '../../components/orderList/CompletedListState';
+import { CompletedListView } from '../../components/orderList/CompletedListView';
+import {
+  type Order as CompletedPickup,
+  completedPickUpListResponseFromJson,
+} from '../../models/CompletedPickUpListResponse';
+import { useScreenState } from '../useScreenState';
+
+export const COMPLETED_PICKUPS: CompletedKind<CompletedPickup> = {
+  listFile: 'completedPickupList.php',
+  parse: completedPickUpListResponseFromJson,
+  heading: 'pickups_marked_done',
+  // Right to left whatever the language: the heading at the right, each card mirrored.
+  direction: 'rtl',
+  party: (order) => ({ name: order.senderName, phone: order.senderPhone, address: order.senderAddress }),
+};
+
+export class _PickupsScreenState extends CompletedListState<CompletedPickup> {
+  constructor(app: AppServices) {
+    super(app, COMPLETED_PICKUPS);
+  }
+}
+
+/** The pickups the rider has completed, laid out right to left in every language. */
+export function PickupsScreen() {
+  const state = useScreenState((app) => new _PickupsScreenState(app));
+  return <CompletedListView state={state} />;
+}
