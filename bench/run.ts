@@ -1,8 +1,10 @@
 /** Prints the benchmark figures; the app was built by the calling npm script. */
 import { benchBundle } from './bundle';
 import { benchDataUri } from './dataUri';
+import { benchLists } from './lists';
 import { benchServer } from './server';
 
 await benchBundle();
 await benchDataUri();
 await benchServer();
+await benchLists();

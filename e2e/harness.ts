@@ -9,6 +9,8 @@ import { launchChromium } from './chromium';
 export interface Rig {
   /** The origin serving both the built app and the Rider API, e.g. http://127.0.0.1:40123 */
   readonly baseUrl: string;
+  /** The server's own folder: "rider.db" and "uploads/", for checks of what it stored. */
+  readonly dataDir: string;
   readonly browser: Browser;
   readonly context: BrowserContext;
   readonly page: Page;
@@ -41,6 +43,7 @@ async function startRig(): Promise<Rig> {
   const page = await context.newPage();
   return {
     baseUrl,
+    dataDir,
     browser,
     context,
     page,
@@ -79,6 +82,9 @@ export function rigForBlock(prepare?: (rig: Rig) => Promise<void>): BlockRig {
   return {
     get baseUrl() {
       return rig().baseUrl;
+    },
+    get dataDir() {
+      return rig().dataDir;
     },
     get browser() {
       return rig().browser;

@@ -14,6 +14,7 @@ export interface CompletedReply<O> extends Envelope {
 
 /** Everything the completed deliveries and the completed pickups screens do differently. */
 export interface CompletedKind<O extends ListedOrder> {
+  readonly title: TranslationKey;
   readonly listFile: 'completedDeliveriesList.php' | 'completedPickupList.php';
   readonly parse: ReplyParser<CompletedReply<O>>;
   readonly heading: TranslationKey;

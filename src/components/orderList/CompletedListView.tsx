@@ -16,7 +16,7 @@ export function CompletedListView<O extends ListedOrder>({
   const { kind, orders } = state;
   const currency = preferences.getCurrency();
   return (
-    <ListFrame onRefresh={() => state._fetchCompletedList()}>
+    <ListFrame title={translate(kind.title)} onRefresh={() => state._fetchCompletedList()}>
       {(scrollElement) => {
         if (state.isLoading) return <CentredSpinner />;
         if (!orders || orders.length === 0) return <NoData />;

@@ -8,10 +8,13 @@ import { useIonScrollElement } from '../orders/VirtualList';
  * too: the only other ways to reload would be a button the empty list hides, or leaving.
  */
 export function ListFrame({
+  title,
   onRefresh,
   children,
   overlay,
 }: {
+  /** The screen's name, as the shell's header or tab calls it. */
+  readonly title: string;
   readonly onRefresh: () => Promise<void>;
   /** The content, given the scroll element that a virtual list inside it follows. */
   readonly children: (scrollElement: HTMLElement | undefined) => ReactNode;
@@ -21,7 +24,7 @@ export function ListFrame({
   const { translate } = useApp();
   const [content, scrollElement] = useIonScrollElement();
   return (
-    <div className="order-list-screen">
+    <section className="order-list-screen" aria-label={title}>
       <IonContent ref={content} className="order-list-content">
         <IonRefresher
           slot="fixed"
@@ -32,7 +35,7 @@ export function ListFrame({
         {children(scrollElement)}
       </IonContent>
       {overlay}
-    </div>
+    </section>
   );
 }
 

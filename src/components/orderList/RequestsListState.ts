@@ -1,5 +1,6 @@
 import type { AppServices } from '../../AppServices';
 import type { ReplyParser } from '../../api/RiderApi';
+import type { TranslationKey } from '../../i18n/catalogues';
 import { type Envelope, isSuccess } from '../../models/json';
 import { sendSmsResponseFromJson } from '../../models/SendSmsResponse';
 import { accept, guardedSubmit } from '../../screens/guardedSubmit';
@@ -25,6 +26,7 @@ export interface SmsPlace {
 
 /** Everything the delivery and the pickup requests screens do differently. */
 export interface RequestsKind<O extends ListedOrder> {
+  readonly title: TranslationKey;
   readonly listFile: 'assignedDeliveriesList.php' | 'assignedPickupList.php';
   /** The assigned list and the search both answer in this record. */
   readonly parse: ReplyParser<TwoListsReply<O>>;

@@ -99,6 +99,7 @@ export function RequestsListView<O extends ListedOrder>({ state }: { readonly st
     state.allOptimizeOrders.length === 0 && state.allNonOptimizeOrders.length === 0 && !state.isSearching;
   return (
     <ListFrame
+      title={translate(kind.title)}
       onRefresh={() => state._refresh()}
       overlay={
         <>

@@ -5,6 +5,7 @@ import { type Order as DeliveredOrder, deliveredResponseFromJson } from '../../m
 import { useScreenState } from '../useScreenState';
 
 export const DELIVERED: CompletedKind<DeliveredOrder> = {
+  title: 'delivered',
   listFile: 'completedDeliveriesList.php',
   parse: deliveredResponseFromJson,
   heading: 'deliveries_marked_done',

@@ -11,6 +11,7 @@ import { useScreenState } from '../useScreenState';
 
 /** The assigned deliveries: the cards are about the receiver. */
 export const DELIVERY_REQUESTS: RequestsKind<AssignedDelivery> = {
+  title: 'delivery_requests',
   listFile: 'assignedDeliveriesList.php',
   parse: assignedDeliveriesResponseFromJson,
   isDelivery: true,

@@ -11,6 +11,7 @@ import { useScreenState } from '../useScreenState';
 
 /** The assigned pickups: the cards are about the sender; the business name is not shown. */
 export const PICKUP_REQUESTS: RequestsKind<AssignedPickup> = {
+  title: 'pickup_requests',
   listFile: 'assignedPickupList.php',
   parse: assignedPickUpListResponseFromJson,
   isDelivery: false,

@@ -8,6 +8,7 @@ import {
 import { useScreenState } from '../useScreenState';
 
 export const COMPLETED_PICKUPS: CompletedKind<CompletedPickup> = {
+  title: 'picked_ups',
   listFile: 'completedPickupList.php',
   parse: completedPickUpListResponseFromJson,
   heading: 'pickups_marked_done',

@@ -1,0 +1,136 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { signInToDashboard } from '../e2e/accountSteps';
+import { launchChromium } from '../e2e/chromium';
+import { demoRiders } from '../server/demo';
+import { buildApp } from '../server/app';
+import en from '../src/assets/lang/en.json';
+
+const RUNS = 7;
+const SIZES = [20, 2000];
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+function orders(count: number) {
+  return Array.from({ length: count }, (_, n) => ({
+    track_no: `BEN-${String(n).padStart(5, '0')}`,
+    collection_amount: `${(n % 90) + 10}.00`,
+    status: 'Assigned',
+    destination: 'Hargeisa',
+    receiver_name: `Receiver ${n}`,
+    map_latitude: '9.5624',
+    map_longitude: '44.0770',
+    receiver_address: `${n} Independence Road, Hargeisa`,
+    receiver_phone: `+25263${String(n).padStart(7, '0')}`,
+    service_icon: '',
+  }));
+}
+
+/**
+ * Time from the list reply's last byte to the first frame after its cards are in the page,
+ * for a refresh answered with `count` orders.
+ */
+async function replyToCards(page: Page, count: number): Promise<number> {
+  const body = JSON.stringify({ response: 1, message: '', optimizeOrders: orders(count), nonOptimizeOrders: [] });
+  await page.route('**/API/rider/assignedDeliveriesList.php', (route) =>
+    route.fulfill({ contentType: 'application/json; charset=utf-8', body }),
+  );
+  await page.evaluate(() => {
+    const global = window as unknown as { __cardsAt?: number };
+    global.__cardsAt = undefined;
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('.order-card')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        global.__cardsAt = performance.now();
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    performance.clearResourceTimings();
+  });
+  await page.getByRole('main').getByRole('button', { name: en.refresh, exact: true }).click();
+  await page.waitForFunction(() => (window as unknown as { __cardsAt?: number }).__cardsAt !== undefined);
+  const elapsed = await page.evaluate(() => {
+    const reply = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('assignedDeliveriesList.php'))
+      .at(-1) as PerformanceResourceTiming | undefined;
+    const cardsAt = (window as unknown as { __cardsAt: number }).__cardsAt;
+    return reply ? cardsAt - reply.responseEnd : Number.NaN;
+  });
+  await page.unrouteAll();
+  return elapsed;
+}
+
+/** Scrolls the list from top to bottom and collects every track number drawn on the way. */
+async function scrollThrough(page: Page): Promise<{ seen: number; inOrder: boolean }> {
+  return page.evaluate(async () => {
+    const content = document.querySelector('main ion-content') as
+      | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
+      | null;
+    if (!content) return { seen: 0, inOrder: false };
+    const scroller = await content.getScrollElement();
+    const seen: string[] = [];
+    const collect = () => {
+      for (const card of document.querySelectorAll('main .order-card')) {
+        const trackNo = card.getAttribute('aria-label') ?? '';
+        if (!seen.includes(trackNo)) seen.push(trackNo);
+      }
+    };
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    scroller.scrollTop = 0;
+    await frame();
+    collect();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += scroller.clientHeight * 0.8;
+      await frame();
+      collect();
+    }
+    const sorted = [...seen].sort();
+    return { seen: seen.length, inOrder: sorted.every((trackNo, index) => trackNo === seen[index]) };
+  });
+}
+
+/** The delivery requests list drawing 20 and 2,000 orders from one reply each. */
+export async function benchLists(): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-lists-'));
+  const server = await buildApp({
+    dbPath: join(dataDir, 'rider.db'),
+    uploadsDir: join(dataDir, 'uploads'),
+    staticDir: resolve('dist'),
+    logger: false,
+  });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  if (!address || typeof address === 'string') throw new Error('The server has no port');
+  const browser = await launchChromium();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    baseURL: `http://127.0.0.1:${address.port}`,
+  });
+  const page = await context.newPage();
+  const rider = demoRiders[0];
+  if (!rider) throw new Error('There is no demo rider');
+  await signInToDashboard(page, rider);
+  await page.getByRole('main').getByRole('button', { name: en.total_deliveries }).click();
+  await page.getByRole('main').getByRole('button', { name: en.refresh, exact: true }).waitFor();
+
+  console.log(`Delivery requests list, reply to drawn cards (median of ${RUNS}):`);
+  const medians = new Map<number, number>();
+  for (const size of SIZES) {
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) times.push(await replyToCards(page, size));
+    medians.set(size, median(times));
+    console.log(`  ${String(size).padStart(5)} orders: ${median(times).toFixed(1)} ms`);
+  }
+  const cardsInPage = await page.locator('.order-card').count();
+  const { seen, inOrder } = await scrollThrough(page);
+  console.log(`  ratio 2,000 / 20: ${((medians.get(2000) ?? 0) / (medians.get(20) ?? 1)).toFixed(2)} (target <= 2)`);
+  console.log(`  card elements in the page for 2,000 orders: ${cardsInPage} (target: a few dozen at most)`);
+  console.log(`  scrolling through: ${seen} of 2000 cards shown${inOrder ? ', in order' : ', OUT OF ORDER'}`);
+  await browser.close();
+  await server.close();
+  await rm(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,92 @@
+/** Steps the order list workflows share: lists, cards, the status sheet and what the server stored. */
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Locator, Page } from 'playwright-core';
+import en from '../src/assets/lang/en.json';
+import { workingScreen } from './shellSteps';
+
+/** A list screen is a region named like its tab. */
+export const listScreen = (page: Page, title: string) => workingScreen(page).getByRole('region', { name: title });
+
+export const card = (list: Locator, trackNo: string) => list.getByRole('article', { name: trackNo, exact: true });
+
+/** The track numbers of the cards drawn, top to bottom (short lists are drawn whole). */
+export const cardNumbers = (list: Locator) =>
+  list.getByRole('article').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+
+export const sectionTitles = (list: Locator) => list.getByRole('heading').allTextContents();
+
+export const listButton = (list: Locator, name: string) => list.getByRole('button', { name, exact: true });
+
+export const statusSheet = (page: Page) => page.getByRole('dialog', { name: en.update_status });
+
+/** Resolves once the app has read the next reply of `file`. */
+export function replyRead(page: Page, file: string): Promise<unknown> {
+  return page.waitForEvent('requestfinished', (request) => request.url().endsWith(`/API/rider/${file}`));
+}
+
+/** The request bodies the page sends to `file` from now on, keys in the order sent. */
+export function sentBodies(page: Page, file: string): Array<Array<[string, unknown]>> {
+  const bodies: Array<Array<[string, unknown]>> = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/API/rider/${file}`)) {
+      bodies.push(Object.entries(JSON.parse(request.postData() ?? '{}') as Record<string, unknown>));
+    }
+  });
+  return bodies;
+}
+
+/** Pulls the list down from its top, as a finger would, far enough to release a refresh. */
+export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('The list is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
+}
+
+/** Reads the server's database as it stands, without disturbing the running server. */
+function readDatabase<T>(dataDir: string, read: (db: Database.Database) => T): T {
+  const db = new Database(join(dataDir, 'rider.db'), { readonly: true, fileMustExist: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+export function outboxTexts(dataDir: string): Array<{ recipient: string; body: string }> {
+  return readDatabase(dataDir, (db) =>
+    db.prepare("SELECT recipient, body FROM outbox WHERE channel = 'sms' ORDER BY id").all(),
+  ) as Array<{ recipient: string; body: string }>;
+}
+
+/** The newest status recorded for an order, with its reason and the stored photo's bytes. */
+export async function lastStatusOf(dataDir: string, trackNo: string) {
+  const row = readDatabase(dataDir, (db) =>
+    db
+      .prepare(
+        `SELECT h.status, h.rider_type, h.reason, h.reason_photo FROM status_history h
+         JOIN orders o ON o.id = h.order_id WHERE o.track_no = ? ORDER BY h.id DESC LIMIT 1`,
+      )
+      .get(trackNo),
+  ) as { status: string; rider_type: string; reason: string | null; reason_photo: string | null } | undefined;
+  if (!row) return undefined;
+  const photo = row.reason_photo ? await readFile(join(dataDir, 'uploads', 'private', row.reason_photo)) : undefined;
+  return { status: row.status, riderType: row.rider_type, reason: row.reason, photo };
+}
+
+/** The open alert's title and message, after which its OK button closes it. */
+export async function readAlert(page: Page): Promise<{ title: string; message: string }> {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  const title = (await alert.locator('.alert-title').allTextContents()).join('');
+  const message = (await alert.locator('.alert-message').textContent()) ?? '';
+  await alert.getByRole('button', { name: en.ok }).click();
+  await alert.waitFor({ state: 'detached' });
+  return { title, message };
+}

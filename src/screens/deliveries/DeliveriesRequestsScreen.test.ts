@@ -1,0 +1,258 @@
+import { describe, expect, it } from 'vitest';
+import { type FakeApp, type FakeRoute, fakeApp, heldReply, settled } from '../../testing/fakeApp';
+import { DELIVERY_STATUSES, deliveryOrder, REASONS, reply, twoLists, UPLOADS } from '../../testing/orderReplies';
+import { _DeliveriesRequestsScreenState } from './DeliveriesRequestsScreen';
+
+type Routes = Record<string, FakeRoute | { body: string }>;
+
+const FULL = twoLists([deliveryOrder(1), deliveryOrder(2)], [deliveryOrder(3)]);
+
+async function deliveries(routes: Routes = {}) {
+  const app = await fakeApp({
+    routes: {
+      'assignedDeliveriesList.php': reply(FULL),
+      'allowedDeliveryStatus.php': reply(DELIVERY_STATUSES),
+      'reasons.php': reply(REASONS),
+      ...routes,
+    },
+    preferences: { user_id: '7' },
+  });
+  const qrTaps: number[] = [];
+  const state = new _DeliveriesRequestsScreenState(app, () => qrTaps.push(1));
+  return { app, state, qrTaps };
+}
+
+async function started(routes: Routes = {}) {
+  const made = await deliveries(routes);
+  made.state.initState();
+  await settled();
+  return made;
+}
+
+const shown = (state: _DeliveriesRequestsScreenState) => ({
+  optimised: state.shownOptimizeOrders.map((order) => order.trackNo),
+  other: state.shownNonOptimizeOrders.map((order) => order.trackNo),
+});
+
+const files = (app: FakeApp) => app.http.requests.map((request) => request.file);
+
+describe('the delivery requests list', () => {
+  it('starts the list, the allowed statuses and the reasons at once, each with the rider', async () => {
+    const { app, state } = await deliveries();
+    state.initState();
+    expect(files(app)).toEqual(['assignedDeliveriesList.php', 'allowedDeliveryStatus.php', 'reasons.php']);
+    expect(app.http.bodiesOf('assignedDeliveriesList.php')).toEqual([{ rider_id: '7' }]);
+    expect(state.isLoading).toBe(true);
+    await settled();
+    expect([state.isLoading, state.pictureBaseUrl, shown(state)]).toEqual([
+      false,
+      UPLOADS,
+      { optimised: ['VLM-1', 'VLM-2'], other: ['VLM-3'] },
+    ]);
+    expect(state.statusFlow.allowedStatuses.length).toBe(4);
+    expect(state.statusFlow.reasons.length).toBe(2);
+  });
+
+  it.each([
+    { name: 'a refusal', answer: reply({ ...FULL, response: 0 }) },
+    { name: 'no reply', answer: (() => 'fail') satisfies FakeRoute },
+    { name: 'an order with a number in a text field', answer: reply(twoLists([deliveryOrder(1, { collection_amount: 150 })], [])) },
+  ])('a first load ending in $name leaves both lists empty and the load ended', async ({ answer }) => {
+    const { state } = await started({ 'assignedDeliveriesList.php': answer });
+    expect([state.isLoading, shown(state), state.allOptimizeOrders.length]).toEqual([
+      false,
+      { optimised: [], other: [] },
+      0,
+    ]);
+  });
+
+  it('an absent list is an empty list', async () => {
+    const { state } = await started({
+      'assignedDeliveriesList.php': reply({ response: 1, nonOptimizeOrders: [deliveryOrder(3)] }),
+    });
+    expect(shown(state)).toEqual({ optimised: [], other: ['VLM-3'] });
+  });
+
+  it('refresh empties the shown lists, shows the progress and reloads', async () => {
+    const held = heldReply();
+    const { app, state } = await started();
+    app.http.routes['assignedDeliveriesList.php'] = held.route;
+    const refreshed = state._refresh();
+    expect([state.isLoading, shown(state), state.allOptimizeOrders.length]).toEqual([
+      true,
+      { optimised: [], other: [] },
+      2,
+    ]);
+    held.release(twoLists([deliveryOrder(4)], []));
+    await refreshed;
+    expect([state.isLoading, shown(state)]).toEqual([false, { optimised: ['VLM-4'], other: [] }]);
+  });
+
+  it.each([
+    { name: 'refused', answer: reply({ response: 0, message: 'Try later' }) },
+    { name: 'failed', answer: (() => 'fail') satisfies FakeRoute },
+  ])('a $name reload brings back the full lists the screen held', async ({ answer }) => {
+    const { app, state } = await started();
+    app.http.routes['assignedDeliveriesList.php'] = answer;
+    await state._refresh();
+    expect([state.isLoading, shown(state)]).toEqual([false, { optimised: ['VLM-1', 'VLM-2'], other: ['VLM-3'] }]);
+    expect(app.dialogs.errors).toEqual([]);
+  });
+
+  it('a list reply from a load that a refresh replaced is dropped', async () => {
+    const first = heldReply();
+    const { app, state } = await deliveries({ 'assignedDeliveriesList.php': first.route });
+    state.initState();
+    const second = heldReply();
+    app.http.routes['assignedDeliveriesList.php'] = second.route;
+    const refreshed = state._refresh();
+    second.release(twoLists([deliveryOrder(9)], []));
+    await refreshed;
+    first.release(twoLists([deliveryOrder(1)], [deliveryOrder(2)]));
+    await settled();
+    expect([state.isLoading, shown(state), state.allNonOptimizeOrders]).toEqual([
+      false,
+      { optimised: ['VLM-9'], other: [] },
+      [],
+    ]);
+  });
+
+  it('a reply that comes after the screen was discarded changes nothing', async () => {
+    const held = heldReply();
+    const { state } = await deliveries({ 'assignedDeliveriesList.php': held.route });
+    state.initState();
+    state.dispose();
+    held.release(FULL);
+    await settled();
+    expect([state.isLoading, shown(state)]).toEqual([true, { optimised: [], other: [] }]);
+  });
+});
+
+describe('the search', () => {
+  it('sends the text exactly as typed, alone, and shows the result in the two sections', async () => {
+    const { app, state } = await started({
+      'searchOrder.php': reply(twoLists([], [deliveryOrder(3)])),
+    });
+    const searched = state._searchOrderAPI(' ');
+    expect([state.isSearching, shown(state)]).toEqual([true, { optimised: [], other: [] }]);
+    await searched;
+    expect(app.http.bodiesOf('searchOrder.php')).toEqual([{ search: ' ' }]);
+    expect([state.isSearching, shown(state), state.allOptimizeOrders.length, state.pictureBaseUrl]).toEqual([
+      false,
+      { optimised: [], other: ['VLM-3'] },
+      2,
+      UPLOADS,
+    ]);
+  });
+
+  it('clearing the field restores the full lists without a request', async () => {
+    const { app, state } = await started({ 'searchOrder.php': reply(twoLists([], [])) });
+    await state._searchOrderAPI('x');
+    await state._searchOrderAPI('');
+    expect(shown(state)).toEqual({ optimised: ['VLM-1', 'VLM-2'], other: ['VLM-3'] });
+    expect(app.http.bodiesOf('searchOrder.php')).toEqual([{ search: 'x' }]);
+  });
+
+  it.each([
+    { name: 'refused', answer: reply({ ...twoLists([deliveryOrder(1)], []), response: 0 }) },
+    { name: 'failed', answer: (() => 'fail') satisfies FakeRoute },
+  ])('a $name search ends the progress and leaves the sections empty', async ({ answer }) => {
+    const { state } = await started({ 'searchOrder.php': answer });
+    await state._searchOrderAPI('VLM');
+    expect([state.isSearching, shown(state), state.allOptimizeOrders.length]).toEqual([
+      false,
+      { optimised: [], other: [] },
+      2,
+    ]);
+  });
+
+  it('only the reply to the latest text counts: an earlier one that comes later is dropped', async () => {
+    const replies = new Map<string, ReturnType<typeof heldReply>>();
+    const { state } = await started({
+      'searchOrder.php': (request, body) => {
+        const text = (body as { search: string }).search;
+        const held = heldReply();
+        replies.set(text, held);
+        return held.route(request, body);
+      },
+    });
+    const ab = state._searchOrderAPI('ab');
+    const abc = state._searchOrderAPI('abc');
+    replies.get('abc')?.release(twoLists([deliveryOrder(1)], []));
+    await abc;
+    expect([state.isSearching, shown(state)]).toEqual([false, { optimised: ['VLM-1'], other: [] }]);
+    replies.get('ab')?.release(twoLists([deliveryOrder(1), deliveryOrder(2)], [deliveryOrder(3)]));
+    await ab;
+    expect([state.isSearching, shown(state)]).toEqual([false, { optimised: ['VLM-1'], other: [] }]);
+  });
+
+  it('a pending search is dropped once the field is cleared, and no progress stays on', async () => {
+    const held = heldReply();
+    const { state } = await started({ 'searchOrder.php': held.route });
+    const searched = state._searchOrderAPI('VLM');
+    await state._searchOrderAPI('');
+    held.release(twoLists([], []));
+    await searched;
+    expect([state.isSearching, shown(state)]).toEqual([false, { optimised: ['VLM-1', 'VLM-2'], other: ['VLM-3'] }]);
+  });
+
+  it('leaving search mode keeps the text and the results', async () => {
+    const { state } = await started({ 'searchOrder.php': reply(twoLists([], [deliveryOrder(3)])) });
+    state.setSearchMode(true);
+    await state._searchOrderAPI('Receiver 3');
+    state.setSearchMode(false);
+    expect([state.isSearchMode, state.searchText, shown(state)]).toEqual([
+      false,
+      'Receiver 3',
+      { optimised: [], other: ['VLM-3'] },
+    ]);
+  });
+});
+
+describe('the card actions', () => {
+  it('the SMS names the receiver\'s place and shows the server\'s words under an empty title', async () => {
+    const { app, state } = await started({
+      'sendSMS.php': reply({ response: 0, message: 'Order VLM-1 has no phone number to text' }),
+    });
+    const order = state.shownOptimizeOrders[0];
+    if (!order) throw new Error('no card');
+    await state._sendSmsAPI(order);
+    expect(Object.entries(app.http.bodiesOf('sendSMS.php')[0] ?? {})).toEqual([
+      ['track_no', 'VLM-1'],
+      ['rider_id', '7'],
+      ['type', 'delivery'],
+      ['location', '1 Independence Road'],
+      ['lat', '9.5624'],
+      ['long', '44.0770'],
+    ]);
+    expect([app.dialogs.loadersShown, app.dialogs.openLoaders.size]).toEqual([1, 0]);
+    expect(app.dialogs.errors).toEqual([{ title: '', message: 'Order VLM-1 has no phone number to text' }]);
+  });
+
+  it('an SMS reply without a message shows no dialog', async () => {
+    const { app, state } = await started({ 'sendSMS.php': reply({ response: 1 }) });
+    const order = state.shownOptimizeOrders[0];
+    if (!order) throw new Error('no card');
+    await state._sendSmsAPI(order);
+    expect([app.dialogs.loadersShown, app.dialogs.errors]).toEqual([1, []]);
+  });
+
+  it.each([
+    { name: '"update" reloads the list', result: 'update', loads: 2 },
+    { name: 'a plain back changes nothing', result: undefined, loads: 1 },
+  ])('tapping a card opens the order info of that delivery; $name', async ({ result, loads }) => {
+    const { app, state } = await started();
+    app.navigator.nextResult = result;
+    await state._openOrderInfoScreen('VLM-3');
+    expect(app.navigator.calls).toEqual([
+      { kind: 'open', name: 'orderInfo', params: { trackNo: 'VLM-3', isDelivery: true } },
+    ]);
+    expect(app.http.bodiesOf('assignedDeliveriesList.php').length).toBe(loads);
+  });
+
+  it('the QR button calls the shell back', async () => {
+    const { state, qrTaps } = await started();
+    state._onQrClick();
+    expect(qrTaps).toEqual([1]);
+  });
+});
