@@ -4,8 +4,8 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { signInToDashboard } from '../e2e/accountSteps';
 import { launchChromium } from '../e2e/chromium';
-import { demoRiders } from '../server/demo';
 import { buildApp } from '../server/app';
+import { demoRiders } from '../server/demo';
 import en from '../src/assets/lang/en.json';
 
 const RUNS = 7;
@@ -33,7 +33,12 @@ function orders(count: number) {
  * for a refresh answered with `count` orders.
  */
 async function replyToCards(page: Page, count: number): Promise<number> {
-  const body = JSON.stringify({ response: 1, message: '', optimizeOrders: orders(count), nonOptimizeOrders: [] });
+  const body = JSON.stringify({
+    response: 1,
+    message: '',
+    optimizeOrders: orders(count),
+    nonOptimizeOrders: [],
+  });
   await page.route('**/API/rider/assignedDeliveriesList.php', (route) =>
     route.fulfill({ contentType: 'application/json; charset=utf-8', body }),
   );
@@ -127,7 +132,9 @@ export async function benchLists(): Promise<void> {
   }
   const cardsInPage = await page.locator('.order-card').count();
   const { seen, inOrder } = await scrollThrough(page);
-  console.log(`  ratio 2,000 / 20: ${((medians.get(2000) ?? 0) / (medians.get(20) ?? 1)).toFixed(2)} (target <= 2)`);
+  console.log(
+    `  ratio 2,000 / 20: ${((medians.get(2000) ?? 0) / (medians.get(20) ?? 1)).toFixed(2)} (target <= 2)`,
+  );
   console.log(`  card elements in the page for 2,000 orders: ${cardsInPage} (target: a few dozen at most)`);
   console.log(`  scrolling through: ${seen} of 2000 cards shown${inOrder ? ', in order' : ', OUT OF ORDER'}`);
   await browser.close();

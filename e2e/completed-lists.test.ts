@@ -5,7 +5,14 @@ import { CompletedPickUpListResponse } from '../src/models/CompletedPickUpListRe
 import { DeliveredResponse } from '../src/models/DeliveredResponse';
 import { demoRider } from './accountSteps';
 import { card, cardNumbers, listScreen, pullToRefresh, replyRead } from './orderSteps';
-import { openDrawerEntry, riderApi, riderIdOf, shellHeader, signedInShell, workingScreen } from './shellSteps';
+import {
+  openDrawerEntry,
+  riderApi,
+  riderIdOf,
+  shellHeader,
+  signedInShell,
+  workingScreen,
+} from './shellSteps';
 
 const tab = (page: Page, name: string) => shellHeader(page).getByRole('tab', { name, exact: true }).click();
 

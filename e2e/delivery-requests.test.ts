@@ -15,6 +15,7 @@ import {
   outboxTexts,
   pullToRefresh,
   readAlert,
+  reasonsDialog,
   replyRead,
   sectionTitles,
   sentBodies,
@@ -53,7 +54,11 @@ describe('the delivery requests', () => {
       `${en.non_optimized_orders} (3)`,
     ]);
     expect(await cardNumbers(deliveries(page))).toEqual([...optimised, ...other]);
-    await readShell(page, { tabs: [en.delivery_requests, en.delivered], selected: 0, body: en.delivery_requests });
+    await readShell(page, {
+      tabs: [en.delivery_requests, en.delivered],
+      selected: 0,
+      body: en.delivery_requests,
+    });
   });
 
   it('search narrows the lists; clearing the field restores them without a request', async () => {
@@ -102,7 +107,10 @@ describe('the delivery requests', () => {
     if (!order) throw new Error('No optimised delivery');
     const before = outboxTexts(dataDir).length;
     await card(deliveries(page), order.trackNo).getByRole('button', { name: en.send_sms }).click();
-    expect(await readAlert(page)).toEqual({ title: '', message: `Text message sent to ${order.receiverPhone}` });
+    expect(await readAlert(page)).toEqual({
+      title: '',
+      message: `Text message sent to ${order.receiverPhone}`,
+    });
     const texts = outboxTexts(dataDir).slice(before);
     expect(texts.map((text) => text.recipient)).toEqual([order.receiverPhone]);
     expect(texts[0]?.body).toContain(order.trackNo);
@@ -117,7 +125,8 @@ describe('the delivery requests', () => {
     expect((await sheet.boundingBox())?.height).toBe(350);
     await sheet.getByRole('button', { name: 'Left at Reception', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
-    const dialog = page.getByRole('dialog', { name: en.select_reason });
+    await page.getByRole('dialog', { name: en.select_reason }).waitFor();
+    const dialog = reasonsDialog(page);
     const chooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: en.take_photo }).click();
     await (await chooser).setFiles(PHOTO);
@@ -131,7 +140,11 @@ describe('the delivery requests', () => {
     expect(await cardNumbers(deliveries(page))).not.toContain(trackNo);
 
     const stored = await lastStatusOf(dataDir, trackNo);
-    expect([stored?.status, stored?.riderType, stored?.reason]).toEqual(['Left at Reception', 'delivery_rider', reason]);
+    expect([stored?.status, stored?.riderType, stored?.reason]).toEqual([
+      'Left at Reception',
+      'delivery_rider',
+      reason,
+    ]);
     expect(stored?.photo?.equals(await readFile(PHOTO))).toBe(true);
 
     await shellHeader(page).getByRole('tab', { name: en.delivered, exact: true }).click();
@@ -167,7 +180,13 @@ describe('the delivery requests', () => {
     const refusal = await riderApi(
       baseUrl,
       'updateStatus.php',
-      { track_no: trackNo, rider_id: riderId, status: 'Out for Delivery', reason: '', rider_type: 'delivery_rider' },
+      {
+        track_no: trackNo,
+        rider_id: riderId,
+        status: 'Out for Delivery',
+        reason: '',
+        rider_type: 'delivery_rider',
+      },
       UpdateStatusResponse.fromJson,
     );
     expect(refusal.response).not.toBe(1);
@@ -182,7 +201,7 @@ describe('the delivery requests', () => {
     const trackNo = other[0] ?? '';
     await card(deliveries(page), trackNo).getByRole('button', { name: en.update, exact: true }).click();
     await statusSheet(page).getByRole('button', { name: 'Delivered', exact: true }).click();
-    const deliverOrder = page.getByRole('heading', { name: en.deliver_order, exact: true });
+    const deliverOrder = page.getByRole('heading', { name: 'deliverOrder', exact: true });
     await deliverOrder.waitFor();
     const pageText = await page.locator('.app-page:not([hidden])').textContent();
     expect(pageText).toContain(trackNo);

@@ -7,19 +7,30 @@ import en from '../src/assets/lang/en.json';
 import { workingScreen } from './shellSteps';
 
 /** A list screen is a region named like its tab. */
-export const listScreen = (page: Page, title: string) => workingScreen(page).getByRole('region', { name: title });
+export const listScreen = (page: Page, title: string) =>
+  workingScreen(page).getByRole('region', { name: title });
 
-export const card = (list: Locator, trackNo: string) => list.getByRole('article', { name: trackNo, exact: true });
+export const card = (list: Locator, trackNo: string) =>
+  list.getByRole('article', { name: trackNo, exact: true });
 
 /** The track numbers of the cards drawn, top to bottom (short lists are drawn whole). */
 export const cardNumbers = (list: Locator) =>
-  list.getByRole('article').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+  list
+    .getByRole('article')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
 
 export const sectionTitles = (list: Locator) => list.getByRole('heading').allTextContents();
 
 export const listButton = (list: Locator, name: string) => list.getByRole('button', { name, exact: true });
 
 export const statusSheet = (page: Page) => page.getByRole('dialog', { name: en.update_status });
+
+/**
+ * The reasons dialog's contents. Ionic draws the dialog role inside the modal's shadow root and
+ * slots the contents into it, so they are found from the modal element itself.
+ */
+export const reasonsDialog = (page: Page) =>
+  page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: en.select_reason }) });
 
 /** Resolves once the app has read the next reply of `file`. */
 export function replyRead(page: Page, file: string): Promise<unknown> {
@@ -76,7 +87,9 @@ export async function lastStatusOf(dataDir: string, trackNo: string) {
       .get(trackNo),
   ) as { status: string; rider_type: string; reason: string | null; reason_photo: string | null } | undefined;
   if (!row) return undefined;
-  const photo = row.reason_photo ? await readFile(join(dataDir, 'uploads', 'private', row.reason_photo)) : undefined;
+  const photo = row.reason_photo
+    ? await readFile(join(dataDir, 'uploads', 'private', row.reason_photo))
+    : undefined;
   return { status: row.status, riderType: row.rider_type, reason: row.reason, photo };
 }
 

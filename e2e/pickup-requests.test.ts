@@ -47,14 +47,20 @@ describe('the pickup requests', () => {
     expect(await cardNumbers(pickups(page))).toEqual([...optimised, ...other]);
   });
 
-  it("the SMS action texts the sender about the pickup", async () => {
+  it('the SMS action texts the sender about the pickup', async () => {
     const { page, baseUrl } = shell.rig;
     const order = (await assignedPickups(baseUrl, page)).optimizeOrders?.[0];
     if (!order) throw new Error('No optimised pickup');
     const sent = sentBodies(page, 'sendSMS.php');
     await card(pickups(page), order.trackNo).getByRole('button', { name: en.send_sms }).click();
-    expect(await readAlert(page)).toEqual({ title: '', message: `Text message sent to ${order.senderPhone}` });
-    expect(Object.fromEntries(sent[0] ?? [])).toMatchObject({ type: 'pickup', location: order.senderAddress });
+    expect(await readAlert(page)).toEqual({
+      title: '',
+      message: `Text message sent to ${order.senderPhone}`,
+    });
+    expect(Object.fromEntries(sent[0] ?? [])).toMatchObject({
+      type: 'pickup',
+      location: order.senderAddress,
+    });
   });
 
   it('a status is sent at once, without reason, even when it has the reason flag; the list reloads', async () => {

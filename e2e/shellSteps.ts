@@ -29,10 +29,19 @@ export type ShellView =
   | { readonly title: string; readonly account?: boolean; readonly body: string }
   | { readonly tabs: readonly [string, string]; readonly selected: 0 | 1; readonly body: string };
 
-/** A working screen is known by a button of its own, or by the heading of a screen still to come. */
+/**
+ * A working screen is known by a button of its own, by its name (the order lists are regions
+ * named like their tabs), or by the heading of a screen still to come.
+ */
 const bodyMarks: Readonly<Record<string, (page: Page) => Locator>> = {
   [en.dashboard]: (page) => workingScreen(page).getByRole('button', { name: en.total_pickups }),
   [en.account]: (page) => workingScreen(page).getByRole('button', { name: en.update_profile }),
+  ...Object.fromEntries(
+    [en.pickup_requests, en.picked_ups, en.delivery_requests, en.delivered].map((list) => [
+      list,
+      (page: Page) => workingScreen(page).getByRole('region', { name: list, exact: true }),
+    ]),
+  ),
 };
 
 export function bodyMark(page: Page, body: string): Locator {

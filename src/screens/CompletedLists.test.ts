@@ -23,17 +23,20 @@ describe('the completed lists', () => {
       body: { response: 1, data: [pickupOrder(6)], base_url: UPLOADS },
       trackNo: 'PCK-6',
     },
-  ] as const)('$name: one load with the rider, the orders in the order of the reply', async ({ kind, body, trackNo }) => {
-    const { app, state, file } = await screen(kind, reply(body));
-    expect(state.isLoading).toBe(true);
-    await settled();
-    expect(app.http.bodiesOf(file)).toEqual([{ rider_id: '7' }]);
-    expect([state.isLoading, state.orders?.map((order) => order.trackNo), state.pictureBaseUrl]).toEqual([
-      false,
-      [trackNo],
-      UPLOADS,
-    ]);
-  });
+  ] as const)(
+    '$name: one load with the rider, the orders in the order of the reply',
+    async ({ kind, body, trackNo }) => {
+      const { app, state, file } = await screen(kind, reply(body));
+      expect(state.isLoading).toBe(true);
+      await settled();
+      expect(app.http.bodiesOf(file)).toEqual([{ rider_id: '7' }]);
+      expect([state.isLoading, state.orders?.map((order) => order.trackNo), state.pictureBaseUrl]).toEqual([
+        false,
+        [trackNo],
+        UPLOADS,
+      ]);
+    },
+  );
 
   it.each([
     { name: 'a refusal that carries orders', answer: reply({ ...delivered, response: 0 }) },

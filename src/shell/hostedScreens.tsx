@@ -34,6 +34,16 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 }
 
 const SettingsScreen = onDemand(() => import('../screens/SettingsScreen').then((m) => m.SettingsScreen));
+const PickupRequestsScreen = onDemand(() =>
+  import('../screens/pickups/PickupRequestsScreen').then((m) => m.PickupRequestsScreen),
+);
+const PickupsScreen = onDemand(() => import('../screens/pickups/PickupsScreen').then((m) => m.PickupsScreen));
+const DeliveriesRequestsScreen = onDemand(() =>
+  import('../screens/deliveries/DeliveriesRequestsScreen').then((m) => m.DeliveriesRequestsScreen),
+);
+const DeliveredScreen = onDemand(() =>
+  import('../screens/deliveries/DeliveredScreen').then((m) => m.DeliveredScreen),
+);
 const PlaceholderScreen = onDemand(() =>
   import('../screens/PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -58,14 +68,18 @@ export const HOSTED_SCREENS = {
     ),
   },
   deliveryRoute: { title: 'my_delivery_route', header: 'title', element: placeholder('my_delivery_route') },
-  pickupRequests: { title: 'pickup_requests', header: 'pickupTabs', element: placeholder('pickup_requests') },
-  completedPickups: { title: 'picked_ups', header: 'pickupTabs', element: placeholder('picked_ups') },
+  pickupRequests: {
+    title: 'pickup_requests',
+    header: 'pickupTabs',
+    element: (shell) => <PickupRequestsScreen openSubmitPickUpScreen={shell.openSubmitPickUpScreen} />,
+  },
+  completedPickups: { title: 'picked_ups', header: 'pickupTabs', element: () => <PickupsScreen /> },
   deliveryRequests: {
     title: 'delivery_requests',
     header: 'deliveryTabs',
-    element: placeholder('delivery_requests'),
+    element: (shell) => <DeliveriesRequestsScreen openSubmitDeliveryScreen={shell.openSubmitDeliveryScreen} />,
   },
-  delivered: { title: 'delivered', header: 'deliveryTabs', element: placeholder('delivered') },
+  delivered: { title: 'delivered', header: 'deliveryTabs', element: () => <DeliveredScreen /> },
   submitPickup: { title: 'submit_pickups', header: 'title', element: placeholder('submit_pickups') },
   submitDelivery: { title: 'submit_delivery', header: 'title', element: placeholder('submit_delivery') },
   settings: {

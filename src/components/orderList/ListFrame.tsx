@@ -25,7 +25,8 @@ export function ListFrame({
   const [content, scrollElement] = useIonScrollElement();
   return (
     <section className="order-list-screen" aria-label={title}>
-      <IonContent ref={content} className="order-list-content">
+      {/* Ionic makes every content outside an overlay a "main" landmark; the shell's body is that already. */}
+      <IonContent ref={content} className="order-list-content" role="none">
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}

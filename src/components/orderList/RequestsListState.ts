@@ -3,11 +3,12 @@ import type { ReplyParser } from '../../api/RiderApi';
 import type { TranslationKey } from '../../i18n/catalogues';
 import { type Envelope, isSuccess } from '../../models/json';
 import { sendSmsResponseFromJson } from '../../models/SendSmsResponse';
+import { ORDER_UPDATED } from '../../navigation/pages';
 import { accept, guardedSubmit } from '../../screens/guardedSubmit';
 import { ScreenState } from '../../screens/ScreenState';
 import { Constants } from '../../utils/Constants';
-import type { StatusCopy } from '../status/statusCopies';
 import { StatusWorkflow } from '../status/StatusWorkflow';
+import type { StatusCopy } from '../status/statusCopies';
 import type { ListedOrder, OrderParty } from './orderKinds';
 
 /** The two-list reply of an assigned list and of a search. */
@@ -42,8 +43,6 @@ export interface RequestsCallbacks {
   /** The QR button: the shell shows the submit screen of this kind in place of the list. */
   readonly onQrClick: () => void;
 }
-
-export const ORDER_UPDATED = 'update';
 
 /**
  * The working list of assigned orders of one kind: two sections (route-optimised and the
@@ -180,7 +179,7 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     };
     return guardedSubmit(this, this.app, {
       call: () => api.guarded(() => api.post('sendSMS.php', body), sendSmsResponseFromJson),
-      verdict: accept,
+      verdict: (reply) => accept(reply),
       // A reply without a message closes the loader and says nothing.
       onSuccess: (reply) => {
         if (reply.message !== undefined) void dialogs.showErrorDialog('', reply.message);

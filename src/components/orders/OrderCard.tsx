@@ -30,7 +30,7 @@ const only = (action: () => void) => (event: MouseEvent) => {
 export function OrderCard({ order, party, pictureUrl, currency, actions }: OrderCardProps) {
   const { translate } = useApp();
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the track number is the card's keyboard and screen-reader way in; the whole card is only a larger target for a finger
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the track number button is the card's keyboard and screen-reader way in; the whole card is only a larger target for a finger
     <article className="order-card" aria-label={order.trackNo} onClick={actions?.onOpen}>
       <div className="order-card-top">
         <ServicePicture url={pictureUrl} />

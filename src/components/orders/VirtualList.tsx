@@ -43,6 +43,8 @@ export function VirtualList<T>({
   return (
     <Virtuoso
       customScrollParent={scrollParent}
+      // Cards just off the screen are drawn ahead, so a quick flick does not show blank rows.
+      increaseViewportBy={{ top: 300, bottom: 600 }}
       data={items}
       computeItemKey={(index, item) => itemKey(item, index)}
       itemContent={(_, item) => renderItem(item)}

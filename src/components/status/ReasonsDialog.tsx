@@ -45,7 +45,7 @@ export function ReasonsDialog({ flow }: { readonly flow: StatusWorkflow }) {
           </label>
         ))}
       </div>
-      <button type="button" className="reasons-submit" onClick={() => flow.submitReasons()}>
+      <button type="button" className="reasons-submit" onClick={() => void flow.submitReasons()}>
         {flow.copy.submitLabel === 'literal' ? 'submit' : translate('submit')}
       </button>
     </IonModal>

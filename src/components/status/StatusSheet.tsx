@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useApp } from '../../AppServices';
-import { cssColour, statusColourOf } from './statusColour';
 import type { StatusWorkflow } from './StatusWorkflow';
+import { cssColour, statusColourOf } from './statusColour';
 
 /**
  * The allowed-status sheet: it rises over the bottom of its host, which stays visible and

@@ -64,7 +64,8 @@ function statusNamed(flow: StatusWorkflow, name: string) {
   return status;
 }
 
-const updates = (app: FakeApp) => app.http.bodiesOf('updateStatus.php').map((body) => Object.entries(body ?? {}));
+const updates = (app: FakeApp) =>
+  app.http.bodiesOf('updateStatus.php').map((body) => Object.entries(body ?? {}));
 const listLoads = (app: FakeApp) => app.http.bodiesOf('assignedDeliveriesList.php').length;
 
 describe('the allowed-status sheet', () => {
@@ -85,7 +86,10 @@ describe('the allowed-status sheet', () => {
   it.each([
     { name: 'a refusal', answer: reply({ response: 0, data: DELIVERY_STATUSES.data }) },
     { name: 'no "data"', answer: reply({ response: 1 }) },
-    { name: 'a flag sent as a number', answer: reply({ response: 1, data: [{ status: 'X', signature_enable: 1 }] }) },
+    {
+      name: 'a flag sent as a number',
+      answer: reply({ response: 1, data: [{ status: 'X', signature_enable: 1 }] }),
+    },
   ])('offers no status after $name', async ({ answer }) => {
     const { flow } = await deliveryHost({ 'allowedDeliveryStatus.php': answer });
     flow._showBottomSheet('VLM-1');
@@ -116,21 +120,29 @@ describe('choosing a status on a delivery host', () => {
         ['rider_type', 'delivery_rider'],
       ],
     ]);
-    expect([app.dialogs.loadersShown, app.dialogs.openLoaders.size, app.toasts, listLoads(app)]).toEqual([1, 0, [], 2]);
+    expect([app.dialogs.loadersShown, app.dialogs.openLoaders.size, app.toasts, listLoads(app)]).toEqual([
+      1,
+      0,
+      [],
+      2,
+    ]);
   });
 
   it.each([
     { name: 'the signature flag', status: 'Delivered' },
     { name: 'both flags: the signature wins', status: 'Returned' },
-  ])('$name opens the deliver order page with the track number and status, and sends nothing', async ({ status }) => {
-    const { app, flow } = await deliveryHost();
-    flow._showBottomSheet('VLM-1');
-    flow.chooseStatus(statusNamed(flow, status));
-    expect(app.navigator.calls.map((call) => [call.kind, call.name, call.params])).toEqual([
-      ['open', 'deliverOrder', { trackNo: 'VLM-1', status }],
-    ]);
-    expect([flow.reasonsDialog, updates(app)]).toEqual([undefined, []]);
-  });
+  ])(
+    '$name opens the deliver order page with the track number and status, and sends nothing',
+    async ({ status }) => {
+      const { app, flow } = await deliveryHost();
+      flow._showBottomSheet('VLM-1');
+      flow.chooseStatus(statusNamed(flow, status));
+      expect(app.navigator.calls.map((call) => [call.kind, call.name, call.params])).toEqual([
+        ['open', 'deliverOrder', { trackNo: 'VLM-1', status }],
+      ]);
+      expect([flow.reasonsDialog, updates(app)]).toEqual([undefined, []]);
+    },
+  );
 
   it('the reason flag opens the reasons dialog for that order and status, with no photo', async () => {
     const { flow } = await deliveryHost();
@@ -157,8 +169,7 @@ describe('the reasons dialog', () => {
     const { app, flow } = await openDialog({}, photo ? [lens.picture('one')] : []);
     if (reason) flow.selectReason(1);
     if (photo) await flow.takePhoto();
-    flow.submitReasons();
-    await settled();
+    await flow.submitReasons();
     expect([flow.reasonsDialog?.trackNo, updates(app), app.dialogs.errors]).toEqual(['VLM-1', [], []]);
   });
 
@@ -167,13 +178,23 @@ describe('the reasons dialog', () => {
     const { app, flow } = await openDialog({}, [lens.picture('one')]);
     await flow.takePhoto();
     flow.selectReason(1);
-    flow.submitReasons();
+    const submitted = flow.submitReasons();
     expect(flow.reasonsDialog).toBeUndefined();
-    await settled();
-    await settled();
+    await submitted;
     const [body] = updates(app);
-    expect(body?.map(([key]) => key)).toEqual(['track_no', 'rider_id', 'status', 'reason', 'rider_type', 'reason_image']);
-    expect(Object.fromEntries(body ?? [])).toMatchObject({ status: 'Refused', reason: 'Wrong address', rider_type: 'delivery_rider' });
+    expect(body?.map(([key]) => key)).toEqual([
+      'track_no',
+      'rider_id',
+      'status',
+      'reason',
+      'rider_type',
+      'reason_image',
+    ]);
+    expect(Object.fromEntries(body ?? [])).toMatchObject({
+      status: 'Refused',
+      reason: 'Wrong address',
+      rider_type: 'delivery_rider',
+    });
     const image = String(Object.fromEntries(body ?? []).reason_image);
     expect(image).toBe(`data:image/jpeg;base64,${Buffer.from(PHOTO_BYTES).toString('base64')}`);
     expect(listLoads(app)).toBe(2);

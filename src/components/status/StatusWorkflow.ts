@@ -1,6 +1,9 @@
 import type { AppServices } from '../../AppServices';
 import { pictureDataUri } from '../../api/dataUri';
-import { allowedDeliveryStatusResponseFromJson, type OrderStatus } from '../../models/AllowedDeliveryStatusResponse';
+import {
+  allowedDeliveryStatusResponseFromJson,
+  type OrderStatus,
+} from '../../models/AllowedDeliveryStatusResponse';
 import { isSuccess } from '../../models/json';
 import { type Reason, reasonsResponseFromJson } from '../../models/ReasonsResponse';
 import { type UpdateStatusResponse, updateStatusResponseFromJson } from '../../models/UpdateStatusResponse';
@@ -74,7 +77,9 @@ export class StatusWorkflow {
 
   async _fetchReasonsAPI(): Promise<void> {
     const { api } = this.app;
-    const reply = await this.screen.alive(api.background(() => api.get('reasons.php'), reasonsResponseFromJson));
+    const reply = await this.screen.alive(
+      api.background(() => api.get('reasons.php'), reasonsResponseFromJson),
+    );
     if (reply && isSuccess(reply)) this.screen.setState(() => (this.reasons = reply.data));
   }
 
@@ -146,7 +151,7 @@ export class StatusWorkflow {
   }
 
   /** Does nothing, and says nothing, until both a reason and a photo are there. */
-  submitReasons(): void {
+  async submitReasons(): Promise<void> {
     const opening = this.reasonsDialog;
     const reason = this.selectedReason === undefined ? undefined : this.reasons[this.selectedReason];
     const photo = opening?.photo;
@@ -154,7 +159,7 @@ export class StatusWorkflow {
     const { trackNo, status } = opening;
     // The photo's bytes outlive the dialog; only its on-screen address is freed with it.
     this.closeReasonsDialog();
-    void this._updateOrderStatusAPI({ trackNo, status, reason: reason.reasonDesc ?? '' }, photo.bytes);
+    await this._updateOrderStatusAPI({ trackNo, status, reason: reason.reasonDesc ?? '' }, photo.bytes);
   }
 
   /**
@@ -168,7 +173,10 @@ export class StatusWorkflow {
         api.guarded(async () => {
           // The photo is read whole, as stored, once the loader covers the screen.
           const withPhoto = { ...choice, photo: photo && (await pictureDataUri(photo)) };
-          return api.post('updateStatus.php', updateStatusBody(this.copy, preferences.getUserId(), withPhoto));
+          return api.post(
+            'updateStatus.php',
+            updateStatusBody(this.copy, preferences.getUserId(), withPhoto),
+          );
         }, updateStatusResponseFromJson),
       verdict: (reply) => (isSuccess(reply) ? accept(reply) : refuse(reply.message)),
       onSuccess: (reply) => {

@@ -10,7 +10,11 @@ export const DELIVERED: CompletedKind<DeliveredOrder> = {
   parse: deliveredResponseFromJson,
   heading: 'deliveries_marked_done',
   direction: 'ltr',
-  party: (order) => ({ name: order.receiverName, phone: order.receiverPhone, address: order.receiverAddress }),
+  party: (order) => ({
+    name: order.receiverName,
+    phone: order.receiverPhone,
+    address: order.receiverAddress,
+  }),
 };
 
 export class _DeliveredScreenState extends CompletedListState<DeliveredOrder> {

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { type FakeApp, type FakeRoute, fakeApp, heldReply, settled } from '../../testing/fakeApp';
-import { DELIVERY_STATUSES, deliveryOrder, REASONS, reply, twoLists, UPLOADS } from '../../testing/orderReplies';
+import {
+  DELIVERY_STATUSES,
+  deliveryOrder,
+  REASONS,
+  reply,
+  twoLists,
+  UPLOADS,
+} from '../../testing/orderReplies';
 import { _DeliveriesRequestsScreenState } from './DeliveriesRequestsScreen';
 
 type Routes = Record<string, FakeRoute | { body: string }>;
@@ -56,7 +63,10 @@ describe('the delivery requests list', () => {
   it.each([
     { name: 'a refusal', answer: reply({ ...FULL, response: 0 }) },
     { name: 'no reply', answer: (() => 'fail') satisfies FakeRoute },
-    { name: 'an order with a number in a text field', answer: reply(twoLists([deliveryOrder(1, { collection_amount: 150 })], [])) },
+    {
+      name: 'an order with a number in a text field',
+      answer: reply(twoLists([deliveryOrder(1, { collection_amount: 150 })], [])),
+    },
   ])('a first load ending in $name leaves both lists empty and the load ended', async ({ answer }) => {
     const { state } = await started({ 'assignedDeliveriesList.php': answer });
     expect([state.isLoading, shown(state), state.allOptimizeOrders.length]).toEqual([
@@ -95,7 +105,10 @@ describe('the delivery requests list', () => {
     const { app, state } = await started();
     app.http.routes['assignedDeliveriesList.php'] = answer;
     await state._refresh();
-    expect([state.isLoading, shown(state)]).toEqual([false, { optimised: ['VLM-1', 'VLM-2'], other: ['VLM-3'] }]);
+    expect([state.isLoading, shown(state)]).toEqual([
+      false,
+      { optimised: ['VLM-1', 'VLM-2'], other: ['VLM-3'] },
+    ]);
     expect(app.dialogs.errors).toEqual([]);
   });
 
@@ -193,7 +206,10 @@ describe('the search', () => {
     await state._searchOrderAPI('');
     held.release(twoLists([], []));
     await searched;
-    expect([state.isSearching, shown(state)]).toEqual([false, { optimised: ['VLM-1', 'VLM-2'], other: ['VLM-3'] }]);
+    expect([state.isSearching, shown(state)]).toEqual([
+      false,
+      { optimised: ['VLM-1', 'VLM-2'], other: ['VLM-3'] },
+    ]);
   });
 
   it('leaving search mode keeps the text and the results', async () => {
@@ -210,7 +226,7 @@ describe('the search', () => {
 });
 
 describe('the card actions', () => {
-  it('the SMS names the receiver\'s place and shows the server\'s words under an empty title', async () => {
+  it("the SMS names the receiver's place and shows the server's words under an empty title", async () => {
     const { app, state } = await started({
       'sendSMS.php': reply({ response: 0, message: 'Order VLM-1 has no phone number to text' }),
     });

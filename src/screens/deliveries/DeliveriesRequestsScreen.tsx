@@ -1,5 +1,5 @@
 import type { AppServices } from '../../AppServices';
-import { RequestsListState, type RequestsKind } from '../../components/orderList/RequestsListState';
+import { type RequestsKind, RequestsListState } from '../../components/orderList/RequestsListState';
 import { RequestsListView } from '../../components/orderList/RequestsListView';
 import { STATUS_COPIES } from '../../components/status/statusCopies';
 import {
@@ -16,8 +16,16 @@ export const DELIVERY_REQUESTS: RequestsKind<AssignedDelivery> = {
   parse: assignedDeliveriesResponseFromJson,
   isDelivery: true,
   smsType: Constants.DELIVERY,
-  party: (order) => ({ name: order.receiverName, phone: order.receiverPhone, address: order.receiverAddress }),
-  smsPlace: (order) => ({ location: order.receiverAddress, lat: order.mapLatitude, long: order.mapLongitude }),
+  party: (order) => ({
+    name: order.receiverName,
+    phone: order.receiverPhone,
+    address: order.receiverAddress,
+  }),
+  smsPlace: (order) => ({
+    location: order.receiverAddress,
+    lat: order.mapLatitude,
+    long: order.mapLongitude,
+  }),
   statusCopy: STATUS_COPIES.deliveryRequests,
 };
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fakeApp, settled } from '../../testing/fakeApp';
+import { type FakeRoute, fakeApp, settled } from '../../testing/fakeApp';
 import { PICKUP_STATUSES, pickupOrder, reply, twoLists, UPLOADS } from '../../testing/orderReplies';
 import { _PickupRequestsScreenState } from './PickupRequestsScreen';
 
-async function pickups(routes: Parameters<typeof fakeApp>[0]['routes'] = {}) {
+async function pickups(routes: Record<string, FakeRoute | { body: string }> = {}) {
   const app = await fakeApp({
     routes: {
       'assignedPickupList.php': reply(twoLists([], [pickupOrder(1), pickupOrder(2)])),
@@ -40,8 +40,10 @@ describe('the pickup requests list', () => {
     expect(state.shownOptimizeOrders.map((order) => order.trackNo)).toEqual(['PCK-2']);
   });
 
-  it("the SMS says \"pickup\" and names the sender's address", async () => {
-    const { app, state } = await pickups({ 'sendSMS.php': reply({ response: 1, message: 'Text message sent' }) });
+  it('the SMS says "pickup" and names the sender\'s address', async () => {
+    const { app, state } = await pickups({
+      'sendSMS.php': reply({ response: 1, message: 'Text message sent' }),
+    });
     const order = state.shownNonOptimizeOrders[1];
     if (!order) throw new Error('no card');
     await state._sendSmsAPI(order);

@@ -1,5 +1,5 @@
 import type { AppServices } from '../../AppServices';
-import { RequestsListState, type RequestsKind } from '../../components/orderList/RequestsListState';
+import { type RequestsKind, RequestsListState } from '../../components/orderList/RequestsListState';
 import { RequestsListView } from '../../components/orderList/RequestsListView';
 import { STATUS_COPIES } from '../../components/status/statusCopies';
 import {
