@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { signInToDashboard } from '../e2e/accountSteps';
 import { launchChromium } from '../e2e/chromium';
+import { cardNumbers, listScreen } from '../e2e/orderSteps';
 import { buildApp } from '../server/app';
 import { demoRiders } from '../server/demo';
 import en from '../src/assets/lang/en.json';
@@ -69,35 +70,6 @@ async function replyToCards(page: Page, count: number): Promise<number> {
   return elapsed;
 }
 
-/** Scrolls the list from top to bottom and collects every track number drawn on the way. */
-async function scrollThrough(page: Page): Promise<{ seen: number; inOrder: boolean }> {
-  return page.evaluate(async () => {
-    const content = document.querySelector('main ion-content') as
-      | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
-      | null;
-    if (!content) return { seen: 0, inOrder: false };
-    const scroller = await content.getScrollElement();
-    const seen: string[] = [];
-    const collect = () => {
-      for (const card of document.querySelectorAll('main .order-card')) {
-        const trackNo = card.getAttribute('aria-label') ?? '';
-        if (!seen.includes(trackNo)) seen.push(trackNo);
-      }
-    };
-    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    scroller.scrollTop = 0;
-    await frame();
-    collect();
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-      scroller.scrollTop += scroller.clientHeight * 0.8;
-      await frame();
-      collect();
-    }
-    const sorted = [...seen].sort();
-    return { seen: seen.length, inOrder: sorted.every((trackNo, index) => trackNo === seen[index]) };
-  });
-}
-
 /** The delivery requests list drawing 20 and 2,000 orders from one reply each. */
 export async function benchLists(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-lists-'));
@@ -131,7 +103,9 @@ export async function benchLists(): Promise<void> {
     console.log(`  ${String(size).padStart(5)} orders: ${median(times).toFixed(1)} ms`);
   }
   const cardsInPage = await page.locator('.order-card').count();
-  const { seen, inOrder } = await scrollThrough(page);
+  const numbers = await cardNumbers(listScreen(page, en.delivery_requests));
+  const seen = new Set(numbers).size;
+  const inOrder = numbers.every((trackNo, index) => trackNo === `BEN-${String(index).padStart(5, '0')}`);
   console.log(
     `  ratio 2,000 / 20: ${((medians.get(2000) ?? 0) / (medians.get(20) ?? 1)).toFixed(2)} (target <= 2)`,
   );

@@ -16,15 +16,25 @@ import {
 
 const tab = (page: Page, name: string) => shellHeader(page).getByRole('tab', { name, exact: true }).click();
 
-/** Where the heading stands in its list: its right edge against the list's right edge. */
-async function headingSide(page: Page, list: string, heading: string): Promise<'left' | 'right'> {
+/**
+ * Which side of its list the heading's text and the first card's picture stand on: a mirrored
+ * list has both at the right.
+ */
+async function sides(page: Page, list: string, heading: string) {
   const screen = listScreen(page, list);
-  const [title, frame] = await Promise.all([
-    screen.getByRole('heading', { name: heading, exact: true }).boundingBox(),
-    screen.boundingBox(),
-  ]);
-  if (!title || !frame) throw new Error('Not on screen');
-  return frame.x + frame.width - (title.x + title.width) < title.x - frame.x ? 'right' : 'left';
+  return screen.evaluate((region, title) => {
+    const frame = region.getBoundingClientRect();
+    const side = (rect: DOMRect) =>
+      rect.left - frame.left > frame.right - rect.right ? ('right' as const) : ('left' as const);
+    const headingElement = [...region.querySelectorAll('h2')].find((h) => h.textContent === title);
+    const text = document.createRange();
+    if (headingElement) text.selectNodeContents(headingElement);
+    const picture = region.querySelector('article .service-picture');
+    return {
+      heading: headingElement ? side(text.getBoundingClientRect()) : undefined,
+      picture: picture ? side(picture.getBoundingClientRect()) : undefined,
+    };
+  }, heading);
 }
 
 describe('the completed lists', () => {
@@ -46,7 +56,10 @@ describe('the completed lists', () => {
     await card(list, reply.data[0]?.trackNo ?? '').waitFor();
     expect(await cardNumbers(list)).toEqual(reply.data.map((order) => order.trackNo));
     expect(await list.locator('[dir="rtl"]').count()).toBe(0);
-    expect(await headingSide(page, en.delivered, en.deliveries_marked_done)).toBe('left');
+    expect(await sides(page, en.delivered, en.deliveries_marked_done)).toEqual({
+      heading: 'left',
+      picture: 'left',
+    });
     expect(await list.getByRole('button', { name: en.send_sms }).count()).toBe(0);
   });
 
@@ -66,7 +79,10 @@ describe('the completed lists', () => {
     const first = reply.data[0]?.trackNo ?? '';
     await card(list, first).waitFor();
     expect(await cardNumbers(list)).toEqual(reply.data.map((order) => order.trackNo));
-    expect(await headingSide(page, en.picked_ups, en.pickups_marked_done)).toBe('right');
+    expect(await sides(page, en.picked_ups, en.pickups_marked_done)).toEqual({
+      heading: 'right',
+      picture: 'right',
+    });
     const depth = await page.locator('.app-page').count();
     await card(list, first).click();
     await card(list, first).getByText(en.updated, { exact: true }).click();

@@ -13,11 +13,39 @@ export const listScreen = (page: Page, title: string) =>
 export const card = (list: Locator, trackNo: string) =>
   list.getByRole('article', { name: trackNo, exact: true });
 
-/** The track numbers of the cards drawn, top to bottom (short lists are drawn whole). */
-export const cardNumbers = (list: Locator) =>
-  list
-    .getByRole('article')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+/**
+ * The track numbers of every card of the list, top to bottom. Only the cards near the screen are
+ * in the page, so the list is scrolled from its top to its end, gathering them on the way.
+ */
+export function cardNumbers(list: Locator): Promise<string[]> {
+  return list.evaluate(async (region) => {
+    const content = region.querySelector('ion-content') as
+      | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
+      | null;
+    if (!content) return [];
+    const scroller = await content.getScrollElement();
+    const seen: string[] = [];
+    const gather = () => {
+      for (const card of region.querySelectorAll('article')) {
+        const trackNo = card.getAttribute('aria-label') ?? '';
+        if (!seen.includes(trackNo)) seen.push(trackNo);
+      }
+    };
+    const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const start = scroller.scrollTop;
+    scroller.scrollTop = 0;
+    await frames();
+    gather();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += scroller.clientHeight * 0.8;
+      await frames();
+      gather();
+    }
+    scroller.scrollTop = start;
+    await frames();
+    return seen;
+  });
+}
 
 export const sectionTitles = (list: Locator) => list.getByRole('heading').allTextContents();
 
@@ -50,6 +78,23 @@ export function sentBodies(page: Page, file: string): Array<Array<[string, unkno
 
 /** Pulls the list down from its top, as a finger would, far enough to release a refresh. */
 export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  // A finger pulls a list that has settled at its top: the cards of a fresh reply are still
+  // being measured and placed for a few frames, and a pull meanwhile is not a pull from the top.
+  await list.evaluate(async (region) => {
+    const content = region.querySelector('ion-content') as
+      | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
+      | null;
+    if (!content) return;
+    const scroller = await content.getScrollElement();
+    let last = '';
+    let still = 0;
+    while (still < 10) {
+      await new Promise((done) => requestAnimationFrame(done));
+      const now = `${scroller.scrollTop} ${scroller.scrollHeight}`;
+      still = now === last && scroller.scrollTop === 0 ? still + 1 : 0;
+      last = now;
+    }
+  });
   const box = await list.boundingBox();
   if (!box) throw new Error('The list is not on screen');
   const x = box.x + box.width / 2;
