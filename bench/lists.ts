@@ -44,10 +44,14 @@ async function replyToCards(page: Page, count: number): Promise<number> {
     route.fulfill({ contentType: 'application/json; charset=utf-8', body }),
   );
   await page.evaluate(() => {
-    const global = window as unknown as { __cardsAt?: number };
+    const global = window as unknown as { __cardsAt?: number | undefined };
     global.__cardsAt = undefined;
+    // The refresh first empties the list; the cards that count are the ones drawn after that.
+    let emptied = false;
     const observer = new MutationObserver(() => {
-      if (!document.querySelector('.order-card')) return;
+      const cards = document.querySelector('main .order-card') !== null;
+      if (!cards) emptied = true;
+      if (!cards || !emptied) return;
       observer.disconnect();
       requestAnimationFrame(() => {
         global.__cardsAt = performance.now();

@@ -29,6 +29,11 @@ export class RiderApi {
     private readonly feedback: GuardFeedback,
   ) {}
 
+  /** The base URL itself: list replies without "base_url" name their pictures under it. */
+  get apiBaseUrl(): string {
+    return this.baseUrl();
+  }
+
   url(file: string): string {
     return joinUrl(this.baseUrl(), file);
   }

@@ -75,7 +75,6 @@ const loaded = (load: () => Promise<unknown>) =>
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 const settingsLoaded = () => loaded(() => import('./SettingsScreen'));
-const placeholdersLoaded = () => loaded(() => import('./PlaceholderScreen'));
 
 /** The header as a rider reads it: its tabs (the chosen one marked) or its headings. */
 function header(body: HTMLElement) {
@@ -118,22 +117,25 @@ describe('the shell on screen', () => {
       entry: 'deliveries',
       tab: 'delivered',
       tabs: ['delivery_requests', 'delivered (chosen)'],
+      load: () => import('./deliveries/DeliveredScreen'),
     },
     {
       name: 'the pickup requests tab',
       entry: 'pickups',
       tab: 'pickup_requests',
       tabs: ['pickup_requests (chosen)', 'picked_ups'],
+      load: () => import('./pickups/PickupRequestsScreen'),
     },
   ])(
     'answering "no" to the sign-out on $name keeps the tabs, the chosen tab and the screen',
-    async ({ entry, tab, tabs }) => {
+    async ({ entry, tab, tabs, load }) => {
       const { app, body } = await drawn();
       await chooseFromDrawer(body, entry);
       await tap(body, tab);
-      await placeholdersLoaded();
+      await loaded(load);
+      // An order list is a region named like its tab.
+      expect(body.querySelector('main section')?.getAttribute('aria-label')).toBe(tab);
       const screen = body.querySelector('main')?.innerHTML;
-      expect(screen).toContain(`<h1>${tab}</h1>`);
       app.dialogs.confirmAnswer = 'Failure';
       await chooseFromDrawer(body, 'logout');
       expect(app.dialogs.alerts).toHaveLength(1);

@@ -77,7 +77,9 @@ export const HOSTED_SCREENS = {
   deliveryRequests: {
     title: 'delivery_requests',
     header: 'deliveryTabs',
-    element: (shell) => <DeliveriesRequestsScreen openSubmitDeliveryScreen={shell.openSubmitDeliveryScreen} />,
+    element: (shell) => (
+      <DeliveriesRequestsScreen openSubmitDeliveryScreen={shell.openSubmitDeliveryScreen} />
+    ),
   },
   delivered: { title: 'delivered', header: 'deliveryTabs', element: () => <DeliveredScreen /> },
   submitPickup: { title: 'submit_pickups', header: 'title', element: placeholder('submit_pickups') },

@@ -1,5 +1,4 @@
 import type { AppServices } from '../../AppServices';
-import type { ReplyParser } from '../../api/RiderApi';
 import type { TranslationKey } from '../../i18n/catalogues';
 import { type Envelope, isSuccess } from '../../models/json';
 import { ScreenState } from '../../screens/ScreenState';
@@ -16,7 +15,8 @@ export interface CompletedReply<O> extends Envelope {
 export interface CompletedKind<O extends ListedOrder> {
   readonly title: TranslationKey;
   readonly listFile: 'completedDeliveriesList.php' | 'completedPickupList.php';
-  readonly parse: ReplyParser<CompletedReply<O>>;
+  /** A reply without "base_url" takes the Rider API base URL. */
+  readonly parse: (body: string, apiBaseUrl: string) => CompletedReply<O>;
   readonly heading: TranslationKey;
   /** The completed pickups are laid out right to left in every language. */
   readonly direction: 'ltr' | 'rtl';
@@ -50,7 +50,8 @@ export class CompletedListState<O extends ListedOrder> extends ScreenState {
     const turn = ++this.loadTurn;
     const { api, preferences } = this.app;
     const body = { [Constants.RIDER_ID]: preferences.getUserId() };
-    const reply = await this.alive(api.background(() => api.post(this.kind.listFile, body), this.kind.parse));
+    const parse = (reply: string) => this.kind.parse(reply, api.apiBaseUrl);
+    const reply = await this.alive(api.background(() => api.post(this.kind.listFile, body), parse));
     if (turn !== this.loadTurn) return;
     this.setState(() => {
       this.isLoading = false;

@@ -1,5 +1,4 @@
 import type { AppServices } from '../../AppServices';
-import type { ReplyParser } from '../../api/RiderApi';
 import type { TranslationKey } from '../../i18n/catalogues';
 import { type Envelope, isSuccess } from '../../models/json';
 import { sendSmsResponseFromJson } from '../../models/SendSmsResponse';
@@ -29,8 +28,11 @@ export interface SmsPlace {
 export interface RequestsKind<O extends ListedOrder> {
   readonly title: TranslationKey;
   readonly listFile: 'assignedDeliveriesList.php' | 'assignedPickupList.php';
-  /** The assigned list and the search both answer in this record. */
-  readonly parse: ReplyParser<TwoListsReply<O>>;
+  /**
+   * The assigned list and the search both answer in this record; a reply without "base_url"
+   * takes the Rider API base URL.
+   */
+  readonly parse: (body: string, apiBaseUrl: string) => TwoListsReply<O>;
   readonly isDelivery: boolean;
   readonly smsType: typeof Constants.DELIVERY | typeof Constants.PICKUP;
   readonly party: (order: O) => OrderParty;
@@ -80,6 +82,8 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     });
   }
 
+  private readonly parse = (body: string) => this.kind.parse(body, this.app.api.apiBaseUrl);
+
   /** The list, the allowed statuses and the reasons load at once; none waits for another. */
   override initState(): void {
     void this._fetchAssignedList();
@@ -91,7 +95,7 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     const turn = ++this.loadTurn;
     const { api, preferences } = this.app;
     const body = { [Constants.RIDER_ID]: preferences.getUserId() };
-    const reply = await this.alive(api.background(() => api.post(this.kind.listFile, body), this.kind.parse));
+    const reply = await this.alive(api.background(() => api.post(this.kind.listFile, body), this.parse));
     if (turn !== this.loadTurn) return;
     this.setState(() => {
       this.isLoading = false;
@@ -141,7 +145,7 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     });
     const { api } = this.app;
     const reply = await this.alive(
-      api.background(() => api.post('searchOrder.php', { [Constants.SEARCH]: text }), this.kind.parse),
+      api.background(() => api.post('searchOrder.php', { [Constants.SEARCH]: text }), this.parse),
     );
     // Only the reply to the text in the field may decide what is shown.
     if (turn !== this.searchTurn) return;

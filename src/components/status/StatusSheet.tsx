@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useApp } from '../../AppServices';
+import { cssColor, statusColor } from '../../models/AllowedDeliveryStatusResponse';
 import type { StatusWorkflow } from './StatusWorkflow';
-import { cssColour, statusColourOf } from './statusColour';
 
 /**
  * The allowed-status sheet: it rises over the bottom of its host, which stays visible and
@@ -35,7 +35,7 @@ export function StatusSheet({ flow }: { readonly flow: StatusWorkflow }) {
             key={index}
             type="button"
             className="status-button"
-            style={{ background: cssColour(statusColourOf(status.colorCode)) }}
+            style={{ background: cssColor(statusColor(status.colorCode)) }}
             onClick={() => flow.chooseStatus(status)}
           >
             {status.status ?? ''}

@@ -2,6 +2,7 @@ import type { AppServices } from '../../AppServices';
 import { pictureDataUri } from '../../api/dataUri';
 import {
   allowedDeliveryStatusResponseFromJson,
+  isFlagOn,
   type OrderStatus,
 } from '../../models/AllowedDeliveryStatusResponse';
 import { isSuccess } from '../../models/json';
@@ -101,9 +102,9 @@ export class StatusWorkflow {
     this.closeSheet();
     if (trackNo === undefined) return;
     const text = status.status ?? '';
-    if (this.copy.looksAtFlags && status.signatureEnable) {
+    if (this.copy.looksAtFlags && isFlagOn(status.signatureEnable)) {
       this.host.openDeliverOrder(trackNo, text);
-    } else if (this.copy.looksAtFlags && status.reasonEnable) {
+    } else if (this.copy.looksAtFlags && isFlagOn(status.reasonEnable)) {
       this._showReasonsDialog(trackNo, text);
     } else {
       void this._updateOrderStatusAPI({ trackNo, status: text, reason: '' });
