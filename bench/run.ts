@@ -3,8 +3,10 @@ import { benchBundle } from './bundle';
 import { benchDataUri } from './dataUri';
 import { benchLists } from './lists';
 import { benchServer } from './server';
+import { benchStartup } from './startup';
 
 await benchBundle();
+await benchStartup();
 await benchDataUri();
 await benchServer();
 await benchLists();
