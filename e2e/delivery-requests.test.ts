@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import en from '../src/assets/lang/en.json';
 import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
@@ -59,6 +59,25 @@ describe('the delivery requests', () => {
       selected: 0,
       body: en.delivery_requests,
     });
+  });
+
+  it('pull-to-refresh is there on the empty "no_data" state too, where the header and its refresh button are not', async () => {
+    const { page, baseUrl } = shell.rig;
+    const { other } = await assignedDeliveries(baseUrl, page);
+    const nothing = (route: Route) =>
+      route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ response: 1, optimizeOrders: [], nonOptimizeOrders: [] }),
+      });
+    await page.route('**/API/rider/assignedDeliveriesList.php', nothing);
+    await listButton(deliveries(page), en.refresh).click();
+    await deliveries(page).getByText(en.no_data, { exact: true }).waitFor();
+    expect(await listButton(deliveries(page), en.refresh).count()).toBe(0);
+    await page.unroute('**/API/rider/assignedDeliveriesList.php', nothing);
+    const reloaded = replyRead(page, 'assignedDeliveriesList.php');
+    await pullToRefresh(page, deliveries(page));
+    await reloaded;
+    await card(deliveries(page), other.at(-1) ?? '').waitFor();
   });
 
   it('search narrows the lists; clearing the field restores them without a request', async () => {

@@ -24,25 +24,21 @@ export function cardNumbers(list: Locator): Promise<string[]> {
       | null;
     if (!content) return [];
     const scroller = await content.getScrollElement();
+    // No named helpers in here: the bench's loader would wrap them in a naming call the page lacks.
     const seen: string[] = [];
-    const gather = () => {
+    const start = scroller.scrollTop;
+    scroller.scrollTop = 0;
+    for (let more = true; more; ) {
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       for (const card of region.querySelectorAll('article')) {
         const trackNo = card.getAttribute('aria-label') ?? '';
         if (!seen.includes(trackNo)) seen.push(trackNo);
       }
-    };
-    const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    const start = scroller.scrollTop;
-    scroller.scrollTop = 0;
-    await frames();
-    gather();
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-      scroller.scrollTop += scroller.clientHeight * 0.8;
-      await frames();
-      gather();
+      more = scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1;
+      if (more) scroller.scrollTop += scroller.clientHeight * 0.8;
     }
     scroller.scrollTop = start;
-    await frames();
+    await new Promise((done) => requestAnimationFrame(done));
     return seen;
   });
 }

@@ -90,6 +90,19 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     this.statusFlow.start();
   }
 
+  /**
+   * The load has ended and the rider has no order at all: a search that finds nothing is not
+   * this, since the full lists are not empty.
+   */
+  get showsNoData(): boolean {
+    return (
+      !this.isLoading &&
+      !this.isSearching &&
+      this.allOptimizeOrders.length === 0 &&
+      this.allNonOptimizeOrders.length === 0
+    );
+  }
+
   /** Ends when the load ends, whatever it brought: pull-to-refresh waits on it. */
   async _fetchAssignedList(): Promise<void> {
     const turn = ++this.loadTurn;

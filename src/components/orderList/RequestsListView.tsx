@@ -95,8 +95,6 @@ export function RequestsListView<O extends ListedOrder>({ state }: { readonly st
   }
   for (const order of other) rows.push({ order });
   const currency = preferences.getCurrency();
-  const isEmpty =
-    state.allOptimizeOrders.length === 0 && state.allNonOptimizeOrders.length === 0 && !state.isSearching;
   return (
     <ListFrame
       title={translate(kind.title)}
@@ -110,7 +108,7 @@ export function RequestsListView<O extends ListedOrder>({ state }: { readonly st
     >
       {(scrollElement) => {
         if (state.isLoading) return <CentredSpinner />;
-        if (isEmpty) return <NoData />;
+        if (state.showsNoData) return <NoData />;
         return (
           <div className="order-list-column">
             <RequestsHeader state={state} />

@@ -76,6 +76,29 @@ describe('the delivery requests list', () => {
     ]);
   });
 
+  it.each([
+    { name: 'a first load with two empty lists', list: twoLists([], []), search: undefined, noData: true },
+    { name: 'a first load with orders', list: FULL, search: undefined, noData: false },
+    { name: 'a search that finds nothing', list: FULL, search: twoLists([], []), noData: false },
+  ])('"no_data" shows after $name: $noData', async ({ list, search, noData }) => {
+    const { state } = await started({
+      'assignedDeliveriesList.php': reply(list),
+      ...(search ? { 'searchOrder.php': reply(search) } : {}),
+    });
+    if (search) await state._searchOrderAPI('nobody');
+    expect(state.showsNoData).toBe(noData);
+  });
+
+  it('"no_data" waits for the pending load', async () => {
+    const held = heldReply();
+    const { state } = await deliveries({ 'assignedDeliveriesList.php': held.route });
+    state.initState();
+    expect(state.showsNoData).toBe(false);
+    held.release(twoLists([], []));
+    await settled();
+    expect(state.showsNoData).toBe(true);
+  });
+
   it('an absent list is an empty list', async () => {
     const { state } = await started({
       'assignedDeliveriesList.php': reply({ response: 1, nonOptimizeOrders: [deliveryOrder(3)] }),
@@ -110,6 +133,22 @@ describe('the delivery requests list', () => {
       { optimised: ['VLM-1', 'VLM-2'], other: ['VLM-3'] },
     ]);
     expect(app.dialogs.errors).toEqual([]);
+  });
+
+  it('after a successful update, a failed reload brings back the full lists', async () => {
+    const { app, state } = await started({ 'updateStatus.php': reply({ response: 1, message: 'Done' }) });
+    app.http.routes['assignedDeliveriesList.php'] = () => 'fail';
+    await state.statusFlow._updateOrderStatusAPI({
+      trackNo: 'VLM-1',
+      status: 'Out for delivery',
+      reason: '',
+    });
+    await settled();
+    expect([app.http.bodiesOf('assignedDeliveriesList.php').length, state.isLoading, shown(state)]).toEqual([
+      2,
+      false,
+      { optimised: ['VLM-1', 'VLM-2'], other: ['VLM-3'] },
+    ]);
   });
 
   it('a list reply from a load that a refresh replaced is dropped', async () => {

@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ServicePicture } from './ServicePicture';
+
+Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', true);
+
+let unmount: (() => void) | undefined;
+afterEach(() => {
+  act(() => unmount?.());
+  document.body.replaceChildren();
+});
+
+function draw(url: string | undefined): HTMLElement {
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+  act(() => root.render(<ServicePicture url={url} />));
+  unmount = () => root.unmount();
+  return container;
+}
+
+const picture = (container: HTMLElement) => container.querySelector('img');
+
+describe('the service picture', () => {
+  it('is the bundled parcel when the order names none', () => {
+    expect(picture(draw(undefined))?.getAttribute('src')).toMatch(/parcel_one.*\.jpg$/);
+  });
+
+  it.each([
+    {
+      name: 'while it loads: the frame, the picture not yet visible',
+      event: undefined,
+      shown: 'service-loading',
+    },
+    { name: 'once loaded: the picture', event: 'load', shown: 'service-loaded' },
+    { name: 'when it fails: the frame alone', event: 'error', shown: undefined },
+  ])('from the network, $name', ({ event, shown }) => {
+    const container = draw('https://rider.example/uploads/services/express.png');
+    if (event) act(() => void picture(container)?.dispatchEvent(new Event(event)));
+    expect(container.querySelector('.service-frame')).not.toBeNull();
+    expect(picture(container)?.className).toBe(shown);
+  });
+});
