@@ -114,6 +114,25 @@ describe('the delivery requests', () => {
     expect(await cardNumbers(deliveries(page))).toEqual([...optimised, ...other]);
   });
 
+  it('a card opens the order info of that delivery; closing it with back reloads nothing', async () => {
+    const { page, baseUrl } = shell.rig;
+    const { other } = await assignedDeliveries(baseUrl, page);
+    const trackNo = other[1] ?? '';
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    const lists = sentBodies(page, 'assignedDeliveriesList.php');
+    await card(deliveries(page), trackNo).getByRole('button', { name: trackNo, exact: true }).click();
+    await page.getByRole('heading', { name: 'orderInfo', exact: true }).waitFor();
+    const shown = await page.locator('.app-page:not([hidden])').textContent();
+    expect([shown?.includes(trackNo), shown?.includes('true')]).toEqual([true, true]);
+    await page.goBack();
+    await card(deliveries(page), trackNo).waitFor();
+    expect(lists).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it("the SMS action puts the text in the server's outbox and shows its message under an empty title", async () => {
     const { page, baseUrl, dataDir } = shell.rig;
     const reply = await riderApi(
