@@ -1,16 +1,19 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import type { BenchTarget } from './serverTarget';
+import { type BenchTarget, isCpuReading } from './serverMessages';
 
 const connections = 64;
-const seconds = 10;
+const seconds = 5;
+const rounds = 3;
 const warmupSeconds = 2;
 
 interface Figures {
   rps: number;
   p99: number;
   failures: number;
+  /** CPU time the server process spent per request, in microseconds. */
+  cpuMicros: number;
 }
 
 function isTarget(message: unknown): message is BenchTarget {
@@ -31,7 +34,21 @@ function startTarget(): Promise<{ child: ChildProcess; target: BenchTarget }> {
   });
 }
 
-async function measure(port: number, body: string, duration: number): Promise<Figures> {
+/** The servers' process CPU time so far, in microseconds (user and system). */
+function cpuOf(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    const listener = (message: unknown) => {
+      if (!isCpuReading(message)) return;
+      child.off('message', listener);
+      resolve(message.cpuMicros);
+    };
+    child.on('message', listener);
+    child.send('cpu');
+  });
+}
+
+async function measure(child: ChildProcess, port: number, body: string, duration: number): Promise<Figures> {
+  const before = await cpuOf(child);
   const result = await autocannon({
     url: `http://127.0.0.1:${port}/API/rider/assignedDeliveriesList.php`,
     method: 'POST',
@@ -40,40 +57,68 @@ async function measure(port: number, body: string, duration: number): Promise<Fi
     connections,
     duration,
   });
-  return { rps: result.requests.average, p99: result.latency.p99, failures: result.errors + result.non2xx };
+  const cpu = (await cpuOf(child)) - before;
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failures: result.errors + result.non2xx,
+    cpuMicros: cpu / Math.max(1, result.requests.total),
+  };
+}
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+function combined(runs: readonly Figures[]): Figures {
+  return {
+    rps: median(runs.map((run) => run.rps)),
+    p99: median(runs.map((run) => run.p99)),
+    failures: runs.reduce((sum, run) => sum + run.failures, 0),
+    cpuMicros: median(runs.map((run) => run.cpuMicros)),
+  };
 }
 
 const format = (figures: Figures): string =>
-  `${Math.round(figures.rps).toLocaleString('en-US').padStart(8)} req/s, p99 ${figures.p99} ms` +
+  `${Math.round(figures.rps).toLocaleString('en-US').padStart(8)} req/s, p99 ${String(figures.p99).padStart(2)} ms, ` +
+  `${figures.cpuMicros.toFixed(0).padStart(3)} µs CPU a request` +
   (figures.failures > 0 ? `, ${figures.failures} failed` : '');
 
+const ratios = (figures: Figures, bare: Figures): string =>
+  `throughput ${(figures.rps / bare.rps).toFixed(2)}, CPU ${(bare.cpuMicros / figures.cpuMicros).toFixed(2)}`;
+
 /**
- * Throughput and p99 latency of the assigned deliveries list, beside a bare node:http server
- * answering the same bytes; the ratio says what the framework, validation and storage cost.
- * The server is measured as it runs, with its reply cache, and once more without it.
+ * Throughput, p99 latency and CPU time a request of the assigned deliveries list, beside a bare
+ * node:http server answering the same bytes: the ratios say what the framework, validation and
+ * storage cost. The server is measured as it runs, with its reply cache, and without it, so the
+ * figure does not rest on the cache alone. The three take turns in several short rounds and
+ * each figure is the median, so that a busy machine weighs on all three alike; the CPU ratio
+ * (bare CPU time a request over the server's) is the throughput ratio an idle core would show.
  */
 export async function benchServer(): Promise<void> {
   const { child, target } = await startTarget();
   try {
-    await measure(target.barePort, target.body, warmupSeconds);
-    const bare = await measure(target.barePort, target.body, seconds);
-    await measure(target.appPort, target.body, warmupSeconds);
-    const api = await measure(target.appPort, target.body, seconds);
-    await measure(target.uncachedPort, target.body, warmupSeconds);
-    const uncached = await measure(target.uncachedPort, target.body, seconds);
-    const ratio = api.rps / bare.rps;
+    const ports = [target.barePort, target.appPort, target.uncachedPort];
+    for (const port of ports) await measure(child, port, target.body, warmupSeconds);
+    const runs: Figures[][] = [[], [], []];
+    for (let round = 0; round < rounds; round += 1) {
+      for (const [index, port] of ports.entries()) {
+        runs[index]?.push(await measure(child, port, target.body, seconds));
+      }
+    }
+    const [bare, api, uncached] = runs.map(combined);
+    if (bare === undefined || api === undefined || uncached === undefined) return;
     console.log('');
     console.log(
-      `Rider API: assignedDeliveriesList.php, ${connections} connections, ${seconds} s each on loopback, ${target.replyBytes} bytes a reply`,
+      `Rider API: assignedDeliveriesList.php, ${connections} connections on loopback, ${target.replyBytes} bytes a reply, median of ${rounds} rounds of ${seconds} s`,
     );
     console.log(`  bare node:http, same bytes: ${format(bare)}`);
-    console.log(`  Rider API server:           ${format(api)}`);
+    console.log(`  Rider API server:           ${format(api)}  (${ratios(api, bare)}; target at least 0.50)`);
     console.log(
-      `  same, reply cache off:      ${format(uncached)} (ratio ${(uncached.rps / bare.rps).toFixed(2)}; every read from SQLite)`,
+      `  same, reply cache off:      ${format(uncached)}  (${ratios(uncached, bare)}; target at least 0.35; every read from SQLite)`,
     );
-    console.log(
-      `  ratio ${ratio.toFixed(2)} of the bare throughput (target at least 0.50); p99 ${api.p99} ms (target under 25 ms)`,
-    );
+    console.log(`  p99 with the cache ${api.p99} ms, without ${uncached.p99} ms (target under 25 ms)`);
   } finally {
     child.disconnect();
   }

@@ -4,14 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app';
 import { demoRiders } from '../server/demo';
-
-export interface BenchTarget {
-  appPort: number;
-  uncachedPort: number;
-  barePort: number;
-  body: string;
-  replyBytes: number;
-}
+import type { BenchTarget, CpuReading } from './serverMessages';
 
 function portOf(server: Server): number {
   const address = server.address();
@@ -80,6 +73,12 @@ const target: BenchTarget = {
   replyBytes: bytes.length,
 };
 process.send?.(target);
+process.on('message', (message) => {
+  if (message !== 'cpu') return;
+  const { user, system } = process.cpuUsage();
+  const reading: CpuReading = { cpuMicros: user + system };
+  process.send?.(reading);
+});
 process.on('disconnect', () => {
   bare.close();
   Promise.all([app.close(), uncached.close()]).finally(() => {

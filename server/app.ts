@@ -14,7 +14,7 @@ import { openDatabase } from './db/open';
 import { isSeeded, seedDemo } from './db/seed';
 import { demoRiderProfiles } from './demo';
 import { installCheckedJsonParser, LargeBodyGate, smallBodyLimit } from './http/bodies';
-import type { Endpoint } from './http/endpoint';
+import { type Endpoint, JsonText, type Result } from './http/endpoint';
 import { connectionOrigin, HostPolicy } from './http/hosts';
 import { bodyObject } from './http/input';
 import { nodeServerFactory } from './http/nodeServer';
@@ -31,7 +31,7 @@ import { orderEndpoints } from './routes/orders';
 import { statusEndpoints } from './routes/status';
 import { createServices } from './services';
 import { defaultDemoPassword } from './settings';
-import type { Json } from './wire';
+import type { Json, Reply } from './wire';
 
 export interface ServerOptions {
   /** ':memory:' or a file path; the file is created, migrated and seeded with demo data as needed. */
@@ -235,6 +235,13 @@ function servedApp(
   };
 }
 
+/** A reply object goes through the framework's serializer; JSON text is sent as it is. */
+function sendable(reply: FastifyReply, result: Result): Reply | string {
+  if (!(result instanceof JsonText)) return result;
+  reply.type(jsonType);
+  return result.text;
+}
+
 interface ApiParts {
   endpoints: readonly Endpoint[];
   cache: ReplyCache | undefined;
@@ -317,15 +324,15 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
           ip: request.ip,
         };
         reply.header('cache-control', 'no-store');
-        const inputs = endpoint.cacheKey?.(call);
-        if (inputs === undefined || cache === undefined) return endpoint.handle(call);
+        const inputs = cache === undefined ? undefined : endpoint.cacheKey?.(call);
+        if (inputs === undefined || cache === undefined) return sendable(reply, await endpoint.handle(call));
         const key = `${endpoint.name}\n${call.origin}\n${inputs}`;
         const { hit, generation } = cache.lookup(key);
         reply.type(jsonType);
         if (hit !== undefined) return hit;
         const result = await endpoint.handle(call);
-        const serialized = JSON.stringify(result);
-        if (result.response === 1) cache.store(key, serialized, generation);
+        const serialized = result instanceof JsonText ? result.text : JSON.stringify(result);
+        if (result instanceof JsonText || result.response === 1) cache.store(key, serialized, generation);
         return serialized;
       },
     });

@@ -9,10 +9,17 @@ export interface Call {
   ip: string;
 }
 
+/** A success reply already written as JSON text (the lists SQLite writes itself); sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+export type Result = Reply | JsonText;
+
 export interface Endpoint {
   name: string;
   method: 'GET' | 'POST';
-  handle(call: Call): Reply | Promise<Reply>;
+  handle(call: Call): Result | Promise<Result>;
   /**
    * Keys added to every refusal of this endpoint. Some of the phone's reply records cannot be
    * read at all without their list, so a refusal carries an empty one and stays a readable refusal.

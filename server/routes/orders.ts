@@ -1,13 +1,12 @@
-import { type Endpoint, uploadsUrl } from '../http/endpoint';
+import { type Endpoint, JsonText, uploadsUrl } from '../http/endpoint';
 import { number, riderId, text, trackNoRule } from '../http/input';
 import { refuse } from '../http/refusal';
 import { activeRiderId, type Services } from '../services';
+import type { RouteSplitJson } from '../store/listJson';
 import { routeSequence } from '../store/orders';
 import {
   type AssignedDeliveriesReply,
   type AssignedPickupsReply,
-  assignedDeliveryOrder,
-  assignedPickupOrder,
   type CompletedPickupsReply,
   type CurrentStatusReply,
   completedPickupOrder,
@@ -39,7 +38,19 @@ function splitByRoute<R, T extends Json>(
   return { optimizeOrders, nonOptimizeOrders };
 }
 
-const listedSequence = (row: { route_sequence: number | null }): number | null => row.route_sequence;
+/**
+ * A list reply whose two arrays SQLite wrote as JSON text: the envelope's keys are typed by the
+ * app's record, the arrays are spliced in after them.
+ */
+function routeSplitReply<R extends AssignedDeliveriesReply | AssignedPickupsReply>(
+  head: Omit<R, 'optimizeOrders' | 'nonOptimizeOrders'>,
+  lists: RouteSplitJson,
+): JsonText {
+  const opened = JSON.stringify(head).slice(0, -1);
+  return new JsonText(
+    `${opened},"optimizeOrders":${lists.optimizeOrders},"nonOptimizeOrders":${lists.nonOptimizeOrders}}`,
+  );
+}
 
 const earthRadiusKm = 6371;
 
@@ -60,16 +71,11 @@ function distanceKm(lat1: number, long1: number, lat2: number, long2: number): n
 export function orderEndpoints(services: Services): Endpoint[] {
   const { orders } = services;
 
-  const assignedDeliveries = riderRead(
-    services,
-    { name: 'assignedDeliveriesList.php' },
-    (id, call) =>
-      ({
-        response: 1,
-        message: '',
-        base_url: uploadsUrl(call),
-        ...splitByRoute(orders.assignedDeliveries(id), listedSequence, assignedDeliveryOrder),
-      }) satisfies AssignedDeliveriesReply,
+  const assignedDeliveries = riderRead(services, { name: 'assignedDeliveriesList.php' }, (id, call) =>
+    routeSplitReply<AssignedDeliveriesReply>(
+      { response: 1, message: '', base_url: uploadsUrl(call) },
+      orders.assignedDeliveries(id),
+    ),
   );
 
   const completedDeliveries = riderRead(
@@ -83,15 +89,11 @@ export function orderEndpoints(services: Services): Endpoint[] {
       }) satisfies DeliveredReply,
   );
 
-  const assignedPickups = riderRead(
-    services,
-    { name: 'assignedPickupList.php' },
-    (id, call) =>
-      ({
-        response: 1,
-        base_url: uploadsUrl(call),
-        ...splitByRoute(orders.assignedPickups(id), listedSequence, assignedPickupOrder),
-      }) satisfies AssignedPickupsReply,
+  const assignedPickups = riderRead(services, { name: 'assignedPickupList.php' }, (id, call) =>
+    routeSplitReply<AssignedPickupsReply>(
+      { response: 1, base_url: uploadsUrl(call) },
+      orders.assignedPickups(id),
+    ),
   );
 
   const completedPickups = riderRead(

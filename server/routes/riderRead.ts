@@ -1,7 +1,6 @@
-import type { Call, Endpoint } from '../http/endpoint';
+import type { Call, Endpoint, Result } from '../http/endpoint';
 import { riderId } from '../http/input';
 import { activeRiderId, type Services } from '../services';
-import type { Reply } from '../wire';
 
 /** For reads whose reply depends on the data and the rider alone, so the reply cache keys them by rider. */
 export const byRider = (call: Call): string => String(riderId(call.body));
@@ -10,7 +9,7 @@ export const byRider = (call: Call): string => String(riderId(call.body));
 export function riderRead(
   services: Services,
   endpoint: Pick<Endpoint, 'name' | 'refusalExtras'>,
-  reply: (id: number, call: Call) => Reply,
+  reply: (id: number, call: Call) => Result,
 ): Endpoint {
   return {
     ...endpoint,

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { refuse } from '../http/refusal';
+import { assignedDeliveryJson, assignedPickupJson, type RouteSplitJson, routeSplitQuery } from './listJson';
 
 export interface OrderRow {
   id: number;
@@ -53,10 +54,43 @@ export type AssignedPickupRow = PickedUpRow &
   Pick<OrderRow, 'pickup_latitude' | 'pickup_longitude'> &
   Sequenced;
 
+/*
+ * The list queries read rows as arrays: better-sqlite3 builds a row object key by key, which costs
+ * more than the query itself, while an object literal in JS costs next to nothing. The column
+ * lists and the tuples below must stay in the same order.
+ */
 const deliveryColumns = `o.track_no, o.collection_amount_cents, o.current_status, o.receiver_name, o.receiver_address,
   o.receiver_phone, s.icon AS service_icon`;
 const pickupColumns = `o.track_no, o.collection_amount_cents, o.current_status, o.sender_name, o.business_name,
   o.sender_address, o.sender_phone, s.icon AS service_icon`;
+type DeliveredTuple = [string, number, string, string, string, string, string | null];
+type PickedUpTuple = [string, number, string, string, string, string, string, string | null];
+
+function deliveredRow(t: DeliveredTuple): DeliveredRow {
+  return {
+    track_no: t[0],
+    collection_amount_cents: t[1],
+    current_status: t[2],
+    receiver_name: t[3],
+    receiver_address: t[4],
+    receiver_phone: t[5],
+    service_icon: t[6],
+  };
+}
+
+function pickedUpRow(t: PickedUpTuple): PickedUpRow {
+  return {
+    track_no: t[0],
+    collection_amount_cents: t[1],
+    current_status: t[2],
+    sender_name: t[3],
+    business_name: t[4],
+    sender_address: t[5],
+    sender_phone: t[6],
+    service_icon: t[7],
+  };
+}
+
 const joinService = 'FROM orders o LEFT JOIN services s ON s.id = o.service_id';
 
 export interface CommentRow {
@@ -109,25 +143,32 @@ export class Orders {
 
   constructor(db: Database.Database) {
     this.statements = {
-      assignedDeliveries: db.prepare<[number], AssignedDeliveryRow>(
-        `SELECT ${deliveryColumns}, o.destination, o.delivery_latitude, o.delivery_longitude,
-           o.delivery_sequence AS route_sequence
-         ${joinService} WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}
-         ORDER BY o.delivery_sequence IS NULL, o.delivery_sequence, o.id`,
+      assignedDeliveries: db.prepare<[number], RouteSplitJson>(
+        routeSplitQuery(
+          `SELECT ${assignedDeliveryJson} AS record, o.delivery_sequence AS sequence
+           ${joinService} WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}
+           ORDER BY o.delivery_sequence IS NULL, o.delivery_sequence, o.id`,
+        ),
       ),
-      completedDeliveries: db.prepare<[number], DeliveredRow>(
-        `SELECT ${deliveryColumns} ${joinService} WHERE o.delivery_rider_id = ? AND o.delivered_at IS NOT NULL
+      completedDeliveries: db
+        .prepare<[number], DeliveredTuple>(
+          `SELECT ${deliveryColumns} ${joinService} WHERE o.delivery_rider_id = ? AND o.delivered_at IS NOT NULL
          ORDER BY o.delivered_at DESC, o.id DESC`,
+        )
+        .raw(),
+      assignedPickups: db.prepare<[number], RouteSplitJson>(
+        routeSplitQuery(
+          `SELECT ${assignedPickupJson} AS record, o.pickup_sequence AS sequence
+           ${joinService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL
+           ORDER BY o.pickup_sequence IS NULL, o.pickup_sequence, o.id`,
+        ),
       ),
-      assignedPickups: db.prepare<[number], AssignedPickupRow>(
-        `SELECT ${pickupColumns}, o.pickup_latitude, o.pickup_longitude, o.pickup_sequence AS route_sequence
-         ${joinService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL
-         ORDER BY o.pickup_sequence IS NULL, o.pickup_sequence, o.id`,
-      ),
-      completedPickups: db.prepare<[number], PickedUpRow>(
-        `SELECT ${pickupColumns} ${joinService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NOT NULL
+      completedPickups: db
+        .prepare<[number], PickedUpTuple>(
+          `SELECT ${pickupColumns} ${joinService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NOT NULL
          ORDER BY o.picked_up_at DESC, o.id DESC`,
-      ),
+        )
+        .raw(),
       nearbyDeliveries: db.prepare<[number], OrderRow>(
         `${withService} WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}`,
       ),
@@ -164,20 +205,24 @@ export class Orders {
     };
   }
 
-  assignedDeliveries(riderId: number): AssignedDeliveryRow[] {
-    return this.statements.assignedDeliveries.all(riderId);
+  /** The rider's open deliveries as the list reply's two JSON arrays. */
+  assignedDeliveries(riderId: number): RouteSplitJson {
+    return (
+      this.statements.assignedDeliveries.get(riderId) ?? { optimizeOrders: '[]', nonOptimizeOrders: '[]' }
+    );
   }
 
   completedDeliveries(riderId: number): DeliveredRow[] {
-    return this.statements.completedDeliveries.all(riderId);
+    return this.statements.completedDeliveries.all(riderId).map(deliveredRow);
   }
 
-  assignedPickups(riderId: number): AssignedPickupRow[] {
-    return this.statements.assignedPickups.all(riderId);
+  /** The rider's open pickups as the list reply's two JSON arrays. */
+  assignedPickups(riderId: number): RouteSplitJson {
+    return this.statements.assignedPickups.get(riderId) ?? { optimizeOrders: '[]', nonOptimizeOrders: '[]' };
   }
 
   completedPickups(riderId: number): PickedUpRow[] {
-    return this.statements.completedPickups.all(riderId);
+    return this.statements.completedPickups.all(riderId).map(pickedUpRow);
   }
 
   /** Whole rows of the rider's open orders of one kind, for the route map. */

@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/open';
+import { type OrderRow, Orders } from '../store/orders';
+import { assignedDeliveryOrder, assignedPickupOrder, type Json } from '../wire';
+import { testApp } from './helpers';
+
+const dir = mkdtempSync(join(tmpdir(), 'velmora-lists-'));
+let db: Database.Database;
+let orders: Orders;
+
+beforeAll(async () => {
+  const dbPath = join(dir, 'rider.db');
+  await (await testApp({ dbPath, uploadsDir: join(dir, 'uploads') })).close();
+  db = openDatabase(dbPath);
+  // Amounts the demo lacks: nothing, under one unit, and whole hundreds.
+  db.prepare('UPDATE orders SET collection_amount_cents = 0 WHERE id = (SELECT MIN(id) FROM orders)').run();
+  db.prepare(
+    'UPDATE orders SET collection_amount_cents = 7 WHERE id = (SELECT MIN(id) + 1 FROM orders)',
+  ).run();
+  db.prepare(
+    'UPDATE orders SET collection_amount_cents = 90000 WHERE id = (SELECT MIN(id) + 2 FROM orders)',
+  ).run();
+  orders = new Orders(db);
+});
+
+afterAll(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The lists as the record builders of wire.ts make them from whole rows, in route order. */
+function expected(
+  rows: OrderRow[],
+  sequenceOf: (row: OrderRow) => number | null,
+  record: (row: OrderRow) => Json,
+) {
+  const inRoute = rows
+    .filter((row) => sequenceOf(row) !== null)
+    .sort((a, b) => (sequenceOf(a) ?? 0) - (sequenceOf(b) ?? 0) || a.id - b.id);
+  const rest = rows.filter((row) => sequenceOf(row) === null).sort((a, b) => a.id - b.id);
+  return { optimizeOrders: inRoute.map(record), nonOptimizeOrders: rest.map(record) };
+}
+
+const asText = (lists: { optimizeOrders: string; nonOptimizeOrders: string }) =>
+  JSON.stringify({
+    optimizeOrders: JSON.parse(lists.optimizeOrders),
+    nonOptimizeOrders: JSON.parse(lists.nonOptimizeOrders),
+  });
+
+describe('the lists SQLite writes as JSON', () => {
+  it.each([1, 2])('hold for rider %i the deliveries record for record and key for key', (riderId) => {
+    const want = expected(
+      orders.nearby(riderId, 'delivery'),
+      (row) => row.delivery_sequence,
+      assignedDeliveryOrder,
+    );
+    expect(asText(orders.assignedDeliveries(riderId))).toBe(JSON.stringify(want));
+  });
+
+  it.each([1, 2])('hold for rider %i the pickups record for record and key for key', (riderId) => {
+    const want = expected(
+      orders.nearby(riderId, 'pickup'),
+      (row) => row.pickup_sequence,
+      assignedPickupOrder,
+    );
+    expect(asText(orders.assignedPickups(riderId))).toBe(JSON.stringify(want));
+  });
+
+  it('are two empty arrays for a rider without open orders', () => {
+    expect(orders.assignedDeliveries(999)).toEqual({ optimizeOrders: '[]', nonOptimizeOrders: '[]' });
+  });
+});
