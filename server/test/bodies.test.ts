@@ -96,12 +96,14 @@ describe('large bodies at once', () => {
       upload.socket.destroy();
       await upload.closed;
     }
-    await expect
-      .poll(async () => {
-        const next = await startUpload(port, 100_000);
-        next.socket.write(`${'A'.repeat(100_000 - uploadStart.length - 2)}"}`);
-        return parseRawReply(await next.closed).body;
-      })
-      .toEqual({ response: 0, message: '"track_no" is missing' });
+    const finishUpload = async () => {
+      const next = await startUpload(port, 100_000);
+      next.socket.write(`${'A'.repeat(100_000 - uploadStart.length - 2)}"}`);
+      return parseRawReply(await next.closed).body;
+    };
+    const answered = { response: 0, message: '"track_no" is missing' };
+    await expect.poll(finishUpload).toEqual(answered);
+    // Each finished upload gives its place back: more of them than places, one after another.
+    for (let i = 0; i < 3; i += 1) expect(await finishUpload()).toEqual(answered);
   });
 });
