@@ -70,7 +70,7 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
   private searchTurn = 0;
 
   constructor(
-    protected readonly app: AppServices,
+    private readonly app: AppServices,
     readonly kind: RequestsKind<O>,
     private readonly callbacks: RequestsCallbacks,
   ) {

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
 import { useApp } from '../../AppServices';
 import { cssColor, statusColor } from '../../models/AllowedDeliveryStatusResponse';
 import type { StatusWorkflow } from './StatusWorkflow';
@@ -10,6 +11,12 @@ import type { StatusWorkflow } from './StatusWorkflow';
  */
 export function StatusSheet({ flow }: { readonly flow: StatusWorkflow }) {
   const { translate } = useApp();
+  const cancel = useRef<HTMLButtonElement>(null);
+  const opening = flow.sheet?.opening;
+  // Each opening takes the focus, so a keyboard or a screen reader is where the choice is.
+  useEffect(() => {
+    if (opening !== undefined) cancel.current?.focus();
+  }, [opening]);
   if (!flow.sheet) return null;
   return (
     <section
@@ -20,6 +27,7 @@ export function StatusSheet({ flow }: { readonly flow: StatusWorkflow }) {
       style={{ height: flow.copy.sheetHeight }}
     >
       <button
+        ref={cancel}
         type="button"
         className="status-sheet-cancel"
         aria-label={translate('cancel')}
