@@ -64,5 +64,3 @@ export function SplashScreen() {
     </div>
   );
 }
-
-SplashScreen.id = 'splash_screen';
