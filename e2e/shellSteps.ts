@@ -31,13 +31,21 @@ export type ShellView =
 
 /**
  * A working screen is known by a button of its own, by its name (the order lists are regions
- * named like their tabs), or by the heading of a screen still to come.
+ * named like their tabs, the submit pickup and route screens like their titles), or by the
+ * heading of a screen still to come.
  */
 const bodyMarks: Readonly<Record<string, (page: Page) => Locator>> = {
   [en.dashboard]: (page) => workingScreen(page).getByRole('button', { name: en.total_pickups }),
   [en.account]: (page) => workingScreen(page).getByRole('button', { name: en.update_profile }),
   ...Object.fromEntries(
-    [en.pickup_requests, en.picked_ups, en.delivery_requests, en.delivered].map((list) => [
+    [
+      en.pickup_requests,
+      en.picked_ups,
+      en.delivery_requests,
+      en.delivered,
+      en.submit_pickups,
+      en.my_delivery_route,
+    ].map((list) => [
       list,
       (page: Page) => workingScreen(page).getByRole('region', { name: list, exact: true }),
     ]),

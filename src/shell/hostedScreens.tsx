@@ -44,6 +44,12 @@ const DeliveriesRequestsScreen = onDemand(() =>
 const DeliveredScreen = onDemand(() =>
   import('../screens/deliveries/DeliveredScreen').then((m) => m.DeliveredScreen),
 );
+const DeliveryRouteScreen = onDemand(() =>
+  import('../screens/DeliveryRouteScreen').then((m) => m.DeliveryRouteScreen),
+);
+const SubmitPickUpScreen = onDemand(() =>
+  import('../screens/SubmitPickUpScreen').then((m) => m.SubmitPickUpScreen),
+);
 const PlaceholderScreen = onDemand(() =>
   import('../screens/PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -67,7 +73,7 @@ export const HOSTED_SCREENS = {
       />
     ),
   },
-  deliveryRoute: { title: 'my_delivery_route', header: 'title', element: placeholder('my_delivery_route') },
+  deliveryRoute: { title: 'my_delivery_route', header: 'title', element: () => <DeliveryRouteScreen /> },
   pickupRequests: {
     title: 'pickup_requests',
     header: 'pickupTabs',
@@ -82,7 +88,11 @@ export const HOSTED_SCREENS = {
     ),
   },
   delivered: { title: 'delivered', header: 'deliveryTabs', element: () => <DeliveredScreen /> },
-  submitPickup: { title: 'submit_pickups', header: 'title', element: placeholder('submit_pickups') },
+  submitPickup: {
+    title: 'submit_pickups',
+    header: 'title',
+    element: (shell) => <SubmitPickUpScreen showDashboard={shell.showDashboard} />,
+  },
   submitDelivery: { title: 'submit_delivery', header: 'title', element: placeholder('submit_delivery') },
   settings: {
     title: 'account',

@@ -1,0 +1,129 @@
+import { IonIcon } from '@ionic/react';
+import { cart, close, search } from 'ionicons/icons';
+import { useMemo } from 'react';
+import { useApp } from '../AppServices';
+import mapMarkerIcon from '../assets/images/map-marker.png';
+import qrcode from '../assets/images/qrcode.png';
+import { MapView } from '../components/MapView';
+import type { MapViewOptions } from '../platform/mapView';
+import { StylesUtility } from '../utils/StylesUtility';
+import { _DeliveryRouteScreenState, INITIAL_CAMERA } from './deliveryRouteState';
+import { useScreenState } from './useScreenState';
+import './DeliveryRouteScreen.css';
+
+export { _DeliveryRouteScreenState } from './deliveryRouteState';
+
+const MAP_OPTIONS: MapViewOptions = {
+  camera: INITIAL_CAMERA,
+  zoomControls: false,
+  showsDeviceLocation: true,
+};
+
+/** The search box with its scan picture, and the matching orders under it. */
+function SearchBox({ state }: { readonly state: _DeliveryRouteScreenState }) {
+  const { translate, keyboard } = useApp();
+  return (
+    <div className="route-search">
+      {StylesUtility.whiteBgWithShadow(
+        <>
+          <input
+            className="route-search-field"
+            type="text"
+            aria-label={translate('search_order_or_scan')}
+            placeholder={translate('search_order_or_scan')}
+            autoCapitalize="words"
+            autoComplete="off"
+            enterKeyHint="done"
+            value={state.searchText}
+            onChange={(event) => state._searchOrder(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') keyboard.closeKeyboard();
+            }}
+          />
+          <IonIcon className="route-search-icon" icon={search} aria-hidden="true" />
+          <button
+            type="button"
+            className="route-scan"
+            aria-label={translate('scan_code')}
+            onClick={() => void state._openQrScannerScreen()}
+          >
+            <img src={qrcode} width={25} height={25} alt="" />
+          </button>
+        </>,
+      )}
+      {state.suggestions.length > 0 && (
+        <ul className="route-suggestions" aria-label={translate('matching_orders')}>
+          {state.suggestions.map((order, index) => (
+            // Two orders may share a track number; their place in the list tells them apart.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <li key={index}>
+              <button type="button" className="route-suggestion" onClick={() => state.pickSuggestion(order)}>
+                {order.trackNo ?? ''}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/** Every order received, with or without a pin, and the button that shows or hides them. */
+function OrdersPanel({ state }: { readonly state: _DeliveryRouteScreenState }) {
+  const { translate } = useApp();
+  if (state.orders.length === 0) return null;
+  const title = `${translate('orders_on_map')}(${state.orders.length})`;
+  return (
+    <div className="route-orders">
+      {state.ordersPanelOpen && (
+        <section className="route-orders-panel" aria-label={title}>
+          <h2 className="route-orders-title">{title}</h2>
+          <ul className="route-orders-list">
+            {state.orders.map((order, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: two orders may share a track number
+              <li key={index}>
+                <button type="button" className="route-orders-row" onClick={() => state.pickFromPanel(order)}>
+                  #{order.trackNo ?? ''}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+      <button
+        type="button"
+        className="route-orders-toggle"
+        aria-label={translate(state.ordersPanelOpen ? 'hide_orders' : 'show_orders')}
+        aria-expanded={state.ordersPanelOpen}
+        onClick={() => state.toggleOrdersPanel()}
+      >
+        <IonIcon icon={state.ordersPanelOpen ? close : cart} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+/** Hosted by the shell; it loads the orders, pins and route once per visit. */
+export function DeliveryRouteScreen() {
+  const { translate } = useApp();
+  const state = useScreenState((app) => new _DeliveryRouteScreenState(app));
+  const polylines = useMemo(() => (state.routeLine ? [state.routeLine] : []), [state.routeLine]);
+  return (
+    <section className="route-screen" aria-label={translate('my_delivery_route')}>
+      <MapView
+        label={translate('route_map')}
+        className="route-map"
+        options={MAP_OPTIONS}
+        markers={state.markers}
+        polylines={polylines}
+        onReady={(map) => void state.mapReady(map)}
+      />
+      <SearchBox state={state} />
+      <OrdersPanel state={state} />
+      {/* Drawn as the map's corner button, which does nothing when pressed. */}
+      <div className="route-corner-button" aria-hidden="true">
+        <img src={mapMarkerIcon} width={26} height={26} alt="" />
+      </div>
+    </section>
+  );
+}
