@@ -42,13 +42,15 @@ export function createServices(
 }
 
 /** A disabled account is refused like an unknown one: the phone has nothing to do for either. */
+export const unknownRider = () => refuse.notFound('Unknown rider');
+
 export function activeRider(services: Services, id: number): RiderRow {
   const rider = services.riders.byId(id);
-  if (rider === undefined || rider.active !== 1) throw refuse.notFound('Unknown rider');
+  if (rider === undefined || rider.active !== 1) throw unknownRider();
   return rider;
 }
 
 export function activeRiderId(services: Services, id: number): number {
-  if (!services.riders.isActive(id)) throw refuse.notFound('Unknown rider');
+  if (!services.riders.isActive(id)) throw unknownRider();
   return id;
 }

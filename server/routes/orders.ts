@@ -1,7 +1,7 @@
 import { type Endpoint, JsonText, uploadsUrl } from '../http/endpoint';
 import { number, riderId, text, trackNoRule } from '../http/input';
 import { refuse } from '../http/refusal';
-import { activeRiderId, type Services } from '../services';
+import { activeRiderId, type Services, unknownRider } from '../services';
 import type { RouteSplitJson } from '../store/listJson';
 import { routeSequence } from '../store/orders';
 import {
@@ -21,7 +21,7 @@ import {
   type SearchReply,
   searchedOrder,
 } from '../wire';
-import { riderRead } from './riderRead';
+import { byRider, riderRead } from './riderRead';
 
 const searchLimit = 50;
 const nearestLimit = 50;
@@ -44,8 +44,9 @@ function splitByRoute<R, T extends Json>(
  */
 function routeSplitReply<R extends AssignedDeliveriesReply | AssignedPickupsReply>(
   head: Omit<R, 'optimizeOrders' | 'nonOptimizeOrders'>,
-  lists: RouteSplitJson,
+  lists: RouteSplitJson | undefined,
 ): JsonText {
+  if (lists === undefined) throw unknownRider();
   const opened = JSON.stringify(head).slice(0, -1);
   return new JsonText(
     `${opened},"optimizeOrders":${lists.optimizeOrders},"nonOptimizeOrders":${lists.nonOptimizeOrders}}`,
@@ -71,12 +72,17 @@ function distanceKm(lat1: number, long1: number, lat2: number, long2: number): n
 export function orderEndpoints(services: Services): Endpoint[] {
   const { orders } = services;
 
-  const assignedDeliveries = riderRead(services, { name: 'assignedDeliveriesList.php' }, (id, call) =>
-    routeSplitReply<AssignedDeliveriesReply>(
-      { response: 1, message: '', base_url: uploadsUrl(call) },
-      orders.assignedDeliveries(id),
-    ),
-  );
+  // The assigned lists read the rider's active flag in their own query, so they skip riderRead's check.
+  const assignedDeliveries: Endpoint = {
+    name: 'assignedDeliveriesList.php',
+    method: 'POST',
+    cacheKey: byRider,
+    handle: (call) =>
+      routeSplitReply<AssignedDeliveriesReply>(
+        { response: 1, message: '', base_url: uploadsUrl(call) },
+        orders.assignedDeliveries(riderId(call.body)),
+      ),
+  };
 
   const completedDeliveries = riderRead(
     services,
@@ -89,12 +95,16 @@ export function orderEndpoints(services: Services): Endpoint[] {
       }) satisfies DeliveredReply,
   );
 
-  const assignedPickups = riderRead(services, { name: 'assignedPickupList.php' }, (id, call) =>
-    routeSplitReply<AssignedPickupsReply>(
-      { response: 1, base_url: uploadsUrl(call) },
-      orders.assignedPickups(id),
-    ),
-  );
+  const assignedPickups: Endpoint = {
+    name: 'assignedPickupList.php',
+    method: 'POST',
+    cacheKey: byRider,
+    handle: (call) =>
+      routeSplitReply<AssignedPickupsReply>(
+        { response: 1, base_url: uploadsUrl(call) },
+        orders.assignedPickups(riderId(call.body)),
+      ),
+  };
 
   const completedPickups = riderRead(
     services,

@@ -49,13 +49,18 @@ export interface RouteSplitJson {
   nonOptimizeOrders: string;
 }
 
+/** Whether the rider may work comes with the lists: each statement is a read transaction of its own. */
+export type RiderLists = RouteSplitJson & { riderActive: number | null };
+
 /**
- * One query for both arrays. `rows` must yield `record` (the JSON object) and `sequence`, in the
- * order the lists show; json() keeps each record an object rather than a quoted string.
+ * One query for both arrays and the rider's active flag. `rows` takes the rider id as `@rider` and
+ * must yield `record` (the JSON object) and `sequence`, in the order the lists show; json() keeps
+ * each record an object rather than a quoted string.
  */
 export function routeSplitQuery(rows: string): string {
   return `SELECT
       coalesce(json_group_array(json(record)) FILTER (WHERE sequence IS NOT NULL), '[]') AS optimizeOrders,
-      coalesce(json_group_array(json(record)) FILTER (WHERE sequence IS NULL), '[]') AS nonOptimizeOrders
+      coalesce(json_group_array(json(record)) FILTER (WHERE sequence IS NULL), '[]') AS nonOptimizeOrders,
+      (SELECT active FROM riders WHERE id = @rider) AS riderActive
     FROM (${rows})`;
 }

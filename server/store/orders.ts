@@ -1,6 +1,12 @@
 import type Database from 'better-sqlite3';
 import { refuse } from '../http/refusal';
-import { assignedDeliveryJson, assignedPickupJson, type RouteSplitJson, routeSplitQuery } from './listJson';
+import {
+  assignedDeliveryJson,
+  assignedPickupJson,
+  type RiderLists,
+  type RouteSplitJson,
+  routeSplitQuery,
+} from './listJson';
 
 export interface OrderRow {
   id: number;
@@ -138,15 +144,20 @@ function likePattern(search: string): string {
   return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+function activeRidersLists(lists: RiderLists | undefined): RouteSplitJson | undefined {
+  if (lists === undefined || lists.riderActive !== 1) return undefined;
+  return { optimizeOrders: lists.optimizeOrders, nonOptimizeOrders: lists.nonOptimizeOrders };
+}
+
 export class Orders {
   private readonly statements;
 
   constructor(db: Database.Database) {
     this.statements = {
-      assignedDeliveries: db.prepare<[number], RouteSplitJson>(
+      assignedDeliveries: db.prepare<{ rider: number }, RiderLists>(
         routeSplitQuery(
           `SELECT ${assignedDeliveryJson} AS record, o.delivery_sequence AS sequence
-           ${joinService} WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}
+           ${joinService} WHERE o.delivery_rider_id = @rider AND ${awaitingDelivery}
            ORDER BY o.delivery_sequence IS NULL, o.delivery_sequence, o.id`,
         ),
       ),
@@ -156,10 +167,10 @@ export class Orders {
          ORDER BY o.delivered_at DESC, o.id DESC`,
         )
         .raw(),
-      assignedPickups: db.prepare<[number], RouteSplitJson>(
+      assignedPickups: db.prepare<{ rider: number }, RiderLists>(
         routeSplitQuery(
           `SELECT ${assignedPickupJson} AS record, o.pickup_sequence AS sequence
-           ${joinService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL
+           ${joinService} WHERE o.pickup_rider_id = @rider AND o.picked_up_at IS NULL
            ORDER BY o.pickup_sequence IS NULL, o.pickup_sequence, o.id`,
         ),
       ),
@@ -205,20 +216,18 @@ export class Orders {
     };
   }
 
-  /** The rider's open deliveries as the list reply's two JSON arrays. */
-  assignedDeliveries(riderId: number): RouteSplitJson {
-    return (
-      this.statements.assignedDeliveries.get(riderId) ?? { optimizeOrders: '[]', nonOptimizeOrders: '[]' }
-    );
+  /** The rider's open deliveries as the list reply's two JSON arrays; undefined for an unknown or disabled rider. */
+  assignedDeliveries(riderId: number): RouteSplitJson | undefined {
+    return activeRidersLists(this.statements.assignedDeliveries.get({ rider: riderId }));
   }
 
   completedDeliveries(riderId: number): DeliveredRow[] {
     return this.statements.completedDeliveries.all(riderId).map(deliveredRow);
   }
 
-  /** The rider's open pickups as the list reply's two JSON arrays. */
-  assignedPickups(riderId: number): RouteSplitJson {
-    return this.statements.assignedPickups.get(riderId) ?? { optimizeOrders: '[]', nonOptimizeOrders: '[]' };
+  /** The rider's open pickups as the list reply's two JSON arrays; undefined for an unknown or disabled rider. */
+  assignedPickups(riderId: number): RouteSplitJson | undefined {
+    return activeRidersLists(this.statements.assignedPickups.get({ rider: riderId }));
   }
 
   completedPickups(riderId: number): PickedUpRow[] {

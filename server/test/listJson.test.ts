@@ -45,11 +45,13 @@ function expected(
   return { optimizeOrders: inRoute.map(record), nonOptimizeOrders: rest.map(record) };
 }
 
-const asText = (lists: { optimizeOrders: string; nonOptimizeOrders: string }) =>
-  JSON.stringify({
-    optimizeOrders: JSON.parse(lists.optimizeOrders),
-    nonOptimizeOrders: JSON.parse(lists.nonOptimizeOrders),
-  });
+const asText = (lists: { optimizeOrders: string; nonOptimizeOrders: string } | undefined) =>
+  lists === undefined
+    ? 'no lists'
+    : JSON.stringify({
+        optimizeOrders: JSON.parse(lists.optimizeOrders),
+        nonOptimizeOrders: JSON.parse(lists.nonOptimizeOrders),
+      });
 
 describe('the lists SQLite writes as JSON', () => {
   it.each([1, 2])('hold for rider %i the deliveries record for record and key for key', (riderId) => {
@@ -71,6 +73,16 @@ describe('the lists SQLite writes as JSON', () => {
   });
 
   it('are two empty arrays for a rider without open orders', () => {
-    expect(orders.assignedDeliveries(999)).toEqual({ optimizeOrders: '[]', nonOptimizeOrders: '[]' });
+    db.prepare('UPDATE orders SET delivered_at = 1 WHERE delivery_rider_id = 2').run();
+    expect(orders.assignedDeliveries(2)).toEqual({ optimizeOrders: '[]', nonOptimizeOrders: '[]' });
+  });
+
+  it.each([
+    { name: 'an unknown rider', riderId: 999 },
+    { name: 'a disabled rider', riderId: 1 },
+  ])('are not there for $name', ({ riderId }) => {
+    db.prepare('UPDATE riders SET active = 0 WHERE id = 1').run();
+    expect(orders.assignedDeliveries(riderId)).toBeUndefined();
+    expect(orders.assignedPickups(riderId)).toBeUndefined();
   });
 });
