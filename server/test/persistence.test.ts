@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Migration, migrate, migrations, schemaVersion } from '../db/migrations';
 import { openDatabase } from '../db/open';
-import { amina, dataText, jpegAsPhoneSendsIt, outbox, post, riderIdOf, testApp, trackNosOf } from './helpers';
+import { amina, aminaId, dataText, jpegAsPhoneSendsIt, outbox, post, testApp, trackNosOf } from './helpers';
 
 let dataDir: string;
 
@@ -22,33 +22,32 @@ describe('a restart', () => {
     const dbPath = join(dataDir, 'restart.db');
     const uploadsDir = join(dataDir, 'restart-uploads');
     const first = await testApp({ dbPath, uploadsDir });
-    const id = await riderIdOf(first, amina.userName);
     await post(first, 'updateProfile.php', {
-      rider_id: id,
+      rider_id: aminaId,
       full_name: 'Amina W.',
       email: amina.email,
       phone: amina.phone,
       image: jpegAsPhoneSendsIt,
     });
     await post(first, 'changePassword.php', {
-      rider_id: id,
+      rider_id: aminaId,
       old_password: amina.password,
       new_password: 'kept-after-restart',
     });
-    const assigned = await post(first, 'assignedPickupList.php', { rider_id: id });
+    const assigned = await post(first, 'assignedPickupList.php', { rider_id: aminaId });
     const [trackNo] = trackNosOf(assigned.json.optimizeOrders);
     await post(first, 'updateStatus.php', {
       track_no: trackNo,
-      rider_id: id,
+      rider_id: aminaId,
       status: 'Picked Up',
       rider_type: 'pickup_rider',
     });
     await post(first, 'resetPassword.php', { email: amina.email, type: 'email' });
-    const profile = await post(first, 'getProfile.php', { rider_id: id });
+    const profile = await post(first, 'getProfile.php', { rider_id: aminaId });
     const before = {
       profile: profile.json,
-      wallet: (await post(first, 'walletBalance.php', { rider_id: id })).json,
-      pickups: (await post(first, 'completedPickupList.php', { rider_id: id })).json,
+      wallet: (await post(first, 'walletBalance.php', { rider_id: aminaId })).json,
+      pickups: (await post(first, 'completedPickupList.php', { rider_id: aminaId })).json,
     };
     const sentBefore = outbox(dbPath);
     await first.close();
@@ -60,15 +59,17 @@ describe('a restart', () => {
         password: 'kept-after-restart',
       });
       expect(signIn.json.response).toBe(1);
-      expect((await post(second, 'getProfile.php', { rider_id: id })).json).toEqual(before.profile);
-      expect((await post(second, 'walletBalance.php', { rider_id: id })).json).toEqual(before.wallet);
-      expect((await post(second, 'completedPickupList.php', { rider_id: id })).json).toEqual(before.pickups);
+      expect((await post(second, 'getProfile.php', { rider_id: aminaId })).json).toEqual(before.profile);
+      expect((await post(second, 'walletBalance.php', { rider_id: aminaId })).json).toEqual(before.wallet);
+      expect((await post(second, 'completedPickupList.php', { rider_id: aminaId })).json).toEqual(
+        before.pickups,
+      );
       expect((await post(second, 'currentStatus.php', { track_no: trackNo })).json.status).toBe('Picked Up');
       const image = dataText(profile, 'image');
       expect((await second.inject({ method: 'GET', url: `/uploads/${image}` })).statusCode).toBe(200);
       expect(outbox(dbPath)).toEqual(sentBefore);
       const freshReset = await post(second, 'resetNewPassword.php', {
-        rider_id: id,
+        rider_id: aminaId,
         new_password: 'after-reset',
       });
       expect(freshReset.json.response).toBe(1);
@@ -82,16 +83,15 @@ describe('a restart', () => {
     const reader = await testApp({ dbPath, uploadsDir: join(dataDir, 'shared-a') });
     const writer = await testApp({ dbPath, uploadsDir: join(dataDir, 'shared-b') });
     try {
-      const id = await riderIdOf(reader, amina.userName);
       const list = async () => {
-        const reply = await post(reader, 'assignedPickupList.php', { rider_id: id });
+        const reply = await post(reader, 'assignedPickupList.php', { rider_id: aminaId });
         return [...trackNosOf(reply.json.optimizeOrders), ...trackNosOf(reply.json.nonOptimizeOrders)];
       };
       const before = await list();
       expect(await list()).toEqual(before);
       await post(writer, 'updateStatus.php', {
         track_no: before[0],
-        rider_id: id,
+        rider_id: aminaId,
         status: 'Picked Up',
         rider_type: 'pickup_rider',
       });
