@@ -63,6 +63,7 @@ const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${
 console.log('');
 console.log(`Velmora Rider server: ${url}`);
 console.log(`  Rider API: ${url}API/rider/`);
+if (settings.publicUrl !== undefined) console.log(`  Public URL (picture addresses): ${settings.publicUrl}`);
 console.log(`  Database:  ${settings.dbPath}`);
 console.log(`  ${diskUseText(diskUse(settings))}`);
 if (!existsSync(join(settings.staticDir, 'index.html'))) {
