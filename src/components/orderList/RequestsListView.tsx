@@ -10,11 +10,8 @@ import { StatusSheet } from '../status/StatusSheet';
 import { CentredSpinner, ListFrame, NoData } from './ListFrame';
 import { type ListedOrder, servicePictureUrl } from './orderKinds';
 import type { RequestsListState } from './RequestsListState';
+import { headerTitle, sectionRows } from './sections';
 import './orderList.css';
-
-type Row<O> = { readonly order: O } | { readonly heading: string };
-
-const counted = (title: string, count: number) => `${title} (${count})`;
 
 /** The header row, or the search field in search mode. */
 function RequestsHeader<O extends ListedOrder>({ state }: { readonly state: RequestsListState<O> }) {
@@ -47,11 +44,7 @@ function RequestsHeader<O extends ListedOrder>({ state }: { readonly state: Requ
       </>,
     );
   }
-  const optimised = state.shownOptimizeOrders.length;
-  const other = state.shownNonOptimizeOrders.length;
-  let title: string | undefined;
-  if (optimised > 0) title = counted(translate('route_optimized_orders'), optimised);
-  else if (other > 0) title = counted(translate('non_optimized_orders'), other);
+  const title = headerTitle(translate, state.shownOptimizeOrders.length, state.shownNonOptimizeOrders.length);
   return (
     <div className="order-list-header">
       {title === undefined ? <span /> : <h2 className="order-list-title">{title}</h2>}
@@ -89,11 +82,7 @@ function RequestsHeader<O extends ListedOrder>({ state }: { readonly state: Requ
 export function RequestsListView<O extends ListedOrder>({ state }: { readonly state: RequestsListState<O> }) {
   const { translate, preferences } = useApp();
   const { kind, shownOptimizeOrders: optimised, shownNonOptimizeOrders: other } = state;
-  const rows: Row<O>[] = optimised.map((order) => ({ order }));
-  if (optimised.length > 0 && other.length > 0) {
-    rows.push({ heading: counted(translate('non_optimized_orders'), other.length) });
-  }
-  for (const order of other) rows.push({ order });
+  const rows = sectionRows(translate, optimised, other);
   const currency = preferences.getCurrency();
   return (
     <ListFrame

@@ -63,7 +63,8 @@ export function OrderCard({ order, party, pictureUrl, currency, actions }: Order
             <span className="order-card-updated">{translate('updated')}</span>
           )}
           <span className="order-card-payment">{translate('payment')}</span>
-          <span className="order-card-amount">{`${currency} ${order.collectionAmount}`}</span>
+          {/* The currency stays before the amount in a mirrored card too. */}
+          <span className="order-card-amount" dir="ltr">{`${currency} ${order.collectionAmount}`}</span>
         </div>
       </div>
       <p className="order-card-name">{party.name}</p>
