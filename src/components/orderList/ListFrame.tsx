@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useApp } from '../../AppServices';
 import { useIonScrollElement } from '../orders/VirtualList';
 
@@ -23,6 +23,11 @@ export function ListFrame({
 }) {
   const { translate } = useApp();
   const [content, scrollElement] = useIonScrollElement();
+  // A list of cards without buttons (the completed lists) holds nothing to tab to, so the
+  // keyboard could not scroll it: the scrolling element itself takes the focus.
+  useEffect(() => {
+    if (scrollElement) scrollElement.tabIndex = 0;
+  }, [scrollElement]);
   return (
     <section className="order-list-screen" aria-label={title}>
       {/* Ionic makes every content outside an overlay a "main" landmark; the shell's body is that already. */}
