@@ -22,7 +22,8 @@ async function scriptsBefore(folder: string, selector: string) {
     }).observe(document, { childList: true, subtree: true });
   }`);
   await page.goto(url);
-  await page.waitForFunction('window.__firstScreenAt !== undefined');
+  // A function, not a text: the page's policy forbids evaluating texts as scripts.
+  await page.waitForFunction(() => Reflect.get(window, '__firstScreenAt') !== undefined);
   const paths = (await page.evaluate(`performance.getEntriesByType('resource')
     .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'))
     .filter((entry) => entry.startTime < window.__firstScreenAt)
