@@ -46,6 +46,9 @@ export const ROUTES: RouteTable = {
   changePassword: page(() =>
     import('../screens/ChangePasswordScreen').then((screen) => screen.ChangePasswordScreen),
   ),
-  orderInfo: { load: placeholder('orderInfo'), isResult: oneOf(ORDER_UPDATED) },
+  orderInfo: {
+    load: () => import('../screens/OrderInfoScreen').then((screen) => screen.OrderInfoScreen),
+    isResult: oneOf(ORDER_UPDATED),
+  },
   deliverOrder: page(placeholder('deliverOrder')),
 };

@@ -1,0 +1,176 @@
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import en from '../src/assets/lang/en.json';
+import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
+import { AssignedPickUpListResponse } from '../src/models/AssignedPickUpListResponse';
+import { isCompanyComment } from '../src/models/OrderDetailResponse';
+import { demoRider, storedPreference } from './accountSteps';
+import { orderDetailOf, orderInfoPage } from './orderInfoSteps';
+import {
+  card,
+  cardNumbers,
+  lastStatusOf,
+  listScreen,
+  readAlert,
+  reasonsDialog,
+  replyRead,
+  sentBodies,
+  statusSheet,
+} from './orderSteps';
+import { openDrawerEntry, riderApi, riderIdOf, signedInShell, workingScreen } from './shellSteps';
+
+const PHOTO = resolve('src/assets/images/parcel_one.jpg');
+
+const deliveries = (page: Page) => listScreen(page, en.delivery_requests);
+const pickups = (page: Page) => listScreen(page, en.pickup_requests);
+
+async function firstDelivery(baseUrl: string, page: Page): Promise<string> {
+  const reply = await riderApi(
+    baseUrl,
+    'assignedDeliveriesList.php',
+    { rider_id: await riderIdOf(page) },
+    AssignedDeliveriesResponse.fromJson,
+  );
+  return reply.optimizeOrders?.[0]?.trackNo ?? '';
+}
+
+async function firstPickup(baseUrl: string, page: Page): Promise<string> {
+  const reply = await riderApi(
+    baseUrl,
+    'assignedPickupList.php',
+    { rider_id: await riderIdOf(page) },
+    AssignedPickUpListResponse.fromJson,
+  );
+  return reply.optimizeOrders?.[0]?.trackNo ?? '';
+}
+
+/** Opens the order from its card and waits for its details. */
+async function openOrder(page: Page, list: Locator, trackNo: string): Promise<Locator> {
+  const loaded = replyRead(page, 'orderDetail.php');
+  await card(list, trackNo).getByRole('button', { name: trackNo, exact: true }).click();
+  await loaded;
+  const info = orderInfoPage(page, trackNo);
+  await info.locator('.detail-summary').waitFor();
+  return info;
+}
+
+async function closeOrder(page: Page, info: Locator): Promise<void> {
+  await info.getByRole('button', { name: en.back, exact: true }).click();
+  await info.waitFor({ state: 'detached' });
+}
+
+describe('the order info page', () => {
+  const shell = signedInShell(demoRider(0));
+
+  it('from the delivery list: heading, delivery point, receiver in the marker window, amount, weight and comments', async () => {
+    const { page, baseUrl } = shell.rig;
+    await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
+    const trackNo = await firstDelivery(baseUrl, page);
+    const { data: order, comments } = await orderDetailOf(baseUrl, trackNo);
+    const info = await openOrder(page, deliveries(page), trackNo);
+
+    expect(await info.locator('.detail-heading').textContent()).toBe(en.delivery_request);
+    expect(await info.locator('.detail-directions-title').textContent()).toBe(
+      `${en.get_direction} (${en.delivery_location})`,
+    );
+    await info.getByRole('button', { name: order.receiverAddress, exact: true }).click();
+    expect(await info.locator('.map-info-window').textContent()).toBe(order.receiverAddress);
+
+    const currency = await storedPreference(page, 'currency');
+    const unit = await storedPreference(page, 'weight');
+    expect(await info.locator('.detail-amount-value').textContent()).toBe(
+      `${currency}${order.collectionAmount}`,
+    );
+    expect(await info.locator('.detail-goods-values span').nth(1).textContent()).toBe(
+      `${order.weight}${unit}`,
+    );
+
+    // The office's comment stands at the right without its subject; the rider's at the left with it.
+    const rows = info.locator('.detail-comment');
+    expect(await rows.count()).toBe(comments.length);
+    const company = comments.findIndex(isCompanyComment);
+    expect(company).toBeGreaterThanOrEqual(0);
+    const companyRow = rows.nth(company);
+    expect(await companyRow.textContent()).toBe(comments[company]?.orderComment);
+    const rowBox = await companyRow.boundingBox();
+    const supportBox = await companyRow.locator('img').boundingBox();
+    expect(rowBox && supportBox && Math.round(rowBox.x + rowBox.width - (supportBox.x + supportBox.width))).toBe(0);
+    await closeOrder(page, info);
+  });
+
+  it('from the pickup list: heading, pickup point, sender in the marker window', async () => {
+    const { page, baseUrl } = shell.rig;
+    await openDrawerEntry(page, en.pickups);
+    const trackNo = await firstPickup(baseUrl, page);
+    const { data: order } = await orderDetailOf(baseUrl, trackNo);
+    const info = await openOrder(page, pickups(page), trackNo);
+    expect(await info.locator('.detail-heading').textContent()).toBe(en.pickup_request);
+    expect(await info.locator('.detail-directions-title').textContent()).toBe(
+      `${en.get_direction} (${en.pickup_location})`,
+    );
+    await info.getByRole('button', { name: order.senderAddress, exact: true }).click();
+    expect(await info.locator('.map-info-window').textContent()).toBe(order.senderAddress);
+    await closeOrder(page, info);
+  });
+
+  it("the server's text message names the order and shows the server's words", async () => {
+    const { page, baseUrl } = shell.rig;
+    const trackNo = await firstPickup(baseUrl, page);
+    const { data: order } = await orderDetailOf(baseUrl, trackNo);
+    const info = await openOrder(page, pickups(page), trackNo);
+    const sent = sentBodies(page, 'sendSMS.php');
+    await info.getByRole('button', { name: en.send_sms, exact: true }).click();
+    expect(await readAlert(page)).toEqual({
+      title: '',
+      message: `Text message sent to ${order.senderPhone}`,
+    });
+    expect(sent.map((body) => Object.fromEntries(body))).toEqual([
+      {
+        track_no: order.trackNo,
+        rider_id: await riderIdOf(page),
+        type: 'pickup',
+        location: order.senderAddress,
+        lat: order.pickupLatitude,
+        long: order.pickupLongitude,
+      },
+    ]);
+    await closeOrder(page, info);
+  });
+
+  it('a status through the reasons dialog: the toast, the page closes with "update" and the list reloads', async () => {
+    const { page, baseUrl, dataDir } = shell.rig;
+    await openDrawerEntry(page, en.deliveries);
+    const trackNo = await firstDelivery(baseUrl, page);
+    const info = await openOrder(page, deliveries(page), trackNo);
+    await info.getByRole('button', { name: en.update, exact: true }).click();
+    await statusSheet(page).getByRole('button', { name: 'Left at Reception', exact: true }).click();
+    const dialog = reasonsDialog(page);
+    await page.getByRole('dialog', { name: en.select_reason }).waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: en.take_photo }).click();
+    await (await chooser).setFiles(PHOTO);
+    await dialog.locator('.reasons-photo img').waitFor();
+    const reason = 'Left as the customer instructed';
+    await dialog.getByRole('radio', { name: reason }).check();
+    const reloaded = replyRead(page, 'assignedDeliveriesList.php');
+    await dialog.getByRole('button', { name: en.submit, exact: true }).click();
+    await page.locator('ion-toast').waitFor();
+    await info.waitFor({ state: 'detached' });
+    await reloaded;
+    await deliveries(page).getByRole('article').first().waitFor();
+    expect(await cardNumbers(deliveries(page))).not.toContain(trackNo);
+    const stored = await lastStatusOf(dataDir, trackNo);
+    expect([stored?.status, stored?.riderType, stored?.reason]).toEqual([
+      'Left at Reception',
+      'delivery_rider',
+      reason,
+    ]);
+    expect(stored?.photo?.equals(await readFile(PHOTO))).toBe(true);
+  });
+
+  it('raised no error', () => {
+    expect(shell.watch.errors).toEqual([]);
+  });
+});
