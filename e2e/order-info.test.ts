@@ -56,7 +56,7 @@ async function openOrder(page: Page, list: Locator, trackNo: string): Promise<Lo
   return info;
 }
 
-async function closeOrder(page: Page, info: Locator): Promise<void> {
+async function closeOrder(info: Locator): Promise<void> {
   await info.getByRole('button', { name: en.back, exact: true }).click();
   await info.waitFor({ state: 'detached' });
 }
@@ -97,7 +97,7 @@ describe('the order info page', () => {
     const rowBox = await companyRow.boundingBox();
     const supportBox = await companyRow.locator('img').boundingBox();
     expect(rowBox && supportBox && Math.round(rowBox.x + rowBox.width - (supportBox.x + supportBox.width))).toBe(0);
-    await closeOrder(page, info);
+    await closeOrder(info);
   });
 
   it('from the pickup list: heading, pickup point, sender in the marker window', async () => {
@@ -112,7 +112,7 @@ describe('the order info page', () => {
     );
     await info.getByRole('button', { name: order.senderAddress, exact: true }).click();
     expect(await info.locator('.map-info-window').textContent()).toBe(order.senderAddress);
-    await closeOrder(page, info);
+    await closeOrder(info);
   });
 
   it("the server's text message names the order and shows the server's words", async () => {
@@ -136,7 +136,7 @@ describe('the order info page', () => {
         long: order.pickupLongitude,
       },
     ]);
-    await closeOrder(page, info);
+    await closeOrder(info);
   });
 
   it('a status through the reasons dialog: the toast, the page closes with "update" and the list reloads', async () => {
