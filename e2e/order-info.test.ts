@@ -96,7 +96,9 @@ describe('the order info page', () => {
     expect(await companyRow.textContent()).toBe(comments[company]?.orderComment);
     const rowBox = await companyRow.boundingBox();
     const supportBox = await companyRow.locator('img').boundingBox();
-    expect(rowBox && supportBox && Math.round(rowBox.x + rowBox.width - (supportBox.x + supportBox.width))).toBe(0);
+    expect(
+      rowBox && supportBox && Math.round(rowBox.x + rowBox.width - (supportBox.x + supportBox.width)),
+    ).toBe(0);
     await closeOrder(info);
   });
 
