@@ -6,6 +6,7 @@ import en from '../src/assets/lang/en.json';
 import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
 import { UpdateStatusResponse } from '../src/models/UpdateStatusResponse';
 import { demoRider } from './accountSteps';
+import { orderInfoPage } from './orderInfoSteps';
 import {
   card,
   cardNumbers,
@@ -124,9 +125,9 @@ describe('the delivery requests', () => {
     });
     const lists = sentBodies(page, 'assignedDeliveriesList.php');
     await card(deliveries(page), trackNo).getByRole('button', { name: trackNo, exact: true }).click();
-    await page.getByRole('heading', { name: 'orderInfo', exact: true }).waitFor();
-    const shown = await page.locator('.app-page:not([hidden])').textContent();
-    expect([shown?.includes(trackNo), shown?.includes('true')]).toEqual([true, true]);
+    const info = orderInfoPage(page, trackNo);
+    await info.locator('.detail-summary').waitFor();
+    expect(await info.locator('.detail-heading').textContent()).toBe(en.delivery_request);
     await page.goBack();
     await card(deliveries(page), trackNo).waitFor();
     expect(lists).toEqual([]);
