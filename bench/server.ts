@@ -47,12 +47,17 @@ function cpuOf(child: ChildProcess): Promise<number> {
   });
 }
 
-async function measure(child: ChildProcess, port: number, body: string, duration: number): Promise<Figures> {
+async function measure(
+  child: ChildProcess,
+  port: number,
+  { body, authorization }: BenchTarget,
+  duration: number,
+): Promise<Figures> {
   const before = await cpuOf(child);
   const result = await autocannon({
     url: `http://127.0.0.1:${port}/API/rider/assignedDeliveriesList.php`,
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization },
     body,
     connections,
     duration,
@@ -100,11 +105,11 @@ export async function benchServer(): Promise<void> {
   const { child, target } = await startTarget();
   try {
     const ports = [target.barePort, target.appPort, target.uncachedPort];
-    for (const port of ports) await measure(child, port, target.body, warmupSeconds);
+    for (const port of ports) await measure(child, port, target, warmupSeconds);
     const runs: Figures[][] = [[], [], []];
     for (let round = 0; round < rounds; round += 1) {
       for (const [index, port] of ports.entries()) {
-        runs[index]?.push(await measure(child, port, target.body, seconds));
+        runs[index]?.push(await measure(child, port, target, seconds));
       }
     }
     const [bare, api, uncached] = runs.map(combined);

@@ -4,6 +4,8 @@ export interface BenchTarget {
   uncachedPort: number;
   barePort: number;
   body: string;
+  /** The signed-in rider's "Authorization" header, sent with every measured request. */
+  authorization: string;
   replyBytes: number;
 }
 

@@ -12,7 +12,8 @@ function portOf(server: Server): number {
   return address.port;
 }
 
-async function riderIdOf(origin: string): Promise<string> {
+/** Signs the first demo rider in; the key serves both servers, which share the database. */
+async function signIn(origin: string): Promise<{ id: string; key: string }> {
   const rider = demoRiders[0];
   const login = await fetch(`${origin}/API/rider/riderLogin.php`, {
     method: 'POST',
@@ -22,8 +23,9 @@ async function riderIdOf(origin: string): Promise<string> {
   const reply: unknown = await login.json();
   const data = typeof reply === 'object' && reply !== null && 'data' in reply ? reply.data : undefined;
   const id = typeof data === 'object' && data !== null && 'id' in data ? data.id : undefined;
-  if (typeof id !== 'string') throw new Error('the demo rider cannot sign in');
-  return id;
+  const key = typeof data === 'object' && data !== null && 'auth_key' in data ? data.auth_key : undefined;
+  if (typeof id !== 'string' || typeof key !== 'string') throw new Error('the demo rider cannot sign in');
+  return { id, key };
 }
 
 /**
@@ -45,10 +47,12 @@ const uncached = await buildApp({
 await uncached.listen({ port: 0, host: '127.0.0.1' });
 const origin = `http://127.0.0.1:${appPort}`;
 
-const body = JSON.stringify({ rider_id: await riderIdOf(origin) });
+const rider = await signIn(origin);
+const body = JSON.stringify({ rider_id: rider.id });
+const authorization = `Bearer ${rider.key}`;
 const sample = await fetch(`${origin}/API/rider/assignedDeliveriesList.php`, {
   method: 'POST',
-  headers: { 'content-type': 'application/json' },
+  headers: { 'content-type': 'application/json', authorization },
   body,
 });
 const bytes = Buffer.from(await sample.arrayBuffer());
@@ -70,6 +74,7 @@ const target: BenchTarget = {
   uncachedPort: portOf(uncached.server),
   barePort: portOf(bare),
   body,
+  authorization,
   replyBytes: bytes.length,
 };
 process.send?.(target);

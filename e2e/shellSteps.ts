@@ -1,6 +1,6 @@
 /** Steps the shell and dashboard workflows share: they find the shell's parts by role and name. */
 import type { Locator, Page } from 'playwright-core';
-import type { DemoRider } from '../server/demo';
+import { type DemoRider, demoRiders } from '../server/demo';
 import en from '../src/assets/lang/en.json';
 import { decodeObject, type JsonObject } from '../src/models/json';
 import { signInToDashboard, storedPreference } from './accountSteps';
@@ -83,16 +83,50 @@ export function expectedShell(view: ShellView) {
   return { tabs: [], selected: [], headings: [view.title], photos: view.account ? 1 : 0 };
 }
 
-/** One Rider API call made straight to the server, read with the app's own reply record. */
+const sessionKeys = new Map<string, Promise<string>>();
+
+/**
+ * A session key of the demo rider with this id (the first demo rider for requests that name
+ * none), signed in once per server: the server's sign-ins are rate-limited per address.
+ */
+function demoSessionKey(baseUrl: string, riderId: string | undefined): Promise<string> {
+  const rider = demoRiders.find((candidate) => String(candidate.id) === riderId) ?? demoRiders[0];
+  if (rider === undefined) throw new Error('There are no demo riders');
+  const cacheKey = `${baseUrl} ${rider.id}`;
+  const known = sessionKeys.get(cacheKey);
+  if (known !== undefined) return known;
+  const signedIn = fetch(`${baseUrl}/API/rider/riderLogin.php`, {
+    method: 'POST',
+    headers: { 'Content-type': 'application/json' },
+    body: JSON.stringify({ user_name: rider.userName, password: rider.password }),
+  }).then(async (reply) => {
+    const data = decodeObject(await reply.text()).data;
+    const key = typeof data === 'object' && data !== null && 'auth_key' in data ? data.auth_key : undefined;
+    if (typeof key !== 'string') throw new Error(`${rider.userName} cannot sign in`);
+    return key;
+  });
+  sessionKeys.set(cacheKey, signedIn);
+  return signedIn;
+}
+
+/**
+ * One Rider API call made straight to the server, read with the app's own reply record. It
+ * carries a session key of the rider the body names, as the signed-in app would.
+ */
 export async function riderApi<T>(
   baseUrl: string,
   file: string,
   body: JsonObject | undefined,
   parse: (json: JsonObject) => T,
 ): Promise<T> {
+  const named = body?.rider_id;
+  const key = await demoSessionKey(baseUrl, typeof named === 'string' ? named : undefined);
   const reply = await fetch(`${baseUrl}/API/rider/${file}`, {
     method: body ? 'POST' : 'GET',
-    headers: { 'Content-type': 'application/json' },
+    headers: {
+      'Content-type': 'application/json',
+      ...(key === '' ? {} : { Authorization: `Bearer ${key}` }),
+    },
     ...(body ? { body: JSON.stringify(body) } : {}),
   });
   return parse(decodeObject(await reply.text()));

@@ -10,13 +10,14 @@ import Fastify, {
 } from 'fastify';
 import { createLimits } from './auth/limits';
 import { hashPassword } from './auth/passwords';
+import { bearerKey, defaultSessionIdleMs, type Session, type Sessions } from './auth/sessions';
 import { openDatabase } from './db/open';
 import { isSeeded, seedDemo } from './db/seed';
 import { demoRiderProfiles } from './demo';
 import { installCheckedJsonParser, LargeBodyGate, smallBodyLimit } from './http/bodies';
 import { type Endpoint, JsonText, type Result } from './http/endpoint';
 import { connectionOrigin, HostPolicy } from './http/hosts';
-import { bodyObject } from './http/input';
+import { type Body, bodyObject, riderIdRule } from './http/input';
 import { nodeServerFactory } from './http/nodeServer';
 import { clientErrorRefusal, writeRawRefusal } from './http/rawReply';
 import { Refusal, refusalFor, refuse } from './http/refusal';
@@ -78,7 +79,16 @@ export interface ServerOptions {
   now?: () => number;
   /** Serve repeated reads from the reply cache (the default); off, every read goes to SQLite. */
   replyCache?: boolean;
+  /**
+   * 'strict' (the default): sign-in issues a session key, which every rider-scoped endpoint
+   * requires. 'open': the unguarded protocol, where knowing a rider id is enough; unsafe.
+   */
+  auth?: AuthMode;
+  /** A session key unused this long stops working; 30 days unless set. */
+  sessionIdleMs?: number;
 }
+
+export type AuthMode = 'strict' | 'open';
 
 export const apiPrefix = '/API/rider/';
 const jsonType = 'application/json; charset=utf-8';
@@ -132,7 +142,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     }
     const pictures = new PictureStore(uploadsDir);
     const limits = createLimits(options.authRateLimitPerMinute ?? 10, now);
-    const services = createServices(db, pictures, limits, now);
+    const strict = (options.auth ?? 'strict') === 'strict';
+    const services = createServices(
+      db,
+      pictures,
+      limits,
+      { strict, sessionIdleMs: options.sessionIdleMs ?? defaultSessionIdleMs },
+      now,
+    );
     const cache = options.replyCache === false ? undefined : new ReplyCache(db);
     const endpoints: Endpoint[] = [
       ...accountEndpoints(services),
@@ -173,6 +190,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       corsOrigins: options.corsOrigins ?? [],
       hosts: new HostPolicy(publicUrl, options.allowedHosts ?? []),
       originOf,
+      sessions: strict ? { store: services.sessions, now } : undefined,
     });
     await app.register(fastifyStatic, {
       root: pictures.publicDir,
@@ -250,10 +268,23 @@ interface ApiParts {
   corsOrigins: readonly string[];
   hosts: HostPolicy;
   originOf: (request: FastifyRequest) => string;
+  /** Left out on an open server, which asks for no key. */
+  sessions: { store: Sessions; now: () => number } | undefined;
+}
+
+/** On a strict server a body's "rider_id" can only name the rider whose key came with it. */
+function checkRider(body: Body, session: Session | undefined): void {
+  const named = body.rider_id;
+  // A malformed id is left to the endpoint, which says what is wrong with it.
+  if (session === undefined || typeof named !== 'string' || riderIdRule.pattern?.test(named) !== true) return;
+  if (Number(named) !== session.riderId) {
+    throw refuse.denied('This request names another rider than the one signed in');
+  }
 }
 
 function registerApi(app: FastifyInstance, parts: ApiParts): void {
-  const { endpoints, cache, bodyLimit, largeBodies, corsOrigins, hosts, originOf } = parts;
+  const { endpoints, cache, bodyLimit, largeBodies, corsOrigins, hosts, originOf, sessions } = parts;
+  const sessionOf = new WeakMap<FastifyRequest, Session>();
   const byName = new Map(endpoints.map((endpoint) => [endpoint.name, endpoint]));
 
   const refusalReply = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => {
@@ -292,10 +323,39 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
       }
       reply
         .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'Content-Type')
+        .header('access-control-allow-headers', 'Content-Type, Authorization')
         .header('access-control-max-age', '600')
         .code(204)
         .send();
+    });
+  }
+
+  if (sessions !== undefined) {
+    // Before the body is read: without a key, a large picture body is never taken in.
+    app.addHook('onRequest', (request, reply, done) => {
+      const name = endpointNameOf(request.url);
+      const endpoint = name === undefined ? undefined : byName.get(name);
+      if (endpoint === undefined || endpoint.open === true || request.method !== endpoint.method) {
+        done();
+        return;
+      }
+      const key = bearerKey(request.headers.authorization);
+      const session = key === undefined ? undefined : sessions.store.find(key, sessions.now());
+      if (session !== undefined) {
+        sessionOf.set(request, session);
+        done();
+        return;
+      }
+      reply.header('www-authenticate', 'Bearer').header('connection', 'close');
+      refusalReply(
+        request,
+        reply,
+        refuse.unauthorized(
+          key === undefined
+            ? 'Please sign in: this request needs the key of a signed-in rider'
+            : 'Your session has ended; please sign in again',
+        ),
+      );
     });
   }
 
@@ -322,7 +382,9 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
           body: endpoint.method === 'GET' ? {} : bodyObject(request.body),
           origin: originOf(request),
           ip: request.ip,
+          session: sessionOf.get(request),
         };
+        checkRider(call.body, call.session);
         reply.header('cache-control', 'no-store');
         const inputs = cache === undefined ? undefined : endpoint.cacheKey?.(call);
         if (inputs === undefined || cache === undefined) return sendable(reply, await endpoint.handle(call));

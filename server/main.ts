@@ -26,6 +26,8 @@ const app = await buildApp({
   maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   demoPassword: settings.demoPassword,
   corsOrigins: settings.corsOrigins,
+  auth: settings.auth,
+  sessionIdleMs: settings.sessionIdleMs,
 });
 
 /** Says which printed passwords still work, since a rider may have changed theirs since the seed. */
@@ -65,6 +67,9 @@ console.log(`Velmora Rider server: ${url}`);
 console.log(`  Rider API: ${url}API/rider/`);
 if (settings.publicUrl !== undefined) console.log(`  Public URL (picture addresses): ${settings.publicUrl}`);
 console.log(`  Database:  ${settings.dbPath}`);
+if (settings.auth === 'open') {
+  console.log('  RIDER_AUTH=open: no session keys; anyone who can reach this server can act as any rider.');
+}
 console.log(`  ${diskUseText(diskUse(settings))}`);
 if (!existsSync(join(settings.staticDir, 'index.html'))) {
   console.log(`  No built app in ${settings.staticDir}: run "npm run build" (or "npm start") to serve it.`);

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Limits } from './auth/limits';
+import { Sessions } from './auth/sessions';
 import { refuse } from './http/refusal';
 import type { PictureStore } from './pictures/store';
 import { Catalog } from './store/catalog';
@@ -17,13 +18,22 @@ export interface Services {
   workflow: Workflow;
   pictures: PictureStore;
   limits: Limits;
+  sessions: Sessions;
+  /** Session keys required (the default); false speaks the open protocol, where a rider id is enough. */
+  strict: boolean;
   now: () => number;
+}
+
+export interface AuthPolicy {
+  strict: boolean;
+  sessionIdleMs: number;
 }
 
 export function createServices(
   db: Database.Database,
   pictures: PictureStore,
   limits: Limits,
+  auth: AuthPolicy,
   now: () => number,
 ): Services {
   const riders = new Riders(db);
@@ -37,6 +47,8 @@ export function createServices(
     workflow: new Workflow(db, riders, orders, catalog),
     pictures,
     limits,
+    sessions: new Sessions(db, auth.sessionIdleMs),
+    strict: auth.strict,
     now,
   };
 }

@@ -18,6 +18,8 @@ export interface Settings {
   allowedHosts: string[];
   requestTimeoutMs: number;
   maxConnectionsPerAddress: number;
+  auth: 'strict' | 'open';
+  sessionIdleMs: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -32,6 +34,14 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
   }
   return value;
+}
+
+function authMode(env: Env): 'strict' | 'open' {
+  const mode = textSetting(env, 'RIDER_AUTH', 'strict').toLowerCase();
+  if (mode !== 'strict' && mode !== 'open') {
+    throw new Error(`Setting RIDER_AUTH must be "strict" or "open", not "${env.RIDER_AUTH ?? ''}"`);
+  }
+  return mode;
 }
 
 function list(env: Env, name: string): string[] {
@@ -72,5 +82,7 @@ export function readSettings(env: Env = process.env): Settings {
     allowedHosts: list(env, 'ALLOWED_HOSTS'),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600) * 1000,
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 1, 100_000),
+    auth: authMode(env),
+    sessionIdleMs: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * 24 * 60 * 60_000,
   };
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { type AppServices, AppServicesContext } from './AppServices';
 import { deviceHttpClient } from './api/nativeHttp';
 import { RiderApi } from './api/RiderApi';
+import type { SessionKey } from './api/sessionKey';
 import { APP_TITLE } from './brand';
 import { config } from './config';
 import type { TranslationLoader } from './i18n/TranslationLoader';
@@ -14,6 +15,7 @@ import { ROUTES } from './navigation/routes';
 import type { Preferences } from './Preferences';
 import { createPlatformServices } from './platform/PlatformServices';
 import { SplashScreen } from './screens/SplashScreen';
+import { endSessionAction } from './sessionEnd';
 import { DialogUtility } from './utils/DialogUtility';
 import { KeyboardUtility } from './utils/KeyboardUtility';
 import { ToastUtility } from './utils/ToastUtility';
@@ -30,6 +32,7 @@ interface Services {
 function createServices(
   preferences: Preferences,
   translations: TranslationLoader,
+  sessionKey: SessionKey,
   restart: () => void,
 ): Services {
   let stack: PageStack | undefined;
@@ -50,7 +53,15 @@ function createServices(
     void dialogs.showErrorDialog(translate('error'), translate('an_error_occurred'));
   });
   const app: AppServices = {
-    api: new RiderApi(deviceHttpClient(), () => config().riderApiBaseUrl, { dialogs, translate }),
+    api: new RiderApi(
+      deviceHttpClient(),
+      () => config().riderApiBaseUrl,
+      { dialogs, translate },
+      {
+        key: sessionKey,
+        ended: endSessionAction({ preferences, navigator, dialogs, translate }),
+      },
+    ),
     navigator,
     back,
     dialogs,
@@ -69,13 +80,17 @@ function createServices(
 export function MyApp({
   preferences,
   translations,
+  sessionKey,
   restart,
 }: {
   preferences: Preferences;
   translations: TranslationLoader;
+  sessionKey: SessionKey;
   restart: () => void;
 }) {
-  const [{ app, stack, browserBack }] = useState(() => createServices(preferences, translations, restart));
+  const [{ app, stack, browserBack }] = useState(() =>
+    createServices(preferences, translations, sessionKey, restart),
+  );
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -108,9 +123,11 @@ export function MyApp({
 export function AppRestart({
   preferences,
   translations,
+  sessionKey,
 }: {
   preferences: Preferences;
   translations: TranslationLoader;
+  sessionKey: SessionKey;
 }) {
   const [generation, setGeneration] = useState(0);
   return (
@@ -118,6 +135,7 @@ export function AppRestart({
       key={generation}
       preferences={preferences}
       translations={translations}
+      sessionKey={sessionKey}
       restart={() => setGeneration((value) => value + 1)}
     />
   );

@@ -4,12 +4,14 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
+import { SessionKey } from './api/sessionKey';
 import { loadConfig } from './config';
 import { bundledCatalogues } from './i18n/catalogues';
 import { TranslationLoader } from './i18n/TranslationLoader';
 import { startIonic } from './ionicStart';
 import { AppRestart } from './MyApp';
 import { Preferences } from './Preferences';
+import { deviceSecretStore } from './platform/secretStore';
 import { StartupFailure } from './StartupFailure';
 import { Constants } from './utils/Constants';
 
@@ -21,7 +23,8 @@ async function main(root: Root): Promise<void> {
     const preferences = await Preferences.getPreferences();
     const translations = new TranslationLoader(Constants.ISO_ARRAY, bundledCatalogues, preferences.handle());
     await translations.init(navigator.language);
-    root.render(<AppRestart preferences={preferences} translations={translations} />);
+    const sessionKey = await SessionKey.open(deviceSecretStore(preferences.handle()));
+    root.render(<AppRestart preferences={preferences} translations={translations} sessionKey={sessionKey} />);
   } catch {
     root.render(<StartupFailure onRetry={() => void main(root)} />);
   }

@@ -1,3 +1,4 @@
+import type { Session } from '../auth/sessions';
 import type { Json, Reply } from '../wire';
 import type { Body } from './input';
 
@@ -7,6 +8,11 @@ export interface Call {
   /** Scheme, host and port the client used, so that picture URLs work from wherever it connects. */
   origin: string;
   ip: string;
+  /**
+   * The signed-in rider's session, whose key came with the request; always there for an endpoint
+   * that needs one on a strict server, never on an open one.
+   */
+  session: Session | undefined;
 }
 
 /** A success reply already written as JSON text (the lists SQLite writes itself); sent as it is. */
@@ -19,6 +25,8 @@ export type Result = Reply | JsonText;
 export interface Endpoint {
   name: string;
   method: 'GET' | 'POST';
+  /** Answers without a session key: signing in, the two reset steps and the company settings. */
+  open?: true;
   handle(call: Call): Result | Promise<Result>;
   /**
    * Keys added to every refusal of this endpoint. Some of the phone's reply records cannot be

@@ -14,6 +14,7 @@ export class Refusal extends Error {
 
 export const refuse = {
   badInput: (message: string): Refusal => new Refusal(message, 400),
+  unauthorized: (message: string): Refusal => new Refusal(message, 401),
   notFound: (message: string): Refusal => new Refusal(message, 404),
   denied: (message: string): Refusal => new Refusal(message, 403),
   conflict: (message: string): Refusal => new Refusal(message, 409),

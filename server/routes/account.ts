@@ -2,7 +2,15 @@ import { randomInt } from 'node:crypto';
 import type { Account } from '../auth/guesses';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { type Call, type Endpoint, uploadsUrl } from '../http/endpoint';
-import { choice, newPasswordText, passwordText, personNameRule, riderId, text } from '../http/input';
+import {
+  choice,
+  newPasswordText,
+  optionalText,
+  passwordText,
+  personNameRule,
+  riderId,
+  text,
+} from '../http/input';
 import { refuse } from '../http/refusal';
 import { decodePicture } from '../pictures/dataUri';
 import { activeRider, type Services } from '../services';
@@ -25,9 +33,18 @@ const phoneRule = {
   patternHint: 'a phone number (digits, spaces, "+", "-", brackets)',
 };
 
-function profileReply(call: Call, rider: RiderRow, message: string): ProfileReply {
-  return { response: 1, message, base_url: uploadsUrl(call), data: profileData(rider) };
+function profileReply(call: Call, rider: RiderRow, message: string, authKey = ''): ProfileReply {
+  return {
+    response: 1,
+    message,
+    base_url: uploadsUrl(call),
+    data: { ...profileData(rider), auth_key: authKey },
+  };
 }
+
+/** Every wrong reset on a strict server gets these words, so a reply tells nothing about what was wrong. */
+const wrongReset = 'This code is wrong or has expired; ask for a new code';
+const resetCodeRule = { max: 20, min: 0 };
 
 function maskEmail(email: string): string {
   const at = email.lastIndexOf('@');
@@ -39,11 +56,12 @@ function maskPhone(phone: string): string {
 }
 
 export function accountEndpoints(services: Services): Endpoint[] {
-  const { riders, limits, messages, pictures, now } = services;
+  const { riders, limits, messages, pictures, sessions, strict, now } = services;
 
   const signIn: Endpoint = {
     name: 'riderLogin.php',
     method: 'POST',
+    open: true,
     async handle(call) {
       const login = text(call.body, 'user_name', { max: 254, min: 1 }).trim();
       const password = passwordText(call.body, 'password');
@@ -63,7 +81,8 @@ export function accountEndpoints(services: Services): Endpoint[] {
       }
       limits.guesses.succeeded(account);
       if (rider.active !== 1) throw refuse.denied('This rider account is disabled; please call the office');
-      return profileReply(call, rider, `Welcome, ${rider.full_name}`);
+      const key = strict ? sessions.issue(rider.id, now()) : '';
+      return profileReply(call, rider, `Welcome, ${rider.full_name}`, key);
     },
   };
 
@@ -115,6 +134,8 @@ export function accountEndpoints(services: Services): Endpoint[] {
       const oldPassword = passwordText(call.body, 'old_password');
       const newPassword = newPasswordText(call.body, 'new_password');
       limits.addresses.take(`signin:${call.ip}`);
+      // A stolen key used from many addresses still gets one budget of old-password guesses.
+      if (call.session !== undefined) limits.addresses.take(`session:${call.session.id}`);
       const rider = activeRider(services, id);
       const account: Account = { riderId: rider.id };
       limits.guesses.check(account);
@@ -124,6 +145,7 @@ export function accountEndpoints(services: Services): Endpoint[] {
       }
       limits.guesses.succeeded(account);
       riders.setPassword(rider.id, await hashPassword(newPassword), now());
+      sessions.revokeOthers(rider.id, call.session);
       return { response: 1, message: 'Your password has been changed' } satisfies ChangePasswordReply;
     },
   };
@@ -131,6 +153,7 @@ export function accountEndpoints(services: Services): Endpoint[] {
   const resetPassword: Endpoint = {
     name: 'resetPassword.php',
     method: 'POST',
+    open: true,
     handle(call) {
       const contact = text(call.body, 'email', { max: 254, min: 1 }).trim();
       const type = choice(call.body, 'type', ['email', 'phone'] as const);
@@ -150,31 +173,35 @@ export function accountEndpoints(services: Services): Endpoint[] {
       const minutes = resetLifetimeMs / 60_000;
       const body = `Velmora Rider: your password reset code is ${code}. It expires in ${minutes} minutes. If you did not ask for it, ignore this message.`;
       const recipient = type === 'email' ? rider.email : rider.phone;
-      messages.openReset(rider.id, type, recipient, body, now());
+      messages.openReset({ riderId: rider.id, channel: type, code: String(code) }, recipient, body, now());
       const where =
         type === 'email' ? maskEmail(rider.email) : `the phone number ending ${maskPhone(rider.phone)}`;
-      return {
+      const reply = {
         response: 1,
         message: `We have sent a 6-digit code to ${where}`,
         rider_id: String(rider.id),
-        code,
-      } satisfies ResetPasswordReply;
+      } satisfies Omit<ResetPasswordReply, 'code'>;
+      // The open protocol checks the code on the phone; a strict server keeps it to itself.
+      return strict ? reply : ({ ...reply, code } satisfies ResetPasswordReply);
     },
   };
 
   const resetNewPassword: Endpoint = {
     name: 'resetNewPassword.php',
     method: 'POST',
+    open: true,
     async handle(call) {
+      if (strict) return checkedReset(call);
       const id = riderId(call.body);
       const newPassword = newPasswordText(call.body, 'new_password');
       limits.addresses.take(`reset:${call.ip}`);
       const rider = activeRider(services, id);
       limits.resets.take(`spend:${rider.id}`);
       const passwordHash = await hashPassword(newPassword);
-      const done = messages.spendReset(rider.id, now(), () =>
-        riders.setPassword(rider.id, passwordHash, now()),
-      );
+      const done = messages.spendReset(rider.id, now(), () => {
+        riders.setPassword(rider.id, passwordHash, now());
+        sessions.revokeOthers(rider.id, undefined);
+      });
       if (!done)
         throw refuse.denied('This password reset has expired or was already used; ask for a new code');
       return {
@@ -183,6 +210,24 @@ export function accountEndpoints(services: Services): Endpoint[] {
       } satisfies ResetNewPasswordReply;
     },
   };
+
+  /** Rider, code, window and single use are checked in one go; which of them failed is not told. */
+  async function checkedReset(call: Call): Promise<ResetNewPasswordReply> {
+    const id = riderId(call.body);
+    const newPassword = newPasswordText(call.body, 'new_password');
+    const code = optionalText(call.body, 'code', resetCodeRule) ?? '';
+    limits.addresses.take(`reset:${call.ip}`);
+    limits.resets.take(`spend:${id}`);
+    const passwordHash = await hashPassword(newPassword);
+    const done =
+      riders.isActive(id) &&
+      messages.spendCheckedReset(id, code, now(), () => {
+        riders.setPassword(id, passwordHash, now());
+        sessions.revokeOthers(id, undefined);
+      });
+    if (!done) throw refuse.denied(wrongReset);
+    return { response: 1, message: 'Your password has been reset; you can sign in now' };
+  }
 
   return [signIn, getProfile, updateProfile, changePassword, resetPassword, resetNewPassword];
 }

@@ -18,6 +18,7 @@ export function dashboardEndpoints(services: Services): Endpoint[] {
   const company: Endpoint = {
     name: 'companyName.php',
     method: 'GET',
+    open: true,
     cacheKey: () => '',
     handle(call) {
       const row = catalog.company();

@@ -123,7 +123,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
     handle(call) {
       const query = text(call.body, 'search', { max: 100, min: 1 }).trim();
       if (query === '') throw refuse.badInput('"search" must not be blank');
-      const found = orders.search(query, searchLimit);
+      const found = orders.search(query, searchLimit, call.session?.riderId);
       return {
         response: 1,
         message: found.length === 0 ? 'No open order matches your search' : '',
@@ -139,7 +139,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
     refusalExtras: { data: {}, comments: [] },
     handle(call) {
       const trackNo = text(call.body, 'track_no', trackNoRule);
-      const order = orders.knownByTrackNo(trackNo);
+      const order = orders.knownByTrackNo(trackNo, call.session?.riderId);
       return {
         response: 1,
         base_url: uploadsUrl(call),
@@ -181,7 +181,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
     method: 'POST',
     handle(call) {
       const trackNo = text(call.body, 'track_no', trackNoRule);
-      const order = orders.knownByTrackNo(trackNo);
+      const order = orders.knownByTrackNo(trackNo, call.session?.riderId);
       return { response: 1, status: order.current_status, message: '' } satisfies CurrentStatusReply;
     },
   };

@@ -179,7 +179,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
       text(call.body, 'location', plainTextRule(500));
       text(call.body, 'lat', plainTextRule(32));
       text(call.body, 'long', plainTextRule(32));
-      const order = orders.knownByTrackNo(trackNo);
+      const order = orders.knownByTrackNo(trackNo, undefined);
       const assigned =
         type === 'delivery'
           ? order.delivery_rider_id === rider.id && isAwaitingDelivery(order)

@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 export type OutboxChannel = 'email' | 'sms';
@@ -11,6 +12,21 @@ export interface OutboxRow {
 }
 
 export const resetLifetimeMs = 15 * 60_000;
+/** Wrong codes a reset survives: guessing one of 900,000 codes then has no real chance. */
+export const resetAttempts = 5;
+
+/**
+ * A reset code is worth something for a quarter of an hour, and whoever can read the database can
+ * set passwords anyway, so a plain hash keeps it out of sight without a slow hash.
+ */
+function codeHash(riderId: number, code: string): Buffer {
+  return createHash('sha256').update(`${riderId}:${code}`, 'utf8').digest();
+}
+
+interface PendingReset {
+  id: number;
+  code_hash: string | null;
+}
 
 /**
  * The server sends nothing itself: every text and e-mail it would send lands in the outbox
@@ -20,9 +36,10 @@ export class Messages {
   private readonly db: Database.Database;
   private readonly addStatement: Database.Statement<[OutboxChannel, string, string, number]>;
   private readonly listStatement: Database.Statement<[number], OutboxRow>;
-  private readonly openResetStatement: Database.Statement<[number, 'email' | 'phone', number]>;
+  private readonly openResetStatement: Database.Statement<[number, 'email' | 'phone', number, string]>;
   private readonly closeResetsStatement: Database.Statement<[number, number]>;
-  private readonly pendingResetStatement: Database.Statement<[number, number], { id: number }>;
+  private readonly pendingResetStatement: Database.Statement<[number, number], PendingReset>;
+  private readonly failedCodeStatement: Database.Statement<[number, number, number]>;
 
   constructor(db: Database.Database) {
     this.db = db;
@@ -33,14 +50,19 @@ export class Messages {
       'SELECT * FROM (SELECT * FROM outbox ORDER BY id DESC LIMIT ?) ORDER BY id',
     );
     this.openResetStatement = db.prepare(
-      'INSERT INTO password_resets (rider_id, channel, created_at) VALUES (?, ?, ?)',
+      'INSERT INTO password_resets (rider_id, channel, created_at, code_hash) VALUES (?, ?, ?, ?)',
     );
     this.closeResetsStatement = db.prepare(
       'UPDATE password_resets SET used_at = ? WHERE rider_id = ? AND used_at IS NULL',
     );
     this.pendingResetStatement = db.prepare(
-      `SELECT id FROM password_resets WHERE rider_id = ? AND used_at IS NULL AND created_at >= ?
+      `SELECT id, code_hash FROM password_resets WHERE rider_id = ? AND used_at IS NULL AND created_at >= ?
        ORDER BY created_at DESC LIMIT 1`,
+    );
+    this.failedCodeStatement = db.prepare(
+      `UPDATE password_resets SET failed_attempts = failed_attempts + 1,
+         used_at = CASE WHEN failed_attempts + 1 >= ? THEN ? ELSE used_at END
+       WHERE id = ?`,
     );
   }
 
@@ -53,11 +75,17 @@ export class Messages {
   }
 
   /** A new code replaces any earlier one, so only the latest message can ever be acted on. */
-  openReset(riderId: number, channel: 'email' | 'phone', recipient: string, body: string, now: number): void {
+  openReset(
+    reset: { riderId: number; channel: 'email' | 'phone'; code: string },
+    recipient: string,
+    body: string,
+    now: number,
+  ): void {
+    const { riderId, channel, code } = reset;
     this.db
       .transaction(() => {
         this.closeResetsStatement.run(now, riderId);
-        this.openResetStatement.run(riderId, channel, now);
+        this.openResetStatement.run(riderId, channel, now, codeHash(riderId, code).toString('hex'));
         this.send(channel === 'email' ? 'email' : 'sms', recipient, body, now);
       })
       .immediate();
@@ -71,6 +99,28 @@ export class Messages {
     return this.db
       .transaction(() => {
         if (this.pendingResetStatement.get(riderId, now - resetLifetimeMs) === undefined) return false;
+        this.closeResetsStatement.run(now, riderId);
+        change();
+        return true;
+      })
+      .immediate();
+  }
+
+  /**
+   * As `spendReset`, but only with the code that was sent: rider, code, time window and single use
+   * are checked together, and too many wrong codes close the reset.
+   */
+  spendCheckedReset(riderId: number, code: string, now: number, change: () => void): boolean {
+    return this.db
+      .transaction(() => {
+        const pending = this.pendingResetStatement.get(riderId, now - resetLifetimeMs);
+        if (pending === undefined || pending.code_hash === null) return false;
+        const stored = Buffer.from(pending.code_hash, 'hex');
+        const given = codeHash(riderId, code);
+        if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
+          this.failedCodeStatement.run(resetAttempts, now, pending.id);
+          return false;
+        }
         this.closeResetsStatement.run(now, riderId);
         change();
         return true;

@@ -122,6 +122,11 @@ const withService = `SELECT o.*, s.name AS service_name, s.icon AS service_icon
 const awaitingDelivery = `o.delivered_at IS NULL AND (o.pickup_rider_id IS NULL OR o.picked_up_at IS NOT NULL)`;
 const awaitingPickup = `o.pickup_rider_id IS NOT NULL AND o.picked_up_at IS NULL`;
 
+const searchMatch = `(o.track_no LIKE @pattern ESCAPE '\\' OR o.receiver_name LIKE @pattern ESCAPE '\\'
+  OR o.sender_name LIKE @pattern ESCAPE '\\' OR o.business_name LIKE @pattern ESCAPE '\\'
+  OR o.receiver_phone LIKE @pattern ESCAPE '\\' OR o.sender_phone LIKE @pattern ESCAPE '\\'
+  OR o.receiver_address LIKE @pattern ESCAPE '\\' OR o.sender_address LIKE @pattern ESCAPE '\\')`;
+
 export function isAwaitingPickup(order: OrderRow): boolean {
   return order.pickup_rider_id !== null && order.picked_up_at === null;
 }
@@ -203,10 +208,14 @@ export class Orders {
       search: db.prepare<{ pattern: string; limit: number }, OrderRow>(
         `${withService}
          WHERE ((o.delivery_rider_id IS NOT NULL AND ${awaitingDelivery}) OR (${awaitingPickup}))
-           AND (o.track_no LIKE @pattern ESCAPE '\\' OR o.receiver_name LIKE @pattern ESCAPE '\\'
-             OR o.sender_name LIKE @pattern ESCAPE '\\' OR o.business_name LIKE @pattern ESCAPE '\\'
-             OR o.receiver_phone LIKE @pattern ESCAPE '\\' OR o.sender_phone LIKE @pattern ESCAPE '\\'
-             OR o.receiver_address LIKE @pattern ESCAPE '\\' OR o.sender_address LIKE @pattern ESCAPE '\\')
+           AND ${searchMatch}
+         ORDER BY o.id LIMIT @limit`,
+      ),
+      searchOwn: db.prepare<{ pattern: string; limit: number; rider: number }, OrderRow>(
+        `${withService}
+         WHERE ((o.delivery_rider_id = @rider AND ${awaitingDelivery})
+             OR (o.pickup_rider_id = @rider AND ${awaitingPickup}))
+           AND ${searchMatch}
          ORDER BY o.id LIMIT @limit`,
       ),
       byTrackNo: db.prepare<[string], OrderRow>(`${withService} WHERE o.track_no = ?`),
@@ -254,14 +263,25 @@ export class Orders {
   }
 
   /** Open orders only: finished work is in the completed lists, and a search must not browse history. */
-  search(text: string, limit: number): OrderRow[] {
-    return this.statements.search.all({ pattern: likePattern(text), limit });
+  search(text: string, limit: number, riderId: number | undefined): OrderRow[] {
+    const pattern = likePattern(text);
+    return riderId === undefined
+      ? this.statements.search.all({ pattern, limit })
+      : this.statements.searchOwn.all({ pattern, limit, rider: riderId });
   }
 
-  /** For the requests that name one order: an unknown track number is refused, naming it. */
-  knownByTrackNo(trackNo: string): OrderRow {
+  /**
+   * For the requests that name one order: an unknown track number is refused, naming it. Given a
+   * rider, an order that was never theirs is refused in the same words, so its existence stays hidden.
+   */
+  knownByTrackNo(trackNo: string, riderId: number | undefined): OrderRow {
     const order = this.statements.byTrackNo.get(trackNo);
-    if (order === undefined) throw refuse.notFound(`No order has the track number ${trackNo}`);
+    const hidden =
+      order !== undefined &&
+      riderId !== undefined &&
+      order.delivery_rider_id !== riderId &&
+      order.pickup_rider_id !== riderId;
+    if (order === undefined || hidden) throw refuse.notFound(`No order has the track number ${trackNo}`);
     return order;
   }
 

@@ -132,7 +132,7 @@ export class Workflow {
         }
         checkStatusNeeds(status, change);
         const orders = change.trackNos.map((trackNo) => {
-          const order = this.orders.knownByTrackNo(trackNo);
+          const order = this.orders.knownByTrackNo(trackNo, undefined);
           checkAssignment(order, rider.id, change.riderType);
           return order;
         });

@@ -15,7 +15,9 @@ import {
   pngAsPhoneSendsIt,
   pngBytes,
   post,
+  sentCode,
   testApp,
+  wrongReset,
 } from './helpers';
 
 let app: FastifyInstance;
@@ -51,10 +53,12 @@ describe('riderLogin.php', () => {
     });
   });
 
-  it('never sends the password hash', async () => {
-    const reply = await signIn(amina.userName, amina.password);
-    expect(reply.raw.toString()).not.toMatch(/scrypt/);
-    expect(reply.json.data).toMatchObject({ password: '', auth_key: '' });
+  it('never sends the password hash, and gives a new session key at each sign-in', async () => {
+    const first = await signIn(amina.userName, amina.password);
+    const second = await signIn(amina.userName, amina.password);
+    expect(first.raw.toString()).not.toMatch(/scrypt/);
+    expect(first.json.data).toMatchObject({ password: '', auth_key: expect.stringMatching(/^[\w-]{43}$/) });
+    expect(dataText(second, 'auth_key')).not.toBe(dataText(first, 'auth_key'));
   });
 
   it.each([
@@ -150,7 +154,7 @@ describe('getProfile.php', () => {
   });
 
   it.each([
-    [{ rider_id: '999' }, 'Unknown rider'],
+    [{ rider_id: '999' }, 'This request names another rider than the one signed in'],
     [{ rider_id: 1 }, '"rider_id" must be a JSON string'],
     [{ rider_id: '1 OR 1=1' }, '"rider_id" must be a rider id (digits)'],
     [{}, '"rider_id" is missing'],
@@ -306,7 +310,10 @@ describe('changePassword.php', () => {
   it.each([
     [{ rider_id: '1', old_password: 'x', new_password: 'abc' }, /"new_password" must be at least 4/],
     [{ rider_id: '1', old_password: 'x' }, /"new_password" is missing/],
-    [{ rider_id: '77', old_password: 'x', new_password: 'abcd' }, /Unknown rider/],
+    [
+      { rider_id: '77', old_password: 'x', new_password: 'abcd' },
+      /names another rider than the one signed in/,
+    ],
   ])('refuses %j', async (body, message) => {
     const reply = await post(app, 'changePassword.php', body);
     expect(reply.json.response).toBe(0);
@@ -318,17 +325,16 @@ describe('password reset', () => {
   it.each([
     ['e-mail', { email: 'CABDULLAHI.XASAN@velmora.example', type: 'email' }],
     ['phone', { email: '+252 61 555 0202', type: 'phone' }],
-  ])('issues a six-digit integer code by %s for the matching rider', async (_, body) => {
+  ])('sends a six-digit code by %s to the matching rider, and keeps it out of the reply', async (_, body) => {
     const reply = await post(app, 'resetPassword.php', body);
     expect(reply.json.response).toBe(1);
     expect(reply.json.rider_id).toBe(cabdullahiId);
-    expect(Number.isInteger(reply.json.code)).toBe(true);
-    expect(String(reply.json.code)).toMatch(/^[1-9][0-9]{5}$/);
+    expect(reply.json).not.toHaveProperty('code');
     expect(String(reply.json.message)).toMatch(/We have sent a 6-digit code to/);
     const sent = outbox(join(dataDir, 'rider.db')).at(-1);
     expect(sent?.channel).toBe(body.type === 'email' ? 'email' : 'sms');
     expect(sent?.recipient).toBe(body.type === 'email' ? cabdullahi.email : cabdullahi.phone);
-    expect(sent?.body).toContain(String(reply.json.code));
+    expect(sent?.body).toMatch(/ [1-9][0-9]{5}\. /);
   });
 
   it.each([
@@ -341,30 +347,38 @@ describe('password reset', () => {
     expect(reply.json).toEqual({ response: 0, message });
   });
 
-  it('sets a new password once, within fifteen minutes of the code', async () => {
+  it('sets a new password once, with the code sent, within fifteen minutes', async () => {
     const issued = await post(app, 'resetPassword.php', { email: cabdullahi.email, type: 'email' });
     const riderId = String(issued.json.rider_id);
+    const code = sentCode(join(dataDir, 'rider.db'));
     clock += 14 * 60_000;
-    const first = await post(app, 'resetNewPassword.php', { rider_id: riderId, new_password: 'fresh-start' });
+    const first = await post(app, 'resetNewPassword.php', {
+      rider_id: riderId,
+      new_password: 'fresh-start',
+      code,
+    });
     expect(first.json.response).toBe(1);
     expect((await signIn(cabdullahi.userName, 'fresh-start')).json.response).toBe(1);
 
-    const again = await post(app, 'resetNewPassword.php', { rider_id: riderId, new_password: 'second-try' });
-    expect(again.json.response).toBe(0);
+    const again = await post(app, 'resetNewPassword.php', {
+      rider_id: riderId,
+      new_password: 'second-try',
+      code,
+    });
+    expect(again.json).toEqual({ response: 0, message: wrongReset });
     expect((await signIn(cabdullahi.userName, 'fresh-start')).json.response).toBe(1);
   });
 
   it('refuses a reset whose code is older than fifteen minutes', async () => {
     const issued = await post(app, 'resetPassword.php', { email: cabdullahi.email, type: 'email' });
+    const code = sentCode(join(dataDir, 'rider.db'));
     clock += 15 * 60_000 + 1;
     const late = await post(app, 'resetNewPassword.php', {
       rider_id: String(issued.json.rider_id),
       new_password: 'too-late',
+      code,
     });
-    expect(late.json).toEqual({
-      response: 0,
-      message: 'This password reset has expired or was already used; ask for a new code',
-    });
+    expect(late.json).toEqual({ response: 0, message: wrongReset });
   });
 
   it('refuses a rider who asked for no reset', async () => {

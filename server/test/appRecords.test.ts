@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { decodeReply } from '../../src/api/charset';
 import {
   allowedDeliveryStatusResponseFromJson,
@@ -89,7 +89,10 @@ describe('replies read by the app records', () => {
     expect(routes.data.some((route) => nonAscii(route.routeName))).toBe(true);
   });
 
-  it('a whole password reset, then a change, reads at every step', async () => {
+  it('a whole password reset of the open protocol, then a change, reads at every step', async () => {
+    // The open protocol's reset carries its code in the reply; the strict one is read in sessions.test.ts.
+    const app = await testApp({ auth: 'open' });
+    onTestFinished(() => app.close());
     const reset = resetPasswordResponseFromJson(
       asThePhoneReadsIt(await post(app, 'resetPassword.php', { email: amina.email, type: 'email' })),
     );

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { jpegBytes, post, testApp } from './helpers';
+import { amina, jpegBytes, post, signInKey, testApp } from './helpers';
 import { listeningApp, openConnection, parseRawReply, type RawConnection } from './sockets';
 
 let app: FastifyInstance;
@@ -70,11 +70,11 @@ describe('large bodies at once', () => {
 
   const uploadStart = '{"reason_image":"data:image/jpeg;base64,';
 
-  async function startUpload(port: number, length: number): Promise<RawConnection> {
+  async function startUpload(port: number, length: number, key: string): Promise<RawConnection> {
     const connection = await openConnection(port);
     connection.socket.write(
       'POST /API/rider/updateStatus.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
-        `Content-Length: ${length}\r\nConnection: close\r\n\r\n${uploadStart}`,
+        `Authorization: Bearer ${key}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n${uploadStart}`,
     );
     return connection;
   }
@@ -82,13 +82,14 @@ describe('large bodies at once', () => {
   it('are a few; one more is refused in the envelope at once, small requests still pass', async () => {
     const { app: listening, port } = await listeningApp({ largeBodySlots: 2 });
     stops.push(() => listening.close());
-    const uploads = await Promise.all([startUpload(port, 5_000_000), startUpload(port, 5_000_000)]);
+    const key = await signInKey(listening, amina.userName, amina.password);
+    const uploads = await Promise.all([startUpload(port, 5_000_000, key), startUpload(port, 5_000_000, key)]);
     stops.push(() => {
       for (const upload of uploads) upload.socket.destroy();
     });
     // Both uploads reached the server before this request, so both hold a slot once it is answered.
-    expect((await fetch(`http://127.0.0.1:${port}/API/rider/reasons.php`)).status).toBe(200);
-    const refused = parseRawReply(await (await startUpload(port, 5_000_000)).closed);
+    expect((await fetch(`http://127.0.0.1:${port}/API/rider/companyName.php`)).status).toBe(200);
+    const refused = parseRawReply(await (await startUpload(port, 5_000_000, key)).closed);
     expect(refused.status).toBe(503);
     expect(refused.body).toEqual({ response: 0, message: expect.any(String) });
 
@@ -97,7 +98,7 @@ describe('large bodies at once', () => {
       await upload.closed;
     }
     const finishUpload = async () => {
-      const next = await startUpload(port, 100_000);
+      const next = await startUpload(port, 100_000, key);
       next.socket.write(`${'A'.repeat(100_000 - uploadStart.length - 2)}"}`);
       return parseRawReply(await next.closed).body;
     };

@@ -13,7 +13,7 @@ async function server(options: Parameters<typeof listeningApp>[0]): Promise<numb
   return port;
 }
 
-const reasons = (port: number) => fetch(`http://127.0.0.1:${port}/API/rider/reasons.php`);
+const company = (port: number) => fetch(`http://127.0.0.1:${port}/API/rider/companyName.php`);
 
 /** Starts a sign-in whose body is announced but never finishes arriving. */
 async function trickle(port: number): Promise<RawConnection> {
@@ -29,14 +29,14 @@ describe('a body that never finishes arriving', () => {
   it('is answered in the envelope and its connection closed, while others are served', async () => {
     const port = await server({ requestTimeoutMs: 300 });
     const slow = await Promise.all(Array.from({ length: 20 }, () => trickle(port)));
-    expect((await reasons(port)).status).toBe(200);
+    expect((await company(port)).status).toBe(200);
     const answers = await Promise.all(slow.map((connection) => connection.closed));
     for (const answer of answers) {
       const reply = parseRawReply(answer);
       expect(reply.status).toBe(408);
       expect(reply.body).toEqual({ response: 0, message: expect.any(String) });
     }
-    expect((await reasons(port)).status).toBe(200);
+    expect((await company(port)).status).toBe(200);
   });
 });
 
@@ -46,7 +46,7 @@ describe('connections from one address', () => {
     const held = await Promise.all(Array.from({ length: 3 }, () => openConnection(port)));
     // A reply on each proves the server has counted it.
     for (const connection of held) {
-      connection.socket.write('GET /API/rider/reasons.php HTTP/1.1\r\nHost: localhost\r\n\r\n');
+      connection.socket.write('GET /API/rider/companyName.php HTTP/1.1\r\nHost: localhost\r\n\r\n');
       await new Promise((resolve) => connection.socket.once('data', resolve));
     }
     const extra = await openConnection(port);
@@ -55,6 +55,6 @@ describe('connections from one address', () => {
     expect(refused.body).toEqual({ response: 0, message: expect.any(String) });
     held[0]?.socket.destroy();
     await held[0]?.closed;
-    await expect.poll(async () => (await reasons(port).catch(() => undefined))?.status).toBe(200);
+    await expect.poll(async () => (await company(port).catch(() => undefined))?.status).toBe(200);
   });
 });

@@ -111,7 +111,7 @@ let delivery: string[];
 let pickup: string[];
 
 beforeAll(async () => {
-  app = await testApp();
+  app = await testApp({ auth: 'open' });
   id = await riderIdOf(app, amina.userName);
   const deliveries = await post(app, 'assignedDeliveriesList.php', { rider_id: id });
   delivery = [

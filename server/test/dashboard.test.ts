@@ -84,7 +84,7 @@ describe.each([
   'totalAssignedPickups.php',
 ])('%s refusals', (endpoint) => {
   it.each([
-    [{ rider_id: '4040' }, 'Unknown rider'],
+    [{ rider_id: '4040' }, 'This request names another rider than the one signed in'],
     [{ rider_id: 1 }, '"rider_id" must be a JSON string'],
     [{ rider_id: '' }, '"rider_id" must not be empty'],
     [{ riderId: '1' }, '"rider_id" is missing'],

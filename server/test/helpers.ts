@@ -44,30 +44,118 @@ function answer(response: {
   };
 }
 
-/** Sends what the phone sends: compact UTF-8 JSON with "Content-type: application/json". */
-export async function post(
+/** The endpoints a strict server answers without a session key. */
+export const openEndpoints: ReadonlySet<string> = new Set([
+  'riderLogin.php',
+  'resetPassword.php',
+  'resetNewPassword.php',
+  'companyName.php',
+]);
+
+const signedIn = new WeakMap<FastifyInstance, Map<string, string>>();
+
+/** Signs a demo rider in and gives the session key ("" from an open server); fails the test if refused. */
+export async function signInKey(app: FastifyInstance, userName: string, password: string): Promise<string> {
+  const reply = await post(app, 'riderLogin.php', { user_name: userName, password }, { key: null });
+  const data = reply.json.data;
+  if (!isJsonObject(data) || typeof data.auth_key !== 'string') throw new Error(`cannot sign in ${userName}`);
+  return data.auth_key;
+}
+
+/**
+ * The key a test sends on behalf of a demo rider, signed in once per server with the demo
+ * password; none for anyone else, or once that password no longer works.
+ */
+async function demoKey(app: FastifyInstance, riderId: string): Promise<string | undefined> {
+  const keys = signedIn.get(app) ?? new Map<string, string>();
+  signedIn.set(app, keys);
+  const known = keys.get(riderId);
+  if (known !== undefined) return known;
+  const rider = demoRiders.find((candidate) => String(candidate.id) === riderId);
+  if (rider === undefined) return undefined;
+  const reply = await post(
+    app,
+    'riderLogin.php',
+    { user_name: rider.userName, password: rider.password },
+    { key: null },
+  );
+  const data = reply.json.data;
+  if (!isJsonObject(data) || typeof data.auth_key !== 'string' || data.auth_key === '') return undefined;
+  keys.set(riderId, data.auth_key);
+  return data.auth_key;
+}
+
+/**
+ * Whom a request speaks for: the demo rider its body names, else the first demo rider, as an app
+ * signed in as her would send an odd or unknown id with her key.
+ */
+function speakerOf(body: unknown): string {
+  const parsed: unknown = typeof body === 'string' ? safeParse(body) : body;
+  const named = isJsonObject(parsed) ? parsed.rider_id : undefined;
+  return demoRiders.some((rider) => String(rider.id) === named) ? String(named) : String(amina.id);
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export interface RequestExtras {
+  remoteAddress?: string;
+  headers?: Record<string, string>;
+  /**
+   * The session key to send; null sends none. Left out, a request to an endpoint that needs one
+   * carries the key of the rider it speaks for, as the signed-in app would.
+   */
+  key?: string | null;
+}
+
+async function send(
   app: FastifyInstance,
+  method: 'GET' | 'POST',
   endpoint: string,
   body: unknown,
-  extra: { remoteAddress?: string; headers?: Record<string, string> } = {},
+  extra: RequestExtras,
 ): Promise<Answer> {
+  const automatic = extra.key === undefined && !openEndpoints.has(endpoint);
+  const key = automatic ? await demoKey(app, speakerOf(body)) : (extra.key ?? undefined);
   const response = await app.inject({
-    method: 'POST',
+    method,
     url: `/API/rider/${endpoint}`,
-    headers: { 'content-type': 'application/json; charset=utf-8', ...extra.headers },
-    payload: typeof body === 'string' ? body : JSON.stringify(body),
+    headers: {
+      'content-type': method === 'POST' ? 'application/json; charset=utf-8' : 'application/json',
+      ...(key === undefined ? {} : { authorization: `Bearer ${key}` }),
+      ...extra.headers,
+    },
+    ...(method === 'POST' ? { payload: typeof body === 'string' ? body : JSON.stringify(body) } : {}),
     ...(extra.remoteAddress === undefined ? {} : { remoteAddress: extra.remoteAddress }),
   });
+  if (automatic && key !== undefined && response.statusCode === 401) {
+    // The key was revoked (a reset or a password change elsewhere): sign in again once.
+    signedIn.get(app)?.delete(speakerOf(body));
+    return send(app, method, endpoint, body, {
+      ...extra,
+      key: (await demoKey(app, speakerOf(body))) ?? null,
+    });
+  }
   return answer(response);
 }
 
-export async function get(app: FastifyInstance, endpoint: string): Promise<Answer> {
-  const response = await app.inject({
-    method: 'GET',
-    url: `/API/rider/${endpoint}`,
-    headers: { 'content-type': 'application/json' },
-  });
-  return answer(response);
+/** Sends what the phone sends: compact UTF-8 JSON with "Content-type: application/json". */
+export function post(
+  app: FastifyInstance,
+  endpoint: string,
+  body: unknown,
+  extra: RequestExtras = {},
+): Promise<Answer> {
+  return send(app, 'POST', endpoint, body, extra);
+}
+
+export function get(app: FastifyInstance, endpoint: string, extra: RequestExtras = {}): Promise<Answer> {
+  return send(app, 'GET', endpoint, undefined, extra);
 }
 
 function demoRider(index: number) {
@@ -181,6 +269,16 @@ export function outbox(dbPath: string): OutboxRow[] {
     db.close();
   }
 }
+
+/** The code of the newest reset message in the outbox of a file database. */
+export function sentCode(dbPath: string): string {
+  const code = /code is ([0-9]+)/.exec(outbox(dbPath).at(-1)?.body ?? '')?.[1];
+  if (code === undefined) throw new Error('no reset code in the outbox');
+  return code;
+}
+
+/** A strict server's one answer to every wrong reset. */
+export const wrongReset = 'This code is wrong or has expired; ask for a new code';
 
 /** One text field of the reply's "data" object; fails the test when it is not there. */
 export function dataText(reply: Answer, key: string): string {

@@ -59,7 +59,7 @@ describe('the four lists', () => {
   it.each(listEndpoints)('%s refuses an unknown rider and bad input', async (endpoint) => {
     expect((await post(demo.app, endpoint, { rider_id: '31337' })).json).toMatchObject({
       response: 0,
-      message: 'Unknown rider',
+      message: 'This request names another rider than the one signed in',
     });
     expect((await post(demo.app, endpoint, { rider_id: null })).json).toMatchObject({
       response: 0,
@@ -184,7 +184,7 @@ describe('nearest orders', () => {
     [{ rider_id: '1', lat: '2.0469', long: 45.3 }, '"lat" must be a JSON number'],
     [{ rider_id: '1', lat: 2.0, long: 200 }, '"long" must be from -180 to 180'],
     [{ rider_id: '1', lat: 2.0 }, '"long" is missing'],
-    [{ rider_id: '9999', lat: 2.0, long: 45.3 }, 'Unknown rider'],
+    [{ rider_id: '9999', lat: 2.0, long: 45.3 }, 'This request names another rider than the one signed in'],
   ])('refuses %j with an empty list', async (body, message) => {
     for (const endpoint of ['nearestDeliveryAssigned.php', 'nearestPickupAssigned.php']) {
       expect((await post(demo.app, endpoint, body)).json).toEqual({ response: 0, message, data: [] });

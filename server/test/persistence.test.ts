@@ -5,7 +5,18 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Migration, migrate, migrations, schemaVersion } from '../db/migrations';
 import { openDatabase } from '../db/open';
-import { amina, aminaId, dataText, jpegAsPhoneSendsIt, outbox, post, testApp, trackNosOf } from './helpers';
+import {
+  amina,
+  aminaId,
+  dataText,
+  jpegAsPhoneSendsIt,
+  outbox,
+  post,
+  sentCode,
+  signInKey,
+  testApp,
+  trackNosOf,
+} from './helpers';
 
 let dataDir: string;
 
@@ -18,36 +29,54 @@ afterAll(() => {
 });
 
 describe('a restart', () => {
-  it('keeps profiles, passwords, statuses, cash and outbox, and does not seed again', async () => {
+  it('keeps profiles, passwords, session keys, statuses, cash and outbox, and does not seed again', async () => {
     const dbPath = join(dataDir, 'restart.db');
     const uploadsDir = join(dataDir, 'restart-uploads');
     const first = await testApp({ dbPath, uploadsDir });
-    await post(first, 'updateProfile.php', {
-      rider_id: aminaId,
-      full_name: 'Amina W.',
-      email: amina.email,
-      phone: amina.phone,
-      image: jpegAsPhoneSendsIt,
-    });
-    await post(first, 'changePassword.php', {
-      rider_id: aminaId,
-      old_password: amina.password,
-      new_password: 'kept-after-restart',
-    });
-    const assigned = await post(first, 'assignedPickupList.php', { rider_id: aminaId });
+    // Given explicitly, so that the same key is sent after the restart.
+    const key = await signInKey(first, amina.userName, amina.password);
+    const as = { key };
+    await post(
+      first,
+      'updateProfile.php',
+      {
+        rider_id: aminaId,
+        full_name: 'Amina W.',
+        email: amina.email,
+        phone: amina.phone,
+        image: jpegAsPhoneSendsIt,
+      },
+      as,
+    );
+    await post(
+      first,
+      'changePassword.php',
+      {
+        rider_id: aminaId,
+        old_password: amina.password,
+        new_password: 'kept-after-restart',
+      },
+      as,
+    );
+    const assigned = await post(first, 'assignedPickupList.php', { rider_id: aminaId }, as);
     const [trackNo] = trackNosOf(assigned.json.optimizeOrders);
-    await post(first, 'updateStatus.php', {
-      track_no: trackNo,
-      rider_id: aminaId,
-      status: 'Picked Up',
-      rider_type: 'pickup_rider',
-    });
+    await post(
+      first,
+      'updateStatus.php',
+      {
+        track_no: trackNo,
+        rider_id: aminaId,
+        status: 'Picked Up',
+        rider_type: 'pickup_rider',
+      },
+      as,
+    );
     await post(first, 'resetPassword.php', { email: amina.email, type: 'email' });
-    const profile = await post(first, 'getProfile.php', { rider_id: aminaId });
+    const profile = await post(first, 'getProfile.php', { rider_id: aminaId }, as);
     const before = {
       profile: profile.json,
-      wallet: (await post(first, 'walletBalance.php', { rider_id: aminaId })).json,
-      pickups: (await post(first, 'completedPickupList.php', { rider_id: aminaId })).json,
+      wallet: (await post(first, 'walletBalance.php', { rider_id: aminaId }, as)).json,
+      pickups: (await post(first, 'completedPickupList.php', { rider_id: aminaId }, as)).json,
     };
     const sentBefore = outbox(dbPath);
     await first.close();
@@ -59,18 +88,23 @@ describe('a restart', () => {
         password: 'kept-after-restart',
       });
       expect(signIn.json.response).toBe(1);
-      expect((await post(second, 'getProfile.php', { rider_id: aminaId })).json).toEqual(before.profile);
-      expect((await post(second, 'walletBalance.php', { rider_id: aminaId })).json).toEqual(before.wallet);
-      expect((await post(second, 'completedPickupList.php', { rider_id: aminaId })).json).toEqual(
+      expect((await post(second, 'getProfile.php', { rider_id: aminaId }, as)).json).toEqual(before.profile);
+      expect((await post(second, 'walletBalance.php', { rider_id: aminaId }, as)).json).toEqual(
+        before.wallet,
+      );
+      expect((await post(second, 'completedPickupList.php', { rider_id: aminaId }, as)).json).toEqual(
         before.pickups,
       );
-      expect((await post(second, 'currentStatus.php', { track_no: trackNo })).json.status).toBe('Picked Up');
+      expect((await post(second, 'currentStatus.php', { track_no: trackNo }, as)).json.status).toBe(
+        'Picked Up',
+      );
       const image = dataText(profile, 'image');
       expect((await second.inject({ method: 'GET', url: `/uploads/${image}` })).statusCode).toBe(200);
       expect(outbox(dbPath)).toEqual(sentBefore);
       const freshReset = await post(second, 'resetNewPassword.php', {
         rider_id: aminaId,
         new_password: 'after-reset',
+        code: sentCode(dbPath),
       });
       expect(freshReset.json.response).toBe(1);
     } finally {
@@ -113,10 +147,11 @@ describe('a restart', () => {
 });
 
 describe('migrations', () => {
+  const latest = Math.max(...migrations.map((migration) => migration.version));
   const extra: Migration[] = [
     ...migrations,
     {
-      version: 2,
+      version: latest + 1,
       name: 'vehicles',
       sql: 'CREATE TABLE vehicles (id INTEGER PRIMARY KEY, plate TEXT NOT NULL)',
     },
@@ -126,12 +161,12 @@ describe('migrations', () => {
     const db = new Database(join(dataDir, 'migrate.db'));
     try {
       expect(migrate(db)).toBe(0);
-      expect(schemaVersion(db)).toBe(1);
+      expect(schemaVersion(db)).toBe(latest);
       db.prepare("INSERT INTO routes (code, name) VALUES ('R-1', 'kept')").run();
-      expect(migrate(db, extra)).toBe(1);
-      expect(schemaVersion(db)).toBe(2);
+      expect(migrate(db, extra)).toBe(latest);
+      expect(schemaVersion(db)).toBe(latest + 1);
       expect(db.prepare('SELECT name FROM routes').all()).toEqual([{ name: 'kept' }]);
-      expect(migrate(db, extra)).toBe(2);
+      expect(migrate(db, extra)).toBe(latest + 1);
     } finally {
       db.close();
     }
@@ -144,13 +179,13 @@ describe('migrations', () => {
       const broken: Migration[] = [
         ...migrations,
         {
-          version: 2,
+          version: latest + 1,
           name: 'half done',
           sql: 'CREATE TABLE a (id INTEGER); CREATE TABLE riders (id INTEGER)',
         },
       ];
       expect(() => migrate(db, broken)).toThrow();
-      expect(schemaVersion(db)).toBe(1);
+      expect(schemaVersion(db)).toBe(latest);
       expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'a'").get()).toBeUndefined();
     } finally {
       db.close();

@@ -86,7 +86,7 @@ describe('allowed statuses and reasons', () => {
     async ({ endpoint }) => {
       expect((await post(demo.shared.app, endpoint, { rider_id: '555' })).json).toEqual({
         response: 0,
-        message: 'Unknown rider',
+        message: 'This request names another rider than the one signed in',
         data: [],
       });
       expect((await post(demo.shared.app, endpoint, { rider_id: { id: 1 } })).json.response).toBe(0);
@@ -265,7 +265,7 @@ describe('updateStatus.php', () => {
     {
       name: 'an unknown rider',
       make: () => deliveryUpdate('#first', 'Out for Delivery', { rider_id: '404' }),
-      message: /Unknown rider/,
+      message: /names another rider than the one signed in/,
     },
   ])('refuses $name and changes nothing', async ({ make, message }) => {
     const { app } = demo.shared;

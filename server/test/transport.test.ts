@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { amina, dataText, get, post, testApp } from './helpers';
+import { amina, dataText, get, post, signInKey, testApp } from './helpers';
 
 let app: FastifyInstance;
 let staticDir: string;
@@ -122,7 +122,11 @@ describe('the envelope of faults', () => {
   ];
 
   it.each(cases)('$name gets a JSON refusal', async ({ request, status, message }) => {
-    const response = await app.inject(request);
+    const key = await signInKey(app, amina.userName, amina.password);
+    const response = await app.inject({
+      ...request,
+      headers: { ...request.headers, authorization: `Bearer ${key}` },
+    });
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     const json = response.json();

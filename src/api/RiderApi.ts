@@ -1,10 +1,11 @@
 import { debugLog } from '../debugLog';
 import type { TranslationKey } from '../i18n/catalogues';
-import { ReplyFormatError } from '../models/json';
+import { decodeObject, ReplyFormatError } from '../models/json';
 import type { Dialogs } from '../utils/DialogUtility';
 import { encodeBody, type RequestBody } from './body';
 import { decodeReply } from './charset';
-import { type HttpClient, type HttpReply, TransportError } from './http';
+import { type HttpClient, type HttpReply, SessionEndedError, TransportError } from './http';
+import type { SessionKey } from './sessionKey';
 import { joinUrl } from './url';
 
 /** Parses a whole reply body into its record; throws `ReplyFormatError` when it cannot. */
@@ -16,6 +17,14 @@ export interface GuardFeedback {
 }
 
 const JSON_TYPE = 'application/json';
+const UNAUTHORIZED = 401;
+
+/** The session a server that offers keys gave, and what the app does when the server ends it. */
+export interface SessionHooks {
+  readonly key: SessionKey;
+  /** The server refused the key: sign the rider out and show its message. */
+  ended(message: string): void;
+}
 
 /**
  * The one way screens talk to the Rider API. It alone tells a reply from a failure: a reply is
@@ -27,7 +36,27 @@ export class RiderApi {
     private readonly http: HttpClient,
     private readonly baseUrl: () => string,
     private readonly feedback: GuardFeedback,
+    private readonly session: SessionHooks,
   ) {}
+
+  /** Counts the replies that ended a session, so a guarded call adds no dialog of its own to that one. */
+  private sessionEnds = 0;
+
+  /** A key the sign-in reply gave (or "" from a server without sessions) goes with every request after. */
+  holdSession(key: string): void {
+    this.session.key.hold(key);
+  }
+
+  forgetSession(): void {
+    this.session.key.forget();
+  }
+
+  /** Nothing is added for a server without sessions: the request stays what the protocol says. */
+  private headers(contentType: string, key: string): Record<string, string> {
+    return key === ''
+      ? { 'Content-type': contentType }
+      : { 'Content-type': contentType, Authorization: `Bearer ${key}` };
+  }
 
   /** The base URL itself: list replies without "base_url" name their pictures under it. */
   get apiBaseUrl(): string {
@@ -41,29 +70,43 @@ export class RiderApi {
   /** Request objects and reply texts go to the debug log only (see debugLog). */
   async post(file: string, body: RequestBody): Promise<string> {
     debugLog(`request ${file}`, body);
+    const key = this.session.key.current;
     const reply = await this.http.send({
       method: 'POST',
       url: this.url(file),
-      headers: { 'Content-type': `${JSON_TYPE}; charset=utf-8` },
+      headers: this.headers(`${JSON_TYPE}; charset=utf-8`, key),
       body: encodeBody(body),
     });
-    return this.replyText(file, reply);
+    return this.replyText(file, reply, key);
   }
 
   async get(file: string): Promise<string> {
     debugLog(`request ${file}`, null);
+    const key = this.session.key.current;
     const reply = await this.http.send({
       method: 'GET',
       url: this.url(file),
-      headers: { 'Content-type': JSON_TYPE },
+      headers: this.headers(JSON_TYPE, key),
     });
-    return this.replyText(file, reply);
+    return this.replyText(file, reply, key);
   }
 
-  private replyText(file: string, reply: HttpReply): string {
+  private replyText(file: string, reply: HttpReply, key: string): string {
     const text = decodeReply(reply.bytes, reply.contentType);
     debugLog(`reply ${file}`, text);
+    if (key !== '' && reply.status === UNAUTHORIZED) {
+      this.endSession(key, text);
+      throw new SessionEndedError(`${file}: the session has ended`);
+    }
     return text;
+  }
+
+  /** Several loads refused at once end the session once: only the reply to the key still held acts. */
+  private endSession(key: string, text: string): void {
+    this.sessionEnds += 1;
+    if (this.session.key.current !== key) return;
+    this.session.key.forget();
+    this.session.ended(messageOf(text) ?? this.feedback.translate('an_error_occurred'));
   }
 
   /** A call that loads a screen's data: no dialog; a failure gives undefined and shows nothing. */
@@ -89,13 +132,25 @@ export class RiderApi {
   async withLoader<T>(work: () => Promise<T | undefined>): Promise<T | undefined> {
     const { dialogs, translate } = this.feedback;
     const loader = dialogs.showLoaderDialog();
+    const endsBefore = this.sessionEnds;
     let result: T | undefined;
     try {
       result = await work();
     } finally {
       dialogs.closeLoaderDialog(loader);
     }
-    if (result === undefined) dialogs.showErrorDialog(translate('error'), translate('an_error_occurred'));
+    if (result === undefined && this.sessionEnds === endsBefore) {
+      dialogs.showErrorDialog(translate('error'), translate('an_error_occurred'));
+    }
     return result;
+  }
+}
+
+function messageOf(text: string): string | undefined {
+  try {
+    const { message } = decodeObject(text);
+    return typeof message === 'string' && message !== '' ? message : undefined;
+  } catch {
+    return undefined;
   }
 }

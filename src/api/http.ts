@@ -1,7 +1,11 @@
-/** What the transport needs of an HTTP client; the status code is deliberately not part of it. */
+/**
+ * What the transport needs of an HTTP client. The body alone says what the server answered; the
+ * status counts only as 401 while the app holds a session key, which then ends the session.
+ */
 export interface HttpReply {
   readonly contentType: string | null;
   readonly bytes: Uint8Array;
+  readonly status?: number;
 }
 
 export interface HttpRequest {
@@ -17,7 +21,12 @@ export interface HttpClient {
 
 /** A request that got no reply: no network, name lookup or secure connection failure. */
 export class TransportError extends Error {
-  override readonly name = 'TransportError';
+  override readonly name: string = 'TransportError';
+}
+
+/** The server no longer knows the session key: the call has no result and the session is over. */
+export class SessionEndedError extends TransportError {
+  override readonly name = 'SessionEndedError';
 }
 
 /** A client over a `fetch` function: the browser's, or on phones the one Capacitor's bridge patches. */
@@ -34,6 +43,7 @@ export function fetchClient(send: typeof fetch): HttpClient {
         return {
           contentType: reply.headers.get('content-type'),
           bytes: new Uint8Array(await reply.arrayBuffer()),
+          status: reply.status,
         };
       } catch (cause) {
         throw new TransportError(`The reply from ${url} broke off`, { cause });

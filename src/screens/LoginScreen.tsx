@@ -56,6 +56,7 @@ export class _LoginScreenState extends ScreenState {
           : refuse(reply.message),
       // Signing in changes nothing on the server: a rider who left the screen is not signed in.
       onSuccess: ({ profile, baseUrl }) => {
+        api.holdSession(profile.authKey ?? '');
         preferences.saveUserId(profile.id ?? '');
         preferences.saveName(profile.name ?? '');
         preferences.saveEmail(profile.email ?? '');

@@ -130,8 +130,9 @@ export class _MainScreenState extends ScreenState implements ShellCallbacks {
     );
   };
 
-  /** Only the signed-in flag is cleared: the rider's data stay until the next sign-in. */
+  /** The flag and the session key are cleared: the rider's data stay until the next sign-in. */
   _postLogOut(): void {
+    this.app.api.forgetSession();
     this.app.preferences.setIsLoggedIn(false);
     this.app.navigator.replace('login');
   }

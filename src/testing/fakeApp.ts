@@ -1,12 +1,14 @@
 import type { AppServices } from '../AppServices';
 import { type HttpClient, type HttpReply, type HttpRequest, TransportError } from '../api/http';
 import { RiderApi } from '../api/RiderApi';
+import { MemorySecretStore, SessionKey } from '../api/sessionKey';
 import type { Catalogue, CatalogueSource, TranslationKey } from '../i18n/catalogues';
 import { TranslationLoader } from '../i18n/TranslationLoader';
 import { BackController } from '../navigation/BackController';
 import { Preferences } from '../Preferences';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { MemoryPreferenceStore } from '../platform/preferenceStore';
+import { endSessionAction } from '../sessionEnd';
 import type { ConfirmResult, Dialogs, LoaderHandle, PictureSource } from '../utils/DialogUtility';
 import { FakeBarcodeScanner } from './fakeBarcodeScanner';
 import { FakeLocation } from './fakeLocation';
@@ -52,7 +54,7 @@ export class FakeDialogs implements Dialogs {
   }
 }
 
-type FakeAnswer = { body: string; contentType?: string } | 'fail';
+type FakeAnswer = { body: string; contentType?: string; status?: number } | 'fail';
 
 /** A route may answer later: a test holds the reply back to act while the call runs. */
 export type FakeRoute = (request: HttpRequest, body: unknown) => FakeAnswer | Promise<FakeAnswer>;
@@ -72,6 +74,7 @@ export class FakeHttp implements HttpClient {
     return {
       contentType: answer.contentType ?? 'application/json; charset=utf-8',
       bytes: new TextEncoder().encode(answer.body),
+      ...(answer.status === undefined ? {} : { status: answer.status }),
     };
   }
 
@@ -102,6 +105,8 @@ export async function fakeApp(
     /** Where the catalogues come from; by default every code gives `catalogue`. */
     catalogues?: CatalogueSource;
     platform?: Partial<PlatformServices>;
+    /** The session key the app holds at start, as a sign-in on a server with sessions left it. */
+    sessionKey?: string;
   } = {},
 ): Promise<FakeApp> {
   const preferences = await Preferences.open(
@@ -117,10 +122,19 @@ export async function fakeApp(
   const dialogs = new FakeDialogs();
   const navigator = new FakeNavigator();
   const http = new FakeHttp(options.routes);
+  const sessionKey = await SessionKey.open(new MemorySecretStore(options.sessionKey));
   const toasts: string[] = [];
   const restarts = { count: 0 };
   return {
-    api: new RiderApi(http, () => FAKE_BASE_URL, { dialogs, translate }),
+    api: new RiderApi(
+      http,
+      () => FAKE_BASE_URL,
+      { dialogs, translate },
+      {
+        key: sessionKey,
+        ended: endSessionAction({ preferences, navigator, dialogs, translate }),
+      },
+    ),
     navigator,
     back: new BackController(
       () => navigator,
