@@ -1,4 +1,6 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { sentCode } from '../server/test/helpers';
 import en from '../src/assets/lang/en.json';
 import {
   demoRider,
@@ -21,7 +23,7 @@ const cabdullahi = demoRider(1);
 describe('resetting a forgotten password', () => {
   const rig = rigForBlock();
 
-  it('by e-mail, with the code of the reply, ends on a fresh login screen where the new password works', async () => {
+  it('by e-mail, with the code the server checks, ends on a fresh login screen where the new password works', async () => {
     const { page } = rig;
     const finalCalls: unknown[] = [];
     page.on('request', (request) => {
@@ -39,17 +41,14 @@ describe('resetting a forgotten password', () => {
     await field.fill(amina.email);
     const replyArrives = page.waitForResponse((response) => response.url().endsWith('resetPassword.php'));
     await page.getByRole('button', { name: en.submit }).click();
-    const reply: unknown = await (await replyArrives).json();
-    if (typeof reply !== 'object' || reply === null || !('code' in reply) || typeof reply.code !== 'number') {
-      throw new Error(`The reset reply carries no code: ${JSON.stringify(reply)}`);
-    }
-    const code = String(reply.code);
+    // The reference server keeps the code to itself and checks it in the last step.
+    expect(await (await replyArrives).json()).not.toHaveProperty('code');
+    const code = sentCode(join(rig.dataDir, 'rider.db'));
 
     const codeField = page.getByLabel(en.enter_your_code, { exact: true });
     await codeField.waitFor();
-    await codeField.fill(`${code} `);
     await page.getByRole('button', { name: en.submit }).click();
-    expect(await messageUnder(page, en.enter_your_code)).toBe(en.invalid_code);
+    expect(await messageUnder(page, en.enter_your_code)).toBe(en.enter_your_code);
     await codeField.fill(code);
     await page.getByRole('button', { name: en.submit }).click();
 
@@ -73,7 +72,7 @@ describe('resetting a forgotten password', () => {
     await page.waitForFunction(() => document.querySelectorAll('.app-page').length === 1);
     expect(await userNameField(page).inputValue()).toBe('');
     expect(await passwordField(page).inputValue()).toBe('');
-    expect(finalCalls).toHaveLength(1);
+    expect(finalCalls).toEqual([{ rider_id: expect.any(String), new_password: 'fresh-start', code }]);
 
     await signIn(page, amina.userName, amina.password);
     expect(await dismissAlert(page)).toBe('Wrong user name or password');

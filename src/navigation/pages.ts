@@ -21,7 +21,11 @@ export interface PageParams {
     readonly riderId: string;
     readonly expectedCode: string;
   };
-  readonly resetPasswordFinal: { readonly riderId: string };
+  readonly resetPasswordFinal: {
+    readonly riderId: string;
+    /** The code as typed, for a server whose reset reply held none; "" when the phone checked it. */
+    readonly serverCode: string;
+  };
   readonly editProfile: NoParams;
   readonly changePassword: NoParams;
   readonly orderInfo: { readonly trackNo: string; readonly isDelivery: boolean };

@@ -103,7 +103,9 @@ describe('the code check', () => {
     { expected: '4821', typed: '4821 ', message: 'invalid_code' },
     { expected: '4821', typed: ' 4821', message: 'invalid_code' },
     { expected: '4821', typed: '482', message: 'invalid_code' },
-    { expected: '', typed: '4821', message: 'invalid_code' },
+    // A reply without a code: the server checks it in the last step, so any code passes here.
+    { expected: '', typed: '4821', message: undefined },
+    { expected: '', typed: ' 0 ', message: undefined },
     { expected: '', typed: '', message: 'enter_your_code' },
   ])('"$typed" against "$expected" gives $message', async ({ expected, typed, message }) => {
     const app = await fakeApp();
@@ -124,7 +126,19 @@ describe('the code check', () => {
     state._onSubmit();
     expect(state.code.isValid).toBe(true);
     const [call] = app.navigator.calls;
-    expect([call?.kind, call?.name, call?.params]).toEqual(['open', 'resetPasswordFinal', { riderId: '42' }]);
+    expect([call?.kind, call?.name, call?.params]).toEqual([
+      'open',
+      'resetPasswordFinal',
+      { riderId: '42', serverCode: '' },
+    ]);
+  });
+
+  it('hands the typed code on to the last step when the reply held none', async () => {
+    const app = await fakeApp();
+    const state = new _ResetPasswordCodeScreenState(app, true, '42', '');
+    state.code.setText('713 204');
+    state._onSubmit();
+    expect(app.navigator.calls[0]?.params).toEqual({ riderId: '42', serverCode: '713 204' });
   });
 });
 
@@ -138,7 +152,7 @@ describe('the last step', () => {
     { password: 'abc', repeat: 'xyz', expected: { newPassword: 'invalid_password' } },
     { password: 'abcd', repeat: 'abcd', expected: {} },
   ])('"$password" / "$repeat"', async ({ password, repeat, expected }) => {
-    const state = new _ResetPasswordFinalScreenState(await fakeApp(), '42');
+    const state = new _ResetPasswordFinalScreenState(await fakeApp(), '42', '');
     state.newPassword.setText(password);
     state.repeatPassword.setText(repeat);
     expect(state._isValidated()).toBe(Object.keys(expected).length === 0);
@@ -153,7 +167,7 @@ describe('the last step', () => {
       preferences: { user_id: '99' },
       routes: { 'resetNewPassword.php': reply({ response: 1, message: 'Password changed' }) },
     });
-    const state = new _ResetPasswordFinalScreenState(app, '42');
+    const state = new _ResetPasswordFinalScreenState(app, '42', '');
     state.newPassword.setText('fresh');
     state.repeatPassword.setText('fresh');
     await state._resetPasswordAPI();
@@ -165,10 +179,21 @@ describe('the last step', () => {
     expect(app.dialogs.openLoaders.size).toBe(0);
   });
 
+  it('sends the typed code after the new password to a server that checks it', async () => {
+    const app = await fakeApp({ routes: { 'resetNewPassword.php': reply({ response: 1 }) } });
+    const state = new _ResetPasswordFinalScreenState(app, '42', '713204');
+    state.newPassword.setText('fresh');
+    state.repeatPassword.setText('fresh');
+    await state._resetPasswordAPI();
+    expect(new TextDecoder().decode(app.http.requests[0]?.request.body)).toBe(
+      '{"rider_id":"42","new_password":"fresh","code":"713204"}',
+    );
+  });
+
   it('a second tap while the new password is sent sends nothing', async () => {
     const held = heldReply();
     const app = await fakeApp({ routes: { 'resetNewPassword.php': held.route } });
-    const state = new _ResetPasswordFinalScreenState(app, '42');
+    const state = new _ResetPasswordFinalScreenState(app, '42', '');
     state.newPassword.setText('fresh');
     state.repeatPassword.setText('fresh');
     state._onSubmit();
@@ -184,7 +209,7 @@ describe('the last step', () => {
     ['an unreadable reply', { body: '<html>' }],
   ])('%s shows the generic error and keeps the passwords', async (_name, answer) => {
     const app = await fakeApp({ routes: { 'resetNewPassword.php': answer } });
-    const state = new _ResetPasswordFinalScreenState(app, '42');
+    const state = new _ResetPasswordFinalScreenState(app, '42', '');
     state.newPassword.setText('fresh');
     state.repeatPassword.setText('fresh');
     await state._resetPasswordAPI();

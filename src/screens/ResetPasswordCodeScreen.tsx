@@ -18,12 +18,16 @@ export class _ResetPasswordCodeScreenState extends ScreenState {
     super();
   }
 
-  /** Compared here on the phone, exactly as typed: no trimming, no leading zeros dropped. */
+  /**
+   * A server that sent a code has it compared here, exactly as typed: no trimming, no leading
+   * zeros dropped. A server that kept it to itself checks it in the last step, so any code passes.
+   */
   _isValidated(): boolean {
     const { code } = this;
+    const checkedHere = this.expectedCode !== '';
     return passesFieldRules(this, this.app.translate, [
       { field: code, fails: code.text === '', message: 'enter_your_code' },
-      { field: code, fails: code.text !== this.expectedCode, message: 'invalid_code' },
+      { field: code, fails: checkedHere && code.text !== this.expectedCode, message: 'invalid_code' },
     ]);
   }
 
@@ -32,7 +36,8 @@ export class _ResetPasswordCodeScreenState extends ScreenState {
   }
 
   _openResetPasswordFinalScreen(): void {
-    void this.app.navigator.open('resetPasswordFinal', { riderId: this.riderId });
+    const serverCode = this.expectedCode === '' ? this.code.text : '';
+    void this.app.navigator.open('resetPasswordFinal', { riderId: this.riderId, serverCode });
   }
 }
 

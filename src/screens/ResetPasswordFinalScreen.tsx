@@ -21,6 +21,8 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
     private readonly app: AppServices,
     /** Whose password this is: the id the reset request answered, not a stored one. */
     readonly riderId: string,
+    /** The typed code for a server that checks it itself; "" when the phone checked it. */
+    readonly serverCode: string,
   ) {
     super();
   }
@@ -57,6 +59,7 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
             api.post('resetNewPassword.php', {
               [Constants.RIDER_ID]: this.riderId,
               [Constants.NEW_PASSWORD]: this.newPassword.text,
+              ...(this.serverCode === '' ? {} : { [Constants.CODE]: this.serverCode }),
             }),
           resetNewPasswordFromJson,
         ),
@@ -70,8 +73,14 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
 }
 
 /** The last step of a password reset: the new password, twice. */
-export function ResetPasswordFinalScreen({ riderId }: { readonly riderId: string }) {
-  const state = useScreenState((app) => new _ResetPasswordFinalScreenState(app, riderId));
+export function ResetPasswordFinalScreen({
+  riderId,
+  serverCode,
+}: {
+  readonly riderId: string;
+  readonly serverCode: string;
+}) {
+  const state = useScreenState((app) => new _ResetPasswordFinalScreenState(app, riderId, serverCode));
   const t = useApp().translate;
   const repeatField = useRef<HTMLInputElement>(null);
   return (

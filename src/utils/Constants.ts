@@ -4,6 +4,8 @@ export class Constants {
   static readonly PASSWORD = 'password';
   static readonly OLD_PASSWORD = 'old_password';
   static readonly NEW_PASSWORD = 'new_password';
+  /** Sent only to a server that kept the reset code to itself, to check it there. */
+  static readonly CODE = 'code';
   static readonly RIDER_ID = 'rider_id';
   static readonly TRACK_NO = 'track_no';
   static readonly FULL_NAME = 'full_name';
