@@ -5,7 +5,7 @@ import type { Dialogs } from '../utils/DialogUtility';
 import { encodeBody, type RequestBody } from './body';
 import { decodeReply } from './charset';
 import { type HttpClient, type HttpReply, SessionEndedError, TransportError } from './http';
-import type { SessionKey } from './sessionKey';
+import { SessionKey } from './sessionKey';
 import { joinUrl } from './url';
 
 /** Parses a whole reply body into its record; throws `ReplyFormatError` when it cannot. */
@@ -36,7 +36,8 @@ export class RiderApi {
     private readonly http: HttpClient,
     private readonly baseUrl: () => string,
     private readonly feedback: GuardFeedback,
-    private readonly session: SessionHooks,
+    /** Left out, the transport holds no key: requests are exactly the open protocol's. */
+    private readonly session: SessionHooks = { key: SessionKey.inMemory(), ended: () => undefined },
   ) {}
 
   /** Counts the replies that ended a session, so a guarded call adds no dialog of its own to that one. */

@@ -4,7 +4,6 @@ import { FakeDialogs } from '../testing/fakeApp';
 import { TransportError } from './http';
 import { type NativeHttp, type PhoneBridge, phoneHttpClient } from './nativeHttp';
 import { RiderApi } from './RiderApi';
-import { SessionKey } from './sessionKey';
 
 const BASE_URL = 'https://rider.example/API/rider/';
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -87,12 +86,10 @@ function fakeBridge(platform: 'android' | 'ios', reply: ServerReply | 'no networ
 }
 
 function riderApiOver(bridge: PhoneBridge): RiderApi {
-  return new RiderApi(
-    phoneHttpClient(bridge),
-    () => BASE_URL,
-    { dialogs: new FakeDialogs(), translate: (key) => key },
-    { key: SessionKey.inMemory(), ended: () => undefined },
-  );
+  return new RiderApi(phoneHttpClient(bridge), () => BASE_URL, {
+    dialogs: new FakeDialogs(),
+    translate: (key) => key,
+  });
 }
 
 const platforms = [{ platform: 'android' as const }, { platform: 'ios' as const }];
