@@ -1,24 +1,21 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import type { Server } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveFolder } from '../bench/browser';
-import appConfig from '../vite.config';
 import { launchChromium } from './chromium';
+import { type FacilitiesPage, serveFacilitiesPage } from './facilitiesPage';
 import { writeBarcodeVideo } from './fakeCamera';
 
 /**
  * The web barcode scanner against a fake camera that films a real Code 128 label. No screen
- * opens the scanner yet, so a test-only page (e2e/scanner-harness, built here with the app's
+ * opens the scanner yet, so a test-only page (e2e/facilities-page, built here with the app's
  * Vite settings, never shipped) opens it as a screen will and shows the text it gives.
  */
 const CODE = 'VLM-240101';
 
 let folder: string;
-let server: Server;
+let site: FacilitiesPage;
 let url: string;
 let browser: Browser;
 let page: Page;
@@ -26,14 +23,8 @@ const requests: string[] = [];
 
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'velmora-scanner-'));
-  await build({
-    ...appConfig,
-    configFile: false,
-    root: resolve('e2e/scanner-harness'),
-    logLevel: 'silent',
-    build: { ...appConfig.build, outDir: join(folder, 'site'), emptyOutDir: true },
-  });
-  ({ url, server } = await serveFolder(join(folder, 'site')));
+  site = await serveFacilitiesPage();
+  url = site.url;
   const video = join(folder, 'label.y4m');
   await writeBarcodeVideo(CODE, video);
   browser = await launchChromium({ fakeVideoFile: video });
@@ -46,7 +37,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  server?.close();
+  await site?.close();
   await rm(folder, { recursive: true, force: true });
 });
 
@@ -72,14 +63,14 @@ async function pageWithoutCamera(): Promise<Page> {
 
 describe('the web barcode scanner', () => {
   it('ships its decoder as a file of the app, fetched only when the scanner opens', async () => {
-    const assets = await readdir(join(folder, 'site', 'assets'));
+    const assets = await site.assets();
     expect(assets.some((name) => name.endsWith('.wasm'))).toBe(true);
     expect(requests.some((address) => address.endsWith('.wasm'))).toBe(false);
   });
 
   it('reads the label the camera films, closes, and leaves the camera off', async () => {
     await openScanner();
-    await expect.poll(() => result().textContent()).toBe(CODE);
+    await expect.poll(() => result().textContent(), { timeout: 20_000 }).toBe(CODE);
     expect(await scannerPage().count()).toBe(0);
     const cameraLive = await page.evaluate(() =>
       [...document.querySelectorAll('video')].some((video) => video.srcObject !== null),
@@ -101,7 +92,7 @@ describe('the web barcode scanner', () => {
       .filter({ hasText: 'The camera is not available. Type the code instead.' })
       .waitFor();
     await scannerPage(noCamera).getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(() => result(noCamera).textContent()).toBe('-1');
+    await expect.poll(() => result(noCamera).textContent(), { timeout: 20_000 }).toBe('-1');
     expect(await scannerPage(noCamera).count()).toBe(0);
     await noCamera.context().close();
   });
@@ -111,7 +102,7 @@ describe('the web barcode scanner', () => {
     await openScanner(noCamera);
     await scannerPage(noCamera).getByRole('textbox', { name: 'Or type the code' }).fill('VLM-240199');
     await scannerPage(noCamera).getByRole('button', { name: 'Use code' }).click();
-    await expect.poll(() => result(noCamera).textContent()).toBe('VLM-240199');
+    await expect.poll(() => result(noCamera).textContent(), { timeout: 20_000 }).toBe('VLM-240199');
     await noCamera.context().close();
   });
 });

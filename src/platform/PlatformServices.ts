@@ -7,6 +7,9 @@ import { createLocationService, type LocationService } from './location';
 import type { MapViews } from './mapView';
 import { leafletMapViews } from './mapViews';
 import { mlkitBarcodeScanner } from './mlkitBarcodeScanner';
+import type { SignaturePads } from './signaturePad';
+import { canvasSignaturePads } from './signaturePads';
+import { capacitorTemporaryDirectory, type TemporaryDirectory } from './temporaryDirectory';
 import { createUrlLauncher, type RunningPlatform, runningPlatform, type UrlLauncher } from './urlLauncher';
 import { type BackLayers, webBarcodeScanner } from './webBarcodeScanner';
 import { webImagePicker } from './webImagePicker';
@@ -27,6 +30,10 @@ export interface PlatformServices {
   readonly maps: MapViews;
   /** One code's text, or "-1" when the rider cancels. */
   readonly barcodeScanner: BarcodeScanner;
+  /** Drawing areas for signatures, exported as PNG. */
+  readonly signaturePads: SignaturePads;
+  /** The app's temporary directory. */
+  readonly temporaryDirectory: TemporaryDirectory;
 }
 
 /** What the facilities that draw pages of their own (the web scanner) need of the app. */
@@ -49,5 +56,7 @@ export function createPlatformServices(parts: PlatformParts): PlatformServices {
     urlLauncher: createUrlLauncher(),
     maps: leafletMapViews(location),
     barcodeScanner: platform === 'web' ? webBarcodeScanner(parts) : mlkitBarcodeScanner(platform),
+    signaturePads: canvasSignaturePads,
+    temporaryDirectory: capacitorTemporaryDirectory(),
   };
 }

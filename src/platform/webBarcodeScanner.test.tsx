@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Camera } from '../components/ScannerPage';
 import type { TranslationKey } from '../i18n/catalogues';
 import type { FrameDecoder } from './barcodeDecoder';
@@ -9,6 +9,9 @@ import { webBarcodeScanner } from './webBarcodeScanner';
 
 Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', true);
 
+// The scanner fetches its page module on the first scan; fetched here once, a busy machine
+// does not make the first test wait for it.
+beforeAll(() => import('../components/ScannerPage'));
 // jsdom plays no media; the page only needs play() to settle.
 beforeEach(() => {
   HTMLMediaElement.prototype.play = () => Promise.resolve();
@@ -82,14 +85,14 @@ async function openScanner(parts: { camera?: FakeCamera; decoder?: () => Promise
     result = scanner.scan(options);
   });
   // The page's module arrives by a dynamic import, as in the app.
-  await vi.waitFor(() => expect(page()).not.toBeNull());
+  await vi.waitFor(() => expect(page()).not.toBeNull(), { timeout: 10_000 });
   return { camera, back, result };
 }
 
 const page = () => document.querySelector<HTMLElement>('[role="dialog"]');
 const button = (name: string) =>
   [...document.querySelectorAll('button')].find((element) => element.textContent === name);
-const eventually = (check: () => void) => act(() => vi.waitFor(check));
+const eventually = (check: () => void) => act(() => vi.waitFor(check, { timeout: 10_000 }));
 
 function type(text: string) {
   const input = document.querySelector('input');

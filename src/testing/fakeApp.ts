@@ -14,7 +14,9 @@ import { FakeBarcodeScanner } from './fakeBarcodeScanner';
 import { FakeLocation } from './fakeLocation';
 import { FakeMapViews } from './fakeMap';
 import { FakeNavigator } from './fakeNavigator';
+import { FakeSignaturePads } from './fakeSignaturePad';
 import { FakeUrlLauncher } from './fakeUrlLauncher';
+import { MemoryTemporaryDirectory } from './memoryTemporaryDirectory';
 
 /** Records every dialog; the answers of choice dialogs are set by the test. */
 export class FakeDialogs implements Dialogs {
@@ -157,6 +159,8 @@ export async function fakeApp(
       maps: new FakeMapViews(),
       // A rider who cancels every scan unless the test queues codes.
       barcodeScanner: new FakeBarcodeScanner(),
+      signaturePads: new FakeSignaturePads(),
+      temporaryDirectory: new MemoryTemporaryDirectory(),
       ...options.platform,
     },
     http,

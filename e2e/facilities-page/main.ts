@@ -1,0 +1,51 @@
+/**
+ * A test-only page that uses the web barcode scanner and the signature pad as screens will and
+ * shows what they give. Built by the workflows into a temporary folder; it never ships.
+ */
+import english from '../../src/assets/lang/en.json';
+import { canvasSignaturePads } from '../../src/platform/signaturePads';
+import { webBarcodeScanner } from '../../src/platform/webBarcodeScanner';
+
+const element = <T extends Element>(selector: string): T => {
+  const found = document.querySelector<T>(selector);
+  if (!found) throw new Error(`No ${selector}`);
+  return found;
+};
+
+const scanner = webBarcodeScanner({
+  translate: (key) => english[key],
+  back: { pushLayer: () => () => undefined },
+});
+element('#scan').addEventListener('click', async () => {
+  element('#result').textContent = '';
+  element('#result').textContent = await scanner.scan({ lineColor: '#ff6666', cancelText: english.cancel });
+});
+
+/** What the exported picture holds: its size, a corner's colour and how many pixels are ink. */
+async function describePng(png: Uint8Array): Promise<string> {
+  const bitmap = await createImageBitmap(new Blob([png.slice()], { type: 'image/png' }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d canvas');
+  context.drawImage(bitmap, 0, 0);
+  const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  let ink = 0;
+  for (let index = 0; index < pixels.length; index += 4) {
+    if ((pixels[index] ?? 255) < 40 && (pixels[index + 1] ?? 255) < 40 && (pixels[index + 2] ?? 255) < 40)
+      ink++;
+  }
+  const signature = [...png.slice(0, 8)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return JSON.stringify({
+    signature,
+    width: bitmap.width,
+    height: bitmap.height,
+    corner: [pixels[0], pixels[1], pixels[2], pixels[3]],
+    ink,
+  });
+}
+
+const pad = canvasSignaturePads.attach(element<HTMLCanvasElement>('#pad'));
+element('#clear').addEventListener('click', async () => (await pad).clear());
+element('#export').addEventListener('click', async () => {
+  element('#exported').textContent = await describePng(await (await pad).toPng());
+});

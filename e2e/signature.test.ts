@@ -1,0 +1,84 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './chromium';
+import { type FacilitiesPage, serveFacilitiesPage } from './facilitiesPage';
+
+/**
+ * The signature pad in Chromium, drawn with the mouse. No screen has the pad yet, so the
+ * test-only page of e2e/facilities-page holds a 350 by 300 point pad and shows what it exports.
+ */
+let site: FacilitiesPage;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  site = await serveFacilitiesPage();
+  browser = await launchChromium();
+  page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  await page.goto(site.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+interface Exported {
+  signature: string;
+  width: number;
+  height: number;
+  corner: number[];
+  ink: number;
+}
+
+async function exported(): Promise<Exported> {
+  const shown = page.getByRole('region', { name: 'Exported signature' });
+  await shown.evaluate((element) => {
+    element.textContent = '';
+  });
+  await page.getByRole('button', { name: 'Export' }).click();
+  await expect.poll(() => shown.textContent(), { timeout: 20_000 }).not.toBe('');
+  return JSON.parse((await shown.textContent()) ?? '');
+}
+
+async function drawStroke(): Promise<void> {
+  const box = await page.getByRole('img', { name: 'Signature' }).boundingBox();
+  if (!box) throw new Error('the pad is not shown');
+  await page.mouse.move(box.x + 40, box.y + 150);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(box.x + 40 + step * 13, box.y + 150 + Math.sin(step / 3) * 60, { steps: 2 });
+  }
+  await page.mouse.up();
+}
+
+const grey = [0xbd, 0xbd, 0xbd, 255];
+
+describe('the signature pad', () => {
+  it('exports an empty pad as a plain grey PNG of three pixels per point', async () => {
+    const empty = await exported();
+    expect(empty).toEqual({ signature: '89504e470d0a1a0a', width: 1050, height: 900, corner: grey, ink: 0 });
+  });
+
+  it('exports the strokes drawn with the mouse in black on the grey', async () => {
+    await drawStroke();
+    const signed = await exported();
+    expect(signed.width).toBe(1050);
+    expect(signed.height).toBe(900);
+    expect(signed.corner).toEqual(grey);
+    // A stroke 260 points long, at least 0.8 points wide, at three pixels per point.
+    expect(signed.ink).toBeGreaterThan(260 * 3 * 0.8 * 3);
+  });
+
+  it('clear removes the strokes and keeps the grey paper', async () => {
+    await drawStroke();
+    await page.getByRole('button', { name: 'Clear' }).click();
+    expect(await exported()).toEqual({
+      signature: '89504e470d0a1a0a',
+      width: 1050,
+      height: 900,
+      corner: grey,
+      ink: 0,
+    });
+  });
+});
