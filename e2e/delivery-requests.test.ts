@@ -121,9 +121,7 @@ describe('the delivery requests', () => {
     const trackNo = other[1] ?? '';
     const errors: string[] = [];
     page.on('console', (message) => {
-      // The map's tiles come from the Internet, which the workflows do not reach.
-      const tile = message.location().url.startsWith('https://tile.openstreetmap.org/');
-      if (message.type() === 'error' && !tile) errors.push(message.text());
+      if (message.type() === 'error') errors.push(message.text());
     });
     const lists = sentBodies(page, 'assignedDeliveriesList.php');
     await card(deliveries(page), trackNo).getByRole('button', { name: trackNo, exact: true }).click();

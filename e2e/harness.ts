@@ -21,6 +21,28 @@ export interface Rig {
 
 const distDir = resolve('dist');
 
+/** A transparent 1x1 PNG: what a map tile from the Internet looks like to the workflows. */
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/**
+ * The workflows run on loopback only: a request that would leave the machine (the map tiles of
+ * the default settings) gets a blank picture or fails at once, so no test waits on a network that
+ * CI does not have, and no test passes because of what the Internet answered.
+ */
+async function keepOnLoopback(context: BrowserContext): Promise<BrowserContext> {
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) =>
+      route.request().resourceType() === 'image'
+        ? route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE })
+        : route.abort('internetdisconnected'),
+  );
+  return context;
+}
+
 /**
  * One reference server on its own temporary database and one headless Chromium, for one
  * workflow file. The app must have been built (npm run test:e2e builds it first).
@@ -39,7 +61,7 @@ async function startRig(): Promise<Rig> {
   const baseUrl = `http://127.0.0.1:${address.port}`;
   const browser = await launchChromium();
   const contextOptions = { viewport: { width: 390, height: 844 }, baseURL: baseUrl };
-  const context = await browser.newContext(contextOptions);
+  const context = await keepOnLoopback(await browser.newContext(contextOptions));
   const page = await context.newPage();
   return {
     baseUrl,
@@ -48,7 +70,7 @@ async function startRig(): Promise<Rig> {
     context,
     page,
     async newPage(extra = {}) {
-      return (await browser.newContext({ ...contextOptions, ...extra })).newPage();
+      return (await keepOnLoopback(await browser.newContext({ ...contextOptions, ...extra }))).newPage();
     },
     async close() {
       await browser.close();
