@@ -28,6 +28,7 @@ import { demoPicturesDir } from './pictures/demoPictures';
 import { PictureStore } from './pictures/store';
 import { accountEndpoints } from './routes/account';
 import { dashboardEndpoints } from './routes/dashboard';
+import { type DirectionsSettings, directionsSettingsFromEnv, registerDirections } from './routes/directions';
 import { orderEndpoints } from './routes/orders';
 import { statusEndpoints } from './routes/status';
 import { createServices } from './services';
@@ -35,6 +36,8 @@ import { defaultDemoPassword } from './settings';
 import type { Json, Reply } from './wire';
 
 export interface ServerOptions {
+  /** The directions the web build asks its own origin for; left out, read from the environment. */
+  directions?: DirectionsSettings;
   /** ':memory:' or a file path; the file is created, migrated and seeded with demo data as needed. */
   dbPath: string;
   /** The built app (dist/), served at "/". Left out, or missing on disk, only the API is served. */
@@ -192,6 +195,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       originOf,
       sessions: strict ? { store: services.sessions, now } : undefined,
     });
+    registerDirections(app, options.directions ?? directionsSettingsFromEnv());
     await app.register(fastifyStatic, {
       root: pictures.publicDir,
       prefix: '/uploads/',

@@ -1,7 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import { config } from '../config';
 import type { TranslationKey } from '../i18n/catalogues';
 import type { BarcodeScanner } from './barcodeScanner';
 import { capacitorImagePicker } from './capacitorImagePicker';
+import { browserGet, type DirectionsService, httpDirections, nativeGet } from './directions';
 import type { ImagePicker } from './imagePicker';
 import { createLocationService, type LocationService } from './location';
 import type { MapViews } from './mapView';
@@ -34,6 +36,8 @@ export interface PlatformServices {
   readonly signaturePads: SignaturePads;
   /** The app's temporary directory. */
   readonly temporaryDirectory: TemporaryDirectory;
+  /** Driving routes through a list of stops. */
+  readonly directions: DirectionsService;
 }
 
 /** What the facilities that draw pages of their own (the web scanner) need of the app. */
@@ -58,5 +62,10 @@ export function createPlatformServices(parts: PlatformParts): PlatformServices {
     barcodeScanner: platform === 'web' ? webBarcodeScanner(parts) : mlkitBarcodeScanner(platform),
     signaturePads: canvasSignaturePads,
     temporaryDirectory: capacitorTemporaryDirectory(),
+    directions: httpDirections(
+      () => ({ url: config().directionsServiceUrl, key: config().directionsApiKey }),
+      platform === 'web' ? browserGet : nativeGet,
+      () => window.location.href,
+    ),
   };
 }

@@ -11,6 +11,7 @@ import { MemoryPreferenceStore } from '../platform/preferenceStore';
 import { endSessionAction } from '../sessionEnd';
 import type { ConfirmResult, Dialogs, LoaderHandle, PictureSource } from '../utils/DialogUtility';
 import { FakeBarcodeScanner } from './fakeBarcodeScanner';
+import { FakeDirections } from './fakeDirections';
 import { FakeLocation } from './fakeLocation';
 import { FakeMapViews } from './fakeMap';
 import { FakeNavigator } from './fakeNavigator';
@@ -161,6 +162,7 @@ export async function fakeApp(
       barcodeScanner: new FakeBarcodeScanner(),
       signaturePads: new FakeSignaturePads(),
       temporaryDirectory: new MemoryTemporaryDirectory(),
+      directions: new FakeDirections(),
       ...options.platform,
     },
     http,

@@ -1,0 +1,14 @@
+import type { DirectionsRequest, DirectionsService } from '../platform/directions';
+import type { MapPoint } from '../platform/mapPoint';
+
+/** Answers every request with the points the test set (none by default) and keeps the requests. */
+export class FakeDirections implements DirectionsService {
+  readonly requests: DirectionsRequest[] = [];
+
+  constructor(public points: MapPoint[] = []) {}
+
+  async route(request: DirectionsRequest): Promise<MapPoint[]> {
+    this.requests.push(request);
+    return this.points;
+  }
+}
