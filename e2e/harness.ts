@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../server/app';
-import { launchChromium } from './chromium';
+import { type ChromiumOptions, launchChromium } from './chromium';
 
 export interface Rig {
   /** The origin serving both the built app and the Rider API, e.g. http://127.0.0.1:40123 */
@@ -47,7 +47,7 @@ async function keepOnLoopback(context: BrowserContext): Promise<BrowserContext> 
  * One reference server on its own temporary database and one headless Chromium, for one
  * workflow file. The app must have been built (npm run test:e2e builds it first).
  */
-async function startRig(): Promise<Rig> {
+async function startRig(chromium: ChromiumOptions): Promise<Rig> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-'));
   const server = await buildApp({
     dbPath: join(dataDir, 'rider.db'),
@@ -59,7 +59,7 @@ async function startRig(): Promise<Rig> {
   const address = server.server.address();
   if (!address || typeof address === 'string') throw new Error('The server has no port');
   const baseUrl = `http://127.0.0.1:${address.port}`;
-  const browser = await launchChromium();
+  const browser = await launchChromium(chromium);
   const contextOptions = { viewport: { width: 390, height: 844 }, baseURL: baseUrl };
   const context = await keepOnLoopback(await browser.newContext(contextOptions));
   const page = await context.newPage();
@@ -86,12 +86,13 @@ export type BlockRig = Omit<Rig, 'close'>;
 /**
  * A rig for the enclosing describe block: started before its first test (then handed to
  * `prepare`, e.g. to sign its first page in) and closed after its last, even when a start step
- * failed. Its parts can only be read once the block's tests run.
+ * failed. Its parts can only be read once the block's tests run. `chromium` is read when the
+ * block starts, so a fake camera file written by an earlier hook of the block is there by then.
  */
-export function rigForBlock(prepare?: (rig: Rig) => Promise<void>): BlockRig {
+export function rigForBlock(prepare?: (rig: Rig) => Promise<void>, chromium: ChromiumOptions = {}): BlockRig {
   let started: Rig | undefined;
   beforeAll(async () => {
-    started = await startRig();
+    started = await startRig(chromium);
     await prepare?.(started);
   });
   afterAll(async () => {

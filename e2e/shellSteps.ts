@@ -4,6 +4,7 @@ import { type DemoRider, demoRiders } from '../server/demo';
 import en from '../src/assets/lang/en.json';
 import { decodeObject, type JsonObject } from '../src/models/json';
 import { signInToDashboard, storedPreference } from './accountSteps';
+import type { ChromiumOptions } from './chromium';
 import { type BlockRig, rigForBlock } from './harness';
 
 /** The shell's header; a working screen may have a header of its own further down. */
@@ -31,7 +32,7 @@ export type ShellView =
 
 /**
  * A working screen is known by a button of its own, by its name (the order lists are regions
- * named like their tabs, the submit pickup and route screens like their titles), or by the
+ * named like their tabs, the submit and route screens like their titles), or by the
  * heading of a screen still to come.
  */
 const bodyMarks: Readonly<Record<string, (page: Page) => Locator>> = {
@@ -44,6 +45,7 @@ const bodyMarks: Readonly<Record<string, (page: Page) => Locator>> = {
       en.delivery_requests,
       en.delivered,
       en.submit_pickups,
+      en.submit_delivery,
       en.my_delivery_route,
     ].map((list) => [
       list,
@@ -157,12 +159,15 @@ export function watchPage(page: Page): PageWatch {
  * A rig for the enclosing describe block whose first page is watched from the start, then signed
  * in to the dashboard as `rider`; its tests go on from wherever the one before left that page.
  */
-export function signedInShell(rider: DemoRider): { readonly rig: BlockRig; readonly watch: PageWatch } {
+export function signedInShell(
+  rider: DemoRider,
+  chromium: ChromiumOptions = {},
+): { readonly rig: BlockRig; readonly watch: PageWatch } {
   let watch: PageWatch | undefined;
   const rig = rigForBlock(async ({ page }) => {
     watch = watchPage(page);
     await signInToDashboard(page, rider);
-  });
+  }, chromium);
   return {
     rig,
     get watch() {

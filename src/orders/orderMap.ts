@@ -1,8 +1,14 @@
-import type { MapPoint } from '../platform/mapPoint';
+import { type MapPoint, mapPoint } from '../platform/mapPoint';
 import type { MapCamera, MapMarker } from '../platform/mapView';
 
 /** The zoom the order maps open at and move to. */
 export const ORDER_ZOOM = 14.4746;
+
+/** Where an order map opens before it knows the order point, and stays for an order without one. */
+export const DEFAULT_ORDER_CAMERA: MapCamera = {
+  target: mapPoint(37.42796133580664, -122.085749655962),
+  zoom: ORDER_ZOOM,
+};
 
 /** The order's pin: one per map, replaced by the next order's. */
 export const LOCATION_MARKER_ID = 'location';

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_ORDER_CAMERA } from '../orders/orderMap';
 import type { RunningPlatform } from '../platform/urlLauncher';
 import { type FakeApp, type FakeRoute, fakeApp, heldReply, settled } from '../testing/fakeApp';
 import { FakeMapController } from '../testing/fakeMap';
 import { FakeUrlLauncher } from '../testing/fakeUrlLauncher';
 import { detailReply, orderDetail, REFUSED_DETAIL } from '../testing/orderDetailReplies';
 import { DELIVERY_STATUSES, PICKUP_STATUSES, REASONS, reply } from '../testing/orderReplies';
-import { _OrderInfoScreenState, INITIAL_CAMERA } from './OrderInfoScreen';
+import { _OrderInfoScreenState } from './OrderInfoScreen';
 
 type Routes = Record<string, FakeRoute | { body: string }>;
 
@@ -110,7 +111,7 @@ describe('the order point on the map', () => {
       routes: { 'orderDetail.php': reply(detailReply(orderDetail('VLM-240101', extra))) },
     });
     expect(state.loaded?.order.trackNo).toBe('VLM-240101');
-    expect([state.markers, state.cameraPosition]).toEqual([[], INITIAL_CAMERA]);
+    expect([state.markers, state.cameraPosition]).toEqual([[], DEFAULT_ORDER_CAMERA]);
   });
 
   it('a map made before the order arrives moves to the point, and pauses while the page is covered', async () => {

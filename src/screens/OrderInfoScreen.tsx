@@ -19,10 +19,9 @@ import type { Comment, Data } from '../models/OrderDetailResponse';
 import { ORDER_UPDATED } from '../navigation/pages';
 import { ContactActions, type OrderPlace } from '../orders/contactActions';
 import { type LoadedOrder, lookUpOrder, servicePictureOf } from '../orders/orderDetail';
-import { locationMarker, ORDER_ZOOM, orderCamera } from '../orders/orderMap';
+import { DEFAULT_ORDER_CAMERA, locationMarker, orderCamera } from '../orders/orderMap';
 import { orderPosition } from '../orders/orderPoint';
 import { sendOrderSms } from '../orders/orderSms';
-import { mapPoint } from '../platform/mapPoint';
 import type { MapCamera, MapController, MapMarker } from '../platform/mapView';
 import { Constants } from '../utils/Constants';
 import { ScreenState } from './ScreenState';
@@ -30,12 +29,6 @@ import { useScreenState } from './useScreenState';
 import '../components/account.css';
 import '../components/orderList/orderList.css';
 import './OrderInfoScreen.css';
-
-/** Where the map opens before it knows the order point, and stays for an order without one. */
-export const INITIAL_CAMERA: MapCamera = {
-  target: mapPoint(37.42796133580664, -122.085749655962),
-  zoom: ORDER_ZOOM,
-};
 
 /** The customer of the order: the receiver of a delivery, the sender of a pickup. */
 interface Customer {
@@ -69,7 +62,7 @@ export class _OrderInfoScreenState extends ScreenState {
   orderData: Data | undefined;
   comments: readonly Comment[] = [];
   baseUrl = '';
-  cameraPosition: MapCamera = INITIAL_CAMERA;
+  cameraPosition: MapCamera = DEFAULT_ORDER_CAMERA;
   markers: readonly MapMarker[] = [];
   readonly statusFlow: StatusWorkflow;
 

@@ -50,13 +50,9 @@ const DeliveryRouteScreen = onDemand(() =>
 const SubmitPickUpScreen = onDemand(() =>
   import('../screens/SubmitPickUpScreen').then((m) => m.SubmitPickUpScreen),
 );
-const PlaceholderScreen = onDemand(() =>
-  import('../screens/PlaceholderScreen').then((m) => m.PlaceholderScreen),
+const SubmitDeliveryScreen = onDemand(() =>
+  import('../screens/SubmitDeliveryScreen').then((m) => m.SubmitDeliveryScreen),
 );
-
-/** A screen still to come: a placeholder headed by its title. */
-const placeholder = (title: TranslationKey) => () => <PlaceholderScreen title={title} />;
-
 /**
  * Every screen the shell can hold in its body. Adding one is adding a row; the drawer and the
  * bottom bar (`shellEntries.ts`) and the header tabs name screens by these keys.
@@ -93,7 +89,11 @@ export const HOSTED_SCREENS = {
     header: 'title',
     element: (shell) => <SubmitPickUpScreen showDashboard={shell.showDashboard} />,
   },
-  submitDelivery: { title: 'submit_delivery', header: 'title', element: placeholder('submit_delivery') },
+  submitDelivery: {
+    title: 'submit_delivery',
+    header: 'title',
+    element: (shell) => <SubmitDeliveryScreen showDashboard={shell.showDashboard} />,
+  },
   settings: {
     title: 'account',
     header: 'account',
