@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { type AppServices, AppServicesContext } from './AppServices';
+import { withDeadline } from './api/deadline';
 import { deviceHttpClient } from './api/nativeHttp';
 import { RiderApi } from './api/RiderApi';
 import type { SessionKey } from './api/sessionKey';
@@ -54,7 +55,7 @@ function createServices(
   });
   const app: AppServices = {
     api: new RiderApi(
-      deviceHttpClient(),
+      withDeadline(deviceHttpClient(), () => config().requestTimeoutMs),
       () => config().riderApiBaseUrl,
       { dialogs, translate },
       {

@@ -16,6 +16,7 @@ describe('resolveConfig', () => {
       mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png',
       mapTileAttribution: '© Tiles Example',
       debugLog: true,
+      requestTimeoutMs: 5000,
     };
     expect(resolveConfig(file, 'capacitor://localhost/')).toEqual(file);
   });

@@ -1,4 +1,4 @@
-import { flagIn, type TextSettingName, textIn, textSettings } from './configDefaults';
+import { flagIn, positiveNumberIn, type TextSettingName, textIn, textSettings } from './configDefaults';
 
 /** Settings read once at start from "config.json" beside index.html, so one build serves any server. */
 export interface AppConfig {
@@ -11,6 +11,8 @@ export interface AppConfig {
   readonly mapTileAttribution: string;
   /** Requests, replies and the records the screens log reach the console only when set. */
   readonly debugLog: boolean;
+  /** How long a request without a body may go unanswered before it counts as failed. */
+  readonly requestTimeoutMs: number;
 }
 
 export const defaultConfig: AppConfig = {
@@ -21,6 +23,7 @@ export const defaultConfig: AppConfig = {
   mapTileUrl: import.meta.env.VITE_MAP_TILE_URL ?? textSettings.mapTileUrl.builtIn,
   mapTileAttribution: import.meta.env.VITE_MAP_TILE_ATTRIBUTION ?? textSettings.mapTileAttribution.builtIn,
   debugLog: false,
+  requestTimeoutMs: 20_000,
 };
 
 let current: AppConfig = defaultConfig;
@@ -43,6 +46,7 @@ export function resolveConfig(file: unknown, pageUrl: string): AppConfig {
     mapTileUrl: pick('mapTileUrl'),
     mapTileAttribution: pick('mapTileAttribution'),
     debugLog: flagIn(file, 'debugLog') ?? defaultConfig.debugLog,
+    requestTimeoutMs: positiveNumberIn(file, 'requestTimeoutMs') ?? defaultConfig.requestTimeoutMs,
   };
 }
 

@@ -23,6 +23,13 @@ export function textIn(file: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** A settings file's positive number for `name`, or undefined when it has none. */
+export function positiveNumberIn(file: unknown, name: string): number | undefined {
+  if (typeof file !== 'object' || file === null) return undefined;
+  const value: unknown = Reflect.get(file, name);
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
 /** A settings file's true/false value for `name`, or undefined when it has none of that type. */
 export function flagIn(file: unknown, name: string): boolean | undefined {
   if (typeof file !== 'object' || file === null) return undefined;

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDialogs } from '../testing/fakeApp';
+import { deadlineMs, withDeadline } from './deadline';
+import { type HttpClient, type HttpReply, TransportError } from './http';
+import { RiderApi } from './RiderApi';
+
+const reply: HttpReply = {
+  contentType: 'application/json',
+  bytes: new TextEncoder().encode('{"response":1}'),
+};
+
+/** A server that took the request and answers only when `answer` is called, if ever. */
+function silentServer(): { client: HttpClient; answer: () => void } {
+  let answer: () => void = () => undefined;
+  const client: HttpClient = {
+    send: () =>
+      new Promise((resolve) => {
+        answer = () => resolve(reply);
+      }),
+  };
+  return { client, answer: () => answer() };
+}
+
+const parse = (body: string) => body;
+
+describe('the request deadline', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { name: 'a request without a body', bytes: 0, ms: 20_000 },
+    { name: 'a 500 kB photo', bytes: 500_000, ms: 30_000 },
+    { name: 'a 5 MB photo', bytes: 5_000_000, ms: 120_000 },
+  ])('gives $name $ms ms', ({ bytes, ms }) => {
+    expect(deadlineMs(20_000, bytes)).toBe(ms);
+  });
+
+  it('closes the loader and tells the rider when the server never answers', async () => {
+    const dialogs = new FakeDialogs();
+    const server = silentServer();
+    const api = new RiderApi(
+      withDeadline(server.client, () => 20_000),
+      () => 'https://rider.example/',
+      {
+        dialogs,
+        translate: (key) => key,
+      },
+    );
+    const call = api.guarded(() => api.post('riderLogin.php', { user_name: 'a' }), parse);
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(dialogs.openLoaders.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await call).toBeUndefined();
+    expect(dialogs.openLoaders.size).toBe(0);
+    expect(dialogs.errors).toEqual([{ title: 'error', message: 'an_error_occurred' }]);
+    // A reply after the deadline changes nothing.
+    server.answer();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dialogs.errors).toHaveLength(1);
+  });
+
+  it('passes a reply in time through unchanged', async () => {
+    const server = silentServer();
+    const sent = withDeadline(server.client, () => 20_000).send({ method: 'GET', url: 'x', headers: {} });
+    await vi.advanceTimersByTimeAsync(5_000);
+    server.answer();
+    await expect(sent).resolves.toBe(reply);
+    await vi.advanceTimersByTimeAsync(60_000);
+  });
+
+  it('fails like no reply at all', async () => {
+    const sent = withDeadline(silentServer().client, () => 1_000).send({
+      method: 'GET',
+      url: 'x',
+      headers: {},
+    });
+    const failure = expect(sent).rejects.toBeInstanceOf(TransportError);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await failure;
+  });
+});
