@@ -178,9 +178,8 @@ describe('the reasons dialog', () => {
     const { app, flow } = await openDialog({}, [lens.picture('one')]);
     await flow.takePhoto();
     flow.selectReason(1);
-    const submitted = flow.submitReasons();
+    await flow.submitReasons();
     expect(flow.reasonsDialog).toBeUndefined();
-    await submitted;
     const [body] = updates(app);
     expect(body?.map(([key]) => key)).toEqual([
       'track_no',
@@ -228,6 +227,32 @@ describe('the reasons dialog', () => {
     ]);
     expect(updates(app)).toEqual([]);
   });
+
+  it.each([
+    { name: 'no reply', answer: 'fail' as const },
+    { name: 'a refusal', answer: reply({ response: 0, message: 'Try again later' }) },
+  ])(
+    'after $name the dialog stays with its photo and reason, and the next submit sends them',
+    async ({ answer }) => {
+      const lens = camera([]);
+      let next: 'fail' | { body: string } = answer;
+      const { app, flow } = await openDialog({ 'updateStatus.php': () => next }, [lens.picture('one')]);
+      await flow.takePhoto();
+      flow.selectReason(1);
+      await flow.submitReasons();
+      expect(app.dialogs.errors).toHaveLength(1);
+      expect([flow.reasonsDialog?.photo?.url, flow.selectedReason, lens.released]).toEqual([
+        'blob:one',
+        1,
+        [],
+      ]);
+      next = reply({ response: 1, message: 'Updated' });
+      await flow.submitReasons();
+      expect(updates(app)).toHaveLength(2);
+      expect(Object.fromEntries(updates(app)[1] ?? [])).toMatchObject({ reason: 'Wrong address' });
+      expect([flow.reasonsDialog, lens.released]).toEqual([undefined, ['one']]);
+    },
+  );
 
   it('a photo that comes back after the dialog was closed is let go', async () => {
     const lens = camera([]);

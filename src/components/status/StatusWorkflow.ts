@@ -158,16 +158,26 @@ export class StatusWorkflow {
     const photo = opening?.photo;
     if (!opening || !reason || !photo) return;
     const { trackNo, status } = opening;
-    // The photo's bytes outlive the dialog; only its on-screen address is freed with it.
-    this.closeReasonsDialog();
-    await this._updateOrderStatusAPI({ trackNo, status, reason: reason.reasonDesc ?? '' }, photo.bytes);
+    // The dialog, its photo and its reason stay until the server has taken the update: a
+    // failure or a refusal leaves them for the next try rather than losing the rider's photo.
+    await this._updateOrderStatusAPI(
+      { trackNo, status, reason: reason.reasonDesc ?? '' },
+      photo.bytes,
+      () => {
+        if (this.reasonsDialog === opening) this.closeReasonsDialog();
+      },
+    );
   }
 
   /**
    * Under the loader, one guarded call of the host at a time. A refusal shows the server's
    * message under "error"; a success the copy's toast, then the host's own step.
    */
-  _updateOrderStatusAPI(choice: Omit<StatusChoice, 'photo'>, photo?: Blob): Promise<void> {
+  _updateOrderStatusAPI(
+    choice: Omit<StatusChoice, 'photo'>,
+    photo?: Blob,
+    onTaken: () => void = () => undefined,
+  ): Promise<void> {
     const { api, preferences } = this.app;
     return guardedSubmit(this.screen, this.app, {
       call: () =>
@@ -181,6 +191,7 @@ export class StatusWorkflow {
         }, updateStatusResponseFromJson),
       verdict: (reply) => (isSuccess(reply) ? accept(reply) : refuse(reply.message)),
       onSuccess: (reply) => {
+        onTaken();
         if (this.copy.toastsMessage) showServerToast(this.app, reply.message);
         this.host.onUpdated(reply);
       },
