@@ -240,10 +240,16 @@ describe('the delivery requests', () => {
     const trackNo = other[0] ?? '';
     await card(deliveries(page), trackNo).getByRole('button', { name: en.update, exact: true }).click();
     await statusSheet(page).getByRole('button', { name: 'Delivered', exact: true }).click();
-    const deliverOrder = page.getByRole('heading', { name: 'deliverOrder', exact: true });
-    await deliverOrder.waitFor();
-    const pageText = await page.locator('.app-page:not([hidden])').textContent();
-    expect(pageText).toContain(trackNo);
-    expect(pageText).toContain('Delivered');
+    const deliverOrder = page.locator('.app-page:not([hidden])');
+    await deliverOrder.getByRole('heading', { name: en.deliver_order, exact: true }).waitFor();
+    // The page sends the order and the status it was opened with; with no receiver name the
+    // server refuses, and the order stays in the list.
+    const sent = sentBodies(page, 'uploadSignature.php');
+    const uploaded = replyRead(page, 'uploadSignature.php');
+    await deliverOrder.getByRole('button', { name: en.submit, exact: true }).click();
+    await uploaded;
+    await readAlert(page);
+    const body = Object.fromEntries(sent[0] ?? []);
+    expect([body.track_no, body.status]).toEqual([trackNo, 'Delivered']);
   });
 });

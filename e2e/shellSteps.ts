@@ -32,8 +32,7 @@ export type ShellView =
 
 /**
  * A working screen is known by a button of its own, by its name (the order lists are regions
- * named like their tabs, the submit and route screens like their titles), or by the
- * heading of a screen still to come.
+ * named like their tabs, the submit and route screens like their titles), or by its heading.
  */
 const bodyMarks: Readonly<Record<string, (page: Page) => Locator>> = {
   [en.dashboard]: (page) => workingScreen(page).getByRole('button', { name: en.total_pickups }),

@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import type { PageParameters } from '../screens/PlaceholderScreen';
 import { ORDER_UPDATED, PROFILE_UPDATED } from './pages';
 import type { PageRoute, RouteTable } from './RouteNavigator';
 
@@ -13,12 +12,6 @@ const oneOf =
 function page<P>(load: () => Promise<ComponentType<P>>): PageRoute<P, never> {
   return { load, isResult: noResult };
 }
-
-/** A page still to be built: it names itself and shows what it was opened with. */
-const placeholder =
-  <P extends PageParameters>(name: string) =>
-  (): Promise<ComponentType<P>> =>
-    import('../screens/PlaceholderScreen').then(({ placeholderPage }) => placeholderPage<P>(name));
 
 /**
  * The route table: every page, the screen that draws it (loaded on demand, each its own
@@ -50,5 +43,7 @@ export const ROUTES: RouteTable = {
     load: () => import('../screens/OrderInfoScreen').then((screen) => screen.OrderInfoScreen),
     isResult: oneOf(ORDER_UPDATED),
   },
-  deliverOrder: page(placeholder('deliverOrder')),
+  deliverOrder: page(() =>
+    import('../screens/DeliverOrderScreen').then((screen) => screen.DeliverOrderScreen),
+  ),
 };

@@ -1,0 +1,180 @@
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import en from '../src/assets/lang/en.json';
+import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
+import { demoRider } from './accountSteps';
+import { card, listScreen, readAlert, replyRead, sentBodies, statusSheet } from './orderSteps';
+import { bodyMark, riderApi, riderIdOf, signedInShell, workingScreen } from './shellSteps';
+
+const PHOTO = resolve('src/assets/images/parcel_one.jpg');
+const PREFIX = 'data:image/jpeg;base64,';
+
+const deliverPage = (page: Page) =>
+  page.locator('.ion-page').filter({ has: page.getByRole('heading', { name: en.deliver_order, level: 1 }) });
+
+/** What the server stored as the order's proof of delivery, with both pictures' bytes. */
+async function proofOf(dataDir: string, trackNo: string) {
+  const db = new Database(join(dataDir, 'rider.db'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare(
+        `SELECT p.receiver_name, p.receiver_cnic, p.signature, p.identity_card FROM delivery_proofs p
+         JOIN orders o ON o.id = p.order_id WHERE o.track_no = ? ORDER BY p.id DESC LIMIT 1`,
+      )
+      .get(trackNo) as
+      | { receiver_name: string; receiver_cnic: string; signature: string; identity_card: string | null }
+      | undefined;
+    if (!row) return undefined;
+    const picture = (name: string) => readFile(join(dataDir, 'uploads', 'private', name));
+    return {
+      name: row.receiver_name,
+      cnic: row.receiver_cnic,
+      signature: await picture(row.signature),
+      card: row.identity_card ? await picture(row.identity_card) : undefined,
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** A PNG's size and the colour of its top-left pixel, as Chromium decodes it. */
+async function pngFacts(page: Page, png: Buffer) {
+  return page.evaluate(
+    async (data) => {
+      const image = new Image();
+      image.src = data;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d');
+      context?.drawImage(image, 0, 0);
+      const corner = Array.from(context?.getImageData(2, 2, 1, 1).data ?? []);
+      return { width: image.naturalWidth, height: image.naturalHeight, corner };
+    },
+    `data:image/png;base64,${png.toString('base64')}`,
+  );
+}
+
+async function drawSignature(page: Page, pad: Locator): Promise<void> {
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('The pad is not shown');
+  await page.mouse.move(box.x + 40, box.y + 150);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(box.x + 40 + step * 13, box.y + 150 + Math.sin(step / 3) * 60, { steps: 2 });
+  }
+  await page.mouse.up();
+}
+
+async function choosePhoto(page: Page, deliver: Locator): Promise<void> {
+  await deliver.getByRole('button', { name: en.select_image }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-alert').getByRole('button', { name: en.gallery }).click();
+  await (await chooser).setFiles(PHOTO);
+  await deliver.locator('.deliver-order-photo img').waitFor();
+}
+
+async function openDeliverOrder(
+  page: Page,
+  baseUrl: string,
+  index: number,
+): Promise<{ trackNo: string; deliver: Locator }> {
+  const reply = await riderApi(
+    baseUrl,
+    'assignedDeliveriesList.php',
+    { rider_id: await riderIdOf(page) },
+    AssignedDeliveriesResponse.fromJson,
+  );
+  const trackNo = reply.optimizeOrders?.[index]?.trackNo ?? '';
+  const list = listScreen(page, en.delivery_requests);
+  await card(list, trackNo).getByRole('button', { name: en.update, exact: true }).click();
+  await statusSheet(page).getByRole('button', { name: 'Delivered', exact: true }).click();
+  const deliver = deliverPage(page);
+  await deliver.getByRole('img', { name: en.signature }).waitFor();
+  return { trackNo, deliver };
+}
+
+describe('the deliver order page', () => {
+  const shell = signedInShell(demoRider(0));
+  /** The order whose deliver order page the tests below go on with. */
+  let shownTrackNo = '';
+
+  it('submit with nothing entered sends the grey pad and no photo; the refusal keeps the page', async () => {
+    const { page, baseUrl } = shell.rig;
+    await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
+    const { trackNo, deliver } = await openDeliverOrder(page, baseUrl, 0);
+    const sent = sentBodies(page, 'uploadSignature.php');
+    const uploaded = replyRead(page, 'uploadSignature.php');
+    await deliver.getByRole('button', { name: en.submit, exact: true }).click();
+    await uploaded;
+    const { title } = await readAlert(page);
+    expect(title).toBe(en.error);
+    const body = Object.fromEntries(sent[0] ?? []) as Record<string, string>;
+    expect([
+      body.track_no,
+      body.receiver_name,
+      body.receiver_cnic,
+      body.status,
+      body.receiver_cnic_pic,
+    ]).toEqual([trackNo, '', '', 'Delivered', `${PREFIX}null`]);
+    const signature = Buffer.from((body.order_signature ?? '').slice(PREFIX.length), 'base64');
+    expect(await pngFacts(page, signature)).toEqual({
+      width: 1050,
+      height: 900,
+      corner: [0xbd, 0xbd, 0xbd, 255],
+    });
+    await deliver.getByRole('button', { name: en.back, exact: true }).click();
+    await deliver.waitFor({ state: 'detached' });
+  });
+
+  it('a refused upload (no receiver name) keeps the number, the drawing and the photo', async () => {
+    const { page, baseUrl } = shell.rig;
+    const { trackNo, deliver } = await openDeliverOrder(page, baseUrl, 0);
+    shownTrackNo = trackNo;
+    const number = deliver.getByRole('textbox', { name: en.national_id });
+    await number.fill('42101987654321');
+    await drawSignature(page, deliver.getByRole('img', { name: en.signature }));
+    await choosePhoto(page, deliver);
+    const uploaded = replyRead(page, 'uploadSignature.php');
+    await deliver.getByRole('button', { name: en.submit, exact: true }).click();
+    await uploaded;
+    await readAlert(page);
+    expect(await number.inputValue()).toBe('42101987654321');
+    expect(await deliver.locator('.deliver-order-photo img').count()).toBe(1);
+    const inked = await deliver.getByRole('img', { name: en.signature }).evaluate((element) => {
+      const canvas = element as HTMLCanvasElement;
+      const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+      let dark = 0;
+      for (let index = 0; index < data.length; index += 4) if ((data[index] ?? 255) < 60) dark++;
+      return dark;
+    });
+    expect(inked).toBeGreaterThan(0);
+  });
+
+  it('the signature flow: drawn, a photo chosen, submitted; the server keeps both, and a new main screen shows the dashboard', async () => {
+    const { page, dataDir } = shell.rig;
+    const deliver = deliverPage(page);
+    await deliver.getByRole('textbox', { name: en.receiver_name }).fill('Faadumo Cali');
+    const uploaded = replyRead(page, 'uploadSignature.php');
+    await deliver.getByRole('button', { name: en.submit, exact: true }).click();
+    await uploaded;
+    await bodyMark(page, en.dashboard).waitFor();
+    await deliver.waitFor({ state: 'detached' });
+    const proof = await proofOf(dataDir, shownTrackNo);
+    expect([proof?.name, proof?.cnic]).toEqual(['Faadumo Cali', '42101987654321']);
+    expect(proof?.card?.equals(await readFile(PHOTO))).toBe(true);
+    expect(await pngFacts(page, proof?.signature ?? Buffer.alloc(0))).toEqual({
+      width: 1050,
+      height: 900,
+      corner: [0xbd, 0xbd, 0xbd, 255],
+    });
+  });
+
+  it('raised no error', () => {
+    expect(shell.watch.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,222 @@
+import { IonIcon } from '@ionic/react';
+import { add, imageOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import { type AppServices, useApp } from '../AppServices';
+import { PICTURE_DATA_URI_PREFIX, pictureDataUri } from '../api/dataUri';
+import { AccountPage } from '../components/AccountPage';
+import { SignaturePadView } from '../components/SignaturePadView';
+import { TextField } from '../components/TextField';
+import { isSuccess } from '../models/json';
+import { uploadSignatureResponseFromJson } from '../models/UploadSignatureResponse';
+import type { PickedPicture } from '../platform/imagePicker';
+import type { SignaturePad } from '../platform/signaturePad';
+import { SIGNATURE_FILE_NAME, type TemporaryFile } from '../platform/temporaryDirectory';
+import { Constants } from '../utils/Constants';
+import type { PictureSource } from '../utils/DialogUtility';
+import { accept, guardedSubmit, refuse, showServerToast } from './guardedSubmit';
+import { ScreenState } from './ScreenState';
+import { useScreenState } from './useScreenState';
+import './DeliverOrderScreen.css';
+
+/** The identity number field's hint: a made-up number of the 14 digits a card carries. */
+export const SAMPLE_NATIONAL_ID = '42101987654321';
+
+/** What the server reads as "no identity-card photo": the prefix followed by the four letters null. */
+export const NO_PHOTO = `${PICTURE_DATA_URI_PREFIX}null`;
+
+/**
+ * The proof of a delivery: the receiver's name, identity number, signature and identity-card
+ * photo, sent with the status in one upload. Nothing is checked before sending: the server
+ * decides. A refused or failed upload keeps everything on the page for another try.
+ */
+export class _DeliverOrderScreenState extends ScreenState {
+  receiverName = '';
+  identityNumber = '';
+  photo: PickedPicture | undefined;
+
+  private pad: SignaturePad | undefined;
+
+  constructor(
+    private readonly app: AppServices,
+    readonly trackNo: string,
+    readonly status: string,
+  ) {
+    super();
+  }
+
+  setReceiverName(text: string): void {
+    this.setState(() => (this.receiverName = text));
+  }
+
+  setIdentityNumber(text: string): void {
+    this.setState(() => (this.identityNumber = text));
+  }
+
+  padReady(pad: SignaturePad): void {
+    this.pad = pad;
+  }
+
+  /** The drawing only: the fields and the photo stay. */
+  clearSignature(): void {
+    this.pad?.clear();
+  }
+
+  _showImageSelectionDialog(): void {
+    const { dialogs, translate } = this.app;
+    dialogs.showImagePickerSelectionDialog(
+      translate('select_image'),
+      translate('select_an_image_using'),
+      (source) => void this._openImagePicker(source),
+    );
+  }
+
+  /** A new photo replaces the last; a cancel keeps it. */
+  async _openImagePicker(source: PictureSource): Promise<void> {
+    const picture = await this.app.platform.imagePicker.pickImage(source);
+    if (!picture) return;
+    if (this.isDisposed) {
+      picture.release();
+      return;
+    }
+    const previous = this.photo;
+    this.setState(() => (this.photo = picture));
+    previous?.release();
+  }
+
+  /** Replaces the file of any earlier attempt. */
+  writeToFile(bytes: Uint8Array): Promise<TemporaryFile> {
+    return this.app.platform.temporaryDirectory.write(SIGNATURE_FILE_NAME, bytes);
+  }
+
+  /**
+   * The signature as written to the temporary file and read back, and the photo as delivered;
+   * undefined when the pad cannot be exported or the file cannot be written or read.
+   */
+  private async pictures(): Promise<{ signature: string; photo: string } | undefined> {
+    const { pad, photo } = this;
+    if (!pad) return undefined;
+    try {
+      const file = await this.writeToFile(await pad.toPng());
+      const written = await this.app.platform.temporaryDirectory.read(file);
+      return {
+        signature: await pictureDataUri(new Blob([written.slice().buffer])),
+        photo: photo ? await pictureDataUri(photo.bytes) : NO_PHOTO,
+      };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * One guarded call: a second tap while it runs starts nothing. The loader covers the page from
+   * the export to the reply; on success a new main screen replaces every page.
+   */
+  _deliverOrderAPI(): Promise<void> {
+    const { api, preferences, navigator } = this.app;
+    return guardedSubmit(this, this.app, {
+      call: () =>
+        api.withLoader(async () => {
+          const pictures = await this.pictures();
+          if (!pictures) return undefined;
+          const body = {
+            [Constants.TRACK_NO]: this.trackNo,
+            [Constants.RIDER_ID]: preferences.getUserId(),
+            [Constants.RECEIVER_NAME]: this.receiverName,
+            [Constants.RECEIVER_CNIC]: this.identityNumber,
+            [Constants.STATUS]: this.status,
+            [Constants.RIDER_TYPE]: Constants.DELIVER_RIDER,
+            [Constants.ORDER_SIGNATURE]: pictures.signature,
+            [Constants.RECEIVER_CNIC_PIC]: pictures.photo,
+          };
+          return api.background(() => api.post('uploadSignature.php', body), uploadSignatureResponseFromJson);
+        }),
+      verdict: (reply) => (isSuccess(reply) ? accept(reply) : refuse(reply.message)),
+      onSuccess: (reply) => {
+        showServerToast(this.app, reply.message);
+        navigator.replaceAll('main');
+      },
+    });
+  }
+
+  _onSubmit(): void {
+    this.app.keyboard.closeKeyboard();
+    void this._deliverOrderAPI();
+  }
+
+  _onBack(): void {
+    this.app.navigator.pop();
+  }
+
+  protected override onDispose(): void {
+    this.photo?.release();
+  }
+}
+
+/** The deliver order page: opened with the order's track number and the chosen status. */
+export function DeliverOrderScreen({
+  trackNo,
+  status,
+}: {
+  readonly trackNo: string;
+  readonly status: string;
+}) {
+  const state = useScreenState((app) => new _DeliverOrderScreenState(app, trackNo, status));
+  const { translate, preferences } = useApp();
+  const identityField = useRef<HTMLInputElement>(null);
+  return (
+    <AccountPage
+      title={translate('deliver_order')}
+      onBack={() => state._onBack()}
+      panelClassName="deliver-order-panel"
+    >
+      <form className="deliver-order-form" noValidate onSubmit={(event) => event.preventDefault()}>
+        <TextField
+          label={translate('receiver_name')}
+          placeholder={translate('enter_name')}
+          autoComplete="off"
+          autoCapitalize="words"
+          value={state.receiverName}
+          onChange={(text) => state.setReceiverName(text)}
+          next={() => identityField.current?.focus()}
+        />
+        <TextField
+          label={translate('national_id')}
+          placeholder={SAMPLE_NATIONAL_ID}
+          inputMode="numeric"
+          autoComplete="off"
+          inputRef={identityField}
+          value={state.identityNumber}
+          onChange={(text) => state.setIdentityNumber(text)}
+        />
+        <div className="deliver-order-signature">
+          <SignaturePadView label={translate('signature')} onReady={(pad) => state.padReady(pad)} />
+          <button type="button" className="deliver-order-clear" onClick={() => state.clearSignature()}>
+            {translate('clear')}
+          </button>
+        </div>
+        <button
+          type="button"
+          className="deliver-order-photo"
+          aria-label={translate('select_image')}
+          onClick={() => state._showImageSelectionDialog()}
+        >
+          {state.photo ? (
+            <img src={state.photo.url} alt="" />
+          ) : (
+            <>
+              <span className="deliver-order-photo-icon" aria-hidden="true">
+                <IonIcon icon={imageOutline} />
+                <IonIcon className="deliver-order-photo-plus" icon={add} />
+              </span>
+              <span className="deliver-order-photo-label">{preferences.getLabelOnDeliveryScreen()}</span>
+            </>
+          )}
+        </button>
+        <div className="deliver-order-space" />
+        <button type="submit" className="main-button deliver-order-submit" onClick={() => state._onSubmit()}>
+          {translate('submit')}
+        </button>
+      </form>
+    </AccountPage>
+  );
+}
