@@ -89,8 +89,17 @@ async function firstScreenChunks(): Promise<void> {
     console.log(`    ${rows.map((row) => `${row.name} ${kB(row.bytes)}`).join(', ')}`);
     return rows;
   };
+  // The map, the scanner's decoder and the signature pad are fetched when first used.
+  const onDemand = [
+    'src/platform/leafletMap.ts',
+    'src/platform/barcodeDecoder.ts',
+    'src/platform/canvasSignaturePad.ts',
+  ];
+  const onDemandIn = (keys: Set<string>) => onDemand.filter((key) => keys.has(key)).map(label);
   console.log('Chunks each first screen loads (gzip):');
   await show('splash', splash);
+  const inSplash = onDemandIn(splash);
+  console.log(`    map, scanner or pad among them: ${inSplash.length === 0 ? 'none' : inSplash.join(', ')}`);
   for (const [title, page] of [
     ['splash -> login, beyond the splash', 'src/screens/LoginScreen.tsx'],
     ['splash -> main (signed in), beyond the splash', 'src/screens/MainScreen.tsx'],
@@ -99,6 +108,10 @@ async function firstScreenChunks(): Promise<void> {
     const rows = await show(title, beyond);
     const reset = rows.filter((row) => row.name.startsWith('ResetPassword')).map((row) => row.name);
     console.log(`    password-reset screens among them: ${reset.length === 0 ? 'none' : reset.join(', ')}`);
+    const facilities = onDemandIn(new Set(beyond));
+    console.log(
+      `    map, scanner or pad among them: ${facilities.length === 0 ? 'none' : facilities.join(', ')}`,
+    );
   }
   await rm(out, { recursive: true, force: true });
 }

@@ -1,6 +1,7 @@
 /** Prints the benchmark figures; the app was built by the calling npm script. */
 import { benchBundle } from './bundle';
 import { benchDataUri } from './dataUri';
+import { benchFacilities } from './facilities';
 import { benchLists } from './lists';
 import { benchServer } from './server';
 import { benchStartup } from './startup';
@@ -8,5 +9,6 @@ import { benchStartup } from './startup';
 await benchBundle();
 await benchStartup();
 await benchDataUri();
+await benchFacilities();
 await benchServer();
 await benchLists();
