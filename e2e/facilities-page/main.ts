@@ -3,8 +3,11 @@
  * shows what they give. Built by the workflows into a temporary folder; it never ships.
  */
 import english from '../../src/assets/lang/en.json';
+import { createLeafletMap } from '../../src/platform/leafletMap';
+import { mapPoint } from '../../src/platform/mapPoint';
 import { canvasSignaturePads } from '../../src/platform/signaturePads';
 import { webBarcodeScanner } from '../../src/platform/webBarcodeScanner';
+import { FakeLocation } from '../../src/testing/fakeLocation';
 
 const element = <T extends Element>(selector: string): T => {
   const found = document.querySelector<T>(selector);
@@ -49,3 +52,14 @@ element('#clear').addEventListener('click', async () => (await pad).clear());
 element('#export').addEventListener('click', async () => {
   element('#exported').textContent = await describePng(await (await pad).toPng());
 });
+
+/** A map with one order pin; "Focus the order" moves the camera to it as the route map does. */
+const order = mapPoint(2.0469, 45.3182);
+const map = createLeafletMap(
+  element('#map'),
+  { camera: { target: mapPoint(2.1, 45.4), zoom: 12 }, zoomControls: true, showsDeviceLocation: false },
+  { url: '', attribution: '' },
+  new FakeLocation(true, 'denied'),
+);
+map.setMarkers([{ id: 'VLM-240101', position: order, label: 'VLM-240101' }]);
+element('#focus').addEventListener('click', () => map.moveCamera({ target: order, zoom: 18.23 }, false));

@@ -104,6 +104,10 @@ export function createLeafletMap(
     zoomControl: options.zoomControls,
     // Fractional zooms such as 14.4746 and 18.23 are kept as given instead of rounded.
     zoomSnap: 0,
+    // Leaflet's zoom transition ends by moving to its own target, undoing a camera move the
+    // screen made meanwhile (a focus right after the rider tapped +), and drops an animated
+    // one; zoom steps are instant, and animated moves are flights, which any later move stops.
+    zoomAnimation: false,
     maxZoom: MAX_ZOOM,
     attributionControl: tiles.url !== '',
   });
@@ -174,7 +178,9 @@ export function createLeafletMap(
     },
     moveCamera(camera: MapCamera, animate: boolean) {
       if (destroyed) return;
-      map.setView(latLng(camera.target), camera.zoom, { animate });
+      // A flight is drawn frame by frame and any later move stops it.
+      if (animate) map.flyTo(latLng(camera.target), camera.zoom, { duration: 0.6 });
+      else map.setView(latLng(camera.target), camera.zoom, { animate: false });
     },
     fitBounds(bounds: MapBounds, margin: number) {
       if (destroyed) return;

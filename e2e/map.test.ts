@@ -1,0 +1,44 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './chromium';
+import { type FacilitiesPage, serveFacilitiesPage } from './facilitiesPage';
+
+/**
+ * The Leaflet map view in Chromium, where zooms are fractional and gestures animate. No screen
+ * in this file: the test-only page of e2e/facilities-page holds a map with one order pin.
+ */
+let site: FacilitiesPage;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  site = await serveFacilitiesPage();
+  browser = await launchChromium();
+  page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  await page.goto(site.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+/** How far the pin's point (the bottom centre of its icon) is from the middle of the map. */
+async function pinOffCentre(): Promise<number> {
+  const map = await page.getByRole('region', { name: 'Map' }).boundingBox();
+  const pin = await page.getByRole('button', { name: 'VLM-240101' }).boundingBox();
+  if (!map || !pin) throw new Error('the map or its pin is not shown');
+  const dx = pin.x + pin.width / 2 - (map.x + map.width / 2);
+  const dy = pin.y + pin.height - 1 - (map.y + map.height / 2);
+  return Math.hypot(dx, dy);
+}
+
+describe('the map view', () => {
+  it('keeps a camera move the screen makes right after the rider tapped +', async () => {
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await page.getByRole('button', { name: 'Focus the order' }).click();
+    // Longer than any zoom transition: a move undone by its end would show by now.
+    await page.waitForTimeout(600);
+    expect(await pinOffCentre()).toBeLessThan(2);
+  });
+});
