@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest';
 import en from '../src/assets/lang/en.json';
 import { demoRider, openLoginScreen, signIn, waitForMainScreen } from './accountSteps';
 import { rigForBlock } from './harness';
-import { drawer, menuButton, openDrawerEntry } from './shellSteps';
+import { orderInfoPage } from './orderInfoSteps';
+import { listScreen } from './orderSteps';
+import { bottomItem, drawer, menuButton, openDrawerEntry, shellHeader, workingScreen } from './shellSteps';
 
 /** The smallest box a finger hits reliably (WCAG 2.5.5, and Apple's and Google's guides). */
 const TARGET_PX = 44;
@@ -65,6 +67,8 @@ function smallTargets(page: Page): Promise<string[]> {
     for (const control of controls) {
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || control.closest('[aria-hidden="true"], [hidden]')) continue;
+      // A map pin is drawn at the map's scale; its order is also a card or a row to tap.
+      if (control.classList.contains('leaflet-marker-icon')) continue;
       // A native control inside a larger labelled control (Ionic's inputs) is hit through its host.
       const host = control.closest('ion-input, ion-checkbox, ion-radio, ion-button, ion-item, label');
       const hit = host ? host.getBoundingClientRect() : box;
@@ -79,7 +83,10 @@ function smallTargets(page: Page): Promise<string[]> {
   }, TARGET_PX);
 }
 
-/** Icon-only buttons whose accessible name is not a text of the active catalogue. */
+/**
+ * Icon-only buttons without a name in the active language: a catalogue text, one built from a
+ * catalogue text ("Call" and a name), or the server's own text (a pin's address).
+ */
 function unnamedIconButtons(page: Page, texts: readonly string[]): Promise<string[]> {
   return page.evaluate((known) => {
     const unnamed: string[] = [];
@@ -87,8 +94,10 @@ function unnamedIconButtons(page: Page, texts: readonly string[]): Promise<strin
       if (button.closest('[aria-hidden="true"], [hidden]') || button.getBoundingClientRect().width === 0)
         continue;
       if ((button.textContent ?? '').trim() !== '') continue;
-      const name = button.getAttribute('aria-label') ?? '';
-      if (!known.includes(name)) unnamed.push(`${button.outerHTML.slice(0, 80)} (name "${name}")`);
+      const name = button.getAttribute('aria-label') ?? button.getAttribute('title') ?? '';
+      const fromServer = name !== '' && name === button.getAttribute('title');
+      const translated = known.some((text) => text.length >= 3 && name.includes(text));
+      if (!fromServer && !translated) unnamed.push(`${button.outerHTML.slice(0, 80)} (name "${name}")`);
     }
     return unnamed;
   }, texts);
@@ -168,6 +177,33 @@ const screens: readonly ScreenStep[] = [
       await page.waitForLoadState('networkidle');
     },
   },
+  {
+    name: 'order info',
+    reach: async (page: Page) => {
+      await page.getByRole('tab', { name: en.delivery_requests, exact: true }).click();
+      const first = listScreen(page, en.delivery_requests).getByRole('article').first();
+      const trackNo = (await first.getAttribute('aria-label')) ?? '';
+      await first.getByRole('button', { name: trackNo, exact: true }).click();
+      await orderInfoPage(page, trackNo).locator('.detail-summary').waitFor();
+      await page.waitForLoadState('networkidle');
+    },
+  },
+  {
+    name: 'route map',
+    reach: async (page: Page) => {
+      await page.goBack();
+      await openDrawerEntry(page, en.delivery_route);
+      await workingScreen(page).getByRole('region', { name: en.my_delivery_route }).waitFor();
+      await page.waitForLoadState('networkidle');
+    },
+  },
+  ...[en.submit_pickups, en.submit_delivery].map((label) => ({
+    name: label,
+    reach: async (page: Page) => {
+      await bottomItem(page, label).click();
+      await shellHeader(page).getByRole('heading', { name: label, exact: true }).waitFor();
+    },
+  })),
   {
     name: 'settings',
     reach: async (page) => {

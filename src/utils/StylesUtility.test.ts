@@ -71,6 +71,13 @@ describe('text colours outdoors', () => {
       on: WHITE,
       size: 'body' as const,
     },
+    {
+      name: 'order info update button under white',
+      first: '#40B428',
+      now: StylesUtility.btnColorGreen,
+      on: WHITE,
+      size: 'body' as const,
+    },
   ])('$name: $first gives way to a darker shade of its hue that passes', ({ first, now, on, size }) => {
     expect(contrast(first, on)).toBeLessThan(AA[size]);
     expect(contrast(now, on)).toBeGreaterThanOrEqual(AA[size]);
@@ -106,6 +113,7 @@ describe('text colours outdoors', () => {
       heading: variable('txt-color-heading-gray'),
       headingLarge: variable('txt-color-heading-gray-large'),
       badge: variable('color-gray-badge'),
+      green: variable('btn-color-green'),
       line: variable('line-color-gray'),
       large: variable('large-text-size'),
       bg: variable('color-bg'),
@@ -115,6 +123,7 @@ describe('text colours outdoors', () => {
       heading: StylesUtility.txtColorHeadingGray,
       headingLarge: StylesUtility.txtColorHeadingGrayLarge,
       badge: StylesUtility.colorGrayBadge,
+      green: StylesUtility.btnColorGreen,
       line: StylesUtility.lineColorGray,
       large: `${StylesUtility.largeTextPx}PX`,
       bg: StylesUtility.colorBg,

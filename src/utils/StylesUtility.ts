@@ -12,7 +12,8 @@ export class StylesUtility {
    * route lines #D5D5D5 (1.47:1) -> #767676 (4.54:1); the dashboard's grey subtitle #ACA7A7
    * (2.38:1) -> #7C7575 (4.51:1); the login heading, large bold text, #ACA7A7 -> #999393
    * (3.02:1); order card status and payment #777777 (4.48:1) -> #767676; the "updated" badge
-   * under white text #9E9E9E (2.68:1) -> #767676. The brand red stays: white on it is 4.34:1,
+   * under white text #9E9E9E (2.68:1) -> #767676; the order info's green update button under
+   * white text #40B428 (2.70:1) -> #30881E (4.50:1). The brand red stays: white on it is 4.34:1,
    * so text on it is large and bold (`largeTextPx`, 700), where 3:1 passes.
    */
   static readonly txtColorGray = '#767676';
@@ -20,6 +21,7 @@ export class StylesUtility {
   static readonly txtColorHeadingGray = '#7C7575';
   static readonly txtColorHeadingGrayLarge = '#999393';
   static readonly colorGrayBadge = '#767676';
+  static readonly btnColorGreen = '#30881E';
   /** The dashboard's dotted line: drawing, not text, so it keeps its first colour. */
   static readonly lineColorGray = '#D5D5D5';
   /** WCAG's large text when bold: 14 points. */
