@@ -227,6 +227,11 @@ function Drawer({ state }: { state: _MainScreenState }) {
         aria-label={app.translate('menu')}
         aria-hidden={!state.isDrawerOpen}
         inert={!state.isDrawerOpen}
+        // The rest of the shell is inert while the drawer is open: without this a keyboard could
+        // leave it only by choosing an entry.
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') state.closeDrawer();
+        }}
       >
         <img className="main-drawer-logo" src={logoWhite} width={120} height={120} alt="" />
         <p className="main-drawer-greeting">{`${app.translate('welcome')}, ${app.preferences.getName()}!`}</p>

@@ -111,6 +111,19 @@ describe('the shell on screen', () => {
     expect(header(body).headings).toEqual(['account']);
   });
 
+  it('closes the drawer on Escape, as a modal dialog does, and hands the focus back to the menu button', async () => {
+    const { body } = await drawn();
+    await tap(body, 'menu');
+    const drawer = body.querySelector('[role="dialog"]');
+    expect(drawer?.contains(document.activeElement)).toBe(true);
+    await act(async () => {
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect([drawer?.getAttribute('aria-hidden'), document.activeElement?.getAttribute('aria-label')]).toEqual(
+      ['true', 'menu'],
+    );
+  });
+
   it.each([
     {
       name: 'the delivered tab',
