@@ -47,12 +47,20 @@ async function keepOnLoopback(context: BrowserContext): Promise<BrowserContext> 
  * One reference server on its own temporary database and one headless Chromium, for one
  * workflow file. The app must have been built (npm run test:e2e builds it first).
  */
-async function startRig(chromium: ChromiumOptions): Promise<Rig> {
+/** How a block's rig differs from the usual one; read when the block starts. */
+export interface RigOptions {
+  /** A fake camera file, for instance. */
+  readonly chromium?: ChromiumOptions;
+  /** Another build of the app than dist/ (a test-only variant). */
+  readonly staticDir?: string;
+}
+
+async function startRig({ chromium = {}, staticDir = distDir }: RigOptions): Promise<Rig> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-'));
   const server = await buildApp({
     dbPath: join(dataDir, 'rider.db'),
     uploadsDir: join(dataDir, 'uploads'),
-    staticDir: distDir,
+    staticDir,
     logger: false,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
@@ -86,13 +94,14 @@ export type BlockRig = Omit<Rig, 'close'>;
 /**
  * A rig for the enclosing describe block: started before its first test (then handed to
  * `prepare`, e.g. to sign its first page in) and closed after its last, even when a start step
- * failed. Its parts can only be read once the block's tests run. `chromium` is read when the
- * block starts, so a fake camera file written by an earlier hook of the block is there by then.
+ * failed. Its parts can only be read once the block's tests run. `options` is read when the
+ * block starts, so a file made by an earlier hook of the block (a fake camera's film, a test
+ * build) is there by then.
  */
-export function rigForBlock(prepare?: (rig: Rig) => Promise<void>, chromium: ChromiumOptions = {}): BlockRig {
+export function rigForBlock(prepare?: (rig: Rig) => Promise<void>, options: RigOptions = {}): BlockRig {
   let started: Rig | undefined;
   beforeAll(async () => {
-    started = await startRig(chromium);
+    started = await startRig(options);
     await prepare?.(started);
   });
   afterAll(async () => {

@@ -1,12 +1,15 @@
 import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import en from '../src/assets/lang/en.json';
 import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
 import { AssignedPickUpListResponse } from '../src/models/AssignedPickUpListResponse';
 import { isCompanyComment } from '../src/models/OrderDetailResponse';
-import { demoRider, storedPreference } from './accountSteps';
+import type { RunningPlatform } from '../src/platform/urlLauncher';
+import { demoRider, signInToDashboard, storedPreference } from './accountSteps';
+import { rigForBlock } from './harness';
 import { orderDetailOf, orderInfoPage } from './orderInfoSteps';
 import {
   card,
@@ -19,9 +22,13 @@ import {
   sentBodies,
   statusSheet,
 } from './orderSteps';
+import { type BuiltApp, buildPlatformIdentityApp } from './platformIdentityApp';
 import { openDrawerEntry, riderApi, riderIdOf, signedInShell, workingScreen } from './shellSteps';
 
 const PHOTO = resolve('src/assets/images/parcel_one.jpg');
+/** Assigned deliveries of the first demo rider that the identity workflow rewrites. */
+const WRITTEN_NUMBERS = 'VLM-240101';
+const NO_POSITION = 'VLM-240105';
 
 const deliveries = (page: Page) => listScreen(page, en.delivery_requests);
 const pickups = (page: Page) => listScreen(page, en.pickup_requests);
@@ -174,5 +181,104 @@ describe('the order info page', () => {
 
   it('raised no error', () => {
     expect(shell.watch.errors).toEqual([]);
+  });
+});
+
+describe('the contact actions on each platform identity', () => {
+  let app: BuiltApp | undefined;
+  beforeAll(async () => {
+    app = await buildPlatformIdentityApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  const rig = rigForBlock(
+    async ({ dataDir }) => {
+      const db = new Database(join(dataDir, 'rider.db'));
+      try {
+        // A receiver number written for people, and an order whose coordinates never came.
+        db.prepare(
+          "UPDATE orders SET receiver_phone = '+252 61 512 3456', sender_phone = '+252 61 400 0001' WHERE track_no = ?",
+        ).run(WRITTEN_NUMBERS);
+        db.prepare(
+          "UPDATE orders SET delivery_latitude = '0.0', delivery_longitude = '0.0', receiver_address = 'KM4 Junction #2, Hodan' WHERE track_no = ?",
+        ).run(NO_POSITION);
+      } finally {
+        db.close();
+      }
+    },
+    {
+      get staticDir() {
+        if (!app) throw new Error('The test build is not there');
+        return app.folder;
+      },
+    },
+  );
+
+  /** A device of the identity, signed in, on the delivery list. */
+  async function deviceOf(identity: RunningPlatform, withoutGoogleMapsApp = false): Promise<Page> {
+    const page = await rig.newPage();
+    await page.context().addInitScript(
+      ([platform, noApp]) => {
+        localStorage.setItem('e2e.platform', platform);
+        if (noApp) localStorage.setItem('e2e.noGoogleMapsApp', '1');
+      },
+      [identity, withoutGoogleMapsApp] as const,
+    );
+    await signInToDashboard(page, demoRider(0));
+    await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
+    return page;
+  }
+
+  /** Taps the map, then the floating call, text and WhatsApp actions; gives the URLs handed over. */
+  async function launchedFrom(page: Page, trackNo: string): Promise<string[]> {
+    const info = await openOrder(page, deliveries(page), trackNo);
+    await info.getByRole('button', { name: `${en.get_direction} (${en.delivery_location})` }).click();
+    for (const action of [en.call, en.send_message, 'WhatsApp']) {
+      await info.getByRole('button', { name: en.contact_customer }).click();
+      await info.getByRole('button', { name: action, exact: true }).click();
+    }
+    await expect.poll(() => page.evaluate(() => window.launchedUrls?.length ?? 0)).toBe(4);
+    const urls = await page.evaluate(() => window.launchedUrls ?? []);
+    await closeOrder(info);
+    await page.evaluate(() => window.launchedUrls?.splice(0));
+    return urls;
+  }
+
+  it.each([
+    { name: 'Android', identity: 'android', map: 'google', sms: '?', whatsapp: 'short' },
+    { name: 'iOS', identity: 'ios', map: 'app', sms: '&', whatsapp: 'api' },
+    { name: 'a browser', identity: 'web', map: 'google', sms: '?', whatsapp: 'short' },
+  ] satisfies Array<{ name: string; identity: RunningPlatform; map: string; sms: string; whatsapp: string }>)(
+    '$name: every action hands over its URL, numbers encoded, WhatsApp given digits',
+    async ({ identity, map, sms, whatsapp }) => {
+      const { data: order } = await orderDetailOf(rig.baseUrl, WRITTEN_NUMBERS);
+      const point = `${order.mapLatitude},${order.mapLongitude}`;
+      const page = await deviceOf(identity);
+      expect(await launchedFrom(page, WRITTEN_NUMBERS)).toEqual([
+        map === 'app'
+          ? `comgooglemaps://?saddr=&daddr=${point}&directionsmode=driving`
+          : `https://www.google.com/maps/search/?api=1&query=${point}`,
+        'tel://+252%2061%20512%203456',
+        `sms:+252%2061%20400%200001${sms}body=`,
+        whatsapp === 'api'
+          ? 'https://api.whatsapp.com/send?phone=252615123456='
+          : 'https://wa.me/252615123456/?text=',
+      ]);
+      await page.context().close();
+    },
+  );
+
+  it('iOS without the Google Maps app opens Apple Maps; an order at 0,0 is searched by its address', async () => {
+    const { data: order } = await orderDetailOf(rig.baseUrl, WRITTEN_NUMBERS);
+    const page = await deviceOf('ios', true);
+    const [appleMaps] = await launchedFrom(page, WRITTEN_NUMBERS);
+    expect(appleMaps).toBe(`https://maps.apple.com/?q=${order.mapLatitude},${order.mapLongitude}`);
+    const [addressSearch] = await launchedFrom(page, NO_POSITION);
+    expect(addressSearch).toBe('https://maps.apple.com/?q=KM4%20Junction%20%232%2C%20Hodan');
+    const info = await openOrder(page, deliveries(page), NO_POSITION);
+    expect(await info.locator('.leaflet-marker-icon').count()).toBe(0);
+    await closeOrder(info);
+    await page.context().close();
   });
 });

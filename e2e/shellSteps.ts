@@ -4,8 +4,7 @@ import { type DemoRider, demoRiders } from '../server/demo';
 import en from '../src/assets/lang/en.json';
 import { decodeObject, type JsonObject } from '../src/models/json';
 import { signInToDashboard, storedPreference } from './accountSteps';
-import type { ChromiumOptions } from './chromium';
-import { type BlockRig, rigForBlock } from './harness';
+import { type BlockRig, type RigOptions, rigForBlock } from './harness';
 
 /** The shell's header; a working screen may have a header of its own further down. */
 export const shellHeader = (page: Page) => page.getByRole('banner').first();
@@ -160,13 +159,13 @@ export function watchPage(page: Page): PageWatch {
  */
 export function signedInShell(
   rider: DemoRider,
-  chromium: ChromiumOptions = {},
+  options: RigOptions = {},
 ): { readonly rig: BlockRig; readonly watch: PageWatch } {
   let watch: PageWatch | undefined;
   const rig = rigForBlock(async ({ page }) => {
     watch = watchPage(page);
     await signInToDashboard(page, rider);
-  }, chromium);
+  }, options);
   return {
     rig,
     get watch() {

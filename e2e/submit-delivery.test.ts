@@ -122,8 +122,8 @@ describe('submit delivery, a label the camera films', () => {
     await rm(folder, { recursive: true, force: true });
   });
   const shell = signedInShell(demoRider(0), {
-    get fakeVideoFile() {
-      return join(folder, 'label.y4m');
+    get chromium() {
+      return { fakeVideoFile: join(folder, 'label.y4m') };
     },
   });
 
