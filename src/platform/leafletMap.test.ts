@@ -119,15 +119,17 @@ describe('the Leaflet map view', () => {
     expect(element.querySelector('.leaflet-popup')).toBeNull();
   });
 
-  it('a pin that does nothing on a tap is no button: nothing unnamed to reach by keyboard', () => {
+  it('a pin without a name and with nothing to show on a tap is no button to reach by keyboard', () => {
     const element = mapBox();
     const map = createLeafletMap(element, options, noTiles, new FakeLocation());
     map.setMarkers([
       { id: 'VLM-1', position: mapPoint(0, 0), hue: 210, label: 'VLM-1', onTap: () => undefined },
+      { id: 'VLM-2', position: mapPoint(0, 0.001), label: 'VLM-2' },
       { id: 'nxvwu;', position: mapPoint(0.001, 0), hue: 300, infoWindow: { title: '', snippet: '' } },
     ]);
     const icons = [...element.querySelectorAll<HTMLElement>('.leaflet-marker-icon')];
     expect(icons.map((icon) => [icon.getAttribute('role'), icon.getAttribute('tabindex')])).toEqual([
+      ['button', '0'],
       ['button', '0'],
       [null, null],
     ]);

@@ -72,9 +72,9 @@ function infoWindowContent(title: string, snippet: string): HTMLElement {
 function pin(marker: MapMarker): L.Marker {
   const title = marker.infoWindow?.title ?? '';
   const snippet = marker.infoWindow?.snippet ?? '';
-  // Leaflet makes every interactive pin a focusable button; one with nothing to show on a tap
-  // (the rider's own) would be an unnamed button that does nothing.
-  const tappable = marker.onTap !== undefined || title !== '' || snippet !== '';
+  // Leaflet makes every interactive pin a focusable button; one without a name and with nothing
+  // to show on a tap (the rider's own) would be an unnamed button that does nothing.
+  const tappable = marker.label !== undefined || marker.onTap !== undefined || title !== '' || snippet !== '';
   const shown = L.marker(latLng(marker.position), {
     icon: pinIcon(marker.hue ?? DEFAULT_HUE),
     ...(marker.label === undefined ? {} : { title: marker.label }),
