@@ -1,11 +1,14 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodePolyline } from '../server/routes/directions';
 import en from '../src/assets/lang/en.json';
 import { NearestOrdersResponse, type Order } from '../src/models/NearestOrdersResponse';
 import { demoRider, signInToDashboard } from './accountSteps';
-import { type BlockRig, rigForBlock } from './harness';
+import { type RigOptions, rigForBlock } from './harness';
 import { openDrawerEntry, type PageWatch, riderApi, watchPage, workingScreen } from './shellSteps';
 
 /** Where the browser says the rider is: central Mogadishu, among the demo orders. */
@@ -29,6 +32,57 @@ const nearest = (baseUrl: string, file: string) =>
     { rider_id: RIDER_ID, lat: RIDER.latitude, long: RIDER.longitude },
     NearestOrdersResponse.fromJson,
   ).then((reply) => reply.orders);
+
+type Point = { lat: number; lng: number };
+
+/**
+ * A zig-zag inside the box of the rider's orders, so the camera fitted to the pins shows every
+ * corner and no corner lies on a straight run that drawing could smooth away.
+ */
+function zigZagWithin(points: readonly Point[]): Point[] {
+  const lats = points.map((point) => point.lat);
+  const lngs = points.map((point) => point.lng);
+  const south = Math.min(...lats);
+  const west = Math.min(...lngs);
+  const height = Math.max(...lats) - south;
+  const width = Math.max(...lngs) - west;
+  return [
+    [0.2, 0.2],
+    [0.8, 0.4],
+    [0.2, 0.6],
+    [0.8, 0.8],
+  ].map(([up = 0, across = 0]) => ({ lat: south + up * height, lng: west + across * width }));
+}
+
+const pointOf = (order: Order): Point =>
+  order.mapLatitude === ''
+    ? { lat: Number(order.pickupLatitude), lng: Number(order.pickupLongitude) }
+    : { lat: Number(order.mapLatitude), lng: Number(order.mapLongitude) };
+
+/**
+ * A stand-in for the driving-directions web service, answering in its documented JSON format;
+ * the reference server forwards the app's requests to it with its own key.
+ */
+async function localDirections(
+  route: () => readonly Point[],
+): Promise<{ url: string; asked: URL[]; server: Server }> {
+  const asked: URL[] = [];
+  const server = createServer((request, reply) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    asked.push(url);
+    reply.setHeader('content-type', 'application/json; charset=utf-8');
+    reply.end(
+      JSON.stringify({
+        geocoded_waypoints: [],
+        routes: [{ overview_polyline: { points: encodePolyline(route()) }, legs: [], summary: 'Test route' }],
+        status: 'OK',
+      }),
+    );
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/maps/api/directions/json`, asked, server };
+}
 
 function renameOrder(dataDir: string, from: string, to: string): void {
   const db = new Database(join(dataDir, 'rider.db'), { fileMustExist: true });
@@ -78,7 +132,17 @@ async function readMarkerDetail(page: Page): Promise<string[][]> {
 describe('the delivery route, with the position granted', () => {
   let pickups: readonly Order[] = [];
   let deliveries: readonly Order[] = [];
-  const rig: BlockRig = rigForBlock(async ({ baseUrl, dataDir }) => {
+  const options: { -readonly [K in keyof RigOptions]: RigOptions[K] } = {};
+  let directions: Awaited<ReturnType<typeof localDirections>>;
+  let route: Point[] = [];
+  beforeAll(async () => {
+    directions = await localDirections(() => route);
+    options.directions = { apiKey: 'e2e-directions-key', serviceUrl: directions.url };
+  });
+  afterAll(() => directions?.server.close());
+  let page: Page;
+  let watch: PageWatch;
+  rigForBlock(async ({ baseUrl, dataDir, newPage }) => {
     const [pickup] = await nearest(baseUrl, 'nearestPickupAssigned.php');
     const [delivery] = await nearest(baseUrl, 'nearestDeliveryAssigned.php');
     if (!pickup?.trackNo || !delivery?.trackNo) throw new Error('The rider has no pickup or no delivery');
@@ -86,15 +150,11 @@ describe('the delivery route, with the position granted', () => {
     renameOrder(dataDir, delivery.trackNo, RENAMED_DELIVERY);
     pickups = await nearest(baseUrl, 'nearestPickupAssigned.php');
     deliveries = await nearest(baseUrl, 'nearestDeliveryAssigned.php');
-  });
-  let page: Page;
-  let watch: PageWatch;
-
-  beforeAll(async () => {
-    page = await rig.newPage({ geolocation: RIDER, permissions: ['geolocation'] });
+    route = zigZagWithin([...pickups, ...deliveries].map(pointOf));
+    page = await newPage({ geolocation: RIDER, permissions: ['geolocation'] });
     watch = watchPage(page);
     await signInToDashboard(page, demoRider(0));
-  });
+  }, options);
 
   it('pins the nearest pickups in yellow, then the deliveries in azure, then the rider in magenta', async () => {
     await openDrawerEntry(page, en.delivery_route);
@@ -104,6 +164,40 @@ describe('the delivery route, with the position granted', () => {
     ].filter(([trackNo], index, all) => all.findIndex(([first]) => first === trackNo) === index);
     await expect.poll(() => screen(page).locator('.leaflet-marker-icon').count()).toBe(expected.length + 1);
     expect(await drawnPins(page)).toEqual([...expected, ['', '#ff00ff']]);
+  });
+
+  it("draws the route line from the directions service's answer, asked through every order", async () => {
+    const line = screen(page).locator('.leaflet-overlay-pane path:not(.map-device-dot)');
+    await line.waitFor();
+    const drawn = await line.evaluate((path) => ({
+      stroke: path.getAttribute('stroke'),
+      width: path.getAttribute('stroke-width'),
+      cap: path.getAttribute('stroke-linecap'),
+      joint: path.getAttribute('stroke-linejoin'),
+      corners: (path.getAttribute('d') ?? '').split(/[ML]/).filter((part) => part.trim() !== '').length,
+    }));
+    expect(drawn).toEqual({
+      stroke: '#2196f3',
+      width: '4',
+      cap: 'butt',
+      joint: 'miter',
+      corners: route.length,
+    });
+    const stops = [...pickups, ...deliveries].map((order) => {
+      const { lat, lng } = pointOf(order);
+      return `${lat},${lng}`;
+    });
+    const last = deliveries.at(-1);
+    expect(directions.asked.map((url) => Object.fromEntries(url.searchParams))).toEqual([
+      {
+        origin: `${RIDER.latitude},${RIDER.longitude}`,
+        destination: `${last?.mapLatitude},${last?.mapLongitude}`,
+        waypoints: stops.join('|'),
+        mode: 'driving',
+        avoid: 'ferries',
+        key: 'e2e-directions-key',
+      },
+    ]);
   });
 
   it('the orders panel is titled with the count of every order and lists them', async () => {

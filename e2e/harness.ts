@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../server/app';
+import type { DirectionsSettings } from '../server/routes/directions';
 import { type ChromiumOptions, launchChromium } from './chromium';
 
 export interface Rig {
@@ -53,11 +54,14 @@ export interface RigOptions {
   readonly chromium?: ChromiumOptions;
   /** Another build of the app than dist/ (a test-only variant). */
   readonly staticDir?: string;
+  /** Where the server sends directions requests, and its key (a local stand-in service). */
+  readonly directions?: DirectionsSettings;
 }
 
-async function startRig({ chromium = {}, staticDir = distDir }: RigOptions): Promise<Rig> {
+async function startRig({ chromium = {}, staticDir = distDir, directions }: RigOptions): Promise<Rig> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-'));
   const server = await buildApp({
+    ...(directions ? { directions } : {}),
     dbPath: join(dataDir, 'rider.db'),
     uploadsDir: join(dataDir, 'uploads'),
     staticDir,
@@ -96,7 +100,7 @@ export type BlockRig = Omit<Rig, 'close'>;
  * `prepare`, e.g. to sign its first page in) and closed after its last, even when a start step
  * failed. Its parts can only be read once the block's tests run. `options` is read when the
  * block starts, so a file made by an earlier hook of the block (a fake camera's film, a test
- * build) is there by then.
+ * build, a local service's address) is there by then.
  */
 export function rigForBlock(prepare?: (rig: Rig) => Promise<void>, options: RigOptions = {}): BlockRig {
   let started: Rig | undefined;

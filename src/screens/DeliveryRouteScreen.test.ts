@@ -4,6 +4,7 @@ import type { MapPoint } from '../platform/mapPoint';
 import { mapPoint } from '../platform/mapPoint';
 import { type FakeApp, type FakeRoute, fakeApp, settled } from '../testing/fakeApp';
 import { FakeBarcodeScanner } from '../testing/fakeBarcodeScanner';
+import { FakeDirections } from '../testing/fakeDirections';
 import { FakeLocation } from '../testing/fakeLocation';
 import { FakeMapController } from '../testing/fakeMap';
 import { reply } from '../testing/orderReplies';
@@ -11,7 +12,6 @@ import {
   _DeliveryRouteScreenState,
   matchingOrders,
   RIDER_MARKER_ID,
-  type RouteRequest,
   routeStopOf,
 } from './deliveryRouteState';
 
@@ -55,19 +55,17 @@ const TWO_AND_ONE: Routes = {
 
 async function routeScreen(
   routes: Routes = TWO_AND_ONE,
-  options: { location?: FakeLocation; codes?: string[]; route?: readonly MapPoint[] } = {},
+  options: { location?: FakeLocation; codes?: string[]; route?: MapPoint[] } = {},
 ) {
   const location = options.location ?? new FakeLocation(true, 'granted', 'granted', RIDER);
+  const directions = new FakeDirections(options.route);
   const app = await fakeApp({
     routes,
     preferences: { user_id: '7' },
-    platform: { location, barcodeScanner: new FakeBarcodeScanner(options.codes ?? []) },
+    platform: { location, barcodeScanner: new FakeBarcodeScanner(options.codes ?? []), directions },
   });
-  const asked: RouteRequest[] = [];
-  const state = new _DeliveryRouteScreenState(app, async (request) => {
-    asked.push(request);
-    return options.route ?? [];
-  });
+  const asked = directions.requests;
+  const state = new _DeliveryRouteScreenState(app);
   const map = new FakeMapController();
   state.initState();
   state.setShown(true);
@@ -332,7 +330,7 @@ describe('finding an order on the map', () => {
     expect([state.ordersPanelOpen, map.cameraMoves.at(-1)]).toEqual([false, focusOn(mapPoint(2.01, 45.3))]);
   });
 
-  it('a camera move waits for the map to be ready', async () => {
+  it('camera moves wait for the map; the flight to the rider does not undo them', async () => {
     const app = await fakeApp({ routes: TWINS, platform: { location: new FakeLocation(true, 'granted') } });
     const state = new _DeliveryRouteScreenState(app);
     state.initState();
@@ -342,7 +340,7 @@ describe('finding an order on the map', () => {
     void state.mapReady(map);
     await settled();
     const moves = map.cameraMoves.map((move) => (move.kind === 'move' ? move.camera.zoom : move.kind));
-    expect(moves).toEqual(['fit', 18.23, 15]);
+    expect(moves).toEqual(['fit', 18.23]);
   });
 });
 

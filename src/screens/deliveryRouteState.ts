@@ -2,6 +2,7 @@ import type { AppServices } from '../AppServices';
 import { isSuccess } from '../models/json';
 import { nearestOrdersResponseFromJson, type Order } from '../models/NearestOrdersResponse';
 import { SCAN_CANCELLED } from '../platform/barcodeScanner';
+import type { DirectionsRequest } from '../platform/directions';
 import type { DevicePosition } from '../platform/location';
 import { boundsOf, type MapBounds, type MapPoint, mapPoint, mapPointFromTexts } from '../platform/mapPoint';
 import type { MapCamera, MapController, MapMarker, MapPolyline } from '../platform/mapView';
@@ -61,14 +62,6 @@ export function matchingOrders(orders: readonly Order[], text: string): readonly
   return orders.filter((order) => (order.trackNo ?? '').toLowerCase().includes(wanted));
 }
 
-/** Where a route request goes, and through which stops, as the directions service takes it. */
-export interface RouteRequest {
-  readonly origin: MapPoint;
-  readonly destination: MapPoint;
-  /** Each order's coordinate texts as received, "latitude,longitude", in the order of the list. */
-  readonly waypoints: readonly string[];
-}
-
 /**
  * The nearest pickups and deliveries on a map with the rider's own pin, a driving route through
  * them, and search, scan and a list to find one of them.
@@ -90,14 +83,12 @@ export class _DeliveryRouteScreenState extends ScreenState {
   routeLinePoints: readonly MapPoint[] = [];
 
   private controller: MapController | undefined;
+  /** Set once the camera was fitted to the pins or sent to an order. */
+  private cameraPlaced = false;
   private readonly mapHandle: Promise<MapController>;
   private deliverMap: (map: MapController) => void = () => undefined;
 
-  constructor(
-    private readonly app: AppServices,
-    /** The driving route's points through the request's stops; empty when there is none. */
-    private readonly directions: (request: RouteRequest) => Promise<readonly MapPoint[]> = async () => [],
-  ) {
+  constructor(private readonly app: AppServices) {
     super();
     this.mapHandle = new Promise((deliver) => (this.deliverMap = deliver));
   }
@@ -106,7 +97,12 @@ export class _DeliveryRouteScreenState extends ScreenState {
     void this._fetchOrders();
   }
 
-  /** The map view is ready: with permission already granted, the camera flies to the rider. */
+  /**
+   * The map view is ready: with permission already granted, the camera flies to the rider,
+   * unless it was fitted to the pins or sent to an order meanwhile. Those moves wait for the map
+   * and run as soon as it is ready, while the position is still being read here: the later
+   * flight to the rider would undo them and leave most pins off screen.
+   */
   async mapReady(map: MapController): Promise<void> {
     this.controller = map;
     this.deliverMap(map);
@@ -120,6 +116,7 @@ export class _DeliveryRouteScreenState extends ScreenState {
     const position = await this.alive(location.getCurrentPosition().catch(() => undefined));
     if (!position) return;
     this.riderPosition = position;
+    if (this.cameraPlaced) return;
     map.moveCamera({ target: mapPoint(position.latitude, position.longitude), zoom: RIDER_ZOOM }, true);
   }
 
@@ -198,7 +195,9 @@ export class _DeliveryRouteScreenState extends ScreenState {
     });
     const bounds = this._getBounds(markers);
     const map = await this.alive(this.mapHandle);
-    if (map && bounds) map.fitBounds(bounds, FIT_MARGIN);
+    if (!map || !bounds) return;
+    this.cameraPlaced = true;
+    map.fitBounds(bounds, FIT_MARGIN);
   }
 
   /** The order's pin, or none (and a toast) when its coordinates are empty or not numbers. */
@@ -222,8 +221,9 @@ export class _DeliveryRouteScreenState extends ScreenState {
     return boundsOf(markers.map((marker) => marker.position));
   }
 
-  async _getPolyline(request: RouteRequest): Promise<void> {
-    const points = await this.alive(this.directions(request).catch((): readonly MapPoint[] => []));
+  /** Each order's coordinate texts as received are the waypoints, in the order of the list. */
+  async _getPolyline(request: DirectionsRequest): Promise<void> {
+    const points = await this.alive(this.app.platform.directions.route(request));
     if (!points) return;
     this.routeLinePoints = [...this.routeLinePoints, ...points];
     this._addPolyLine();
@@ -246,7 +246,9 @@ export class _DeliveryRouteScreenState extends ScreenState {
 
   async _focusOnMarker(position: MapPoint): Promise<void> {
     const map = await this.alive(this.mapHandle);
-    map?.moveCamera({ target: position, zoom: FOCUS_ZOOM }, false);
+    if (!map) return;
+    this.cameraPlaced = true;
+    map.moveCamera({ target: position, zoom: FOCUS_ZOOM }, false);
   }
 
   _searchOrder(text: string): void {
