@@ -3,6 +3,7 @@ import { benchBundle } from './bundle';
 import { benchDataUri } from './dataUri';
 import { benchFacilities } from './facilities';
 import { benchLists } from './lists';
+import { benchRouteMap } from './routeMap';
 import { benchServer } from './server';
 import { benchStartup } from './startup';
 
@@ -12,3 +13,4 @@ await benchDataUri();
 await benchFacilities();
 await benchServer();
 await benchLists();
+await benchRouteMap();
