@@ -1,19 +1,16 @@
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import en from '../src/assets/lang/en.json';
 import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
 import { demoRider } from './accountSteps';
+import { choosePhoto, deliverPage, drawSignature, PHOTO } from './deliverSteps';
 import { card, listScreen, readAlert, replyRead, sentBodies, statusSheet } from './orderSteps';
 import { bodyMark, riderApi, riderIdOf, signedInShell, workingScreen } from './shellSteps';
 
-const PHOTO = resolve('src/assets/images/parcel_one.jpg');
 const PREFIX = 'data:image/jpeg;base64,';
-
-const deliverPage = (page: Page) =>
-  page.locator('.ion-page').filter({ has: page.getByRole('heading', { name: en.deliver_order, level: 1 }) });
 
 /** What the server stored as the order's proof of delivery, with both pictures' bytes. */
 async function proofOf(dataDir: string, trackNo: string) {
@@ -57,25 +54,6 @@ async function pngFacts(page: Page, png: Buffer) {
     },
     `data:image/png;base64,${png.toString('base64')}`,
   );
-}
-
-async function drawSignature(page: Page, pad: Locator): Promise<void> {
-  const box = await pad.boundingBox();
-  if (!box) throw new Error('The pad is not shown');
-  await page.mouse.move(box.x + 40, box.y + 150);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) {
-    await page.mouse.move(box.x + 40 + step * 13, box.y + 150 + Math.sin(step / 3) * 60, { steps: 2 });
-  }
-  await page.mouse.up();
-}
-
-async function choosePhoto(page: Page, deliver: Locator): Promise<void> {
-  await deliver.getByRole('button', { name: en.select_image }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-alert').getByRole('button', { name: en.gallery }).click();
-  await (await chooser).setFiles(PHOTO);
-  await deliver.locator('.deliver-order-photo img').waitFor();
 }
 
 async function openDeliverOrder(

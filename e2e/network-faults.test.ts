@@ -1,5 +1,4 @@
-import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import en from '../src/assets/lang/en.json';
 import {
@@ -11,6 +10,7 @@ import {
   userNameField,
   waitForMainScreen,
 } from './accountSteps';
+import { choosePhoto, deliverPage, drawSignature, PHOTO } from './deliverSteps';
 import { type Fault, type FaultProxy, startFaultProxy } from './faultProxy';
 import { rigForBlock } from './harness';
 import {
@@ -22,9 +22,7 @@ import {
   replyRead,
   statusSheet,
 } from './orderSteps';
-import { workingScreen } from './shellSteps';
-
-const PHOTO = resolve('src/assets/images/parcel_one.jpg');
+import { bodyMark, workingScreen } from './shellSteps';
 
 /** The app gives up on a request after this long here, so a held reply outlasts it quickly. */
 const APP_TIMEOUT_MS = 1500;
@@ -38,6 +36,26 @@ const faults: readonly { name: string; fault: Fault }[] = [
 ];
 
 const amina = demoRider(0);
+
+/**
+ * A pull to refresh that reached the list's endpoint. A pull made while the refresher is still
+ * closing from the last one is no pull, so it waits for the refresher and tries again.
+ */
+async function pullAgain(page: Page, list: Locator): Promise<void> {
+  const refresher = list.locator('ion-refresher');
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await expect
+      .poll(() => refresher.evaluate((element) => element.className))
+      .not.toMatch(/refresher-(active|refreshing|cancelling|completing)/);
+    const sent = page
+      .waitForRequest((request) => request.url().endsWith('/assignedDeliveriesList.php'), { timeout: 3000 })
+      .then(() => true)
+      .catch(() => false);
+    await pullToRefresh(page, list);
+    if (await sent) return;
+  }
+  throw new Error('Three pulls sent no list request');
+}
 
 /** Whether the request reached the server before the fault: then only its reply is lost. */
 const reachedServer = (fault: Fault) => fault === 'cutShort' || fault === 'delay';
@@ -110,19 +128,13 @@ describe('network faults', () => {
       async ({ fault }) => {
         proxy.fail('assignedDeliveriesList.php', fault);
         try {
-          const before = proxy.faulted.get('assignedDeliveriesList.php') ?? 0;
-          await pullToRefresh(page, deliveries());
-          await expect
-            .poll(() => proxy.faulted.get('assignedDeliveriesList.php') ?? 0)
-            .toBeGreaterThan(before);
+          await pullAgain(page, deliveries());
           await expect.poll(refreshing, { timeout: 10_000 }).toBe(false);
         } finally {
           proxy.heal();
         }
         expect(await loaderShown(page)).toBe(0);
-        const reloaded = replyRead(page, 'assignedDeliveriesList.php');
-        await pullToRefresh(page, deliveries());
-        await reloaded;
+        await pullAgain(page, deliveries());
         await deliveries().getByRole('article').first().waitFor();
       },
     );
@@ -156,13 +168,85 @@ describe('network faults', () => {
           // which the next load of the list shows once the rider closes the dialog.
           await page.keyboard.press('Escape');
           await dialog.waitFor({ state: 'detached' });
-          const reloaded = replyRead(page, 'assignedDeliveriesList.php');
-          await pullToRefresh(page, deliveries());
-          await reloaded;
+          await pullAgain(page, deliveries());
         } else {
           const reloaded = replyRead(page, 'assignedDeliveriesList.php');
           await dialog.getByRole('button', { name: 'submit', exact: true }).click();
           await reloaded;
+        }
+        await expect.poll(() => cardNumbers(deliveries())).not.toContain(trackNo);
+      },
+    );
+  });
+
+  describe('on the deliver order page', () => {
+    let page: Page;
+    const deliveries = () => listScreen(page, en.delivery_requests);
+    /** How much of the pad is ink: the drawing is still there when this is above 0. */
+    const ink = () =>
+      deliverPage(page)
+        .getByRole('img', { name: en.signature })
+        .evaluate((element) => {
+          const canvas = element as HTMLCanvasElement;
+          const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+          let dark = 0;
+          for (let index = 0; index < data.length; index += 4) if ((data[index] ?? 255) < 60) dark++;
+          return dark;
+        });
+
+    beforeAll(async () => {
+      page = await deviceBehindProxy();
+      const rider = demoRider(1);
+      await openLoginScreen(page);
+      await userNameField(page).fill(rider.userName);
+      await passwordField(page).fill(rider.password);
+      await signInButton(page).click();
+      await waitForMainScreen(page);
+    });
+
+    it.each(faults.filter(({ fault }) => fault === 'refuse' || fault === 'cutShort'))(
+      'a signature upload that meets $name: the loader closes, the name, number, drawing and photo stay, and the page can finish',
+      async ({ fault }) => {
+        if ((await deliveries().count()) === 0) {
+          await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
+        }
+        const first = deliveries().getByRole('article').first();
+        await first.waitFor();
+        const trackNo = (await first.getAttribute('aria-label')) ?? '';
+        await card(deliveries(), trackNo).getByRole('button', { name: en.update, exact: true }).click();
+        await statusSheet(page).getByRole('button', { name: 'Delivered', exact: true }).click();
+        const deliver = deliverPage(page);
+        await deliver.getByRole('img', { name: en.signature }).waitFor();
+        await deliver.getByRole('textbox', { name: en.receiver_name }).fill('Faadumo Cali');
+        await deliver.getByRole('textbox', { name: en.national_id }).fill('42101987654321');
+        await drawSignature(page, deliver.getByRole('img', { name: en.signature }));
+        await choosePhoto(page, deliver);
+        proxy.fail('uploadSignature.php', fault);
+        try {
+          await deliver.getByRole('button', { name: en.submit, exact: true }).click();
+          expect(await dismissAlert(page)).toBe(en.an_error_occurred);
+        } finally {
+          proxy.heal();
+        }
+        expect(await loaderShown(page)).toBe(0);
+        expect(await deliver.getByRole('textbox', { name: en.receiver_name }).inputValue()).toBe(
+          'Faadumo Cali',
+        );
+        expect(await deliver.getByRole('textbox', { name: en.national_id }).inputValue()).toBe(
+          '42101987654321',
+        );
+        expect(await deliver.locator('.deliver-order-photo img').count()).toBe(1);
+        expect(await ink()).toBeGreaterThan(0);
+        if (reachedServer(fault)) {
+          // The server took the proof; only its reply was lost. The order has left the list.
+          await deliver.getByRole('button', { name: en.back, exact: true }).click();
+          await deliver.waitFor({ state: 'detached' });
+          await pullAgain(page, deliveries());
+        } else {
+          await deliver.getByRole('button', { name: en.submit, exact: true }).click();
+          await bodyMark(page, en.dashboard).waitFor();
+          await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
+          await deliveries().getByRole('article').first().waitFor();
         }
         await expect.poll(() => cardNumbers(deliveries())).not.toContain(trackNo);
       },
