@@ -41,4 +41,20 @@ describe('the map view', () => {
     await page.waitForTimeout(600);
     expect(await pinOffCentre()).toBeLessThan(2);
   });
+
+  it('stays under what a screen draws over it, as a status sheet is drawn over a card with a map', async () => {
+    const pin = await page.getByRole('button', { name: 'VLM-240101' }).boundingBox();
+    if (!pin) throw new Error('the pin is not shown');
+    const point = { x: pin.x + pin.width / 2, y: pin.y + pin.height / 2 };
+    // A sheet as the screens draw one: a later sibling of the map's card, barely lifted above it.
+    const covered = await page.evaluate(({ x, y }) => {
+      const sheet = document.createElement('div');
+      sheet.style.cssText = 'position: fixed; inset: 0; z-index: 10; background: rgb(0 0 0 / 5%)';
+      document.body.append(sheet);
+      const found = document.elementFromPoint(x, y) === sheet;
+      sheet.remove();
+      return found;
+    }, point);
+    expect(covered).toBe(true);
+  });
 });
