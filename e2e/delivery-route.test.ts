@@ -177,7 +177,7 @@ describe('the delivery route, with the position granted', () => {
       corners: (path.getAttribute('d') ?? '').split(/[ML]/).filter((part) => part.trim() !== '').length,
     }));
     expect(drawn).toMatchObject({ stroke: '#2196f3', width: '4', cap: 'butt', joint: 'miter' });
-    expect(drawn.corners).toBeGreaterThan(1);
+    expect(drawn.corners).toBe(route.length);
     const stops = [...pickups, ...deliveries].map((order) =>
       order.mapLatitude === ''
         ? `${order.pickupLatitude},${order.pickupLongitude}`
