@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 /** A key a rider presents, as the server found it: whose it is and which row stands for it. */
@@ -27,7 +27,8 @@ const lastUseGranularityMs = 60_000;
  * usable: nothing short of the key itself hashes to a stored value.
  */
 function hashKey(key: string): string {
-  return createHash('sha256').update(key, 'utf8').digest('hex');
+  // The one-shot form: every request hashes its key, and it costs a quarter of a Hash object.
+  return hash('sha256', key, 'hex');
 }
 
 export class Sessions {

@@ -54,17 +54,27 @@ export const openEndpoints: ReadonlySet<string> = new Set([
 
 const signedIn = new WeakMap<FastifyInstance, Map<string, string>>();
 
-/** Signs a demo rider in and gives the session key ("" from an open server); fails the test if refused. */
-export async function signInKey(app: FastifyInstance, userName: string, password: string): Promise<string> {
+/** The session key a sign-in gives ("" from an open server); undefined when the sign-in is refused. */
+async function keyOfSignIn(
+  app: FastifyInstance,
+  userName: string,
+  password: string,
+): Promise<string | undefined> {
   const reply = await post(app, 'riderLogin.php', { user_name: userName, password }, { key: null });
   const data = reply.json.data;
-  if (!isJsonObject(data) || typeof data.auth_key !== 'string') throw new Error(`cannot sign in ${userName}`);
-  return data.auth_key;
+  return isJsonObject(data) && typeof data.auth_key === 'string' ? data.auth_key : undefined;
+}
+
+/** Signs a rider in and gives the session key ("" from an open server); fails the test if refused. */
+export async function signInKey(app: FastifyInstance, userName: string, password: string): Promise<string> {
+  const key = await keyOfSignIn(app, userName, password);
+  if (key === undefined) throw new Error(`cannot sign in ${userName}`);
+  return key;
 }
 
 /**
  * The key a test sends on behalf of a demo rider, signed in once per server with the demo
- * password; none for anyone else, or once that password no longer works.
+ * password; none for anyone else, from an open server, or once that password no longer works.
  */
 async function demoKey(app: FastifyInstance, riderId: string): Promise<string | undefined> {
   const keys = signedIn.get(app) ?? new Map<string, string>();
@@ -72,17 +82,10 @@ async function demoKey(app: FastifyInstance, riderId: string): Promise<string | 
   const known = keys.get(riderId);
   if (known !== undefined) return known;
   const rider = demoRiders.find((candidate) => String(candidate.id) === riderId);
-  if (rider === undefined) return undefined;
-  const reply = await post(
-    app,
-    'riderLogin.php',
-    { user_name: rider.userName, password: rider.password },
-    { key: null },
-  );
-  const data = reply.json.data;
-  if (!isJsonObject(data) || typeof data.auth_key !== 'string' || data.auth_key === '') return undefined;
-  keys.set(riderId, data.auth_key);
-  return data.auth_key;
+  const key = rider === undefined ? undefined : await keyOfSignIn(app, rider.userName, rider.password);
+  if (key === undefined || key === '') return undefined;
+  keys.set(riderId, key);
+  return key;
 }
 
 /**

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { ResetPasswordResponse } from '../../src/models/ResetPasswordResponse';
+import { readSettings } from '../settings';
 import {
   amina,
   aminaId,
@@ -176,6 +177,24 @@ describe('a session key', () => {
   });
 });
 
+describe('the limits on a key', () => {
+  it('count password attempts per key, whatever the address', async () => {
+    const limited = await testApp({ authRateLimitPerMinute: 2 });
+    onTestFinished(() => limited.close());
+    const key = await signInKey(limited, amina.userName, amina.password);
+    const attempt = (remoteAddress: string) =>
+      post(
+        limited,
+        'changePassword.php',
+        { rider_id: aminaId, old_password: 'wrong', new_password: 'whatever' },
+        { key, remoteAddress },
+      );
+    expect((await attempt('10.0.0.1')).status).toBe(403);
+    expect((await attempt('10.0.0.2')).status).toBe(403);
+    expect((await attempt('10.0.0.3')).status).toBe(429);
+  });
+});
+
 describe("another rider's orders", () => {
   it('are answered about by neither search, nor detail, nor current status', async () => {
     const aminaKey = await signInAmina();
@@ -267,5 +286,32 @@ describe('an open server (RIDER_AUTH=open)', () => {
       new_password: amina.password,
     });
     expect(done.json.response).toBe(1);
+  });
+});
+
+describe('the session settings', () => {
+  it.each([
+    { name: 'nothing set', env: {}, auth: 'strict', idleDays: 30 },
+    { name: 'open, in capitals', env: { RIDER_AUTH: 'OPEN' }, auth: 'open', idleDays: 30 },
+    { name: 'a shorter idle time', env: { SESSION_IDLE_DAYS: '7' }, auth: 'strict', idleDays: 7 },
+  ])('read $name', ({ env, auth, idleDays }) => {
+    const settings = readSettings(env);
+    expect(settings.auth).toBe(auth);
+    expect(settings.sessionIdleMs).toBe(idleDays * day);
+  });
+
+  it.each([
+    {
+      name: 'an unknown mode',
+      env: { RIDER_AUTH: 'none' },
+      message: /RIDER_AUTH must be "strict" or "open"/,
+    },
+    {
+      name: 'no idle time',
+      env: { SESSION_IDLE_DAYS: '0' },
+      message: /SESSION_IDLE_DAYS must be a whole number/,
+    },
+  ])('refuse $name', ({ env, message }) => {
+    expect(() => readSettings(env)).toThrow(message);
   });
 });
