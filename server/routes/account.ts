@@ -215,7 +215,8 @@ export function accountEndpoints(services: Services): Endpoint[] {
   async function checkedReset(call: Call): Promise<ResetNewPasswordReply> {
     const id = riderId(call.body);
     const newPassword = newPasswordText(call.body, 'new_password');
-    const code = optionalText(call.body, 'code', resetCodeRule) ?? '';
+    // Blanks around it are a slip of the keyboard, not another code.
+    const code = (optionalText(call.body, 'code', resetCodeRule) ?? '').trim();
     limits.addresses.take(`reset:${call.ip}`);
     limits.resets.take(`spend:${id}`);
     const passwordHash = await hashPassword(newPassword);

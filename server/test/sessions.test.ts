@@ -240,10 +240,11 @@ describe('a reset checked by the server', () => {
         message: wrongReset,
       });
     }
+    // Blanks around the code are forgiven: the phone sends it as typed.
     const right = await post(app, 'resetNewPassword.php', {
       rider_id: aminaId,
       new_password: amina.password,
-      code,
+      code: ` ${code} `,
     });
     expect(right.json.response).toBe(1);
   });
