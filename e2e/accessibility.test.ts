@@ -3,9 +3,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import en from '../src/assets/lang/en.json';
 import { demoRider, openLoginScreen, signIn, waitForMainScreen } from './accountSteps';
+import { deliverPage } from './deliverSteps';
 import { rigForBlock } from './harness';
 import { orderInfoPage } from './orderInfoSteps';
-import { listScreen } from './orderSteps';
+import { listScreen, statusSheet } from './orderSteps';
 import { bottomItem, drawer, menuButton, openDrawerEntry, shellHeader, workingScreen } from './shellSteps';
 
 /** The smallest box a finger hits reliably (WCAG 2.5.5, and Apple's and Google's guides). */
@@ -189,9 +190,26 @@ const screens: readonly ScreenStep[] = [
     },
   },
   {
-    name: 'route map',
+    name: 'status sheet',
     reach: async (page: Page) => {
       await page.goBack();
+      const first = listScreen(page, en.delivery_requests).getByRole('article').first();
+      await first.getByRole('button', { name: en.update, exact: true }).click();
+      await statusSheet(page).waitFor();
+    },
+  },
+  {
+    name: 'deliver order',
+    reach: async (page: Page) => {
+      await statusSheet(page).getByRole('button', { name: 'Delivered', exact: true }).click();
+      await deliverPage(page).getByRole('img', { name: en.signature }).waitFor();
+    },
+  },
+  {
+    name: 'route map',
+    reach: async (page: Page) => {
+      await deliverPage(page).getByRole('button', { name: en.back, exact: true }).click();
+      await deliverPage(page).waitFor({ state: 'detached' });
       await openDrawerEntry(page, en.delivery_route);
       await workingScreen(page).getByRole('region', { name: en.my_delivery_route }).waitFor();
       await page.waitForLoadState('networkidle');

@@ -96,6 +96,30 @@ describe('text colours outdoors', () => {
     expect(contrast(lighter, on)).toBeLessThan(AA[size]);
   });
 
+  it.each([
+    { name: 'blue', colour: '#1E88E5' },
+    { name: 'green', colour: '#40B428' },
+    { name: 'teal', colour: '#00897B' },
+    { name: 'light green', colour: '#7CB342' },
+    { name: 'red', colour: '#E53935' },
+    { name: 'yellow', colour: '#FFEB3B' },
+  ])(
+    'a server colour under white text, $name $colour, darkens to the nearest shade of its hue that passes',
+    ({ colour }) => {
+      const argb = (0xff000000 | Number.parseInt(colour.slice(1), 16)) >>> 0;
+      const shade = `#${(StylesUtility.underWhiteText(argb) & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+      expect(contrast(WHITE, shade)).toBeGreaterThanOrEqual(AA.body);
+      expect(contrast(WHITE, shade)).toBeLessThan(AA.body + 0.1);
+      expect(Math.abs((hue(shade) ?? Number.NaN) - (hue(colour) ?? Number.NaN))).toBeLessThan(2);
+      expect(StylesUtility.underWhiteText(argb) >>> 24).toBe(0xff);
+    },
+  );
+
+  it('leaves a server colour that white already passes on, and keeps its transparency', () => {
+    expect(StylesUtility.underWhiteText(0xff30881e)).toBe(0xff30881e);
+    expect(StylesUtility.underWhiteText(0x80000000) >>> 0).toBe(0x80000000);
+  });
+
   it('keeps the brand red, on which white passes as large text only', () => {
     expect(StylesUtility.colorBg).toBe('#ED1D37');
     expect(contrast(WHITE, StylesUtility.colorBg)).toBeGreaterThanOrEqual(AA.large);

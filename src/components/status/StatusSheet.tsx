@@ -3,6 +3,7 @@ import { closeCircle } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useApp } from '../../AppServices';
 import { cssColor, statusColor } from '../../models/AllowedDeliveryStatusResponse';
+import { StylesUtility } from '../../utils/StylesUtility';
 import type { StatusWorkflow } from './StatusWorkflow';
 
 /**
@@ -43,7 +44,7 @@ export function StatusSheet({ flow }: { readonly flow: StatusWorkflow }) {
             key={index}
             type="button"
             className="status-button"
-            style={{ background: cssColor(statusColor(status.colorCode)) }}
+            style={{ background: cssColor(StylesUtility.underWhiteText(statusColor(status.colorCode))) }}
             onClick={() => flow.chooseStatus(status)}
           >
             {status.status ?? ''}
