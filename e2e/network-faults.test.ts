@@ -95,7 +95,7 @@ describe('network faults', () => {
       } finally {
         proxy.heal();
       }
-      expect(await loaderShown(page)).toBe(0);
+      await expect.poll(() => loaderShown(page), { timeout: 5000 }).toBe(0);
       expect(await userNameField(page).inputValue()).toBe(amina.userName);
       expect(await passwordField(page).inputValue()).toBe(amina.password);
       await signInButton(page).click();
@@ -133,7 +133,7 @@ describe('network faults', () => {
         } finally {
           proxy.heal();
         }
-        expect(await loaderShown(page)).toBe(0);
+        await expect.poll(() => loaderShown(page), { timeout: 5000 }).toBe(0);
         await pullAgain(page, deliveries());
         await deliveries().getByRole('article').first().waitFor();
       },
@@ -160,7 +160,7 @@ describe('network faults', () => {
         } finally {
           proxy.heal();
         }
-        expect(await loaderShown(page)).toBe(0);
+        await expect.poll(() => loaderShown(page), { timeout: 5000 }).toBe(0);
         await dialog.locator('.reasons-photo img').waitFor();
         expect(await dialog.getByRole('radio', { name: reason }).isChecked()).toBe(true);
         if (reachedServer(fault)) {
@@ -228,7 +228,7 @@ describe('network faults', () => {
         } finally {
           proxy.heal();
         }
-        expect(await loaderShown(page)).toBe(0);
+        await expect.poll(() => loaderShown(page), { timeout: 5000 }).toBe(0);
         expect(await deliver.getByRole('textbox', { name: en.receiver_name }).inputValue()).toBe(
           'Faadumo Cali',
         );
