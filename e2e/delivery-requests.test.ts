@@ -3,9 +3,10 @@ import { resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import en from '../src/assets/lang/en.json';
+import si from '../src/assets/lang/si.json';
 import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
 import { UpdateStatusResponse } from '../src/models/UpdateStatusResponse';
-import { demoRider } from './accountSteps';
+import { demoRider, HANDOVER_MS } from './accountSteps';
 import { orderInfoPage } from './orderInfoSteps';
 import {
   card,
@@ -79,6 +80,31 @@ describe('the delivery requests', () => {
     await pullToRefresh(page, deliveries(page));
     await reloaded;
     await card(deliveries(page), other.at(-1) ?? '').waitFor();
+  });
+
+  it('keeps each track number on one line in Somali on a 360-point phone, where the update button is wide', async () => {
+    const rider = demoRider(0);
+    const page = await shell.rig.newPage({ viewport: { width: 360, height: 780 } });
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.pActiveLanguageCode', 'si'));
+    await page.goto('/');
+    await page.getByLabel(si.username_or_email_address).fill(rider.userName);
+    await page.getByLabel(si.password, { exact: true }).fill(rider.password);
+    await page.getByRole('button', { name: si.sign_in }).click();
+    await page.getByRole('button', { name: si.total_deliveries }).click({ timeout: HANDOVER_MS });
+    const list = listScreen(page, si.delivery_requests);
+    await list.getByRole('article').first().waitFor();
+    // The rows a text is laid out in: one box per row of the track number's text.
+    const rows = await list.getByRole('article').evaluateAll((cards) =>
+      cards.map((article) => {
+        const range = document.createRange();
+        range.selectNodeContents(article.querySelector('.order-card-track') ?? article);
+        const tops = new Set([...range.getClientRects()].map((box) => Math.round(box.top)));
+        return [article.getAttribute('aria-label'), tops.size];
+      }),
+    );
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows).toEqual(rows.map(([trackNo]) => [trackNo, 1]));
+    await page.context().close();
   });
 
   it('search narrows the lists; clearing the field restores them without a request', async () => {
