@@ -124,16 +124,7 @@ export class _OrderInfoScreenState extends ScreenState {
 
   mapReady(map: MapController): void {
     this.mapController = map;
-    if (!this.isShown) map.pause();
-  }
-
-  /** The map stops while the deliver order page covers this one. */
-  protected override onShown(): void {
-    this.mapController?.resume();
-  }
-
-  protected override onHidden(): void {
-    this.mapController?.pause();
+    this.pauseWhileCovered(map);
   }
 
   _sendSmsAPI(): Promise<void> {

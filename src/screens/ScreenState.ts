@@ -1,3 +1,9 @@
+/** A part of a screen that must not run while the screen is covered: a map, a camera. */
+export interface Pausable {
+  pause(): void;
+  resume(): void;
+}
+
 /**
  * The data and operations of one screen, kept apart from its view so that it can be tested
  * without a browser. `setState` is the redraw; once the screen is discarded it is a no-op, and
@@ -9,6 +15,7 @@ export abstract class ScreenState {
   private disposed = false;
   private guardedCallRunning = false;
   private shown = false;
+  private readonly pausedWhileCovered = new Set<Pausable>();
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -65,8 +72,18 @@ export abstract class ScreenState {
   setShown(shown: boolean): void {
     if (this.disposed || shown === this.shown) return;
     this.shown = shown;
+    for (const part of this.pausedWhileCovered) {
+      if (shown) part.resume();
+      else part.pause();
+    }
     if (shown) this.onShown();
     else this.onHidden();
+  }
+
+  /** `part` runs only while the screen is shown, from now on: paused at once if it is covered. */
+  protected pauseWhileCovered(part: Pausable): void {
+    this.pausedWhileCovered.add(part);
+    if (!this.shown) part.pause();
   }
 
   /** The screen came on screen: after `initState`, and each time its page is uncovered. */

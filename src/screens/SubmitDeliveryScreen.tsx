@@ -140,15 +140,7 @@ export class _SubmitDeliveryScreenState extends ScreenState {
 
   mapReady(map: MapController): void {
     this.mapController = map;
-    if (!this.isShown) map.pause();
-  }
-
-  protected override onShown(): void {
-    this.mapController?.resume();
-  }
-
-  protected override onHidden(): void {
-    this.mapController?.pause();
+    this.pauseWhileCovered(map);
   }
 
   /** The number in the reply, not the scanned text: the server may write it differently. */

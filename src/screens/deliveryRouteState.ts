@@ -82,7 +82,6 @@ export class _DeliveryRouteScreenState extends ScreenState {
   routeLine: MapPolyline | undefined;
   routeLinePoints: readonly MapPoint[] = [];
 
-  private controller: MapController | undefined;
   /** Set once the camera was fitted to the pins or sent to an order. */
   private cameraPlaced = false;
   private readonly mapHandle: Promise<MapController>;
@@ -104,9 +103,8 @@ export class _DeliveryRouteScreenState extends ScreenState {
    * flight to the rider would undo them and leave most pins off screen.
    */
   async mapReady(map: MapController): Promise<void> {
-    this.controller = map;
     this.deliverMap(map);
-    if (!this.isShown) map.pause();
+    this.pauseWhileCovered(map);
     const { location } = this.app.platform;
     const granted = await location.checkPermission().then(
       (permission) => permission === 'granted',
@@ -118,14 +116,6 @@ export class _DeliveryRouteScreenState extends ScreenState {
     this.riderPosition = position;
     if (this.cameraPlaced) return;
     map.moveCamera({ target: mapPoint(position.latitude, position.longitude), zoom: RIDER_ZOOM }, true);
-  }
-
-  protected override onShown(): void {
-    this.controller?.resume();
-  }
-
-  protected override onHidden(): void {
-    this.controller?.pause();
   }
 
   async _determinePosition(): Promise<DevicePosition> {
