@@ -97,6 +97,19 @@ describe('submit delivery, codes typed', () => {
     const [, trackNo = ''] = await assignedDeliveries(baseUrl, page);
     await typeCode(page, trackNo);
     await updateBar(page).click();
+    // The contact menu floats at the bottom right, where the sheet's buttons end: it must not
+    // take their taps.
+    const tapsTakenByTheMenu = await statusSheet(page)
+      .getByRole('button')
+      .evaluateAll(
+        (buttons) =>
+          buttons.filter((button) => {
+            const box = button.getBoundingClientRect();
+            const top = document.elementFromPoint(box.right - 4, box.top + box.height / 2);
+            return top?.closest('ion-fab') != null;
+          }).length,
+      );
+    expect(tapsTakenByTheMenu).toBe(0);
     const updated = replyRead(page, 'updateStatus.php');
     await statusSheet(page).getByRole('button', { name: 'Out for Delivery', exact: true }).click();
     await updated;

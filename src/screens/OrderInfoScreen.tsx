@@ -248,7 +248,8 @@ export function OrderInfoScreen({
           )}
         </main>
       </IonContent>
-      {loaded && (
+      {/* The floating menu would lie over the sheet's right end and take its taps. */}
+      {loaded && !state.statusFlow.sheet && (
         <ContactMenu
           className="order-info-menu"
           actions={{

@@ -253,15 +253,18 @@ export function SubmitDeliveryScreen({ showDashboard }: { readonly showDashboard
           <button type="button" className="submit-delivery-update" onClick={() => state._showBottomSheet()}>
             {translate('update_status')}
           </button>
-          <ContactMenu
-            className="submit-delivery-menu"
-            actions={{
-              onOpenMap: () => void state._openMap(),
-              onCall: () => void state._callSender(),
-              onMessage: () => void state._sendMessage(),
-              onWhatsapp: () => void state._launchWhatsapp(),
-            }}
-          />
+          {/* The floating menu would lie over the sheet's right end and take its taps. */}
+          {!state.statusFlow.sheet && (
+            <ContactMenu
+              className="submit-delivery-menu"
+              actions={{
+                onOpenMap: () => void state._openMap(),
+                onCall: () => void state._callSender(),
+                onMessage: () => void state._sendMessage(),
+                onWhatsapp: () => void state._launchWhatsapp(),
+              }}
+            />
+          )}
         </div>
       )}
       <StatusSheet flow={state.statusFlow} />
