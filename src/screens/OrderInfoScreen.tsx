@@ -1,16 +1,9 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { type AppServices, useApp } from '../AppServices';
-import { MapView } from '../components/MapView';
 import { ContactMenu } from '../components/orderDetail/ContactMenu';
-import {
-  AmountCard,
-  CommunicationCard,
-  DirectionsCard,
-  GoodsCard,
-  PartiesCard,
-  SummaryCard,
-} from '../components/orderDetail/OrderDetailCards';
+import { OrderDetailBody } from '../components/orderDetail/OrderDetailBody';
+import { SummaryCard } from '../components/orderDetail/OrderDetailCards';
 import { ReasonsDialog } from '../components/status/ReasonsDialog';
 import { StatusSheet } from '../components/status/StatusSheet';
 import { StatusWorkflow } from '../components/status/StatusWorkflow';
@@ -182,7 +175,7 @@ function OrderDetails({
   readonly state: _OrderInfoScreenState;
   readonly loaded: LoadedOrder;
 }) {
-  const { translate, preferences } = useApp();
+  const { translate } = useApp();
   const { order } = loaded;
   return (
     <div className="detail-column">
@@ -194,19 +187,16 @@ function OrderDetails({
           {translate('update')}
         </button>
       </SummaryCard>
-      <MapView
-        label={translate(state.isDelivery ? 'delivery_location' : 'pickup_location')}
-        className="detail-map"
-        options={{ camera: state.cameraPosition, zoomControls: true, showsDeviceLocation: false }}
+      <OrderDetailBody
+        order={order}
+        comments={loaded.comments}
+        isDelivery={state.isDelivery}
+        camera={state.cameraPosition}
         markers={state.markers}
-        onReady={(map) => state.mapReady(map)}
+        onMapReady={(map) => state.mapReady(map)}
+        onOpenMap={() => void state._openMap()}
+        onCall={(number) => void state._callNumber(number)}
       />
-      <DirectionsCard isDelivery={state.isDelivery} onOpenMap={() => void state._openMap()} />
-      <PartiesCard order={order} onCall={(number) => void state._callNumber(number)} />
-      <AmountCard order={order} currency={preferences.getCurrency()} />
-      <GoodsCard order={order} weightUnit={preferences.getWeight()} />
-      <CommunicationCard comments={loaded.comments} />
-      <div className="detail-bottom-space" />
     </div>
   );
 }

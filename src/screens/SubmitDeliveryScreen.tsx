@@ -1,16 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import { type AppServices, useApp } from '../AppServices';
 import { CameraScanButton } from '../components/CameraScanButton';
-import { MapView } from '../components/MapView';
 import { ContactMenu } from '../components/orderDetail/ContactMenu';
-import {
-  AmountCard,
-  CommunicationCard,
-  DirectionsCard,
-  GoodsCard,
-  PartiesCard,
-  SummaryCard,
-} from '../components/orderDetail/OrderDetailCards';
+import { OrderDetailBody } from '../components/orderDetail/OrderDetailBody';
+import { SummaryCard } from '../components/orderDetail/OrderDetailCards';
 import { ReasonsDialog } from '../components/status/ReasonsDialog';
 import { StatusSheet } from '../components/status/StatusSheet';
 import { StatusWorkflow } from '../components/status/StatusWorkflow';
@@ -201,7 +194,6 @@ function OrderCards({
   readonly state: _SubmitDeliveryScreenState;
   readonly shown: ShownOrder;
 }) {
-  const { translate, preferences } = useApp();
   const { order } = shown;
   return (
     <div className="detail-column submit-delivery-cards">
@@ -210,19 +202,16 @@ function OrderCards({
         pictureUrl={servicePictureOf(shown)}
         onSms={() => void state._sendSmsAPI()}
       />
-      <MapView
-        label={translate('delivery_location')}
-        className="detail-map"
-        options={{ camera: state.camera, zoomControls: true, showsDeviceLocation: false }}
+      <OrderDetailBody
+        order={order}
+        comments={shown.comments}
+        isDelivery
+        camera={state.camera}
         markers={state.markers}
-        onReady={(map) => state.mapReady(map)}
+        onMapReady={(map) => state.mapReady(map)}
+        onOpenMap={() => void state._openMap()}
+        onCall={(number) => void state._callNumber(number)}
       />
-      <DirectionsCard isDelivery onOpenMap={() => void state._openMap()} />
-      <PartiesCard order={order} onCall={(number) => void state._callNumber(number)} />
-      <AmountCard order={order} currency={preferences.getCurrency()} />
-      <GoodsCard order={order} weightUnit={preferences.getWeight()} />
-      <CommunicationCard comments={shown.comments} />
-      <div className="detail-bottom-space" />
     </div>
   );
 }
