@@ -14,6 +14,7 @@ import { SIGNATURE_FILE_NAME, type TemporaryFile } from '../platform/temporaryDi
 import { Constants } from '../utils/Constants';
 import type { PictureSource } from '../utils/DialogUtility';
 import { accept, guardedSubmit, refuse, showServerToast } from './guardedSubmit';
+import { askPictureSource, pickReplacement } from './pictureChoice';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 import './DeliverOrderScreen.css';
@@ -62,25 +63,16 @@ export class _DeliverOrderScreenState extends ScreenState {
   }
 
   _showImageSelectionDialog(): void {
-    const { dialogs, translate } = this.app;
-    dialogs.showImagePickerSelectionDialog(
-      translate('select_image'),
-      translate('select_an_image_using'),
-      (source) => void this._openImagePicker(source),
-    );
+    askPictureSource(this.app, (source) => void this._openImagePicker(source));
   }
 
   /** A new photo replaces the last; a cancel keeps it. */
-  async _openImagePicker(source: PictureSource): Promise<void> {
-    const picture = await this.app.platform.imagePicker.pickImage(source);
-    if (!picture) return;
-    if (this.isDisposed) {
-      picture.release();
-      return;
-    }
-    const previous = this.photo;
-    this.setState(() => (this.photo = picture));
-    previous?.release();
+  _openImagePicker(source: PictureSource): Promise<void> {
+    return pickReplacement(this, this.app, source, (picture) => {
+      const previous = this.photo;
+      this.photo = picture;
+      return previous;
+    });
   }
 
   /** Replaces the file of any earlier attempt. */

@@ -16,6 +16,7 @@ import { Constants } from '../utils/Constants';
 import type { PictureSource } from '../utils/DialogUtility';
 import { FormField, passesFieldRules } from './formFields';
 import { accept, guardedSubmit, refuse, showServerToast, type Verdict } from './guardedSubmit';
+import { askPictureSource, pickReplacement } from './pictureChoice';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 
@@ -64,24 +65,15 @@ export class _EditProfileScreenState extends ScreenState {
   }
 
   _showImageSelectionDialog(): void {
-    const { dialogs, translate } = this.app;
-    dialogs.showImagePickerSelectionDialog(
-      translate('select_image'),
-      translate('select_an_image_using'),
-      (source) => void this._openImagePicker(source),
-    );
+    askPictureSource(this.app, (source) => void this._openImagePicker(source));
   }
 
-  async _openImagePicker(source: PictureSource): Promise<void> {
-    const picture = await this.app.platform.imagePicker.pickImage(source);
-    if (!picture) return;
-    if (this.isDisposed) {
-      picture.release();
-      return;
-    }
-    const previous = this.pickedImage;
-    this.setState(() => (this.pickedImage = picture));
-    previous?.release();
+  _openImagePicker(source: PictureSource): Promise<void> {
+    return pickReplacement(this, this.app, source, (picture) => {
+      const previous = this.pickedImage;
+      this.pickedImage = picture;
+      return previous;
+    });
   }
 
   _isValidated(): boolean {
