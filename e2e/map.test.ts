@@ -1,26 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './chromium';
-import { type FacilitiesPage, serveFacilitiesPage } from './facilitiesPage';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openFacilitiesPageForFile } from './facilitiesPage';
 
 /**
  * The Leaflet map view in Chromium, where zooms are fractional and gestures animate. No screen
  * in this file: the test-only page of e2e/facilities-page holds a map with one order pin.
  */
-let site: FacilitiesPage;
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  site = await serveFacilitiesPage();
-  browser = await launchChromium();
-  page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-  await page.goto(site.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+openFacilitiesPageForFile((opened) => {
+  page = opened;
 });
 
 /** How far the pin's point (the bottom centre of its icon) is from the middle of the map. */

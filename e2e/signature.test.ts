@@ -1,26 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './chromium';
-import { type FacilitiesPage, serveFacilitiesPage } from './facilitiesPage';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openFacilitiesPageForFile } from './facilitiesPage';
 
 /**
- * The signature pad in Chromium, drawn with the mouse. No screen has the pad yet, so the
- * test-only page of e2e/facilities-page holds a 350 by 300 point pad and shows what it exports.
+ * The signature pad in Chromium, drawn with the mouse, on its own: the test-only page of
+ * e2e/facilities-page holds a 350 by 300 point pad and shows what it exports.
  */
-let site: FacilitiesPage;
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  site = await serveFacilitiesPage();
-  browser = await launchChromium();
-  page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-  await page.goto(site.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+openFacilitiesPageForFile((opened) => {
+  page = opened;
 });
 
 interface Exported {
