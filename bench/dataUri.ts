@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { build } from 'esbuild';
 import { launchChromium } from '../e2e/chromium';
+import { median } from './signedIn';
 
 const SIZE = 12 * 1024 * 1024;
 const RUNS = 9;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 /** The app's own picture encoder in Chromium against Node's Base64 of the same 12 MB. */
 export async function benchDataUri(): Promise<void> {

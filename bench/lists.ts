@@ -1,18 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { signInToDashboard } from '../e2e/accountSteps';
-import { launchChromium } from '../e2e/chromium';
 import { cardNumbers, listScreen } from '../e2e/orderSteps';
-import { buildApp } from '../server/app';
-import { demoRiders } from '../server/demo';
 import en from '../src/assets/lang/en.json';
+import { median, signedInBench } from './signedIn';
 
 const RUNS = 7;
 const SIZES = [20, 2000];
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 function orders(count: number) {
   return Array.from({ length: count }, (_, n) => ({
@@ -76,25 +68,7 @@ async function replyToCards(page: Page, count: number): Promise<number> {
 
 /** The delivery requests list drawing 20 and 2,000 orders from one reply each. */
 export async function benchLists(): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-lists-'));
-  const server = await buildApp({
-    dbPath: join(dataDir, 'rider.db'),
-    uploadsDir: join(dataDir, 'uploads'),
-    staticDir: resolve('dist'),
-    logger: false,
-  });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (!address || typeof address === 'string') throw new Error('The server has no port');
-  const browser = await launchChromium();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    baseURL: `http://127.0.0.1:${address.port}`,
-  });
-  const page = await context.newPage();
-  const rider = demoRiders[0];
-  if (!rider) throw new Error('There is no demo rider');
-  await signInToDashboard(page, rider);
+  const { page, close } = await signedInBench('lists');
   await page.getByRole('main').getByRole('button', { name: en.total_deliveries }).click();
   await page.getByRole('main').getByRole('button', { name: en.refresh, exact: true }).waitFor();
 
@@ -115,7 +89,5 @@ export async function benchLists(): Promise<void> {
   );
   console.log(`  card elements in the page for 2,000 orders: ${cardsInPage} (target: a few dozen at most)`);
   console.log(`  scrolling through: ${seen} of 2000 cards shown${inOrder ? ', in order' : ', OUT OF ORDER'}`);
-  await browser.close();
-  await server.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await close();
 }

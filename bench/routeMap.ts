@@ -1,19 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { signInToDashboard } from '../e2e/accountSteps';
-import { launchChromium } from '../e2e/chromium';
 import { openDrawerEntry } from '../e2e/shellSteps';
-import { buildApp } from '../server/app';
-import { demoRiders } from '../server/demo';
 import en from '../src/assets/lang/en.json';
+import { median, signedInBench } from './signedIn';
 
 const RUNS = 7;
 const SIZES = [5, 500];
 const RIDER = { latitude: 2.0469, longitude: 45.3182 };
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 /** `count` orders spread around the rider, the first half pickups and the rest deliveries. */
 function nearestReplies(count: number) {
@@ -100,27 +92,7 @@ async function replyToPins(page: Page, count: number): Promise<number> {
 
 /** The route map building its pins, route and camera fit for 5 and for 500 orders. */
 export async function benchRouteMap(): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-route-'));
-  const server = await buildApp({
-    dbPath: join(dataDir, 'rider.db'),
-    uploadsDir: join(dataDir, 'uploads'),
-    staticDir: resolve('dist'),
-    logger: false,
-  });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (!address || typeof address === 'string') throw new Error('The server has no port');
-  const browser = await launchChromium();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    baseURL: `http://127.0.0.1:${address.port}`,
-    geolocation: RIDER,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  const rider = demoRiders[0];
-  if (!rider) throw new Error('There is no demo rider');
-  await signInToDashboard(page, rider);
+  const { page, close } = await signedInBench('route', { geolocation: RIDER, permissions: ['geolocation'] });
 
   console.log(`Route map, last order reply to pins, route and camera fit (median of ${RUNS}):`);
   const medians = new Map<number, number>();
@@ -133,7 +105,5 @@ export async function benchRouteMap(): Promise<void> {
   console.log(
     `  ratio 500 / 5: ${((medians.get(500) ?? 0) / (medians.get(5) ?? 1)).toFixed(2)} (target <= 3)`,
   );
-  await browser.close();
-  await server.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await close();
 }

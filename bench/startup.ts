@@ -6,6 +6,7 @@ import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 import appConfig from '../vite.config';
 import { serveFolder } from './browser';
+import { median } from './signedIn';
 
 /** A mid-range phone: the CPU four times slower than this machine's. */
 const CPU_SLOWDOWN = 4;
@@ -73,7 +74,6 @@ async function marksOf(url: string, network: boolean, done: string): Promise<Mar
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function medians(url: string, network: boolean, done: string) {
