@@ -164,7 +164,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     const publicUrl = publicOrigin(options.publicUrl);
     const fixedOrigin = publicUrl?.origin;
     const originOf = (request: FastifyRequest): string =>
-      fixedOrigin ?? connectionOrigin(request.socket.localAddress, request.socket.localPort);
+      fixedOrigin ??
+      connectionOrigin(request.socket.localAddress, request.socket.localPort, request.headers.host);
     app = Fastify({
       logger: log === undefined ? options.logger === true : { stream: log },
       bodyLimit: smallBodyLimit,

@@ -32,10 +32,18 @@ export class HostPolicy {
 /**
  * The origin picture URLs are built on: the configured public URL, else the address and port the
  * client's connection reached (the listening address, or for a wildcard listener the interface
- * the phone used). Never the Host header, which the client chooses.
+ * the phone used). Never a name the client chose, with one exception that cannot be rebound: on a
+ * loopback connection a page opened as "localhost" gets "localhost", so its pictures come from its
+ * own origin (127.0.0.1 is another origin, which the page's security policy refuses).
  */
-export function connectionOrigin(localAddress: string | undefined, localPort: number | undefined): string {
+export function connectionOrigin(
+  localAddress: string | undefined,
+  localPort: number | undefined,
+  hostHeader?: string,
+): string {
   if (localAddress === undefined || localPort === undefined) return 'http://localhost';
   const address = localAddress.startsWith('::ffff:') ? localAddress.slice('::ffff:'.length) : localAddress;
+  const loopback = address === '::1' || /^127\./.test(address);
+  if (loopback && hostName(hostHeader) === 'localhost') return `http://localhost:${localPort}`;
   return `http://${isIP(address) === 6 ? `[${address}]` : address}:${localPort}`;
 }

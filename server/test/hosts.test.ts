@@ -82,16 +82,23 @@ describe('base_url', () => {
     expect(String(company.json().companyLogo)).toMatch(/^https:\/\/rider\.velmora\.example\/uploads\//);
   });
 
-  it('is the address the connection reached when no public URL is set', async () => {
+  it.each([
+    {
+      name: 'a page opened as localhost gets localhost, its own origin',
+      host: 'localhost',
+      origin: 'localhost',
+    },
+    { name: 'a page opened by number gets the number', host: '127.0.0.1', origin: '127.0.0.1' },
+  ])('is the address the connection reached when no public URL is set: $name', async ({ host, origin }) => {
     const { app: listening, port } = await listeningApp();
     try {
       const body = JSON.stringify({ user_name: amina.userName, password: amina.password });
       const raw = await exchange(
         port,
-        `POST /API/rider/riderLogin.php HTTP/1.1\r\nHost: localhost:${port}\r\nConnection: close\r\n` +
+        `POST /API/rider/riderLogin.php HTTP/1.1\r\nHost: ${host}:${port}\r\nConnection: close\r\n` +
           `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
       );
-      expect(parseRawReply(raw).body).toMatchObject({ base_url: `http://127.0.0.1:${port}/uploads/` });
+      expect(parseRawReply(raw).body).toMatchObject({ base_url: `http://${origin}:${port}/uploads/` });
     } finally {
       await listening.close();
     }
