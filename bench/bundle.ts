@@ -91,9 +91,9 @@ async function firstScreenChunks(): Promise<void> {
   };
   // The map, the scanner's decoder and the signature pad are fetched when first used.
   const onDemand = [
-    'src/platform/leafletMap.ts',
-    'src/platform/barcodeDecoder.ts',
-    'src/platform/canvasSignaturePad.ts',
+    'src/platform/map/leafletMap.ts',
+    'src/platform/barcodeScanner/barcodeDecoder.ts',
+    'src/platform/signaturePad/canvasSignaturePad.ts',
   ];
   const onDemandIn = (keys: Set<string>) => onDemand.filter((key) => keys.has(key)).map(label);
   console.log('Chunks each first screen loads (gzip):');
@@ -102,7 +102,7 @@ async function firstScreenChunks(): Promise<void> {
   console.log(`    map, scanner or pad among them: ${inSplash.length === 0 ? 'none' : inSplash.join(', ')}`);
   for (const [title, page] of [
     ['splash -> login, beyond the splash', 'src/screens/LoginScreen.tsx'],
-    ['splash -> main (signed in), beyond the splash', 'src/screens/MainScreen.tsx'],
+    ['splash -> main (signed in), beyond the splash', 'src/shell/MainScreen.tsx'],
   ] as const) {
     const beyond = [...staticClosure(manifest, page)].filter((key) => !splash.has(key));
     const rows = await show(title, beyond);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Canvas, shapes } from '../server/pictures/png';
+import { Canvas, shapes } from '../server/test/png';
 import en from '../src/assets/lang/en.json';
 import {
   demoRider,

@@ -7,7 +7,7 @@ import en from '../src/assets/lang/en.json';
 import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
 import { AssignedPickUpListResponse } from '../src/models/AssignedPickUpListResponse';
 import { isCompanyComment } from '../src/models/OrderDetailResponse';
-import type { RunningPlatform } from '../src/platform/urlLauncher';
+import type { RunningPlatform } from '../src/platform/urlLauncher/urlLauncher';
 import { demoRider, signInToDashboard, storedPreference } from './accountSteps';
 import { rigForBlock } from './harness';
 import { orderDetailOf, orderInfoPage } from './orderInfoSteps';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Preferences } from './Preferences';
-import { MemoryPreferenceStore, type PreferenceStore } from './platform/preferenceStore';
+import { MemoryPreferenceStore, type PreferenceStore } from './platform/preferences/preferenceStore';
 import { fakeApp } from './testing/fakeApp';
 
 const open = (store: PreferenceStore = new MemoryPreferenceStore()) => Preferences.open(store);

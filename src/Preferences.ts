@@ -1,5 +1,5 @@
-import { PreferenceHandle } from './platform/preferenceHandle';
-import { capacitorPreferenceStore, type PreferenceStore } from './platform/preferenceStore';
+import { PreferenceHandle } from './platform/preferences/preferenceHandle';
+import { capacitorPreferenceStore, type PreferenceStore } from './platform/preferences/preferenceStore';
 
 const USER_ID = 'user_id';
 const NAME = 'name';

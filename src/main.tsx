@@ -11,7 +11,7 @@ import { TranslationLoader } from './i18n/TranslationLoader';
 import { startIonic } from './ionicStart';
 import { AppRestart } from './MyApp';
 import { Preferences } from './Preferences';
-import { deviceSecretStore } from './platform/secretStore';
+import { deviceSecretStore } from './platform/secretStore/secretStore';
 import { StartupFailure } from './StartupFailure';
 import { Constants } from './utils/Constants';
 

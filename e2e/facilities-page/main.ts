@@ -3,10 +3,10 @@
  * shows what they give. Built by the workflows into a temporary folder; it never ships.
  */
 import english from '../../src/assets/lang/en.json';
-import { createLeafletMap } from '../../src/platform/leafletMap';
-import { mapPoint } from '../../src/platform/mapPoint';
-import { canvasSignaturePads } from '../../src/platform/signaturePads';
-import { webBarcodeScanner } from '../../src/platform/webBarcodeScanner';
+import { webBarcodeScanner } from '../../src/platform/barcodeScanner/webBarcodeScanner';
+import { createLeafletMap } from '../../src/platform/map/leafletMap';
+import { mapPoint } from '../../src/platform/map/mapPoint';
+import { canvasSignaturePads } from '../../src/platform/signaturePad/signaturePads';
 import { FakeLocation } from '../../src/testing/fakeLocation';
 
 const element = <T extends Element>(selector: string): T => {

@@ -10,7 +10,7 @@ import {
   type PlatformServices,
   createPlatformServices as realPlatformServices,
 } from '../../src/platform/PlatformServices';
-import type { RunningPlatform, UrlLauncher } from '../../src/platform/urlLauncher';
+import type { RunningPlatform, UrlLauncher } from '../../src/platform/urlLauncher/urlLauncher';
 
 export type { PlatformParts, PlatformServices };
 

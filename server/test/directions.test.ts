@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routePointsOf } from '../../src/platform/directions';
-import { mapPoint } from '../../src/platform/mapPoint';
+import { routePointsOf } from '../../src/platform/directions/directions';
+import { mapPoint } from '../../src/platform/map/mapPoint';
 import { directionsPath, encodePolyline } from '../routes/directions';
 import { testApp } from './helpers';
 

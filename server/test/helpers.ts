@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { buildApp, type ServerOptions } from '../app';
 import { demoRiders } from '../demo';
-import { Canvas, shapes } from '../pictures/png';
+import { Canvas, shapes } from './png';
 import { Messages, type OutboxRow } from '../store/messages';
 
 export type JsonObject = { [key: string]: unknown };

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../AppServices';
-import type { MapController, MapMarker, MapPolyline, MapViewOptions } from '../platform/mapView';
+import type { MapController, MapMarker, MapPolyline, MapViewOptions } from '../platform/map/mapView';
 
 export interface MapViewProps {
   /** Read once, when the map is made; later camera moves go through the controller. */

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { AppServicesContext } from '../AppServices';
-import type { SignaturePad } from '../platform/signaturePad';
+import type { SignaturePad } from '../platform/signaturePad/signaturePad';
 import { fakeApp } from '../testing/fakeApp';
 import { FakeSignaturePads } from '../testing/fakeSignaturePad';
 import { SignaturePadView } from './SignaturePadView';

@@ -1,7 +1,7 @@
 import './SignaturePadView.css';
 import { useEffect, useRef } from 'react';
 import { useApp } from '../AppServices';
-import type { SignaturePad } from '../platform/signaturePad';
+import type { SignaturePad } from '../platform/signaturePad/signaturePad';
 
 export interface SignaturePadViewProps {
   /** The accessible name of the drawing area. */

@@ -1,8 +1,8 @@
 import { type ComponentType, createElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { ROUTES } from '../routes';
 import { PageStack } from './PageStack';
 import { type PageRoute, RouteNavigator, type RouteTable } from './RouteNavigator';
-import { ROUTES } from './routes';
 
 const Bottom = () => null;
 const OrderInfo = (_: { trackNo: string; isDelivery: boolean }) => null;

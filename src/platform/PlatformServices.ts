@@ -1,20 +1,28 @@
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import type { TranslationKey } from '../i18n/catalogues';
-import type { BarcodeScanner } from './barcodeScanner';
-import { capacitorImagePicker } from './capacitorImagePicker';
-import { browserGet, type DirectionsService, httpDirections, nativeGet } from './directions';
-import type { ImagePicker } from './imagePicker';
-import { createLocationService, type LocationService } from './location';
-import type { MapViews } from './mapView';
-import { leafletMapViews } from './mapViews';
-import { mlkitBarcodeScanner } from './mlkitBarcodeScanner';
-import type { SignaturePads } from './signaturePad';
-import { canvasSignaturePads } from './signaturePads';
-import { capacitorTemporaryDirectory, type TemporaryDirectory } from './temporaryDirectory';
-import { createUrlLauncher, type RunningPlatform, runningPlatform, type UrlLauncher } from './urlLauncher';
-import { type BackLayers, webBarcodeScanner } from './webBarcodeScanner';
-import { webImagePicker } from './webImagePicker';
+import type { BarcodeScanner } from './barcodeScanner/barcodeScanner';
+import { mlkitBarcodeScanner } from './barcodeScanner/mlkitBarcodeScanner';
+import { type BackLayers, webBarcodeScanner } from './barcodeScanner/webBarcodeScanner';
+import { browserGet, type DirectionsService, httpDirections, nativeGet } from './directions/directions';
+import { capacitorImagePicker } from './imagePicker/capacitorImagePicker';
+import type { ImagePicker } from './imagePicker/imagePicker';
+import { webImagePicker } from './imagePicker/webImagePicker';
+import { createLocationService, type LocationService } from './location/location';
+import type { MapViews } from './map/mapView';
+import { leafletMapViews } from './map/mapViews';
+import type { SignaturePads } from './signaturePad/signaturePad';
+import { canvasSignaturePads } from './signaturePad/signaturePads';
+import {
+  capacitorTemporaryDirectory,
+  type TemporaryDirectory,
+} from './temporaryDirectory/temporaryDirectory';
+import {
+  createUrlLauncher,
+  type RunningPlatform,
+  runningPlatform,
+  type UrlLauncher,
+} from './urlLauncher/urlLauncher';
 
 /** The device facilities screens use; each has a phone implementation and a web one. */
 export interface PlatformServices {

@@ -5,11 +5,11 @@ import { PasswordInput } from '../components/PasswordInput';
 import { changePasswordResponseFromJson } from '../models/ChangePasswordResponse';
 import { isSuccess } from '../models/json';
 import { MIN_PASSWORD_LENGTH } from '../passwordRule';
+import { FormField, passesFieldRules } from '../screenState/formFields';
+import { accept, guardedSubmit, refuse, showServerToast } from '../screenState/guardedSubmit';
+import { ScreenState } from '../screenState/ScreenState';
+import { useScreenState } from '../screenState/useScreenState';
 import { Constants } from '../utils/Constants';
-import { FormField, passesFieldRules } from './formFields';
-import { accept, guardedSubmit, refuse, showServerToast } from './guardedSubmit';
-import { ScreenState } from './ScreenState';
-import { useScreenState } from './useScreenState';
 
 export const CHANGE_PASSWORD_HINT = '******';
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { PickedPicture } from '../platform/imagePicker';
+import type { PickedPicture } from '../platform/imagePicker/imagePicker';
 import { type FakeRoute, fakeApp, heldReply, settled } from '../testing/fakeApp';
 import { FAKE_SIGNATURE_PNG, FakeSignaturePad } from '../testing/fakeSignaturePad';
 import { MemoryTemporaryDirectory } from '../testing/memoryTemporaryDirectory';

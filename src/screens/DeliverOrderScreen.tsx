@@ -8,15 +8,15 @@ import { SignaturePadView } from '../components/SignaturePadView';
 import { TextField } from '../components/TextField';
 import { isSuccess } from '../models/json';
 import { uploadSignatureResponseFromJson } from '../models/UploadSignatureResponse';
-import type { PickedPicture } from '../platform/imagePicker';
-import type { SignaturePad } from '../platform/signaturePad';
-import { SIGNATURE_FILE_NAME, type TemporaryFile } from '../platform/temporaryDirectory';
+import type { PickedPicture } from '../platform/imagePicker/imagePicker';
+import type { SignaturePad } from '../platform/signaturePad/signaturePad';
+import { SIGNATURE_FILE_NAME, type TemporaryFile } from '../platform/temporaryDirectory/temporaryDirectory';
+import { accept, guardedSubmit, refuse, showServerToast } from '../screenState/guardedSubmit';
+import { ScreenState } from '../screenState/ScreenState';
+import { useScreenState } from '../screenState/useScreenState';
 import { Constants } from '../utils/Constants';
 import type { PictureSource } from '../utils/DialogUtility';
-import { accept, guardedSubmit, refuse, showServerToast } from './guardedSubmit';
 import { askPictureSource, pickReplacement } from './pictureChoice';
-import { ScreenState } from './ScreenState';
-import { useScreenState } from './useScreenState';
 import './DeliverOrderScreen.css';
 
 /** The identity number field's hint: a made-up number of the 14 digits a card carries. */

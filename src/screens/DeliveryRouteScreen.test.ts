@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { Order } from '../models/NearestOrdersResponse';
-import type { MapPoint } from '../platform/mapPoint';
-import { mapPoint } from '../platform/mapPoint';
+import {
+  _DeliveryRouteScreenState,
+  matchingOrders,
+  RIDER_MARKER_ID,
+  routeStopOf,
+} from '../orders/route/deliveryRouteState';
+import type { MapPoint } from '../platform/map/mapPoint';
+import { mapPoint } from '../platform/map/mapPoint';
 import { type FakeApp, type FakeRoute, fakeApp, settled } from '../testing/fakeApp';
 import { FakeBarcodeScanner } from '../testing/fakeBarcodeScanner';
 import { FakeDirections } from '../testing/fakeDirections';
 import { FakeLocation } from '../testing/fakeLocation';
 import { FakeMapController } from '../testing/fakeMap';
 import { reply } from '../testing/orderReplies';
-import {
-  _DeliveryRouteScreenState,
-  matchingOrders,
-  RIDER_MARKER_ID,
-  routeStopOf,
-} from './deliveryRouteState';
 
 type Routes = Record<string, FakeRoute | { body: string }>;
 

@@ -5,13 +5,13 @@ import { useApp } from '../AppServices';
 import mapMarkerIcon from '../assets/images/map-marker.png';
 import qrcode from '../assets/images/qrcode.png';
 import { MapView } from '../components/MapView';
-import type { MapViewOptions } from '../platform/mapView';
+import { _DeliveryRouteScreenState, INITIAL_CAMERA } from '../orders/route/deliveryRouteState';
+import type { MapViewOptions } from '../platform/map/mapView';
+import { useScreenState } from '../screenState/useScreenState';
 import { StylesUtility } from '../utils/StylesUtility';
-import { _DeliveryRouteScreenState, INITIAL_CAMERA } from './deliveryRouteState';
-import { useScreenState } from './useScreenState';
 import './DeliveryRouteScreen.css';
 
-export { _DeliveryRouteScreenState } from './deliveryRouteState';
+export { _DeliveryRouteScreenState } from '../orders/route/deliveryRouteState';
 
 const MAP_OPTIONS: MapViewOptions = {
   camera: INITIAL_CAMERA,

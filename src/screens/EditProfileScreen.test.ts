@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { ImagePicker, PickedPicture } from '../platform/imagePicker';
+import type { ImagePicker, PickedPicture } from '../platform/imagePicker/imagePicker';
 import { type FakeApp, fakeApp, heldReply } from '../testing/fakeApp';
 import type { PictureSource } from '../utils/DialogUtility';
 import { _EditProfileScreenState } from './EditProfileScreen';

@@ -11,14 +11,14 @@ import {
 import { isSuccess } from '../models/json';
 import { type UpdateProfileResponse, updateProfileResponseFromJson } from '../models/UpdateProfileResponse';
 import { PROFILE_UPDATED } from '../navigation/pages';
-import type { PickedPicture } from '../platform/imagePicker';
+import type { PickedPicture } from '../platform/imagePicker/imagePicker';
+import { FormField, passesFieldRules } from '../screenState/formFields';
+import { accept, guardedSubmit, refuse, showServerToast, type Verdict } from '../screenState/guardedSubmit';
+import { ScreenState } from '../screenState/ScreenState';
+import { useScreenState } from '../screenState/useScreenState';
 import { Constants } from '../utils/Constants';
 import type { PictureSource } from '../utils/DialogUtility';
-import { FormField, passesFieldRules } from './formFields';
-import { accept, guardedSubmit, refuse, showServerToast, type Verdict } from './guardedSubmit';
 import { askPictureSource, pickReplacement } from './pictureChoice';
-import { ScreenState } from './ScreenState';
-import { useScreenState } from './useScreenState';
 
 export const SAMPLE_PROFILE_EMAIL = 'rider@example.com';
 export const SAMPLE_PROFILE_PHONE = '923320000000 - (Same Format)';

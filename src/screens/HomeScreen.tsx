@@ -10,9 +10,9 @@ import { type Envelope, isSuccess } from '../models/json';
 import { totalAssignmentsDeliveriesResponseFromJson } from '../models/TotalAssignmentsDeliveriesResponse';
 import { totalAssignmentsResponseFromJson } from '../models/TotalAssignmentsResponse';
 import { walletBalanceResponseFromJson } from '../models/WalletBalanceResponse';
+import { ScreenState } from '../screenState/ScreenState';
+import { useScreenState } from '../screenState/useScreenState';
 import { Constants } from '../utils/Constants';
-import { ScreenState } from './ScreenState';
-import { useScreenState } from './useScreenState';
 import './HomeScreen.css';
 
 /** What the dashboard's taps lead to; the shell hands over its own operations. */

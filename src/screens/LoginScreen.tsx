@@ -8,11 +8,11 @@ import { TextField } from '../components/TextField';
 import { fetchProfileResponseFromJson } from '../models/FetchProfileResponse';
 import { isSuccess } from '../models/json';
 import { MIN_PASSWORD_LENGTH } from '../passwordRule';
+import { FormField, passesFieldRules } from '../screenState/formFields';
+import { accept, guardedSubmit, refuse } from '../screenState/guardedSubmit';
+import { ScreenState } from '../screenState/ScreenState';
+import { useScreenState } from '../screenState/useScreenState';
 import { Constants } from '../utils/Constants';
-import { FormField, passesFieldRules } from './formFields';
-import { accept, guardedSubmit, refuse } from './guardedSubmit';
-import { ScreenState } from './ScreenState';
-import { useScreenState } from './useScreenState';
 
 export class _LoginScreenState extends ScreenState {
   readonly userName = new FormField(this);

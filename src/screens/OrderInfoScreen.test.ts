@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_ORDER_CAMERA } from '../orders/orderMap';
-import type { RunningPlatform } from '../platform/urlLauncher';
+import { DEFAULT_ORDER_CAMERA } from '../orders/detail/orderMap';
+import type { RunningPlatform } from '../platform/urlLauncher/urlLauncher';
 import { type FakeApp, type FakeRoute, fakeApp, heldReply, settled } from '../testing/fakeApp';
 import { FakeMapController } from '../testing/fakeMap';
 import { FakeUrlLauncher } from '../testing/fakeUrlLauncher';

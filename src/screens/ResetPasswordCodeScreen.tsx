@@ -1,9 +1,9 @@
 import { type AppServices, useApp } from '../AppServices';
 import { AccountPage } from '../components/AccountPage';
 import { TextField } from '../components/TextField';
-import { FormField, passesFieldRules } from './formFields';
-import { ScreenState } from './ScreenState';
-import { useScreenState } from './useScreenState';
+import { FormField, passesFieldRules } from '../screenState/formFields';
+import { ScreenState } from '../screenState/ScreenState';
+import { useScreenState } from '../screenState/useScreenState';
 
 export class _ResetPasswordCodeScreenState extends ScreenState {
   readonly code = new FormField(this);

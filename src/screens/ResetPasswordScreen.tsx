@@ -2,8 +2,8 @@ import { callOutline, mailOutline } from 'ionicons/icons';
 import { type AppServices, useApp } from '../AppServices';
 import { AccountPage } from '../components/AccountPage';
 import { ChoiceEntry } from '../components/ChoiceEntry';
-import { ScreenState } from './ScreenState';
-import { useScreenState } from './useScreenState';
+import { ScreenState } from '../screenState/ScreenState';
+import { useScreenState } from '../screenState/useScreenState';
 
 export class _ResetPasswordScreenState extends ScreenState {
   constructor(private readonly app: AppServices) {

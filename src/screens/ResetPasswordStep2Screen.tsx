@@ -3,11 +3,11 @@ import { AccountPage } from '../components/AccountPage';
 import { TextField } from '../components/TextField';
 import { isSuccess } from '../models/json';
 import { resetPasswordResponseFromJson } from '../models/ResetPasswordResponse';
+import { FormField, passesFieldRules } from '../screenState/formFields';
+import { accept, guardedSubmit, refuse, showServerToast } from '../screenState/guardedSubmit';
+import { ScreenState } from '../screenState/ScreenState';
+import { useScreenState } from '../screenState/useScreenState';
 import { Constants } from '../utils/Constants';
-import { FormField, passesFieldRules } from './formFields';
-import { accept, guardedSubmit, refuse, showServerToast } from './guardedSubmit';
-import { ScreenState } from './ScreenState';
-import { useScreenState } from './useScreenState';
 
 export const SAMPLE_EMAIL = 'rider@example.com';
 export const SAMPLE_RESET_PHONE = '92332000000 - (Same Format)';

@@ -4,9 +4,9 @@ import { type AppServices, useApp } from '../AppServices';
 import { ChoiceEntry } from '../components/ChoiceEntry';
 import '../components/account.css';
 import { PROFILE_UPDATED } from '../navigation/pages';
+import { ScreenState } from '../screenState/ScreenState';
+import { useScreenState } from '../screenState/useScreenState';
 import { Constants } from '../utils/Constants';
-import { ScreenState } from './ScreenState';
-import { useScreenState } from './useScreenState';
 
 export class _SettingsScreenState extends ScreenState {
   /** In the order of `Constants.ISO_ARRAY`, in the language active when the screen was made. */

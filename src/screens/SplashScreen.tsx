@@ -1,9 +1,9 @@
 import type { AppServices } from '../AppServices';
 import logoWhite from '../assets/images/logo_white.png';
 import { BRAND_TEXT } from '../brand';
+import { ScreenState } from '../screenState/ScreenState';
+import { useScreenState } from '../screenState/useScreenState';
 import { preloadOverlays } from '../utils/overlays';
-import { ScreenState } from './ScreenState';
-import { useScreenState } from './useScreenState';
 
 export const TYPING_STEP_MS = 100;
 export const HOLD_MS = 1000;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { RunningPlatform } from '../platform/urlLauncher';
+import type { RunningPlatform } from '../platform/urlLauncher/urlLauncher';
 import { type FakeApp, type FakeRoute, fakeApp, settled } from '../testing/fakeApp';
 import { FakeBarcodeScanner } from '../testing/fakeBarcodeScanner';
 import { FakeMapController } from '../testing/fakeMap';

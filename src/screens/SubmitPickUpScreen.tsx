@@ -1,17 +1,17 @@
 import { IonSpinner } from '@ionic/react';
 import { type AppServices, useApp } from '../AppServices';
 import { CameraScanButton } from '../components/CameraScanButton';
-import { StatusSheet } from '../components/status/StatusSheet';
-import { StatusWorkflow } from '../components/status/StatusWorkflow';
-import { STATUS_COPIES } from '../components/status/statusCopies';
 import { currentStatusResponseFromJson } from '../models/CurrentStatusResponse';
 import { isSuccess } from '../models/json';
-import { SCAN_CANCELLED } from '../platform/barcodeScanner';
+import { StatusSheet } from '../orders/status/StatusSheet';
+import { StatusWorkflow } from '../orders/status/StatusWorkflow';
+import { STATUS_COPIES } from '../orders/status/statusCopies';
+import { SCAN_CANCELLED } from '../platform/barcodeScanner/barcodeScanner';
+import { showRefusal } from '../screenState/guardedSubmit';
+import { ScreenState } from '../screenState/ScreenState';
+import { useScreenState } from '../screenState/useScreenState';
 import { Constants } from '../utils/Constants';
-import { showRefusal } from './guardedSubmit';
-import { ScreenState } from './ScreenState';
-import { useScreenState } from './useScreenState';
-import '../components/orderList/orderList.css';
+import '../orders/lists/orderList.css';
 import './SubmitPickUpScreen.css';
 
 /** The line listed for an accepted parcel: a status that names the parcel is shown alone. */

@@ -1,7 +1,7 @@
 import type { AppServices } from '../AppServices';
-import type { PickedPicture } from '../platform/imagePicker';
+import type { PickedPicture } from '../platform/imagePicker/imagePicker';
+import type { ScreenState } from '../screenState/ScreenState';
 import type { PictureSource } from '../utils/DialogUtility';
-import type { ScreenState } from './ScreenState';
 
 /** The camera-or-gallery question; the rider's answer goes to `onSource`. */
 export function askPictureSource(app: AppServices, onSource: (source: PictureSource) => void): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LocationPermission } from '../platform/location';
+import type { LocationPermission } from '../platform/location/location';
 import { FakeLocation } from '../testing/fakeLocation';
 import { checkLocation, LOCATION_FAILURES, type LocationCheck } from './locationCheck';
 

@@ -1,4 +1,4 @@
-import type { LocationService } from '../platform/location';
+import type { LocationService } from '../platform/location/location';
 
 export const LOCATION_FAILURES = {
   disabled: 'Location services are disabled.',

@@ -7,7 +7,7 @@ import { TranslationLoader } from '../i18n/TranslationLoader';
 import { BackController } from '../navigation/BackController';
 import { Preferences } from '../Preferences';
 import type { PlatformServices } from '../platform/PlatformServices';
-import { MemoryPreferenceStore } from '../platform/preferenceStore';
+import { MemoryPreferenceStore } from '../platform/preferences/preferenceStore';
 import { endSessionAction } from '../sessionEnd';
 import type { ConfirmResult, Dialogs, LoaderHandle, PictureSource } from '../utils/DialogUtility';
 import { FakeBarcodeScanner } from './fakeBarcodeScanner';

@@ -1,4 +1,8 @@
-import { type BarcodeScanner, SCAN_CANCELLED, type ScanOptions } from '../platform/barcodeScanner';
+import {
+  type BarcodeScanner,
+  SCAN_CANCELLED,
+  type ScanOptions,
+} from '../platform/barcodeScanner/barcodeScanner';
 
 /** Gives the codes the test queued, one per scan, then cancels; keeps the options of each scan. */
 export class FakeBarcodeScanner implements BarcodeScanner {

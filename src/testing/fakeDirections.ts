@@ -1,5 +1,5 @@
-import type { DirectionsRequest, DirectionsService } from '../platform/directions';
-import type { MapPoint } from '../platform/mapPoint';
+import type { DirectionsRequest, DirectionsService } from '../platform/directions/directions';
+import type { MapPoint } from '../platform/map/mapPoint';
 
 /** Answers every request with the points the test set (none by default) and keeps the requests. */
 export class FakeDirections implements DirectionsService {

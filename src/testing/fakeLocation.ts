@@ -1,4 +1,4 @@
-import type { DevicePosition, LocationPermission, LocationService } from '../platform/location';
+import type { DevicePosition, LocationPermission, LocationService } from '../platform/location/location';
 
 /** A location service whose answers the test sets; it counts the permission prompts it showed. */
 export class FakeLocation implements LocationService {

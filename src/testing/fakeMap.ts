@@ -1,4 +1,4 @@
-import type { MapBounds } from '../platform/mapPoint';
+import type { MapBounds } from '../platform/map/mapPoint';
 import type {
   MapCamera,
   MapController,
@@ -6,7 +6,7 @@ import type {
   MapPolyline,
   MapViewOptions,
   MapViews,
-} from '../platform/mapView';
+} from '../platform/map/mapView';
 
 /** A map that keeps what it was told: the shown markers and lines, and every camera move. */
 export class FakeMapController implements MapController {

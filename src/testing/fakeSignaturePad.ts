@@ -1,4 +1,4 @@
-import type { SignaturePad, SignaturePads } from '../platform/signaturePad';
+import type { SignaturePad, SignaturePads } from '../platform/signaturePad/signaturePad';
 
 /** The 8 bytes every PNG starts with, then a marker, so tests can tell the exported file. */
 export const FAKE_SIGNATURE_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7]);

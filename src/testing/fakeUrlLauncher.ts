@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../platform/urlLauncher';
+import type { UrlLauncher } from '../platform/urlLauncher/urlLauncher';
 
 /** Records every URL asked about and opened, so tests can check the exact text handed over. */
 export class FakeUrlLauncher implements UrlLauncher {

@@ -1,4 +1,4 @@
-import type { TemporaryDirectory, TemporaryFile } from '../platform/temporaryDirectory';
+import type { TemporaryDirectory, TemporaryFile } from '../platform/temporaryDirectory/temporaryDirectory';
 
 /** A temporary directory in memory; `files` shows what was written, by name. */
 export class MemoryTemporaryDirectory implements TemporaryDirectory {

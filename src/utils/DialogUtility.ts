@@ -1,5 +1,4 @@
 import type { TranslationKey } from '../i18n/catalogues';
-import type { BackController } from '../navigation/BackController';
 import { overlays } from './overlays';
 
 export type ConfirmResult = 'Success' | 'Failure';
@@ -32,6 +31,14 @@ interface Overlay {
 const BACK_ROLE = 'backdrop';
 
 /**
+ * The part of the back controller the dialogs use. Declared here, not imported, because
+ * navigation sits above the dialogs: the back controller is handed in by the app.
+ */
+export interface BackLayers {
+  pushLayer(close: () => void): () => void;
+}
+
+/**
  * The app's dialogs on Ionic's overlays. Every dialog is registered with the back controller
  * while it is open, so the system back action closes the top one first.
  */
@@ -41,7 +48,7 @@ export class DialogUtility implements Dialogs {
 
   constructor(
     private readonly translate: (key: TranslationKey) => string,
-    private readonly back: BackController,
+    private readonly back: BackLayers,
   ) {}
 
   private async track(overlay: Overlay): Promise<string | undefined> {

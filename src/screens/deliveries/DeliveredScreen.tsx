@@ -1,8 +1,8 @@
 import type { AppServices } from '../../AppServices';
-import { type CompletedKind, CompletedListState } from '../../components/orderList/CompletedListState';
-import { CompletedListView } from '../../components/orderList/CompletedListView';
 import { type Order as DeliveredOrder, deliveredResponseFromJson } from '../../models/DeliveredResponse';
-import { useScreenState } from '../useScreenState';
+import { type CompletedKind, CompletedListState } from '../../orders/lists/CompletedListState';
+import { CompletedListView } from '../../orders/lists/CompletedListView';
+import { useScreenState } from '../../screenState/useScreenState';
 
 export const DELIVERED: CompletedKind<DeliveredOrder> = {
   title: 'delivered',

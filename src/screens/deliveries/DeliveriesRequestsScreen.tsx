@@ -1,13 +1,13 @@
 import type { AppServices } from '../../AppServices';
-import { type RequestsKind, RequestsListState } from '../../components/orderList/RequestsListState';
-import { RequestsListView } from '../../components/orderList/RequestsListView';
-import { STATUS_COPIES } from '../../components/status/statusCopies';
 import {
   type Order as AssignedDelivery,
   assignedDeliveriesResponseFromJson,
 } from '../../models/AssignedDeliveriesResponse';
+import { type RequestsKind, RequestsListState } from '../../orders/lists/RequestsListState';
+import { RequestsListView } from '../../orders/lists/RequestsListView';
+import { STATUS_COPIES } from '../../orders/status/statusCopies';
+import { useScreenState } from '../../screenState/useScreenState';
 import { Constants } from '../../utils/Constants';
-import { useScreenState } from '../useScreenState';
 
 /** The assigned deliveries: the cards are about the receiver. */
 export const DELIVERY_REQUESTS: RequestsKind<AssignedDelivery> = {

@@ -1,13 +1,13 @@
 import type { AppServices } from '../../AppServices';
-import { type RequestsKind, RequestsListState } from '../../components/orderList/RequestsListState';
-import { RequestsListView } from '../../components/orderList/RequestsListView';
-import { STATUS_COPIES } from '../../components/status/statusCopies';
 import {
   type Order as AssignedPickup,
   assignedPickUpListResponseFromJson,
 } from '../../models/AssignedPickUpListResponse';
+import { type RequestsKind, RequestsListState } from '../../orders/lists/RequestsListState';
+import { RequestsListView } from '../../orders/lists/RequestsListView';
+import { STATUS_COPIES } from '../../orders/status/statusCopies';
+import { useScreenState } from '../../screenState/useScreenState';
 import { Constants } from '../../utils/Constants';
-import { useScreenState } from '../useScreenState';
 
 /** The assigned pickups: the cards are about the sender; the business name is not shown. */
 export const PICKUP_REQUESTS: RequestsKind<AssignedPickup> = {

@@ -1,11 +1,11 @@
 import type { AppServices } from '../../AppServices';
-import { type CompletedKind, CompletedListState } from '../../components/orderList/CompletedListState';
-import { CompletedListView } from '../../components/orderList/CompletedListView';
 import {
   type Order as CompletedPickup,
   completedPickUpListResponseFromJson,
 } from '../../models/CompletedPickUpListResponse';
-import { useScreenState } from '../useScreenState';
+import { type CompletedKind, CompletedListState } from '../../orders/lists/CompletedListState';
+import { CompletedListView } from '../../orders/lists/CompletedListView';
+import { useScreenState } from '../../screenState/useScreenState';
 
 export const COMPLETED_PICKUPS: CompletedKind<CompletedPickup> = {
   title: 'picked_ups',

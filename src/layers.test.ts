@@ -1,0 +1,121 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+/**
+ * The layer order of docs/architecture.md, from the bottom up. A module may import its own layer
+ * and the ones below; two layers of one rank are siblings and import neither way. `testing/`
+ * holds the fakes: tests may use them, the app never does. Tests themselves are not held to
+ * the order: they check a module with its real neighbours, and nothing ships them.
+ */
+const LAYERS: ReadonlyArray<{ rank: number; name: string; paths: readonly string[] }> = [
+  {
+    rank: 0,
+    name: 'base',
+    paths: [
+      'models/',
+      'i18n/',
+      'assets/',
+      'config.ts',
+      'configDefaults.ts',
+      'debugLog.ts',
+      'brand.ts',
+      'passwordRule.ts',
+      'theme.css',
+      'vite-env.d.ts',
+      'ionicElements.d.ts',
+    ],
+  },
+  { rank: 1, name: 'utils', paths: ['utils/'] },
+  { rank: 2, name: 'navigation', paths: ['navigation/'] },
+  { rank: 3, name: 'api', paths: ['api/'] },
+  { rank: 4, name: 'platform', paths: ['platform/'] },
+  { rank: 5, name: 'services', paths: ['Preferences.ts', 'sessionEnd.ts', 'AppServices.ts'] },
+  { rank: 6, name: 'testing', paths: ['testing/'] },
+  { rank: 7, name: 'screenState', paths: ['screenState/'] },
+  { rank: 8, name: 'components', paths: ['components/'] },
+  { rank: 9, name: 'orders/detail', paths: ['orders/detail/'] },
+  { rank: 10, name: 'orders/status', paths: ['orders/status/'] },
+  { rank: 11, name: 'orders/lists', paths: ['orders/lists/'] },
+  { rank: 11, name: 'orders/route', paths: ['orders/route/'] },
+  { rank: 12, name: 'screens', paths: ['screens/'] },
+  { rank: 13, name: 'shell', paths: ['shell/'] },
+  {
+    rank: 14,
+    name: 'app',
+    paths: ['routes.ts', 'MyApp.tsx', 'StartupFailure.tsx', 'main.tsx', 'ionicStart.ts'],
+  },
+];
+
+const SRC = resolve(import.meta.dirname);
+const isTest = (file: string) => /\.test\.tsx?$/.test(file);
+
+function layerOf(file: string) {
+  const path = relative(SRC, file).replaceAll('\\', '/');
+  const matches = LAYERS.filter((layer) =>
+    layer.paths.some((prefix) => (prefix.endsWith('/') ? path.startsWith(prefix) : path === prefix)),
+  );
+  return matches.sort((a, b) => b.name.length - a.name.length)[0];
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+function resolveImport(from: string, specifier: string): string | undefined {
+  const base = resolve(dirname(from), specifier.split('?')[0] ?? specifier);
+  return ['', '.ts', '.tsx', '.d.ts', '/index.ts'].map((end) => base + end).find((path) => isFile(path));
+}
+
+const isFile = (path: string) => existsSync(path) && statSync(path).isFile();
+
+/** Every local import of a file, static, dynamic and type-only alike. */
+function importsOf(file: string): string[] {
+  const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+  return importedFiles
+    .map(({ fileName }) => fileName)
+    .filter((name) => name.startsWith('.'))
+    .flatMap((name) => resolveImport(file, name) ?? []);
+}
+
+interface Edge {
+  from: string;
+  to: string;
+}
+
+const files = sourceFiles(SRC).filter((file) => !isTest(file));
+const edges: Edge[] = files.flatMap((from) => importsOf(from).map((to) => ({ from, to })));
+const name = (file: string) => relative(SRC, file);
+
+function runsAgainstOrder({ from, to }: Edge): string | undefined {
+  const source = layerOf(from);
+  const target = layerOf(to);
+  if (!source || !target) return `${name(from)} -> ${name(to)}: not in a layer`;
+  if (target.name === 'testing' && source.name !== 'testing') return `${name(from)} -> ${name(to)}: a fake`;
+  if (source.name === target.name || target.rank < source.rank) return undefined;
+  return `${name(from)} (${source.name}) -> ${name(to)} (${target.name})`;
+}
+
+describe('the layer order', () => {
+  it('places every source file in a layer', () => {
+    expect(files.filter((file) => !layerOf(file)).map(name)).toEqual([]);
+  });
+
+  it('has no import that runs up the order or sideways', () => {
+    expect(edges.flatMap((edge) => runsAgainstOrder(edge) ?? [])).toEqual([]);
+  });
+
+  it('is read from real imports', () => {
+    // A resolver that found nothing would pass the test above on any tree.
+    expect(edges.length).toBeGreaterThan(400);
+    expect(edges).toContainEqual({
+      from: join(SRC, 'MyApp.tsx'),
+      to: join(SRC, 'routes.ts'),
+    });
+  });
+});

@@ -1,0 +1,44 @@
+import { useApp } from '../../AppServices';
+import type { CompletedListState } from './CompletedListState';
+import { CentredSpinner, ListFrame, NoData } from './ListFrame';
+import { OrderCard } from './OrderCard';
+import { type ListedOrder, servicePictureUrl } from './orderKinds';
+import { VirtualList } from './VirtualList';
+import './orderList.css';
+
+/** A completed list: a heading and one card per order, without actions. */
+export function CompletedListView<O extends ListedOrder>({
+  state,
+}: {
+  readonly state: CompletedListState<O>;
+}) {
+  const { translate, preferences } = useApp();
+  const { kind, orders } = state;
+  const currency = preferences.getCurrency();
+  return (
+    <ListFrame title={translate(kind.title)} onRefresh={() => state._fetchCompletedList()}>
+      {(scrollElement) => {
+        if (state.isLoading) return <CentredSpinner />;
+        if (!orders || orders.length === 0) return <NoData />;
+        return (
+          <div className="order-list-column" dir={kind.direction}>
+            <h2 className="order-list-title order-list-completed-title">{translate(kind.heading)}</h2>
+            <VirtualList
+              items={orders}
+              scrollParent={scrollElement}
+              itemKey={(order, index) => `${index} ${order.trackNo}`}
+              renderItem={(order) => (
+                <OrderCard
+                  order={order}
+                  party={kind.party(order)}
+                  pictureUrl={servicePictureUrl(state.pictureBaseUrl, order.serviceIcon)}
+                  currency={currency}
+                />
+              )}
+            />
+          </div>
+        );
+      }}
+    </ListFrame>
+  );
+}

@@ -1,0 +1,219 @@
+import type { AppServices } from '../../AppServices';
+import type { TranslationKey } from '../../i18n/catalogues';
+import { type Envelope, isSuccess } from '../../models/json';
+import { sendSmsResponseFromJson } from '../../models/SendSmsResponse';
+import { ORDER_UPDATED } from '../../navigation/pages';
+import { accept, guardedSubmit } from '../../screenState/guardedSubmit';
+import { ScreenState } from '../../screenState/ScreenState';
+import { Constants } from '../../utils/Constants';
+import { StatusWorkflow } from '../status/StatusWorkflow';
+import type { StatusCopy } from '../status/statusCopies';
+import type { ListedOrder, OrderParty } from './orderKinds';
+
+/** The two-list reply of an assigned list and of a search. */
+export interface TwoListsReply<O> extends Envelope {
+  readonly baseUrl: string;
+  readonly optimizeOrders?: readonly O[] | undefined;
+  readonly nonOptimizeOrders?: readonly O[] | undefined;
+}
+
+/** Where the SMS request says the customer is. */
+export interface SmsPlace {
+  readonly location: string;
+  readonly lat: string;
+  readonly long: string;
+}
+
+/** Everything the delivery and the pickup requests screens do differently. */
+export interface RequestsKind<O extends ListedOrder> {
+  readonly title: TranslationKey;
+  readonly listFile: 'assignedDeliveriesList.php' | 'assignedPickupList.php';
+  /**
+   * The assigned list and the search both answer in this record; a reply without "base_url"
+   * takes the Rider API base URL.
+   */
+  readonly parse: (body: string, apiBaseUrl: string) => TwoListsReply<O>;
+  readonly isDelivery: boolean;
+  readonly smsType: typeof Constants.DELIVERY | typeof Constants.PICKUP;
+  readonly party: (order: O) => OrderParty;
+  readonly smsPlace: (order: O) => SmsPlace;
+  readonly statusCopy: StatusCopy;
+}
+
+/** Callbacks the shell hands to a requests screen. */
+export interface RequestsCallbacks {
+  /** The QR button: the shell shows the submit screen of this kind in place of the list. */
+  readonly onQrClick: () => void;
+}
+
+/**
+ * The working list of assigned orders of one kind: two sections (route-optimised and the
+ * rest), search, refresh, the SMS action, the order info page and the status workflow.
+ *
+ * Replies that no longer answer the screen's latest question are dropped: a list reply from a
+ * load that a refresh replaced, and a search reply to a text the rider has since changed.
+ */
+export class RequestsListState<O extends ListedOrder> extends ScreenState {
+  allOptimizeOrders: readonly O[] = [];
+  allNonOptimizeOrders: readonly O[] = [];
+  shownOptimizeOrders: readonly O[] = [];
+  shownNonOptimizeOrders: readonly O[] = [];
+  pictureBaseUrl = '';
+  /** The pending list load: the view shows only a progress indicator until it ends. */
+  isLoading = true;
+  isSearchMode = false;
+  isSearching = false;
+  searchText = '';
+  readonly statusFlow: StatusWorkflow;
+
+  private loadTurn = 0;
+  private searchTurn = 0;
+
+  constructor(
+    private readonly app: AppServices,
+    readonly kind: RequestsKind<O>,
+    private readonly callbacks: RequestsCallbacks,
+  ) {
+    super();
+    this.statusFlow = new StatusWorkflow(app, kind.statusCopy, {
+      screen: this,
+      onUpdated: () => void this._refresh(),
+      openDeliverOrder: (trackNo, status) => this.openDeliverOrder(trackNo, status),
+    });
+  }
+
+  private readonly parse = (body: string) => this.kind.parse(body, this.app.api.apiBaseUrl);
+
+  /** The list, the allowed statuses and the reasons load at once; none waits for another. */
+  override initState(): void {
+    void this._fetchAssignedList();
+    this.statusFlow.start();
+  }
+
+  /**
+   * The load has ended and the rider has no order at all: a search that finds nothing is not
+   * this, since the full lists are not empty.
+   */
+  get showsNoData(): boolean {
+    return (
+      !this.isLoading &&
+      !this.isSearching &&
+      this.allOptimizeOrders.length === 0 &&
+      this.allNonOptimizeOrders.length === 0
+    );
+  }
+
+  /** Ends when the load ends, whatever it brought: pull-to-refresh waits on it. */
+  async _fetchAssignedList(): Promise<void> {
+    const turn = ++this.loadTurn;
+    const { api, preferences } = this.app;
+    const body = { [Constants.RIDER_ID]: preferences.getUserId() };
+    const reply = await this.alive(api.background(() => api.post(this.kind.listFile, body), this.parse));
+    if (turn !== this.loadTurn) return;
+    this.setState(() => {
+      this.isLoading = false;
+      if (reply && isSuccess(reply)) {
+        this.pictureBaseUrl = reply.baseUrl;
+        this.allOptimizeOrders = reply.optimizeOrders ?? [];
+        this.allNonOptimizeOrders = reply.nonOptimizeOrders ?? [];
+      }
+      // A refused or failed reload brings back what the screen last knew rather than an
+      // empty list that is not empty.
+      this.shownOptimizeOrders = this.allOptimizeOrders;
+      this.shownNonOptimizeOrders = this.allNonOptimizeOrders;
+    });
+  }
+
+  /** The refresh button, pull-to-refresh, a successful update and an order info "update". */
+  _refresh(): Promise<void> {
+    this.setState(() => {
+      this.shownOptimizeOrders = [];
+      this.shownNonOptimizeOrders = [];
+      this.isLoading = true;
+    });
+    return this._fetchAssignedList();
+  }
+
+  setSearchMode(on: boolean): void {
+    this.setState(() => (this.isSearchMode = on));
+  }
+
+  /** Every change of the field; the text is sent as typed, and "" restores the full lists. */
+  async _searchOrderAPI(text: string): Promise<void> {
+    const turn = ++this.searchTurn;
+    if (text === '') {
+      this.setState(() => {
+        this.searchText = text;
+        this.isSearching = false;
+        this.shownOptimizeOrders = this.allOptimizeOrders;
+        this.shownNonOptimizeOrders = this.allNonOptimizeOrders;
+      });
+      return;
+    }
+    this.setState(() => {
+      this.searchText = text;
+      this.isSearching = true;
+      this.shownOptimizeOrders = [];
+      this.shownNonOptimizeOrders = [];
+    });
+    const { api } = this.app;
+    const reply = await this.alive(
+      api.background(() => api.post('searchOrder.php', { [Constants.SEARCH]: text }), this.parse),
+    );
+    // Only the reply to the text in the field may decide what is shown.
+    if (turn !== this.searchTurn) return;
+    this.setState(() => {
+      this.isSearching = false;
+      if (reply && isSuccess(reply)) {
+        this.shownOptimizeOrders = reply.optimizeOrders ?? [];
+        this.shownNonOptimizeOrders = reply.nonOptimizeOrders ?? [];
+      }
+    });
+  }
+
+  _onQrClick(): void {
+    this.callbacks.onQrClick();
+  }
+
+  async _openOrderInfoScreen(trackNo: string): Promise<void> {
+    const result = await this.alive(
+      this.app.navigator.open('orderInfo', { trackNo, isDelivery: this.kind.isDelivery }),
+    );
+    if (result === ORDER_UPDATED) void this._refresh();
+  }
+
+  /** The server words both the confirmation and the refusal: either shows under an empty title. */
+  _sendSmsAPI(order: O): Promise<void> {
+    const { api, preferences, dialogs } = this.app;
+    const place = this.kind.smsPlace(order);
+    const body = {
+      [Constants.TRACK_NO]: order.trackNo,
+      [Constants.RIDER_ID]: preferences.getUserId(),
+      [Constants.TYPE]: this.kind.smsType,
+      [Constants.LOCATION]: place.location,
+      [Constants.LAT]: place.lat,
+      [Constants.LONG]: place.long,
+    };
+    return guardedSubmit(this, this.app, {
+      call: () => api.guarded(() => api.post('sendSMS.php', body), sendSmsResponseFromJson),
+      verdict: (reply) => accept(reply),
+      // A reply without a message closes the loader and says nothing.
+      onSuccess: (reply) => {
+        if (reply.message !== undefined) void dialogs.showErrorDialog('', reply.message);
+      },
+    });
+  }
+
+  _showBottomSheet(trackNo: string): void {
+    this.statusFlow._showBottomSheet(trackNo);
+  }
+
+  /** Nothing reloads when the deliver order page closes: it starts a new shell on success. */
+  private openDeliverOrder(trackNo: string, status: string): void {
+    void this.app.navigator.open('deliverOrder', { trackNo, status });
+  }
+
+  protected override onDispose(): void {
+    this.statusFlow.dispose();
+  }
+}

@@ -1,0 +1,207 @@
+import type { AppServices } from '../../AppServices';
+import { pictureDataUri } from '../../api/dataUri';
+import {
+  allowedDeliveryStatusResponseFromJson,
+  isFlagOn,
+  type OrderStatus,
+} from '../../models/AllowedDeliveryStatusResponse';
+import { isSuccess } from '../../models/json';
+import { type Reason, reasonsResponseFromJson } from '../../models/ReasonsResponse';
+import { type UpdateStatusResponse, updateStatusResponseFromJson } from '../../models/UpdateStatusResponse';
+import type { PickedPicture } from '../../platform/imagePicker/imagePicker';
+import { accept, guardedSubmit, refuse, showServerToast } from '../../screenState/guardedSubmit';
+import type { ScreenState } from '../../screenState/ScreenState';
+import { type StatusChoice, type StatusCopy, updateStatusBody } from './statusCopies';
+
+/** One opening of the allowed-status sheet; a new opening replaces the open one. */
+export interface SheetOpening {
+  readonly trackNo: string;
+  readonly opening: number;
+}
+
+/** One opening of the reasons dialog: its order, its status and the photo taken for it. */
+export interface ReasonsOpening {
+  readonly trackNo: string;
+  readonly status: string;
+  photo: PickedPicture | undefined;
+}
+
+/** What the workflow needs of its host screen. */
+export interface StatusHostScreen {
+  readonly screen: ScreenState;
+  /** The host's success step, after the toast of copies that show one. */
+  readonly onUpdated: (reply: UpdateStatusResponse) => void;
+  /** The deliver order page, for a status that asks for the receiver's signature. */
+  readonly openDeliverOrder: (trackNo: string, status: string) => void;
+}
+
+/**
+ * The status update workflow of one host screen, configured by its copy: the allowed statuses
+ * and reasons it loaded, the sheet, the reasons dialog and the update. The selected reason
+ * belongs to the host: it survives new openings of the dialog and list reloads.
+ */
+export class StatusWorkflow {
+  allowedStatuses: readonly OrderStatus[] = [];
+  reasons: readonly Reason[] = [];
+  selectedReason: number | undefined;
+  sheet: SheetOpening | undefined;
+  reasonsDialog: ReasonsOpening | undefined;
+
+  private openings = 0;
+  private removeSheetLayer: (() => void) | undefined;
+  private removeDialogLayer: (() => void) | undefined;
+
+  constructor(
+    private readonly app: AppServices,
+    readonly copy: StatusCopy,
+    private readonly host: StatusHostScreen,
+  ) {}
+
+  private get screen(): ScreenState {
+    return this.host.screen;
+  }
+
+  /** The host's start-up loads; neither shows anything, and a failure leaves the list empty. */
+  start(): void {
+    void this._fetchAllowedStatusAPI();
+    if (this.copy.loadsReasons) void this._fetchReasonsAPI();
+  }
+
+  async _fetchAllowedStatusAPI(): Promise<void> {
+    const { api, preferences } = this.app;
+    const body = { rider_id: preferences.getUserId() };
+    const reply = await this.screen.alive(
+      api.background(() => api.post(this.copy.statusesFile, body), allowedDeliveryStatusResponseFromJson),
+    );
+    if (reply && isSuccess(reply)) this.screen.setState(() => (this.allowedStatuses = reply.data));
+  }
+
+  async _fetchReasonsAPI(): Promise<void> {
+    const { api } = this.app;
+    const reply = await this.screen.alive(
+      api.background(() => api.get('reasons.php'), reasonsResponseFromJson),
+    );
+    if (reply && isSuccess(reply)) this.screen.setState(() => (this.reasons = reply.data));
+  }
+
+  _showBottomSheet(trackNo: string): void {
+    this.removeSheetLayer?.();
+    this.removeSheetLayer = this.app.back.pushLayer(() => this.closeSheet());
+    this.screen.setState(() => (this.sheet = { trackNo, opening: ++this.openings }));
+  }
+
+  closeSheet(): void {
+    this.removeSheetLayer?.();
+    this.removeSheetLayer = undefined;
+    if (this.sheet) this.screen.setState(() => (this.sheet = undefined));
+  }
+
+  /** A tap on a status button: the sheet closes first, then the copy's flags decide. */
+  chooseStatus(status: OrderStatus): void {
+    const trackNo = this.sheet?.trackNo;
+    this.closeSheet();
+    if (trackNo === undefined) return;
+    const text = status.status ?? '';
+    if (this.copy.looksAtFlags && isFlagOn(status.signatureEnable)) {
+      this.host.openDeliverOrder(trackNo, text);
+    } else if (this.copy.looksAtFlags && isFlagOn(status.reasonEnable)) {
+      this._showReasonsDialog(trackNo, text);
+    } else {
+      void this._updateOrderStatusAPI({ trackNo, status: text, reason: '' });
+    }
+  }
+
+  _showReasonsDialog(trackNo: string, status: string): void {
+    this.dropReasonsDialog();
+    this.removeDialogLayer = this.app.back.pushLayer(() => this.closeReasonsDialog());
+    this.screen.setState(() => (this.reasonsDialog = { trackNo, status, photo: undefined }));
+  }
+
+  /** A tap outside the dialog, or back: nothing is sent. */
+  closeReasonsDialog(): void {
+    if (!this.reasonsDialog) return;
+    this.screen.setState(() => this.dropReasonsDialog());
+  }
+
+  private dropReasonsDialog(): void {
+    this.removeDialogLayer?.();
+    this.removeDialogLayer = undefined;
+    this.reasonsDialog?.photo?.release();
+    this.reasonsDialog = undefined;
+  }
+
+  /** The camera only, full size; a cancel leaves the dialog as it was. */
+  async takePhoto(): Promise<void> {
+    const opening = this.reasonsDialog;
+    if (!opening) return;
+    const photo = await this.app.platform.imagePicker.pickImage('camera');
+    if (!photo) return;
+    // The dialog was closed, or opened again, while the camera was up.
+    if (this.screen.isDisposed || this.reasonsDialog !== opening) {
+      photo.release();
+      return;
+    }
+    this.screen.setState(() => {
+      opening.photo?.release();
+      opening.photo = photo;
+    });
+  }
+
+  selectReason(index: number): void {
+    this.screen.setState(() => (this.selectedReason = index));
+  }
+
+  /** Does nothing, and says nothing, until both a reason and a photo are there. */
+  async submitReasons(): Promise<void> {
+    const opening = this.reasonsDialog;
+    const reason = this.selectedReason === undefined ? undefined : this.reasons[this.selectedReason];
+    const photo = opening?.photo;
+    if (!opening || !reason || !photo) return;
+    const { trackNo, status } = opening;
+    // The dialog, its photo and its reason stay until the server has taken the update: a
+    // failure or a refusal leaves them for the next try rather than losing the rider's photo.
+    await this._updateOrderStatusAPI(
+      { trackNo, status, reason: reason.reasonDesc ?? '' },
+      photo.bytes,
+      () => {
+        if (this.reasonsDialog === opening) this.closeReasonsDialog();
+      },
+    );
+  }
+
+  /**
+   * Under the loader, one guarded call of the host at a time. A refusal shows the server's
+   * message under "error"; a success the copy's toast, then the host's own step.
+   */
+  _updateOrderStatusAPI(
+    choice: Omit<StatusChoice, 'photo'>,
+    photo?: Blob,
+    onTaken: () => void = () => undefined,
+  ): Promise<void> {
+    const { api, preferences } = this.app;
+    return guardedSubmit(this.screen, this.app, {
+      call: () =>
+        api.guarded(async () => {
+          // The photo is read whole, as stored, once the loader covers the screen.
+          const withPhoto = { ...choice, photo: photo && (await pictureDataUri(photo)) };
+          return api.post(
+            'updateStatus.php',
+            updateStatusBody(this.copy, preferences.getUserId(), withPhoto),
+          );
+        }, updateStatusResponseFromJson),
+      verdict: (reply) => (isSuccess(reply) ? accept(reply) : refuse(reply.message)),
+      onSuccess: (reply) => {
+        onTaken();
+        if (this.copy.toastsMessage) showServerToast(this.app, reply.message);
+        this.host.onUpdated(reply);
+      },
+    });
+  }
+
+  /** The host is gone: its layers go with it. */
+  dispose(): void {
+    this.removeSheetLayer?.();
+    this.removeSheetLayer = undefined;
+    this.dropReasonsDialog();
+  }
+}

@@ -1,0 +1,120 @@
+import { CapacitorHttp } from '@capacitor/core';
+import { decode } from '@googlemaps/polyline-codec';
+import { type MapPoint, mapPoint } from '../map/mapPoint';
+
+export interface DirectionsRequest {
+  readonly origin: MapPoint;
+  readonly destination: MapPoint;
+  /** "latitude,longitude" texts, in the order the route must pass them. */
+  readonly waypoints: readonly string[];
+}
+
+export interface DirectionsService {
+  /**
+   * The points of a driving route, avoiding ferries. No points when no key is set (then
+   * nothing is asked), when the service finds no route, or when it cannot be reached.
+   */
+  route(request: DirectionsRequest): Promise<MapPoint[]>;
+}
+
+export interface DirectionsSettings {
+  /** The service's JSON endpoint; relative is taken relative to the page. */
+  readonly url: string;
+  readonly key: string;
+}
+
+/** Sends a GET and gives the body; rejects when there is no reply. */
+export type DirectionsGet = (url: string) => Promise<unknown>;
+
+const pointText = (point: MapPoint) => `${point.latitude},${point.longitude}`;
+
+/** The request as the directions web service documents it; the key is left out when there is none. */
+export function directionsUrl(
+  settings: DirectionsSettings,
+  request: DirectionsRequest,
+  pageUrl: string,
+): string {
+  const url = new URL(settings.url, pageUrl);
+  url.searchParams.set('origin', pointText(request.origin));
+  url.searchParams.set('destination', pointText(request.destination));
+  if (request.waypoints.length > 0) url.searchParams.set('waypoints', request.waypoints.join('|'));
+  url.searchParams.set('mode', 'driving');
+  url.searchParams.set('avoid', 'ferries');
+  if (settings.key !== '') url.searchParams.set('key', settings.key);
+  return url.href;
+}
+
+/**
+ * Whether a request is made at all. The real service needs the key, so without one nothing is
+ * asked. The app's own origin (the reference server, in the web build) holds its key itself
+ * and answers a demo route when it has none, so it is asked without one.
+ */
+export function asksForDirections(settings: DirectionsSettings, pageUrl: string): boolean {
+  if (settings.key !== '') return true;
+  try {
+    return new URL(settings.url, pageUrl).origin === new URL(pageUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The first route's overview line, decoded. Any other status than "OK" ("ZERO_RESULTS",
+ * "REQUEST_DENIED", ...) or a reply of another shape gives no points.
+ */
+export function routePointsOf(reply: unknown): MapPoint[] {
+  const body: unknown = typeof reply === 'string' ? safeParse(reply) : reply;
+  if (!isObject(body) || body.status !== 'OK' || !Array.isArray(body.routes)) return [];
+  const [route] = body.routes;
+  if (!isObject(route) || !isObject(route.overview_polyline)) return [];
+  const encoded = route.overview_polyline.points;
+  if (typeof encoded !== 'string') return [];
+  try {
+    return decode(encoded, 5).map(([latitude, longitude]) => mapPoint(latitude, longitude));
+  } catch {
+    return [];
+  }
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function httpDirections(
+  settings: () => DirectionsSettings,
+  get: DirectionsGet,
+  pageUrl: () => string,
+): DirectionsService {
+  return {
+    async route(request) {
+      const current = settings();
+      const page = pageUrl();
+      if (!asksForDirections(current, page)) return [];
+      try {
+        return routePointsOf(await get(directionsUrl(current, request, page)));
+      } catch {
+        return [];
+      }
+    },
+  };
+}
+
+/**
+ * Phones call the service itself through native HTTP, which no CORS rule stops. The plugin
+ * parses a JSON reply itself.
+ */
+export const nativeGet: DirectionsGet = async (url) => (await CapacitorHttp.get({ url })).data;
+
+/**
+ * Browsers: the real service sends no CORS headers, so the web build points the URL setting at
+ * its own origin, "/maps/api/directions/json", where the reference server answers (see
+ * docs/server.md).
+ */
+export const browserGet: DirectionsGet = async (url) => (await fetch(url)).text();
