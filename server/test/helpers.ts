@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { buildApp, type ServerOptions } from '../app';
 import { demoRiders } from '../demo';
-import { Canvas, shapes } from './png';
 import { Messages, type OutboxRow } from '../store/messages';
+import { Canvas, shapes } from './png';
 
 export type JsonObject = { [key: string]: unknown };
 
