@@ -14,6 +14,7 @@ import { bearerKey, defaultSessionIdleMs, type Session, type Sessions } from './
 import { openDatabase } from './db/open';
 import { isSeeded, seedDemo } from './db/seed';
 import { demoRiderProfiles } from './demo';
+import { apiPrefix, spelledEndpointName } from './http/apiPath';
 import { installCheckedJsonParser, LargeBodyGate, smallBodyLimit } from './http/bodies';
 import { type Endpoint, JsonText, type Result } from './http/endpoint';
 import { connectionOrigin, HostPolicy } from './http/hosts';
@@ -93,7 +94,6 @@ export interface ServerOptions {
 
 export type AuthMode = 'strict' | 'open';
 
-export const apiPrefix = '/API/rider/';
 const jsonType = 'application/json; charset=utf-8';
 const defaultBodyLimit = 25 * 1024 * 1024;
 const defaultLogMaxBytes = 10 * 1024 * 1024;
@@ -113,11 +113,6 @@ function publicOrigin(publicUrl: string | undefined): URL | undefined {
     throw new Error(`The public URL must start with http:// or https://, not "${publicUrl}"`);
   }
   return url;
-}
-
-function endpointNameOf(url: string): string | undefined {
-  const path = url.split('?')[0] ?? '';
-  return path.startsWith(apiPrefix) ? path.slice(apiPrefix.length) : undefined;
 }
 
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
@@ -287,15 +282,39 @@ function checkRider(body: Body, session: Session | undefined): void {
   }
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The Rider API endpoint a route serves; every route under the API path has one. */
+    endpoint?: Endpoint;
+  }
+}
+
+/**
+ * The endpoint of the route the router matched. Only the router knows which handler runs: any
+ * text of our own (the raw URL, %-escapes, an absolute-form target) could name another.
+ */
+function matchedEndpoint(request: FastifyRequest): Endpoint | undefined {
+  return request.routeOptions.config.endpoint;
+}
+
+function isApiRoute(request: FastifyRequest): boolean {
+  return request.routeOptions.url?.startsWith(apiPrefix) === true;
+}
+
 function registerApi(app: FastifyInstance, parts: ApiParts): void {
   const { endpoints, cache, bodyLimit, largeBodies, corsOrigins, hosts, originOf, sessions } = parts;
   const sessionOf = new WeakMap<FastifyRequest, Session>();
   const byName = new Map(endpoints.map((endpoint) => [endpoint.name, endpoint]));
+  const endpointOf = (request: FastifyRequest): Endpoint | undefined => {
+    if (request.is404) {
+      const name = spelledEndpointName(request.url);
+      return name === undefined ? undefined : byName.get(name);
+    }
+    return matchedEndpoint(request);
+  };
 
   const refusalReply = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => {
-    const name = endpointNameOf(request.url);
-    const extras: { [key: string]: Json } =
-      (name === undefined ? undefined : byName.get(name)?.refusalExtras) ?? {};
+    const extras: { [key: string]: Json } = endpointOf(request)?.refusalExtras ?? {};
     reply.code(refusal.statusCode).header('cache-control', 'no-store');
     return reply.send({ response: 0, message: refusal.message, ...extras });
   };
@@ -316,7 +335,7 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
       if (
         origin === undefined ||
         !corsOrigins.includes(origin) ||
-        endpointNameOf(request.url) === undefined
+        spelledEndpointName(request.url) === undefined
       ) {
         done();
         return;
@@ -336,11 +355,11 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
   }
 
   if (sessions !== undefined) {
-    // Before the body is read: without a key, a large picture body is never taken in.
+    // Before the body is read: without a key, a large picture body is never taken in. It fails
+    // closed: a route under the API path that is not marked open needs a key, whatever the method
+    // (HEAD runs the GET handler) and however the request spelt its path.
     app.addHook('onRequest', (request, reply, done) => {
-      const name = endpointNameOf(request.url);
-      const endpoint = name === undefined ? undefined : byName.get(name);
-      if (endpoint === undefined || endpoint.open === true || request.method !== endpoint.method) {
+      if (!isApiRoute(request) || matchedEndpoint(request)?.open === true) {
         done();
         return;
       }
@@ -368,6 +387,7 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
     app.route({
       method: endpoint.method,
       url: `${apiPrefix}${endpoint.name}`,
+      config: { endpoint },
       bodyLimit: endpoint.takesPictures === true ? bodyLimit : smallBodyLimit,
       ...(endpoint.takesPictures === true
         ? {
@@ -412,9 +432,10 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    const name = endpointNameOf(request.url);
-    if (name === undefined) return refusalReply(request, reply, new Refusal('Not found', 404));
-    const endpoint = byName.get(name);
+    if (spelledEndpointName(request.url) === undefined) {
+      return refusalReply(request, reply, new Refusal('Not found', 404));
+    }
+    const endpoint = endpointOf(request);
     if (endpoint === undefined) {
       return refusalReply(request, reply, new Refusal('There is no Rider API endpoint at this address', 404));
     }
