@@ -43,7 +43,7 @@ describe('resetting a forgotten password', () => {
     await page.getByRole('button', { name: en.submit }).click();
     // The reference server keeps the code to itself and checks it in the last step.
     expect(await (await replyArrives).json()).not.toHaveProperty('code');
-    const code = sentCode(join(rig.dataDir, 'rider.db'));
+    const code = await sentCode(join(rig.dataDir, 'rider.db'));
 
     const codeField = page.getByLabel(en.enter_your_code, { exact: true });
     await codeField.waitFor();

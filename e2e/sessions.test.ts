@@ -59,7 +59,7 @@ async function resetOnServer(
       body: JSON.stringify(body),
     });
   await post('resetPassword.php', { email, type: 'email' });
-  const code = sentCode(join(dataDir, 'rider.db'));
+  const code = await sentCode(join(dataDir, 'rider.db'));
   const reply = await post('resetNewPassword.php', { rider_id: riderId, new_password: password, code });
   expect(reply.status).toBe(200);
 }
@@ -143,7 +143,7 @@ describe('a session on the reference server', () => {
     await page.getByRole('button', { name: en.submit }).click();
     const codeField = page.getByLabel(en.enter_your_code, { exact: true });
     await codeField.waitFor({ timeout: HANDOVER_MS });
-    const code = sentCode(join(dataDir, 'rider.db'));
+    const code = await sentCode(join(dataDir, 'rider.db'));
     await codeField.fill(code);
     await page.getByRole('button', { name: en.submit }).click();
     await page.getByLabel(en.enter_password, { exact: true }).fill('by-phone-1');

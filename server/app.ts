@@ -9,11 +9,9 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { createLimits } from './auth/limits';
-import { hashPassword } from './auth/passwords';
 import { bearerKey, defaultSessionIdleMs, type Session, type Sessions } from './auth/sessions';
-import { openDatabase } from './db/open';
-import { isSeeded, seedDemo } from './db/seed';
-import { demoRiderProfiles } from './demo';
+import type { Database } from './db/engine';
+import { openStore, seedOnce } from './db/store';
 import { apiPrefix, spelledEndpointName } from './http/apiPath';
 import { installCheckedJsonParser, LargeBodyGate, smallBodyLimit } from './http/bodies';
 import { type Endpoint, JsonText, type Result } from './http/endpoint';
@@ -41,6 +39,11 @@ export interface ServerOptions {
   directions?: DirectionsSettings;
   /** ':memory:' or a file path; the file is created, migrated and seeded with demo data as needed. */
   dbPath: string;
+  /**
+   * A PostgreSQL server ("postgres://user@host/db") used instead of `dbPath`: migrated and seeded
+   * as needed, and shared with every other server process on it.
+   */
+  databaseUrl?: string;
   /** The built app (dist/), served at "/". Left out, or missing on disk, only the API is served. */
   staticDir?: string;
   /**
@@ -81,7 +84,7 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** The clock, in milliseconds; tests move it to expire password resets. */
   now?: () => number;
-  /** Serve repeated reads from the reply cache (the default); off, every read goes to SQLite. */
+  /** Serve repeated reads from the reply cache (the default on SQLite); off, every read goes to the database. */
   replyCache?: boolean;
   /**
    * 'strict' (the default): sign-in issues a session key, which every rider-scoped endpoint
@@ -119,25 +122,21 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const now = options.now ?? Date.now;
   const bodyLimit = options.bodyLimitBytes ?? defaultBodyLimit;
   const log = requestLog(options);
-  const db = openDatabase(options.dbPath);
+  const db = await openStore(options);
   const temporaryUploads =
-    options.uploadsDir === undefined && options.dbPath === ':memory:'
+    options.uploadsDir === undefined && (options.dbPath === ':memory:' || options.databaseUrl !== undefined)
       ? mkdtempSync(join(tmpdir(), 'velmora-uploads-'))
       : undefined;
   const uploadsDir = options.uploadsDir ?? temporaryUploads ?? join(dirname(options.dbPath), 'uploads');
-  const release = (): void => {
-    if (db.open) db.close();
+  const release = async (): Promise<void> => {
+    await db.close();
     log?.close();
     if (temporaryUploads !== undefined) rmSync(temporaryUploads, { recursive: true, force: true });
   };
 
   let app: FastifyInstance;
   try {
-    if (!isSeeded(db)) {
-      const password = options.demoPassword ?? defaultDemoPassword;
-      const hashes = await Promise.all(demoRiderProfiles.map(() => hashPassword(password)));
-      seedDemo(db, hashes, now());
-    }
+    await seedOnce(db, options.demoPassword ?? defaultDemoPassword, now());
     const pictures = new PictureStore(uploadsDir);
     const limits = createLimits(options.authRateLimitPerMinute ?? 10, now);
     const strict = (options.auth ?? 'strict') === 'strict';
@@ -148,7 +147,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       { strict, sessionIdleMs: options.sessionIdleMs ?? defaultSessionIdleMs },
       now,
     );
-    const cache = options.replyCache === false ? undefined : new ReplyCache(db);
+    const cache = replyCacheOf(db, options.replyCache);
     const endpoints: Endpoint[] = [
       ...accountEndpoints(services),
       ...dashboardEndpoints(services),
@@ -177,7 +176,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       },
       frameworkErrors: answerFrameworkError,
     });
-    app.addHook('onClose', async () => release());
+    app.addHook('onClose', release);
     // The API speaks JSON only; a plain-text body is refused as such instead of failing as a string.
     app.removeContentTypeParser('text/plain');
     installCheckedJsonParser(app);
@@ -209,10 +208,19 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     }
     await app.ready();
   } catch (error) {
-    release();
+    await release();
     throw error;
   }
   return app;
+}
+
+/**
+ * Only a database that can say without a round trip whether anything changed can keep a cache
+ * that is never stale: SQLite can, for every process on the file; PostgreSQL cannot (docs/server.md).
+ */
+function replyCacheOf(db: Database, wanted: boolean | undefined): ReplyCache | undefined {
+  if (wanted === false || db.changeMark() === undefined) return undefined;
+  return new ReplyCache(() => db.changeMark() ?? '');
 }
 
 /** Bad %-encoding and such never reach a route; they still get the envelope, never the framework's text. */
@@ -364,22 +372,24 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
         return;
       }
       const key = bearerKey(request.headers.authorization);
-      const session = key === undefined ? undefined : sessions.store.find(key, sessions.now());
-      if (session !== undefined) {
-        sessionOf.set(request, session);
-        done();
-        return;
-      }
-      reply.header('www-authenticate', 'Bearer').header('connection', 'close');
-      refusalReply(
-        request,
-        reply,
-        refuse.unauthorized(
-          key === undefined
-            ? 'Please sign in: this request needs the key of a signed-in rider'
-            : 'Your session has ended; please sign in again',
-        ),
-      );
+      const found = key === undefined ? Promise.resolve(undefined) : sessions.store.find(key, sessions.now());
+      found.then((session) => {
+        if (session !== undefined) {
+          sessionOf.set(request, session);
+          done();
+          return;
+        }
+        reply.header('www-authenticate', 'Bearer').header('connection', 'close');
+        refusalReply(
+          request,
+          reply,
+          refuse.unauthorized(
+            key === undefined
+              ? 'Please sign in: this request needs the key of a signed-in rider'
+              : 'Your session has ended; please sign in again',
+          ),
+        );
+      }, done);
     });
   }
 

@@ -2,9 +2,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
 import { verifyPassword } from './auth/passwords';
-import { openDatabase } from './db/open';
+import { openStore } from './db/store';
 import { demoRiders } from './demo';
-import { readSettings } from './settings';
+import { databaseName, readSettings } from './settings';
 import { diskUse, diskUseText } from './store/diskUse';
 import { Riders } from './store/riders';
 
@@ -12,6 +12,7 @@ const settings = readSettings();
 
 const app = await buildApp({
   dbPath: settings.dbPath,
+  ...(settings.databaseUrl === undefined ? {} : { databaseUrl: settings.databaseUrl }),
   staticDir: settings.staticDir,
   uploadsDir: settings.uploadsDir,
   bodyLimitBytes: settings.bodyLimitBytes,
@@ -32,18 +33,18 @@ const app = await buildApp({
 
 /** Says which printed passwords still work, since a rider may have changed theirs since the seed. */
 async function demoPasswordStates(): Promise<boolean[]> {
-  if (settings.dbPath === ':memory:') return demoRiders.map(() => true);
-  const db = openDatabase(settings.dbPath);
+  if (settings.databaseUrl === undefined && settings.dbPath === ':memory:') return demoRiders.map(() => true);
+  const db = await openStore(settings);
   try {
     const riders = new Riders(db);
     return await Promise.all(
       demoRiders.map(async (demo) => {
-        const rider = riders.byLogin(demo.userName);
+        const rider = await riders.byLogin(demo.userName);
         return rider !== undefined && (await verifyPassword(demo.password, rider.password_hash));
       }),
     );
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -66,7 +67,7 @@ console.log('');
 console.log(`Velmora Rider server: ${url}`);
 console.log(`  Rider API: ${url}API/rider/`);
 if (settings.publicUrl !== undefined) console.log(`  Public URL (picture addresses): ${settings.publicUrl}`);
-console.log(`  Database:  ${settings.dbPath}`);
+console.log(`  Database:  ${databaseName(settings)}`);
 if (settings.auth === 'open') {
   console.log('  RIDER_AUTH=open: no session keys; anyone who can reach this server can act as any rider.');
 }

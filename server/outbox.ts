@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { openDatabase } from './db/open';
+import { openStore } from './db/store';
 import { readSettings } from './settings';
 import { diskUse, diskUseText } from './store/diskUse';
 import { Messages } from './store/messages';
@@ -8,15 +8,15 @@ const settings = readSettings();
 const requested = Number(process.argv[2] ?? '50');
 const limit = Number.isInteger(requested) && requested > 0 ? requested : 50;
 
-if (settings.dbPath === ':memory:' || !existsSync(settings.dbPath)) {
+if (settings.databaseUrl === undefined && (settings.dbPath === ':memory:' || !existsSync(settings.dbPath))) {
   console.log(`No database at ${settings.dbPath}: start the server once to create it.`);
   process.exit(0);
 }
 
 console.log(diskUseText(diskUse(settings)));
-const db = openDatabase(settings.dbPath);
+const db = await openStore(settings);
 try {
-  const rows = new Messages(db).latest(limit);
+  const rows = await new Messages(db).latest(limit);
   if (rows.length === 0) console.log('The outbox is empty.');
   for (const row of rows) {
     const channel = row.channel === 'sms' ? 'SMS' : 'E-mail';
@@ -24,5 +24,5 @@ try {
     console.log(`    ${row.body}`);
   }
 } finally {
-  db.close();
+  await db.close();
 }

@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3';
 import type { Limits } from './auth/limits';
 import { Sessions } from './auth/sessions';
+import type { Database } from './db/engine';
 import { refuse } from './http/refusal';
 import type { PictureStore } from './pictures/store';
 import { Catalog } from './store/catalog';
@@ -30,7 +30,7 @@ export interface AuthPolicy {
 }
 
 export function createServices(
-  db: Database.Database,
+  db: Database,
   pictures: PictureStore,
   limits: Limits,
   auth: AuthPolicy,
@@ -56,13 +56,13 @@ export function createServices(
 /** A disabled account is refused like an unknown one: the phone has nothing to do for either. */
 export const unknownRider = () => refuse.notFound('Unknown rider');
 
-export function activeRider(services: Services, id: number): RiderRow {
-  const rider = services.riders.byId(id);
+export async function activeRider(services: Services, id: number): Promise<RiderRow> {
+  const rider = await services.riders.byId(id);
   if (rider === undefined || rider.active !== 1) throw unknownRider();
   return rider;
 }
 
-export function activeRiderId(services: Services, id: number): number {
-  if (!services.riders.isActive(id)) throw unknownRider();
+export async function activeRiderId(services: Services, id: number): Promise<number> {
+  if (!(await services.riders.isActive(id))) throw unknownRider();
   return id;
 }

@@ -4,6 +4,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** A postgres:// URL: the shared database of several server processes, used instead of `dbPath`. */
+  databaseUrl: string | undefined;
   uploadsDir: string;
   staticDir: string;
   bodyLimitBytes: number;
@@ -56,6 +58,11 @@ function textSetting(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
+function optionalText(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
 /**
  * Every setting comes from the environment so that one checkout serves tests, demos and a LAN
  * install alike; docs/server.md lists them with their defaults.
@@ -67,6 +74,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: textSetting(env, 'HOST', 'localhost'),
     dbPath: resolvedDb,
+    databaseUrl: optionalText(env, 'DATABASE_URL'),
     uploadsDir: resolve(textSetting(env, 'UPLOADS_DIR', 'server/data/uploads')),
     staticDir: resolve(textSetting(env, 'STATIC_DIR', 'dist')),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_MB', 25, 1, 1024) * 1024 * 1024,
@@ -77,12 +85,19 @@ export function readSettings(env: Env = process.env): Settings {
     logger: textSetting(env, 'LOG_REQUESTS', '0') === '1',
     logFile: resolve(textSetting(env, 'LOG_FILE', 'server/data/requests.log')),
     logMaxBytes: integer(env, 'LOG_MAX_MB', 10, 1, 10_000) * 1024 * 1024,
-    publicUrl:
-      env.PUBLIC_URL === undefined || env.PUBLIC_URL.trim() === '' ? undefined : env.PUBLIC_URL.trim(),
+    publicUrl: optionalText(env, 'PUBLIC_URL'),
     allowedHosts: list(env, 'ALLOWED_HOSTS'),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600) * 1000,
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 1, 100_000),
     auth: authMode(env),
     sessionIdleMs: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * 24 * 60 * 60_000,
   };
+}
+
+/** The database as the banners name it: a PostgreSQL URL without its password, or the SQLite file. */
+export function databaseName(settings: Pick<Settings, 'dbPath' | 'databaseUrl'>): string {
+  if (settings.databaseUrl === undefined) return settings.dbPath;
+  const url = new URL(settings.databaseUrl);
+  if (url.password !== '') url.password = '***';
+  return `PostgreSQL ${url.toString()}`;
 }

@@ -1,4 +1,4 @@
-import { refuse } from '../http/refusal';
+import { type Refusal, refuse } from '../http/refusal';
 
 /** Whose password is being guessed: a real rider, or a sign-in name that belongs to nobody. */
 export type Account = { riderId: number } | { unknownName: string };
@@ -14,9 +14,30 @@ const freeFailures = 5;
 const firstWaitMs = 1_000;
 const longestWaitMs = 60_000;
 /** A quiet account starts afresh. */
-const forgetAfterMs = 15 * 60_000;
+export const forgetAfterMs = 15 * 60_000;
 /** Names nobody has are remembered in a bounded store of their own. */
 const maxUnknownNames = 50_000;
+
+/** Wrong passwords per account, wherever they are kept. */
+export interface Guesses {
+  /** Refuses a try while the account's wait runs, before the password is looked at. */
+  check(account: Account): Promise<void>;
+  failed(account: Account): Promise<void>;
+  succeeded(account: Account): Promise<void>;
+}
+
+/** The wait the wrong passwords in a row have earned, from the time of the last one. */
+export function waitAfter(failures: number): number {
+  const over = failures - freeFailures;
+  return over < 0 ? 0 : Math.min(firstWaitMs * 2 ** over, longestWaitMs);
+}
+
+export function tooManyGuesses(waitMs: number): Refusal {
+  const seconds = Math.ceil(waitMs / 1000);
+  return refuse.tooMany(
+    `Too many wrong passwords. Please wait ${seconds} second${seconds === 1 ? '' : 's'} and try again.`,
+  );
+}
 
 /**
  * A growing wait per account after wrong passwords: after five in a row each further one doubles
@@ -26,7 +47,7 @@ const maxUnknownNames = 50_000;
  * longer. Names that belong to nobody get the same treatment, so the answers tell nobody which
  * names exist, but they live apart: inventing names cannot push a real rider's count out.
  */
-export class GuessThrottle {
+export class GuessThrottle implements Guesses {
   private readonly riders = new Map<number, GuessState>();
   private readonly unknown = new Map<string, GuessState>();
 
@@ -36,31 +57,25 @@ export class GuessThrottle {
     const state =
       'riderId' in account ? this.riders.get(account.riderId) : this.unknown.get(account.unknownName);
     if (state !== undefined && this.now() - state.lastFailureAt > forgetAfterMs) {
-      this.succeeded(account);
+      this.forget(account);
       return undefined;
     }
     return state;
   }
 
-  /** Refuses a try while the account's wait runs, before the password is looked at. */
-  check(account: Account): void {
+  async check(account: Account): Promise<void> {
     const state = this.stateOf(account);
     if (state === undefined) return;
     const waitMs = state.waitUntil - this.now();
-    if (waitMs <= 0) return;
-    const seconds = Math.ceil(waitMs / 1000);
-    throw refuse.tooMany(
-      `Too many wrong passwords. Please wait ${seconds} second${seconds === 1 ? '' : 's'} and try again.`,
-    );
+    if (waitMs > 0) throw tooManyGuesses(waitMs);
   }
 
-  failed(account: Account): void {
+  async failed(account: Account): Promise<void> {
     const time = this.now();
     const state = this.stateOf(account) ?? { failures: 0, lastFailureAt: time, waitUntil: 0 };
     state.failures += 1;
     state.lastFailureAt = time;
-    const over = state.failures - freeFailures;
-    if (over >= 0) state.waitUntil = time + Math.min(firstWaitMs * 2 ** over, longestWaitMs);
+    if (state.failures >= freeFailures) state.waitUntil = time + waitAfter(state.failures);
     if ('riderId' in account) {
       this.riders.set(account.riderId, state);
       return;
@@ -73,7 +88,11 @@ export class GuessThrottle {
     }
   }
 
-  succeeded(account: Account): void {
+  async succeeded(account: Account): Promise<void> {
+    this.forget(account);
+  }
+
+  private forget(account: Account): void {
     if ('riderId' in account) this.riders.delete(account.riderId);
     else this.unknown.delete(account.unknownName);
   }

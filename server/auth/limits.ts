@@ -1,5 +1,5 @@
-import { RateLimiter } from '../http/rateLimit';
-import { GuessThrottle } from './guesses';
+import { type Budget, RateLimiter } from '../http/rateLimit';
+import { type Guesses, GuessThrottle } from './guesses';
 
 /** Keeps the memory an attacker can make the address limiter hold bounded. */
 const maxAddresses = 50_000;
@@ -11,14 +11,14 @@ export const textsPerRider = { budget: 20, windowMs: 60 * minute };
 /** Every budget the server keeps, built once per server. */
 export interface Limits {
   /** Sign-in, password and reset attempts per client address and minute. */
-  addresses: RateLimiter;
+  addresses: Budget;
   /** Wrong passwords per account: a growing wait, never a block. */
-  guesses: GuessThrottle;
+  guesses: Guesses;
   /** Reset codes sent and spent per rider and minute. */
-  resets: RateLimiter;
+  resets: Budget;
   /** Server texts per order (ten minutes) and per rider (an hour): each is a message a customer pays attention to. */
-  textsPerOrder: RateLimiter;
-  textsPerRider: RateLimiter;
+  textsPerOrder: Budget;
+  textsPerRider: Budget;
 }
 
 export function createLimits(attemptsPerMinute: number, now: () => number): Limits {

@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Database, Sql } from '../db/engine';
 
 /** A key a rider presents, as the server found it: whose it is and which row stands for it. */
 export interface Session {
@@ -32,61 +32,53 @@ function hashKey(key: string): string {
 }
 
 export class Sessions {
-  private readonly db: Database.Database;
-  private readonly statements;
-
   constructor(
-    db: Database.Database,
+    private readonly db: Database,
     private readonly idleMs: number,
-  ) {
-    this.db = db;
-    this.statements = {
-      insert: db.prepare<[number, string, number, number]>(
-        'INSERT INTO sessions (rider_id, key_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-      ),
-      pruneIdle: db.prepare<[number, number]>('DELETE FROM sessions WHERE rider_id = ? AND last_used_at < ?'),
-      pruneOldest: db.prepare<[number, number, number]>(
-        `DELETE FROM sessions WHERE rider_id = ? AND id NOT IN
-           (SELECT id FROM sessions WHERE rider_id = ? ORDER BY last_used_at DESC, id DESC LIMIT ?)`,
-      ),
-      byHash: db.prepare<[string], SessionRow>(
-        `SELECT s.id, s.rider_id, s.last_used_at FROM sessions s JOIN riders r ON r.id = s.rider_id
-         WHERE s.key_hash = ? AND r.active = 1`,
-      ),
-      touch: db.prepare<[number, number]>('UPDATE sessions SET last_used_at = ? WHERE id = ?'),
-      remove: db.prepare<[number]>('DELETE FROM sessions WHERE id = ?'),
-      revokeOthers: db.prepare<[number, number]>('DELETE FROM sessions WHERE rider_id = ? AND id != ?'),
-    };
-  }
+  ) {}
 
   /** A new key for a rider who just proved the password; only its hash is kept. */
-  issue(riderId: number, now: number): string {
+  async issue(riderId: number, now: number): Promise<string> {
     const key = randomBytes(32).toString('base64url');
-    this.db
-      .transaction(() => {
-        this.statements.pruneIdle.run(riderId, now - this.idleMs);
-        this.statements.insert.run(riderId, hashKey(key), now, now);
-        this.statements.pruneOldest.run(riderId, riderId, keysPerRider);
-      })
-      .immediate();
+    await this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM sessions WHERE rider_id = ? AND last_used_at < ?', [
+        riderId,
+        now - this.idleMs,
+      ]);
+      await tx.run(
+        'INSERT INTO sessions (rider_id, key_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+        [riderId, hashKey(key), now, now],
+      );
+      await tx.run(
+        `DELETE FROM sessions WHERE rider_id = ? AND id NOT IN
+           (SELECT id FROM sessions WHERE rider_id = ? ORDER BY last_used_at DESC, id DESC LIMIT ?)`,
+        [riderId, riderId, keysPerRider],
+      );
+    });
     return key;
   }
 
   /** The session of a key that exists, belongs to an active rider and was used within the idle time. */
-  find(key: string, now: number): Session | undefined {
-    const row = this.statements.byHash.get(hashKey(key));
+  async find(key: string, now: number): Promise<Session | undefined> {
+    const row = await this.db.get<SessionRow>(
+      `SELECT s.id, s.rider_id, s.last_used_at FROM sessions s JOIN riders r ON r.id = s.rider_id
+       WHERE s.key_hash = ? AND r.active = 1`,
+      [hashKey(key)],
+    );
     if (row === undefined) return undefined;
     if (row.last_used_at < now - this.idleMs) {
-      this.statements.remove.run(row.id);
+      await this.db.run('DELETE FROM sessions WHERE id = ?', [row.id]);
       return undefined;
     }
-    if (now - row.last_used_at >= lastUseGranularityMs) this.statements.touch.run(now, row.id);
+    if (now - row.last_used_at >= lastUseGranularityMs) {
+      await this.db.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', [now, row.id]);
+    }
     return { id: row.id, riderId: row.rider_id };
   }
 
   /** Every other key of the rider stops working: the one in `keep`, if any, goes on. */
-  revokeOthers(riderId: number, keep: Session | undefined): void {
-    this.statements.revokeOthers.run(riderId, keep?.id ?? 0);
+  async revokeOthers(riderId: number, keep: Session | undefined, sql: Sql = this.db): Promise<void> {
+    await sql.run('DELETE FROM sessions WHERE rider_id = ? AND id != ?', [riderId, keep?.id ?? 0]);
   }
 }
 

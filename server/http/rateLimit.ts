@@ -1,11 +1,19 @@
 import { refuse } from './refusal';
 
+/** A budget of events per key and time window, wherever its counts are kept. */
+export interface Budget {
+  /** Refuses when the key has used its budget; counts nothing. */
+  check(key: string): Promise<void>;
+  /** Counts one event under the key, or refuses it (uncounted) when the key has used its budget. */
+  take(key: string): Promise<void>;
+}
+
 /**
- * Counts events per key in a sliding window and refuses the one over the budget. A limiter whose
+ * Counts events per key in a sliding window, in this process's memory, and refuses the one over the budget. A limiter whose
  * keys an attacker can invent (client addresses, names nobody has) is bounded, and then forgets
  * its least recently used key first; one keyed by ids of real rows needs no bound.
  */
-export class RateLimiter {
+export class RateLimiter implements Budget {
   private readonly hits = new Map<string, number[]>();
 
   constructor(
@@ -20,13 +28,11 @@ export class RateLimiter {
     return (this.hits.get(key) ?? []).filter((at) => time - at < this.windowMs);
   }
 
-  /** Refuses when the key has used its budget; counts nothing. */
-  check(key: string): void {
+  async check(key: string): Promise<void> {
     if (this.recent(key, this.now()).length >= this.budget) throw refuse.tooMany(this.message);
   }
 
-  /** Counts one event under the key, or refuses it (uncounted) when the key has used its budget. */
-  take(key: string): void {
+  async take(key: string): Promise<void> {
     const time = this.now();
     const recent = this.recent(key, time);
     const over = recent.length >= this.budget;

@@ -1,27 +1,20 @@
-import type Database from 'better-sqlite3';
-
 const maxEntries = 2_000;
 
 /**
  * Serialized success replies of read-only endpoints, kept until the database changes.
  * Riders reload the same lists far more often than anything is written, and reading rows into
- * objects is the costly part of such a reply. A change committed through this connection shows
- * in total_changes(), one committed by any other connection or process in data_version, so a
- * cached reply is never served after the data under it changed.
+ * objects is the costly part of such a reply. The database's change mark moves with every
+ * commit, this process's or another's, so a cached reply is never served after the data under it
+ * changed.
  */
 export class ReplyCache {
   private readonly entries = new Map<string, string>();
   private generation = '';
-  private readonly ownChanges: Database.Statement<[], number>;
-  private readonly otherChanges: Database.Statement<[], number>;
 
-  constructor(db: Database.Database) {
-    this.ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
-    this.otherChanges = db.prepare<[], number>('PRAGMA data_version').pluck();
-  }
+  constructor(private readonly changeMark: () => string) {}
 
   private current(): string {
-    const generation = `${this.ownChanges.get()}:${this.otherChanges.get()}`;
+    const generation = this.changeMark();
     if (generation !== this.generation) {
       this.entries.clear();
       this.generation = generation;

@@ -65,23 +65,23 @@ export function accountEndpoints(services: Services): Endpoint[] {
     async handle(call) {
       const login = text(call.body, 'user_name', { max: 254, min: 1 }).trim();
       const password = passwordText(call.body, 'password');
-      limits.addresses.take(`signin:${call.ip}`);
-      const rider = riders.byLogin(login);
+      await limits.addresses.take(`signin:${call.ip}`);
+      const rider = await riders.byLogin(login);
       // Keyed as the lookup matched: the name or e-mail, padded or in any case, is one rider.
       const account: Account =
         rider === undefined ? { unknownName: login.toLowerCase() } : { riderId: rider.id };
-      limits.guesses.check(account);
+      await limits.guesses.check(account);
       const matches =
         rider === undefined
           ? await verifyAgainstDecoy(password)
           : await verifyPassword(password, rider.password_hash);
       if (rider === undefined || !matches) {
-        limits.guesses.failed(account);
+        await limits.guesses.failed(account);
         throw refuse.denied('Wrong user name or password');
       }
-      limits.guesses.succeeded(account);
+      await limits.guesses.succeeded(account);
       if (rider.active !== 1) throw refuse.denied('This rider account is disabled; please call the office');
-      const key = strict ? sessions.issue(rider.id, now()) : '';
+      const key = strict ? await sessions.issue(rider.id, now()) : '';
       return profileReply(call, rider, `Welcome, ${rider.full_name}`, key);
     },
   };
@@ -89,8 +89,8 @@ export function accountEndpoints(services: Services): Endpoint[] {
   const getProfile: Endpoint = {
     name: 'getProfile.php',
     method: 'POST',
-    handle(call) {
-      return profileReply(call, activeRider(services, riderId(call.body)), '');
+    async handle(call) {
+      return profileReply(call, await activeRider(services, riderId(call.body)), '');
     },
   };
 
@@ -110,13 +110,13 @@ export function accountEndpoints(services: Services): Endpoint[] {
         call.body.image === undefined
           ? undefined
           : decodePicture('image', call.body.image, { allowNone: true });
-      const rider = activeRider(services, id);
-      const owner = riders.emailOwner(email);
+      const rider = await activeRider(services, id);
+      const owner = await riders.emailOwner(email);
       if (owner !== undefined && owner !== rider.id)
         throw refuse.conflict('This e-mail address belongs to another rider');
       const saved = image === undefined ? undefined : await pictures.save('riders', image);
       try {
-        riders.updateProfile(rider.id, { fullName, email, phone, image: saved ?? rider.image }, now());
+        await riders.updateProfile(rider.id, { fullName, email, phone, image: saved ?? rider.image }, now());
       } catch (error) {
         await pictures.discard('riders', saved);
         throw error;
@@ -133,19 +133,19 @@ export function accountEndpoints(services: Services): Endpoint[] {
       const id = riderId(call.body);
       const oldPassword = passwordText(call.body, 'old_password');
       const newPassword = newPasswordText(call.body, 'new_password');
-      limits.addresses.take(`signin:${call.ip}`);
+      await limits.addresses.take(`signin:${call.ip}`);
       // A stolen key used from many addresses still gets one budget of old-password guesses.
-      if (call.session !== undefined) limits.addresses.take(`session:${call.session.id}`);
-      const rider = activeRider(services, id);
+      if (call.session !== undefined) await limits.addresses.take(`session:${call.session.id}`);
+      const rider = await activeRider(services, id);
       const account: Account = { riderId: rider.id };
-      limits.guesses.check(account);
+      await limits.guesses.check(account);
       if (!(await verifyPassword(oldPassword, rider.password_hash))) {
-        limits.guesses.failed(account);
+        await limits.guesses.failed(account);
         throw refuse.denied('The old password is not correct');
       }
-      limits.guesses.succeeded(account);
-      riders.setPassword(rider.id, await hashPassword(newPassword), now());
-      sessions.revokeOthers(rider.id, call.session);
+      await limits.guesses.succeeded(account);
+      await riders.setPassword(rider.id, await hashPassword(newPassword), now());
+      await sessions.revokeOthers(rider.id, call.session);
       return { response: 1, message: 'Your password has been changed' } satisfies ChangePasswordReply;
     },
   };
@@ -154,11 +154,11 @@ export function accountEndpoints(services: Services): Endpoint[] {
     name: 'resetPassword.php',
     method: 'POST',
     open: true,
-    handle(call) {
+    async handle(call) {
       const contact = text(call.body, 'email', { max: 254, min: 1 }).trim();
       const type = choice(call.body, 'type', ['email', 'phone'] as const);
-      limits.addresses.take(`reset:${call.ip}`);
-      const rider = type === 'email' ? riders.byEmail(contact) : riders.byPhone(contact);
+      await limits.addresses.take(`reset:${call.ip}`);
+      const rider = type === 'email' ? await riders.byEmail(contact) : await riders.byPhone(contact);
       if (rider === undefined || rider.active !== 1) {
         throw refuse.notFound(
           type === 'email'
@@ -167,13 +167,18 @@ export function accountEndpoints(services: Services): Endpoint[] {
         );
       }
       // Keyed by the rider the lookup found, so another spelling of the same phone or address shares the budget.
-      limits.resets.take(`send:${rider.id}`);
+      await limits.resets.take(`send:${rider.id}`);
       // Six digits without a leading zero: the code travels as a JSON integer and the rider types it back.
       const code = randomInt(100_000, 1_000_000);
       const minutes = resetLifetimeMs / 60_000;
       const body = `Velmora Rider: your password reset code is ${code}. It expires in ${minutes} minutes. If you did not ask for it, ignore this message.`;
       const recipient = type === 'email' ? rider.email : rider.phone;
-      messages.openReset({ riderId: rider.id, channel: type, code: String(code) }, recipient, body, now());
+      await messages.openReset(
+        { riderId: rider.id, channel: type, code: String(code) },
+        recipient,
+        body,
+        now(),
+      );
       const where =
         type === 'email' ? maskEmail(rider.email) : `the phone number ending ${maskPhone(rider.phone)}`;
       const reply = {
@@ -194,13 +199,13 @@ export function accountEndpoints(services: Services): Endpoint[] {
       if (strict) return checkedReset(call);
       const id = riderId(call.body);
       const newPassword = newPasswordText(call.body, 'new_password');
-      limits.addresses.take(`reset:${call.ip}`);
-      const rider = activeRider(services, id);
-      limits.resets.take(`spend:${rider.id}`);
+      await limits.addresses.take(`reset:${call.ip}`);
+      const rider = await activeRider(services, id);
+      await limits.resets.take(`spend:${rider.id}`);
       const passwordHash = await hashPassword(newPassword);
-      const done = messages.spendReset(rider.id, now(), () => {
-        riders.setPassword(rider.id, passwordHash, now());
-        sessions.revokeOthers(rider.id, undefined);
+      const done = await messages.spendReset(rider.id, now(), async (tx) => {
+        await riders.setPassword(rider.id, passwordHash, now(), tx);
+        await sessions.revokeOthers(rider.id, undefined, tx);
       });
       if (!done)
         throw refuse.denied('This password reset has expired or was already used; ask for a new code');
@@ -217,15 +222,15 @@ export function accountEndpoints(services: Services): Endpoint[] {
     const newPassword = newPasswordText(call.body, 'new_password');
     // Blanks around it are a slip of the keyboard, not another code.
     const code = (optionalText(call.body, 'code', resetCodeRule) ?? '').trim();
-    limits.addresses.take(`reset:${call.ip}`);
-    limits.resets.take(`spend:${id}`);
+    await limits.addresses.take(`reset:${call.ip}`);
+    await limits.resets.take(`spend:${id}`);
     const passwordHash = await hashPassword(newPassword);
     const done =
-      riders.isActive(id) &&
-      messages.spendCheckedReset(id, code, now(), () => {
-        riders.setPassword(id, passwordHash, now());
-        sessions.revokeOthers(id, undefined);
-      });
+      (await riders.isActive(id)) &&
+      (await messages.spendCheckedReset(id, code, now(), async (tx) => {
+        await riders.setPassword(id, passwordHash, now(), tx);
+        await sessions.revokeOthers(id, undefined, tx);
+      }));
     if (!done) throw refuse.denied(wrongReset);
     return { response: 1, message: 'Your password has been reset; you can sign in now' };
   }

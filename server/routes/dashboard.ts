@@ -20,8 +20,8 @@ export function dashboardEndpoints(services: Services): Endpoint[] {
     method: 'GET',
     open: true,
     cacheKey: () => '',
-    handle(call) {
-      const row = catalog.company();
+    async handle(call) {
+      const row = await catalog.company();
       if (row === undefined) throw refuse.notFound('The company settings are missing');
       return {
         response: 1,
@@ -35,22 +35,26 @@ export function dashboardEndpoints(services: Services): Endpoint[] {
     },
   };
 
-  const routes = riderRead(services, { name: 'deliveryRoutes.php', refusalExtras: { data: [] } }, (id) => {
-    const data = orders.routes(id).map((row) => ({
-      track_no: row.track_no,
-      assignment_no: row.assignment_no,
-      route_code: row.route_code,
-      route_name: row.route_name,
-    }));
-    return { response: 1, data, count: data.length } satisfies DeliveryRoutesReply;
-  });
+  const routes = riderRead(
+    services,
+    { name: 'deliveryRoutes.php', refusalExtras: { data: [] } },
+    async (id) => {
+      const data = (await orders.routes(id)).map((row) => ({
+        track_no: row.track_no,
+        assignment_no: row.assignment_no,
+        route_code: row.route_code,
+        route_name: row.route_name,
+      }));
+      return { response: 1, data, count: data.length } satisfies DeliveryRoutesReply;
+    },
+  );
 
   const wallet: Endpoint = {
     name: 'walletBalance.php',
     method: 'POST',
     cacheKey: byRider,
-    handle(call) {
-      const rider = activeRider(services, riderId(call.body));
+    async handle(call) {
+      const rider = await activeRider(services, riderId(call.body));
       return {
         response: 1,
         walletBalance: formatCents(rider.cash_in_hand_cents),
@@ -62,10 +66,10 @@ export function dashboardEndpoints(services: Services): Endpoint[] {
   const deliveries = riderRead(
     services,
     { name: 'totalAssignedDeliveries.php' },
-    (id) =>
+    async (id) =>
       ({
         response: 1,
-        TotalDeliveries: orders.countAssignedDeliveries(id),
+        TotalDeliveries: await orders.countAssignedDeliveries(id),
         message: '',
       }) satisfies TotalDeliveriesReply,
   );
@@ -73,10 +77,10 @@ export function dashboardEndpoints(services: Services): Endpoint[] {
   const pickups = riderRead(
     services,
     { name: 'totalAssignedPickups.php' },
-    (id) =>
+    async (id) =>
       ({
         response: 1,
-        TotalPickups: orders.countAssignedPickups(id),
+        TotalPickups: await orders.countAssignedPickups(id),
         message: '',
       }) satisfies TotalPickupsReply,
   );

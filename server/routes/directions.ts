@@ -148,7 +148,7 @@ export function registerDirections(
     reply.header('cache-control', 'no-store');
     if (settings.apiKey === '') return demoRoute(request.query);
     try {
-      limiter.take(request.ip);
+      await limiter.take(request.ip);
     } catch {
       reply.code(429);
       return { error_message: 'Too many directions requests.', routes: [], status: 'OVER_QUERY_LIMIT' };

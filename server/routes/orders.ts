@@ -39,7 +39,7 @@ function splitByRoute<R, T extends Json>(
 }
 
 /**
- * A list reply whose two arrays SQLite wrote as JSON text: the envelope's keys are typed by the
+ * A list reply whose two arrays the database wrote as JSON text: the envelope's keys are typed by the
  * app's record, the arrays are spliced in after them.
  */
 function routeSplitReply<R extends AssignedDeliveriesReply | AssignedPickupsReply>(
@@ -77,21 +77,21 @@ export function orderEndpoints(services: Services): Endpoint[] {
     name: 'assignedDeliveriesList.php',
     method: 'POST',
     cacheKey: byRider,
-    handle: (call) =>
+    handle: async (call) =>
       routeSplitReply<AssignedDeliveriesReply>(
         { response: 1, message: '', base_url: uploadsUrl(call) },
-        orders.assignedDeliveries(riderId(call.body)),
+        await orders.assignedDeliveries(riderId(call.body)),
       ),
   };
 
   const completedDeliveries = riderRead(
     services,
     { name: 'completedDeliveriesList.php', refusalExtras: { data: [] } },
-    (id, call) =>
+    async (id, call) =>
       ({
         response: 1,
         base_url: uploadsUrl(call),
-        data: orders.completedDeliveries(id).map(deliveredOrder),
+        data: (await orders.completedDeliveries(id)).map(deliveredOrder),
       }) satisfies DeliveredReply,
   );
 
@@ -99,31 +99,31 @@ export function orderEndpoints(services: Services): Endpoint[] {
     name: 'assignedPickupList.php',
     method: 'POST',
     cacheKey: byRider,
-    handle: (call) =>
+    handle: async (call) =>
       routeSplitReply<AssignedPickupsReply>(
         { response: 1, base_url: uploadsUrl(call) },
-        orders.assignedPickups(riderId(call.body)),
+        await orders.assignedPickups(riderId(call.body)),
       ),
   };
 
   const completedPickups = riderRead(
     services,
     { name: 'completedPickupList.php', refusalExtras: { data: [] } },
-    (id, call) =>
+    async (id, call) =>
       ({
         response: 1,
         base_url: uploadsUrl(call),
-        data: orders.completedPickups(id).map(completedPickupOrder),
+        data: (await orders.completedPickups(id)).map(completedPickupOrder),
       }) satisfies CompletedPickupsReply,
   );
 
   const search: Endpoint = {
     name: 'searchOrder.php',
     method: 'POST',
-    handle(call) {
+    async handle(call) {
       const query = text(call.body, 'search', { max: 100, min: 1 }).trim();
       if (query === '') throw refuse.badInput('"search" must not be blank');
-      const found = orders.search(query, searchLimit, call.session?.riderId);
+      const found = await orders.search(query, searchLimit, call.session?.riderId);
       return {
         response: 1,
         message: found.length === 0 ? 'No open order matches your search' : '',
@@ -137,14 +137,14 @@ export function orderEndpoints(services: Services): Endpoint[] {
     name: 'orderDetail.php',
     method: 'POST',
     refusalExtras: { data: {}, comments: [] },
-    handle(call) {
+    async handle(call) {
       const trackNo = text(call.body, 'track_no', trackNoRule);
-      const order = orders.knownByTrackNo(trackNo, call.session?.riderId);
+      const order = await orders.knownByTrackNo(trackNo, call.session?.riderId);
       return {
         response: 1,
         base_url: uploadsUrl(call),
         data: orderDetailData(order),
-        comments: orders.comments(order.id).map(orderComment),
+        comments: (await orders.comments(order.id)).map(orderComment),
       } satisfies OrderDetailReply;
     },
   };
@@ -153,12 +153,11 @@ export function orderEndpoints(services: Services): Endpoint[] {
     name: kind === 'delivery' ? 'nearestDeliveryAssigned.php' : 'nearestPickupAssigned.php',
     method: 'POST',
     refusalExtras: { data: [] },
-    handle(call) {
-      const id = activeRiderId(services, riderId(call.body));
+    async handle(call) {
+      const id = await activeRiderId(services, riderId(call.body));
       const lat = number(call.body, 'lat', -90, 90);
       const long = number(call.body, 'long', -180, 180);
-      const measured = orders
-        .nearby(id, kind)
+      const measured = (await orders.nearby(id, kind))
         .map((row) => {
           const km =
             kind === 'delivery'
@@ -179,9 +178,9 @@ export function orderEndpoints(services: Services): Endpoint[] {
   const currentStatus: Endpoint = {
     name: 'currentStatus.php',
     method: 'POST',
-    handle(call) {
+    async handle(call) {
       const trackNo = text(call.body, 'track_no', trackNoRule);
-      const order = orders.knownByTrackNo(trackNo, call.session?.riderId);
+      const order = await orders.knownByTrackNo(trackNo, call.session?.riderId);
       return { response: 1, status: order.current_status, message: '' } satisfies CurrentStatusReply;
     },
   };

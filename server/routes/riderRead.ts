@@ -9,12 +9,12 @@ export const byRider = (call: Call): string => String(riderId(call.body));
 export function riderRead(
   services: Services,
   endpoint: Pick<Endpoint, 'name' | 'refusalExtras'>,
-  reply: (id: number, call: Call) => Result,
+  reply: (id: number, call: Call) => Promise<Result>,
 ): Endpoint {
   return {
     ...endpoint,
     method: 'POST',
     cacheKey: byRider,
-    handle: (call) => reply(activeRiderId(services, riderId(call.body)), call),
+    handle: async (call) => reply(await activeRiderId(services, riderId(call.body)), call),
   };
 }

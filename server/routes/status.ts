@@ -59,10 +59,10 @@ export function statusEndpoints(services: Services): Endpoint[] {
   /** Pictures are written before the transaction and removed again when it refuses. */
   async function withPictures<T>(
     saved: readonly { folder: PictureFolder; path: string | null }[],
-    record: () => T,
+    record: () => Promise<T>,
   ): Promise<T> {
     try {
-      return record();
+      return await record();
     } catch (error) {
       await Promise.all(saved.map(({ folder, path }) => pictures.discard(folder, path ?? undefined)));
       throw error;
@@ -76,8 +76,8 @@ export function statusEndpoints(services: Services): Endpoint[] {
         name: riderType === 'delivery_rider' ? 'allowedDeliveryStatus.php' : 'allowedPickupStatus.php',
         refusalExtras: { data: [] },
       },
-      () => {
-        const data = catalog.statuses(riderType).map((status) => ({
+      async () => {
+        const data = (await catalog.statuses(riderType)).map((status) => ({
           status: status.name,
           color_code: status.color_code,
           signature_enable: String(status.signature_enable),
@@ -92,10 +92,10 @@ export function statusEndpoints(services: Services): Endpoint[] {
     method: 'GET',
     cacheKey: () => '',
     refusalExtras: { data: [] },
-    handle() {
+    async handle() {
       return {
         response: 1,
-        data: catalog.reasons().map((reason) => ({ reason_desc: reason })),
+        data: (await catalog.reasons()).map((reason) => ({ reason_desc: reason })),
       } satisfies ReasonsReply;
     },
   };
@@ -171,15 +171,15 @@ export function statusEndpoints(services: Services): Endpoint[] {
   const sendSms: Endpoint = {
     name: 'sendSMS.php',
     method: 'POST',
-    handle(call) {
+    async handle(call) {
       const trackNo = text(call.body, 'track_no', trackNoRule);
-      const rider = activeRider(services, riderId(call.body));
+      const rider = await activeRider(services, riderId(call.body));
       const type = choice(call.body, 'type', ['delivery', 'pickup'] as const);
       // Checked as the app sends them, but never written into the text: a caller could put anything there.
       text(call.body, 'location', plainTextRule(500));
       text(call.body, 'lat', plainTextRule(32));
       text(call.body, 'long', plainTextRule(32));
-      const order = orders.knownByTrackNo(trackNo, undefined);
+      const order = await orders.knownByTrackNo(trackNo, undefined);
       const assigned =
         type === 'delivery'
           ? order.delivery_rider_id === rider.id && isAwaitingDelivery(order)
@@ -190,9 +190,9 @@ export function statusEndpoints(services: Services): Endpoint[] {
           ? { name: order.receiver_name, phone: order.receiver_phone, address: order.receiver_address }
           : { name: order.sender_name, phone: order.sender_phone, address: order.sender_address };
       if (customer.phone.trim() === '') throw refuse.conflict(`Order ${trackNo} has no phone number to text`);
-      limits.textsPerOrder.check(`${order.id}`);
-      limits.textsPerRider.take(`${rider.id}`);
-      limits.textsPerOrder.take(`${order.id}`);
+      await limits.textsPerOrder.check(`${order.id}`);
+      await limits.textsPerRider.take(`${rider.id}`);
+      await limits.textsPerOrder.take(`${order.id}`);
       const errand =
         type === 'delivery' ? `bringing your parcel ${trackNo}` : `coming to collect parcel ${trackNo}`;
       const place = customer.address.trim() === '' ? '' : ` at ${customer.address.trim()}`;
@@ -205,7 +205,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
         `Rider's phone: ${rider.phone}.`,
         ...(link === undefined ? [] : [`Map: ${link}`]),
       ].join(' ');
-      messages.send('sms', customer.phone, body, now());
+      await messages.send('sms', customer.phone, body, now());
       return { response: 1, message: `Text message sent to ${customer.phone}` } satisfies SendSmsReply;
     },
   };

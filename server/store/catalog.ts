@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from '../db/engine';
 
 export type RiderType = 'delivery_rider' | 'pickup_rider';
 export const riderTypes: readonly RiderType[] = ['delivery_rider', 'pickup_rider'];
@@ -19,37 +19,36 @@ export interface StatusRow {
   completes: number;
 }
 
-export class Catalog {
-  private readonly companyStatement: Database.Statement<[], CompanyRow>;
-  private readonly statusesStatement: Database.Statement<[RiderType], StatusRow>;
-  private readonly statusStatement: Database.Statement<[RiderType, string], StatusRow>;
-  private readonly reasonsStatement: Database.Statement<[], { description: string }>;
+const statusColumns = 'name, color_code, signature_enable, reason_enable, completes';
 
-  constructor(db: Database.Database) {
-    this.companyStatement = db.prepare(
+export class Catalog {
+  constructor(private readonly sql: Sql) {}
+
+  company(): Promise<CompanyRow | undefined> {
+    return this.sql.get<CompanyRow>(
       'SELECT name, logo, weight_unit, currency, label_on_delivery_screen FROM company WHERE id = 1',
     );
-    const columns = 'name, color_code, signature_enable, reason_enable, completes';
-    this.statusesStatement = db.prepare(
-      `SELECT ${columns} FROM statuses WHERE rider_type = ? ORDER BY position`,
+  }
+
+  statuses(riderType: RiderType): Promise<StatusRow[]> {
+    return this.sql.all<StatusRow>(
+      `SELECT ${statusColumns} FROM statuses WHERE rider_type = ? ORDER BY position`,
+      [riderType],
     );
-    this.statusStatement = db.prepare(`SELECT ${columns} FROM statuses WHERE rider_type = ? AND name = ?`);
-    this.reasonsStatement = db.prepare('SELECT description FROM reasons ORDER BY position');
   }
 
-  company(): CompanyRow | undefined {
-    return this.companyStatement.get();
+  /** Takes the connection or transaction to ask: a status update reads it inside its own. */
+  status(riderType: RiderType, name: string, sql: Sql = this.sql): Promise<StatusRow | undefined> {
+    return sql.get<StatusRow>(`SELECT ${statusColumns} FROM statuses WHERE rider_type = ? AND name = ?`, [
+      riderType,
+      name,
+    ]);
   }
 
-  statuses(riderType: RiderType): StatusRow[] {
-    return this.statusesStatement.all(riderType);
-  }
-
-  status(riderType: RiderType, name: string): StatusRow | undefined {
-    return this.statusStatement.get(riderType, name);
-  }
-
-  reasons(): string[] {
-    return this.reasonsStatement.all().map((row) => row.description);
+  async reasons(): Promise<string[]> {
+    const rows = await this.sql.all<{ description: string }>(
+      'SELECT description FROM reasons ORDER BY position',
+    );
+    return rows.map((row) => row.description);
   }
 }

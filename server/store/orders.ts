@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import { forUpdate, likeOperator, type Sql } from '../db/engine';
 import { refuse } from '../http/refusal';
 import {
   assignedDeliveryJson,
@@ -61,7 +61,7 @@ export type AssignedPickupRow = PickedUpRow &
   Sequenced;
 
 /*
- * The list queries read rows as arrays: better-sqlite3 builds a row object key by key, which costs
+ * The completed lists read rows as arrays: better-sqlite3 builds a row object key by key, which costs
  * more than the query itself, while an object literal in JS costs next to nothing. The column
  * lists and the tuples below must stay in the same order.
  */
@@ -122,10 +122,22 @@ const withService = `SELECT o.*, s.name AS service_name, s.icon AS service_icon
 const awaitingDelivery = `o.delivered_at IS NULL AND (o.pickup_rider_id IS NULL OR o.picked_up_at IS NOT NULL)`;
 const awaitingPickup = `o.pickup_rider_id IS NOT NULL AND o.picked_up_at IS NULL`;
 
-const searchMatch = `(o.track_no LIKE @pattern ESCAPE '\\' OR o.receiver_name LIKE @pattern ESCAPE '\\'
-  OR o.sender_name LIKE @pattern ESCAPE '\\' OR o.business_name LIKE @pattern ESCAPE '\\'
-  OR o.receiver_phone LIKE @pattern ESCAPE '\\' OR o.sender_phone LIKE @pattern ESCAPE '\\'
-  OR o.receiver_address LIKE @pattern ESCAPE '\\' OR o.sender_address LIKE @pattern ESCAPE '\\')`;
+/** Every column a rider may search by; each is matched against the same bound pattern. */
+const searchColumns = [
+  'o.track_no',
+  'o.receiver_name',
+  'o.sender_name',
+  'o.business_name',
+  'o.receiver_phone',
+  'o.sender_phone',
+  'o.receiver_address',
+  'o.sender_address',
+];
+
+function searchMatch(sql: Sql): string {
+  const like = likeOperator(sql);
+  return `(${searchColumns.map((column) => `${column} ${like} ? ESCAPE '\\'`).join(' OR ')})`;
+}
 
 export function isAwaitingPickup(order: OrderRow): boolean {
   return order.pickup_rider_id !== null && order.picked_up_at === null;
@@ -154,138 +166,162 @@ function activeRidersLists(lists: RiderLists | undefined): RouteSplitJson | unde
   return { optimizeOrders: lists.optimizeOrders, nonOptimizeOrders: lists.nonOptimizeOrders };
 }
 
-export class Orders {
-  private readonly statements;
+/** Texts of the statements whose wording depends on the engine, built once per store. */
+function engineQueries(sql: Sql) {
+  const match = searchMatch(sql);
+  return {
+    assignedDeliveries: routeSplitQuery(
+      sql.engine,
+      `SELECT ${assignedDeliveryJson(sql.engine)} AS record, o.delivery_sequence AS sequence, o.id
+       ${joinService} WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}
+       ORDER BY o.delivery_sequence IS NULL, o.delivery_sequence, o.id`,
+    ),
+    assignedPickups: routeSplitQuery(
+      sql.engine,
+      `SELECT ${assignedPickupJson(sql.engine)} AS record, o.pickup_sequence AS sequence, o.id
+       ${joinService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL
+       ORDER BY o.pickup_sequence IS NULL, o.pickup_sequence, o.id`,
+    ),
+    search: `${withService}
+       WHERE ((o.delivery_rider_id IS NOT NULL AND ${awaitingDelivery}) OR (${awaitingPickup}))
+         AND ${match}
+       ORDER BY o.id LIMIT ?`,
+    searchOwn: `${withService}
+       WHERE ((o.delivery_rider_id = ? AND ${awaitingDelivery})
+           OR (o.pickup_rider_id = ? AND ${awaitingPickup}))
+         AND ${match}
+       ORDER BY o.id LIMIT ?`,
+  };
+}
 
-  constructor(db: Database.Database) {
-    this.statements = {
-      assignedDeliveries: db.prepare<{ rider: number }, RiderLists>(
-        routeSplitQuery(
-          `SELECT ${assignedDeliveryJson} AS record, o.delivery_sequence AS sequence
-           ${joinService} WHERE o.delivery_rider_id = @rider AND ${awaitingDelivery}
-           ORDER BY o.delivery_sequence IS NULL, o.delivery_sequence, o.id`,
-        ),
-      ),
-      completedDeliveries: db
-        .prepare<[number], DeliveredTuple>(
-          `SELECT ${deliveryColumns} ${joinService} WHERE o.delivery_rider_id = ? AND o.delivered_at IS NOT NULL
-         ORDER BY o.delivered_at DESC, o.id DESC`,
-        )
-        .raw(),
-      assignedPickups: db.prepare<{ rider: number }, RiderLists>(
-        routeSplitQuery(
-          `SELECT ${assignedPickupJson} AS record, o.pickup_sequence AS sequence
-           ${joinService} WHERE o.pickup_rider_id = @rider AND o.picked_up_at IS NULL
-           ORDER BY o.pickup_sequence IS NULL, o.pickup_sequence, o.id`,
-        ),
-      ),
-      completedPickups: db
-        .prepare<[number], PickedUpTuple>(
-          `SELECT ${pickupColumns} ${joinService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NOT NULL
-         ORDER BY o.picked_up_at DESC, o.id DESC`,
-        )
-        .raw(),
-      nearbyDeliveries: db.prepare<[number], OrderRow>(
-        `${withService} WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}`,
-      ),
-      nearbyPickups: db.prepare<[number], OrderRow>(
-        `${withService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL`,
-      ),
-      countDeliveries: db.prepare<[number], { total: number }>(
-        `SELECT COUNT(*) AS total FROM orders o WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}`,
-      ),
-      countPickups: db.prepare<[number], { total: number }>(
-        'SELECT COUNT(*) AS total FROM orders o WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL',
-      ),
-      routes: db.prepare<[number], RouteRow>(
-        `SELECT o.track_no, a.assignment_no, r.code AS route_code, r.name AS route_name
-         FROM orders o
-         JOIN route_assignments a ON a.id = o.assignment_id
-         JOIN routes r ON r.id = a.route_id
-         WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}
-         ORDER BY a.assignment_no, o.delivery_sequence IS NULL, o.delivery_sequence, o.id`,
-      ),
-      search: db.prepare<{ pattern: string; limit: number }, OrderRow>(
-        `${withService}
-         WHERE ((o.delivery_rider_id IS NOT NULL AND ${awaitingDelivery}) OR (${awaitingPickup}))
-           AND ${searchMatch}
-         ORDER BY o.id LIMIT @limit`,
-      ),
-      searchOwn: db.prepare<{ pattern: string; limit: number; rider: number }, OrderRow>(
-        `${withService}
-         WHERE ((o.delivery_rider_id = @rider AND ${awaitingDelivery})
-             OR (o.pickup_rider_id = @rider AND ${awaitingPickup}))
-           AND ${searchMatch}
-         ORDER BY o.id LIMIT @limit`,
-      ),
-      byTrackNo: db.prepare<[string], OrderRow>(`${withService} WHERE o.track_no = ?`),
-      comments: db.prepare<[number], CommentRow>(
-        'SELECT subject, body, comment_by FROM order_comments WHERE order_id = ? ORDER BY created_at, id',
-      ),
-    };
+export class Orders {
+  private readonly queries;
+
+  constructor(private readonly sql: Sql) {
+    this.queries = engineQueries(sql);
   }
 
   /** The rider's open deliveries as the list reply's two JSON arrays; undefined for an unknown or disabled rider. */
-  assignedDeliveries(riderId: number): RouteSplitJson | undefined {
-    return activeRidersLists(this.statements.assignedDeliveries.get({ rider: riderId }));
+  async assignedDeliveries(riderId: number): Promise<RouteSplitJson | undefined> {
+    return activeRidersLists(
+      await this.sql.get<RiderLists>(this.queries.assignedDeliveries, [riderId, riderId]),
+    );
   }
 
-  completedDeliveries(riderId: number): DeliveredRow[] {
-    return this.statements.completedDeliveries.all(riderId).map(deliveredRow);
+  async completedDeliveries(riderId: number): Promise<DeliveredRow[]> {
+    const rows = await this.sql.tuples<DeliveredTuple>(
+      `SELECT ${deliveryColumns} ${joinService} WHERE o.delivery_rider_id = ? AND o.delivered_at IS NOT NULL
+       ORDER BY o.delivered_at DESC, o.id DESC`,
+      [riderId],
+    );
+    return rows.map(deliveredRow);
   }
 
   /** The rider's open pickups as the list reply's two JSON arrays; undefined for an unknown or disabled rider. */
-  assignedPickups(riderId: number): RouteSplitJson | undefined {
-    return activeRidersLists(this.statements.assignedPickups.get({ rider: riderId }));
+  async assignedPickups(riderId: number): Promise<RouteSplitJson | undefined> {
+    return activeRidersLists(
+      await this.sql.get<RiderLists>(this.queries.assignedPickups, [riderId, riderId]),
+    );
   }
 
-  completedPickups(riderId: number): PickedUpRow[] {
-    return this.statements.completedPickups.all(riderId).map(pickedUpRow);
+  async completedPickups(riderId: number): Promise<PickedUpRow[]> {
+    const rows = await this.sql.tuples<PickedUpTuple>(
+      `SELECT ${pickupColumns} ${joinService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NOT NULL
+       ORDER BY o.picked_up_at DESC, o.id DESC`,
+      [riderId],
+    );
+    return rows.map(pickedUpRow);
   }
 
   /** Whole rows of the rider's open orders of one kind, for the route map. */
-  nearby(riderId: number, kind: 'delivery' | 'pickup'): OrderRow[] {
+  nearby(riderId: number, kind: 'delivery' | 'pickup'): Promise<OrderRow[]> {
     return kind === 'delivery'
-      ? this.statements.nearbyDeliveries.all(riderId)
-      : this.statements.nearbyPickups.all(riderId);
+      ? this.sql.all<OrderRow>(`${withService} WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}`, [
+          riderId,
+        ])
+      : this.sql.all<OrderRow>(`${withService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL`, [
+          riderId,
+        ]);
   }
 
-  countAssignedDeliveries(riderId: number): number {
-    return this.statements.countDeliveries.get(riderId)?.total ?? 0;
+  async countAssignedDeliveries(riderId: number): Promise<number> {
+    const row = await this.sql.get<{ total: number }>(
+      `SELECT COUNT(*) AS total FROM orders o WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}`,
+      [riderId],
+    );
+    return row?.total ?? 0;
   }
 
-  countAssignedPickups(riderId: number): number {
-    return this.statements.countPickups.get(riderId)?.total ?? 0;
+  async countAssignedPickups(riderId: number): Promise<number> {
+    const row = await this.sql.get<{ total: number }>(
+      'SELECT COUNT(*) AS total FROM orders o WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL',
+      [riderId],
+    );
+    return row?.total ?? 0;
   }
 
-  routes(riderId: number): RouteRow[] {
-    return this.statements.routes.all(riderId);
+  routes(riderId: number): Promise<RouteRow[]> {
+    return this.sql.all<RouteRow>(
+      `SELECT o.track_no, a.assignment_no, r.code AS route_code, r.name AS route_name
+       FROM orders o
+       JOIN route_assignments a ON a.id = o.assignment_id
+       JOIN routes r ON r.id = a.route_id
+       WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}
+       ORDER BY a.assignment_no, o.delivery_sequence IS NULL, o.delivery_sequence, o.id`,
+      [riderId],
+    );
   }
 
   /** Open orders only: finished work is in the completed lists, and a search must not browse history. */
-  search(text: string, limit: number, riderId: number | undefined): OrderRow[] {
-    const pattern = likePattern(text);
+  search(text: string, limit: number, riderId: number | undefined): Promise<OrderRow[]> {
+    const patterns = searchColumns.map(() => likePattern(text));
     return riderId === undefined
-      ? this.statements.search.all({ pattern, limit })
-      : this.statements.searchOwn.all({ pattern, limit, rider: riderId });
+      ? this.sql.all<OrderRow>(this.queries.search, [...patterns, limit])
+      : this.sql.all<OrderRow>(this.queries.searchOwn, [riderId, riderId, ...patterns, limit]);
   }
 
   /**
    * For the requests that name one order: an unknown track number is refused, naming it. Given a
    * rider, an order that was never theirs is refused in the same words, so its existence stays hidden.
    */
-  knownByTrackNo(trackNo: string, riderId: number | undefined): OrderRow {
-    const order = this.statements.byTrackNo.get(trackNo);
-    const hidden =
-      order !== undefined &&
-      riderId !== undefined &&
-      order.delivery_rider_id !== riderId &&
-      order.pickup_rider_id !== riderId;
-    if (order === undefined || hidden) throw refuse.notFound(`No order has the track number ${trackNo}`);
-    return order;
+  async knownByTrackNo(trackNo: string, riderId: number | undefined): Promise<OrderRow> {
+    return hiddenOrRefused(
+      await this.sql.get<OrderRow>(`${withService} WHERE o.track_no = ?`, [trackNo]),
+      trackNo,
+      riderId,
+    );
   }
 
-  comments(orderId: number): CommentRow[] {
-    return this.statements.comments.all(orderId);
+  /**
+   * The order as `knownByTrackNo` finds it, read inside a transaction that goes on to change it:
+   * on PostgreSQL its row stays locked until the transaction ends, so a racing update waits and
+   * then sees this one's outcome.
+   */
+  async lockedByTrackNo(tx: Sql, trackNo: string): Promise<OrderRow> {
+    const order = await tx.get<OrderRow>(`${withService} WHERE o.track_no = ?${forUpdate(tx, 'o')}`, [
+      trackNo,
+    ]);
+    return hiddenOrRefused(order, trackNo, undefined);
   }
+
+  comments(orderId: number): Promise<CommentRow[]> {
+    return this.sql.all<CommentRow>(
+      'SELECT subject, body, comment_by FROM order_comments WHERE order_id = ? ORDER BY created_at, id',
+      [orderId],
+    );
+  }
+}
+
+function hiddenOrRefused(
+  order: OrderRow | undefined,
+  trackNo: string,
+  riderId: number | undefined,
+): OrderRow {
+  const hidden =
+    order !== undefined &&
+    riderId !== undefined &&
+    order.delivery_rider_id !== riderId &&
+    order.pickup_rider_id !== riderId;
+  if (order === undefined || hidden) throw refuse.notFound(`No order has the track number ${trackNo}`);
+  return order;
 }

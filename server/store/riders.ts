@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import { caseless, type Sql } from '../db/engine';
 import { digitsOf } from '../db/seed';
 
 export interface RiderRow {
@@ -30,77 +30,68 @@ export interface ProfileChange {
   image: string;
 }
 
-export class Riders {
-  private readonly byIdStatement: Database.Statement<[number], RiderRow>;
-  private readonly activeStatement: Database.Statement<[number], number>;
-  private readonly byLoginStatement: Database.Statement<[string, string], RiderRow>;
-  private readonly byEmailStatement: Database.Statement<[string], RiderRow>;
-  private readonly byPhoneStatement: Database.Statement<[string], RiderRow>;
-  private readonly emailOwnerStatement: Database.Statement<[string], { id: number }>;
-  private readonly updateProfileStatement: Database.Statement<
-    [string, string, string, string, string, number, number]
-  >;
-  private readonly setPasswordStatement: Database.Statement<[string, number, number]>;
+const byLogin = (sql: Sql): string =>
+  `SELECT * FROM riders WHERE ${caseless(sql, 'user_name')} OR ${caseless(sql, 'email')} ORDER BY id LIMIT 1`;
+const byEmail = (sql: Sql): string => `SELECT * FROM riders WHERE ${caseless(sql, 'email')}`;
+const emailOwner = (sql: Sql): string => `SELECT id FROM riders WHERE ${caseless(sql, 'email')}`;
 
-  constructor(db: Database.Database) {
-    this.byIdStatement = db.prepare('SELECT * FROM riders WHERE id = ?');
-    this.activeStatement = db.prepare<[number], number>('SELECT active FROM riders WHERE id = ?').pluck();
-    this.byLoginStatement = db.prepare(
-      'SELECT * FROM riders WHERE user_name = ? OR email = ? ORDER BY id LIMIT 1',
-    );
-    this.byEmailStatement = db.prepare('SELECT * FROM riders WHERE email = ?');
-    this.byPhoneStatement = db.prepare('SELECT * FROM riders WHERE phone_digits = ? ORDER BY id LIMIT 1');
-    this.emailOwnerStatement = db.prepare('SELECT id FROM riders WHERE email = ?');
-    this.updateProfileStatement = db.prepare(
-      `UPDATE riders SET full_name = ?, email = ?, phone = ?, phone_digits = ?, image = ?, updated_at = ?
-       WHERE id = ?`,
-    );
-    this.setPasswordStatement = db.prepare(
-      'UPDATE riders SET password_hash = ?, updated_at = ? WHERE id = ?',
-    );
+export class Riders {
+  private readonly loginQuery: string;
+  private readonly emailQuery: string;
+  private readonly emailOwnerQuery: string;
+
+  constructor(private readonly sql: Sql) {
+    this.loginQuery = byLogin(sql);
+    this.emailQuery = byEmail(sql);
+    this.emailOwnerQuery = emailOwner(sql);
   }
 
-  byId(id: number): RiderRow | undefined {
-    return this.byIdStatement.get(id);
+  /** Takes the connection or transaction to ask: a status update reads the rider inside its own. */
+  byId(id: number, sql: Sql = this.sql): Promise<RiderRow | undefined> {
+    return sql.get<RiderRow>('SELECT * FROM riders WHERE id = ?', [id]);
   }
 
   /** The cheap check of the list endpoints, which need no more of the rider than that it may work. */
-  isActive(id: number): boolean {
-    return this.activeStatement.get(id) === 1;
+  async isActive(id: number): Promise<boolean> {
+    const row = await this.sql.get<{ active: number }>('SELECT active FROM riders WHERE id = ?', [id]);
+    return row?.active === 1;
   }
 
   /** The sign-in name may be the user name or the e-mail address, in any letter case. */
-  byLogin(login: string): RiderRow | undefined {
-    return this.byLoginStatement.get(login, login);
+  byLogin(login: string): Promise<RiderRow | undefined> {
+    return this.sql.get<RiderRow>(this.loginQuery, [login, login]);
   }
 
-  byEmail(email: string): RiderRow | undefined {
-    return this.byEmailStatement.get(email);
+  byEmail(email: string): Promise<RiderRow | undefined> {
+    return this.sql.get<RiderRow>(this.emailQuery, [email]);
   }
 
   /** Phone numbers are compared by their digits, so "+252 61 555 0101" finds "252615550101". */
-  byPhone(phone: string): RiderRow | undefined {
+  async byPhone(phone: string): Promise<RiderRow | undefined> {
     const digits = digitsOf(phone);
-    return digits === '' ? undefined : this.byPhoneStatement.get(digits);
+    if (digits === '') return undefined;
+    return this.sql.get<RiderRow>('SELECT * FROM riders WHERE phone_digits = ? ORDER BY id LIMIT 1', [
+      digits,
+    ]);
   }
 
-  emailOwner(email: string): number | undefined {
-    return this.emailOwnerStatement.get(email)?.id;
+  async emailOwner(email: string): Promise<number | undefined> {
+    return (await this.sql.get<{ id: number }>(this.emailOwnerQuery, [email]))?.id;
   }
 
-  updateProfile(id: number, change: ProfileChange, now: number): void {
-    this.updateProfileStatement.run(
-      change.fullName,
-      change.email,
-      change.phone,
-      digitsOf(change.phone),
-      change.image,
-      now,
-      id,
+  async updateProfile(id: number, change: ProfileChange, now: number): Promise<void> {
+    await this.sql.run(
+      `UPDATE riders SET full_name = ?, email = ?, phone = ?, phone_digits = ?, image = ?, updated_at = ?
+       WHERE id = ?`,
+      [change.fullName, change.email, change.phone, digitsOf(change.phone), change.image, now, id],
     );
   }
 
-  setPassword(id: number, passwordHash: string, now: number): void {
-    this.setPasswordStatement.run(passwordHash, now, id);
+  async setPassword(id: number, passwordHash: string, now: number, sql: Sql = this.sql): Promise<void> {
+    await sql.run('UPDATE riders SET password_hash = ?, updated_at = ? WHERE id = ?', [
+      passwordHash,
+      now,
+      id,
+    ]);
   }
 }

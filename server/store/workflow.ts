@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database, Sql } from '../db/engine';
 import { refuse } from '../http/refusal';
 import type { Catalog, RiderType, StatusRow } from './catalog';
 import { isAwaitingDelivery, type OrderRow, type Orders } from './orders';
@@ -71,94 +71,75 @@ function checkStatusNeeds(status: StatusRow, change: StatusChange): void {
 
 const riderTypeWords: Record<RiderType, string> = { delivery_rider: 'delivery', pickup_rider: 'pickup' };
 
+/**
+ * PostgreSQL locks the orders of a batch in one order, whatever order the request names them in:
+ * two batches sharing orders then queue behind each other instead of deadlocking.
+ */
+async function lockOrders(tx: Sql, trackNos: readonly string[]): Promise<void> {
+  if (tx.engine !== 'postgres') return;
+  for (const trackNo of [...trackNos].sort()) {
+    await tx.get('SELECT id FROM orders WHERE track_no = ? FOR UPDATE', [trackNo]);
+  }
+}
+
 /** Records statuses: every order of one request changes, or none does. */
 export class Workflow {
-  private readonly statements;
-
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Database,
     private readonly riders: Riders,
     private readonly orders: Orders,
     private readonly catalog: Catalog,
-  ) {
-    this.statements = {
-      setStatus: db.prepare<[string, number, number]>(
-        'UPDATE orders SET current_status = ?, updated_at = ? WHERE id = ?',
-      ),
-      deliver: db.prepare<[number, number]>(
-        'UPDATE orders SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL',
-      ),
-      pickUp: db.prepare<[number, number]>(
-        'UPDATE orders SET picked_up_at = ? WHERE id = ? AND picked_up_at IS NULL',
-      ),
-      addCash: db.prepare<[number, number]>(
-        'UPDATE riders SET cash_in_hand_cents = cash_in_hand_cents + ? WHERE id = ?',
-      ),
-      history: db.prepare<[number, number, RiderType, string, string | null, string | null, number]>(
-        `INSERT INTO status_history (order_id, rider_id, rider_type, status, reason, reason_photo, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      olderPhotos: db.prepare<[number, number], { id: number; reason_photo: string }>(
-        `SELECT id, reason_photo FROM status_history WHERE order_id = ? AND reason_photo IS NOT NULL
-         ORDER BY id DESC LIMIT -1 OFFSET ?`,
-      ),
-      forgetPhoto: db.prepare<[number]>('UPDATE status_history SET reason_photo = NULL WHERE id = ?'),
-      // One photo may stand for a whole batch of orders, so it stays while any row still names it.
-      photoInUse: db
-        .prepare<[string], number>('SELECT 1 FROM status_history WHERE reason_photo = ? LIMIT 1')
-        .pluck(),
-      proof: db.prepare<[number, number, string, string, string, string, string | null, number]>(
-        `INSERT INTO delivery_proofs
-           (order_id, rider_id, status, receiver_name, receiver_cnic, signature, identity_card, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-    };
-  }
+  ) {}
 
   /**
-   * Runs as one immediate transaction: it takes the write lock before reading, so a second
-   * request or a second server process on the same file sees either all of this change or none.
+   * Runs as one transaction that locks before it reads (SQLite's write lock, PostgreSQL's row
+   * locks), so a second request or a second server process sees either all of this change or none.
    */
-  record(change: StatusChange, now: number): StatusOutcome {
-    return this.db
-      .transaction((): StatusOutcome => {
-        const rider = this.riders.byId(change.riderId);
-        if (rider === undefined || rider.active !== 1) throw refuse.notFound('Unknown rider');
-        const status = this.catalog.status(change.riderType, change.status);
-        if (status === undefined) {
-          throw refuse.badInput(
-            `"${change.status}" is not a status a ${riderTypeWords[change.riderType]} rider may set`,
-          );
-        }
-        checkStatusNeeds(status, change);
-        const orders = change.trackNos.map((trackNo) => {
-          const order = this.orders.knownByTrackNo(trackNo, undefined);
-          checkAssignment(order, rider.id, change.riderType);
-          return order;
-        });
-        const completes = status.completes === 1;
-        const reason = change.reason === '' ? null : change.reason;
-        const unusedPhotos = new Set<string>();
-        for (const order of orders) {
-          this.statements.setStatus.run(status.name, now, order.id);
-          this.statements.history.run(
-            order.id,
-            rider.id,
-            change.riderType,
-            status.name,
-            reason,
-            change.reasonPhoto,
-            now,
-          );
-          if (change.reasonPhoto !== null) {
-            for (const older of this.statements.olderPhotos.all(order.id, reasonPhotosPerOrder)) {
-              this.statements.forgetPhoto.run(older.id);
-              unusedPhotos.add(older.reason_photo);
-            }
+  record(change: StatusChange, now: number): Promise<StatusOutcome> {
+    return this.db.transaction(async (tx): Promise<StatusOutcome> => {
+      const rider = await this.riders.byId(change.riderId, tx);
+      if (rider === undefined || rider.active !== 1) throw refuse.notFound('Unknown rider');
+      const status = await this.catalog.status(change.riderType, change.status, tx);
+      if (status === undefined) {
+        throw refuse.badInput(
+          `"${change.status}" is not a status a ${riderTypeWords[change.riderType]} rider may set`,
+        );
+      }
+      checkStatusNeeds(status, change);
+      await lockOrders(tx, change.trackNos);
+      const orders: OrderRow[] = [];
+      for (const trackNo of change.trackNos) {
+        const order = await this.orders.lockedByTrackNo(tx, trackNo);
+        checkAssignment(order, rider.id, change.riderType);
+        orders.push(order);
+      }
+      const completes = status.completes === 1;
+      const reason = change.reason === '' ? null : change.reason;
+      const unusedPhotos = new Set<string>();
+      for (const order of orders) {
+        await tx.run('UPDATE orders SET current_status = ?, updated_at = ? WHERE id = ?', [
+          status.name,
+          now,
+          order.id,
+        ]);
+        await tx.run(
+          `INSERT INTO status_history (order_id, rider_id, rider_type, status, reason, reason_photo, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [order.id, rider.id, change.riderType, status.name, reason, change.reasonPhoto, now],
+        );
+        if (change.reasonPhoto !== null) {
+          for (const older of await olderPhotos(tx, order.id)) {
+            await tx.run('UPDATE status_history SET reason_photo = NULL WHERE id = ?', [older.id]);
+            unusedPhotos.add(older.reason_photo);
           }
-          if (change.proof !== null) {
-            const proof = change.proof;
-            this.statements.proof.run(
+        }
+        if (change.proof !== null) {
+          const proof = change.proof;
+          await tx.run(
+            `INSERT INTO delivery_proofs
+               (order_id, rider_id, status, receiver_name, receiver_cnic, signature, identity_card, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            [
               order.id,
               rider.id,
               status.name,
@@ -167,24 +148,46 @@ export class Workflow {
               proof.signature,
               proof.identityCard,
               now,
-            );
-          }
-          if (!completes) continue;
-          if (change.riderType === 'delivery_rider') {
-            this.statements.deliver.run(now, order.id);
-            this.statements.addCash.run(order.collection_amount_cents, rider.id);
-          } else {
-            this.statements.pickUp.run(now, order.id);
-          }
+            ],
+          );
         }
-        const stillNamed = (path: string) => this.statements.photoInUse.get(path) !== undefined;
-        return {
-          status: status.name,
-          orders,
-          completed: completes,
-          unusedPhotos: [...unusedPhotos].filter((path) => !stillNamed(path)),
-        };
-      })
-      .immediate();
+        if (!completes) continue;
+        if (change.riderType === 'delivery_rider') {
+          await tx.run('UPDATE orders SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL', [
+            now,
+            order.id,
+          ]);
+          await tx.run('UPDATE riders SET cash_in_hand_cents = cash_in_hand_cents + ? WHERE id = ?', [
+            order.collection_amount_cents,
+            rider.id,
+          ]);
+        } else {
+          await tx.run('UPDATE orders SET picked_up_at = ? WHERE id = ? AND picked_up_at IS NULL', [
+            now,
+            order.id,
+          ]);
+        }
+      }
+      const unused: string[] = [];
+      for (const path of unusedPhotos) {
+        // One photo may stand for a whole batch of orders, so it stays while any row still names it.
+        const named = await tx.get('SELECT 1 AS named FROM status_history WHERE reason_photo = ? LIMIT 1', [
+          path,
+        ]);
+        if (named === undefined) unused.push(path);
+      }
+      return { status: status.name, orders, completed: completes, unusedPhotos: unused };
+    });
   }
+}
+
+/** The order's history rows with a photo beyond its newest few. */
+function olderPhotos(tx: Sql, orderId: number): Promise<{ id: number; reason_photo: string }[]> {
+  return tx.all<{ id: number; reason_photo: string }>(
+    `SELECT id, reason_photo FROM status_history WHERE order_id = ? AND reason_photo IS NOT NULL
+       AND id < (SELECT min(id) FROM (SELECT id FROM status_history WHERE order_id = ? AND reason_photo IS NOT NULL
+                                      ORDER BY id DESC LIMIT ?) newest)
+     ORDER BY id DESC`,
+    [orderId, orderId, reasonPhotosPerOrder],
+  );
 }

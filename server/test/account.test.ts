@@ -331,7 +331,7 @@ describe('password reset', () => {
     expect(reply.json.rider_id).toBe(cabdullahiId);
     expect(reply.json).not.toHaveProperty('code');
     expect(String(reply.json.message)).toMatch(/We have sent a 6-digit code to/);
-    const sent = outbox(join(dataDir, 'rider.db')).at(-1);
+    const sent = (await outbox(join(dataDir, 'rider.db'))).at(-1);
     expect(sent?.channel).toBe(body.type === 'email' ? 'email' : 'sms');
     expect(sent?.recipient).toBe(body.type === 'email' ? cabdullahi.email : cabdullahi.phone);
     expect(sent?.body).toMatch(/ [1-9][0-9]{5}\. /);
@@ -350,7 +350,7 @@ describe('password reset', () => {
   it('sets a new password once, with the code sent, within fifteen minutes', async () => {
     const issued = await post(app, 'resetPassword.php', { email: cabdullahi.email, type: 'email' });
     const riderId = String(issued.json.rider_id);
-    const code = sentCode(join(dataDir, 'rider.db'));
+    const code = await sentCode(join(dataDir, 'rider.db'));
     clock += 14 * 60_000;
     const first = await post(app, 'resetNewPassword.php', {
       rider_id: riderId,
@@ -371,7 +371,7 @@ describe('password reset', () => {
 
   it('refuses a reset whose code is older than fifteen minutes', async () => {
     const issued = await post(app, 'resetPassword.php', { email: cabdullahi.email, type: 'email' });
-    const code = sentCode(join(dataDir, 'rider.db'));
+    const code = await sentCode(join(dataDir, 'rider.db'));
     clock += 15 * 60_000 + 1;
     const late = await post(app, 'resetNewPassword.php', {
       rider_id: String(issued.json.rider_id),

@@ -1,11 +1,11 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { diskUse } from '../store/diskUse';
 import { reasonPhotosPerOrder } from '../store/workflow';
+import { queryTestStore } from './databases';
 import { jpegAsPhoneSendsIt, objects, pngAsPhoneSendsIt, post, testApp } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'velmora-disk-'));
@@ -29,21 +29,14 @@ afterAll(async () => {
 
 const reasonPhotos = () => readdirSync(join(uploadsDir, 'private', 'reason-photos'));
 
-function photosNamedFor(trackNo: string): number {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return (
-      db
-        .prepare<[string], number>(
-          `SELECT COUNT(*) FROM status_history h JOIN orders o ON o.id = h.order_id
-         WHERE o.track_no = ? AND h.reason_photo IS NOT NULL`,
-        )
-        .pluck()
-        .get(trackNo) ?? 0
-    );
-  } finally {
-    db.close();
-  }
+async function photosNamedFor(trackNo: string): Promise<number> {
+  const [row] = await queryTestStore<{ total: number }>(
+    dbPath,
+    `SELECT COUNT(*) AS total FROM status_history h JOIN orders o ON o.id = h.order_id
+     WHERE o.track_no = ? AND h.reason_photo IS NOT NULL`,
+    [trackNo],
+  );
+  return row?.total ?? 0;
 }
 
 const notAvailable = (trackNo: string) => ({
@@ -61,7 +54,7 @@ describe('reason photos', () => {
     for (let i = 0; i < reasonPhotosPerOrder + 3; i += 1) {
       expect((await post(app, 'updateStatus.php', notAvailable(trackNo))).json.response).toBe(1);
     }
-    expect(photosNamedFor(trackNo)).toBe(reasonPhotosPerOrder);
+    expect(await photosNamedFor(trackNo)).toBe(reasonPhotosPerOrder);
     expect(reasonPhotos()).toHaveLength(reasonPhotosPerOrder);
   });
 
@@ -71,8 +64,8 @@ describe('reason photos', () => {
     const before = reasonPhotos().length;
     for (let i = 0; i < reasonPhotosPerOrder; i += 1)
       await post(app, 'updateStatus.php', notAvailable(first));
-    expect(photosNamedFor(first)).toBe(reasonPhotosPerOrder);
-    expect(photosNamedFor(second)).toBe(1);
+    expect(await photosNamedFor(first)).toBe(reasonPhotosPerOrder);
+    expect(await photosNamedFor(second)).toBe(1);
     expect(reasonPhotos()).toHaveLength(before + reasonPhotosPerOrder);
   });
 });

@@ -1,12 +1,12 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { buildApp, type ServerOptions } from '../app';
 import { demoRiders } from '../demo';
 import { Messages, type OutboxRow } from '../store/messages';
+import { openTestStore, testDatabaseUrl, testEngine } from './databases';
 import { Canvas, shapes } from './png';
 
 export type JsonObject = { [key: string]: unknown };
@@ -22,9 +22,20 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Each test file gets its own in-memory database; sign-in limits are lifted unless a test sets them. */
-export function testApp(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ dbPath: ':memory:', authRateLimitPerMinute: 10_000, ...options });
+/**
+ * Each test file gets its own in-memory database (on PostgreSQL, a database of its own); sign-in
+ * limits are lifted unless a test sets them.
+ */
+export async function testApp(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  const dbPath = options.dbPath ?? ':memory:';
+  const ownSeed = options.demoPassword !== undefined || options.now !== undefined;
+  const databaseUrl = options.databaseUrl ?? (await testDatabaseUrl(dbPath, ownSeed));
+  return buildApp({
+    authRateLimitPerMinute: 10_000,
+    ...options,
+    dbPath,
+    ...(databaseUrl === undefined ? {} : { databaseUrl }),
+  });
 }
 
 function answer(response: {
@@ -217,15 +228,18 @@ export function demoDatabases(): { fresh(): Promise<DemoServer>; readonly shared
   const copy = async (): Promise<DemoServer> => {
     copies += 1;
     const dbPath = join(dataDir, `copy-${copies}.db`);
-    copyFileSync(template, dbPath);
+    // On PostgreSQL each new path is a database copied from a seeded template of its own.
+    if (testEngine === 'sqlite') copyFileSync(template, dbPath);
     const uploadsDir = join(dataDir, `copy-${copies}-uploads`);
     return { app: await testApp({ dbPath, uploadsDir }), dbPath, uploadsDir };
   };
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'velmora-demo-'));
     template = join(dataDir, 'template.db');
-    // Closing the seeding server folds its write-ahead log into the file, so a plain copy is complete.
-    await (await testApp({ dbPath: template, uploadsDir: join(dataDir, 'template-uploads') })).close();
+    if (testEngine === 'sqlite') {
+      // Closing the seeding server folds its write-ahead log into the file, so a plain copy is complete.
+      await (await testApp({ dbPath: template, uploadsDir: join(dataDir, 'template-uploads') })).close();
+    }
     shared = await copy();
   });
   afterAll(async () => {
@@ -263,19 +277,19 @@ export const jpegBytes = Buffer.from([
 export const jpegAsPhoneSendsIt = `data:image/jpeg;base64,${jpegBytes.toString('base64')}`;
 export const noPhoto = 'data:image/jpeg;base64,null';
 
-/** Reads what the server would have sent, through a second connection to a file database. */
-export function outbox(dbPath: string): OutboxRow[] {
-  const db = new Database(dbPath, { readonly: true });
+/** Reads what the server would have sent, through a second connection to its database. */
+export async function outbox(dbPath: string): Promise<OutboxRow[]> {
+  const db = await openTestStore(dbPath);
   try {
-    return new Messages(db).latest(1000);
+    return await new Messages(db).latest(1000);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-/** The code of the newest reset message in the outbox of a file database. */
-export function sentCode(dbPath: string): string {
-  const code = /code is ([0-9]+)/.exec(outbox(dbPath).at(-1)?.body ?? '')?.[1];
+/** The code of the newest reset message in the outbox of a server's database. */
+export async function sentCode(dbPath: string): Promise<string> {
+  const code = /code is ([0-9]+)/.exec((await outbox(dbPath)).at(-1)?.body ?? '')?.[1];
   if (code === undefined) throw new Error('no reset code in the outbox');
   return code;
 }

@@ -66,11 +66,11 @@ describe('wrong passwords', () => {
     expect((await signIn(target, amina.userName, 'wrong')).status).toBe(403);
   });
 
-  it('under invented names cannot push a real rider out of the count', () => {
+  it('under invented names cannot push a real rider out of the count', async () => {
     const throttle = new GuessThrottle(() => clock);
-    for (let i = 0; i < 5; i += 1) throttle.failed({ riderId: 1 });
-    for (let i = 0; i < 60_000; i += 1) throttle.failed({ unknownName: `invented-${i}` });
-    expect(() => throttle.check({ riderId: 1 })).toThrow(/wait 1 second/);
+    for (let i = 0; i < 5; i += 1) await throttle.failed({ riderId: 1 });
+    for (let i = 0; i < 60_000; i += 1) await throttle.failed({ unknownName: `invented-${i}` });
+    await expect(throttle.check({ riderId: 1 })).rejects.toThrow(/wait 1 second/);
   });
 
   it('on a name nobody has are answered as on a real one', async () => {

@@ -1,34 +1,32 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/open';
+import type { Database } from '../db/engine';
 import { type OrderRow, Orders } from '../store/orders';
 import { assignedDeliveryOrder, assignedPickupOrder, type Json } from '../wire';
+import { openTestStore } from './databases';
 import { testApp } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'velmora-lists-'));
-let db: Database.Database;
+let db: Database;
 let orders: Orders;
 
 beforeAll(async () => {
   const dbPath = join(dir, 'rider.db');
   await (await testApp({ dbPath, uploadsDir: join(dir, 'uploads') })).close();
-  db = openDatabase(dbPath);
+  db = await openTestStore(dbPath);
   // Amounts the demo lacks: nothing, under one unit, and whole hundreds.
-  db.prepare('UPDATE orders SET collection_amount_cents = 0 WHERE id = (SELECT MIN(id) FROM orders)').run();
-  db.prepare(
-    'UPDATE orders SET collection_amount_cents = 7 WHERE id = (SELECT MIN(id) + 1 FROM orders)',
-  ).run();
-  db.prepare(
+  await db.run('UPDATE orders SET collection_amount_cents = 0 WHERE id = (SELECT MIN(id) FROM orders)');
+  await db.run('UPDATE orders SET collection_amount_cents = 7 WHERE id = (SELECT MIN(id) + 1 FROM orders)');
+  await db.run(
     'UPDATE orders SET collection_amount_cents = 90000 WHERE id = (SELECT MIN(id) + 2 FROM orders)',
-  ).run();
+  );
   orders = new Orders(db);
 });
 
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -53,36 +51,36 @@ const asText = (lists: { optimizeOrders: string; nonOptimizeOrders: string } | u
         nonOptimizeOrders: JSON.parse(lists.nonOptimizeOrders),
       });
 
-describe('the lists SQLite writes as JSON', () => {
-  it.each([1, 2])('hold for rider %i the deliveries record for record and key for key', (riderId) => {
+describe('the lists the database writes as JSON', () => {
+  it.each([1, 2])('hold for rider %i the deliveries record for record and key for key', async (riderId) => {
     const want = expected(
-      orders.nearby(riderId, 'delivery'),
+      await orders.nearby(riderId, 'delivery'),
       (row) => row.delivery_sequence,
       assignedDeliveryOrder,
     );
-    expect(asText(orders.assignedDeliveries(riderId))).toBe(JSON.stringify(want));
+    expect(asText(await orders.assignedDeliveries(riderId))).toBe(JSON.stringify(want));
   });
 
-  it.each([1, 2])('hold for rider %i the pickups record for record and key for key', (riderId) => {
+  it.each([1, 2])('hold for rider %i the pickups record for record and key for key', async (riderId) => {
     const want = expected(
-      orders.nearby(riderId, 'pickup'),
+      await orders.nearby(riderId, 'pickup'),
       (row) => row.pickup_sequence,
       assignedPickupOrder,
     );
-    expect(asText(orders.assignedPickups(riderId))).toBe(JSON.stringify(want));
+    expect(asText(await orders.assignedPickups(riderId))).toBe(JSON.stringify(want));
   });
 
-  it('are two empty arrays for a rider without open orders', () => {
-    db.prepare('UPDATE orders SET delivered_at = 1 WHERE delivery_rider_id = 2').run();
-    expect(orders.assignedDeliveries(2)).toEqual({ optimizeOrders: '[]', nonOptimizeOrders: '[]' });
+  it('are two empty arrays for a rider without open orders', async () => {
+    await db.run('UPDATE orders SET delivered_at = 1 WHERE delivery_rider_id = 2');
+    expect(await orders.assignedDeliveries(2)).toEqual({ optimizeOrders: '[]', nonOptimizeOrders: '[]' });
   });
 
   it.each([
     { name: 'an unknown rider', riderId: 999 },
     { name: 'a disabled rider', riderId: 1 },
-  ])('are not there for $name', ({ riderId }) => {
-    db.prepare('UPDATE riders SET active = 0 WHERE id = 1').run();
-    expect(orders.assignedDeliveries(riderId)).toBeUndefined();
-    expect(orders.assignedPickups(riderId)).toBeUndefined();
+  ])('are not there for $name', async ({ riderId }) => {
+    await db.run('UPDATE riders SET active = 0 WHERE id = 1');
+    expect(await orders.assignedDeliveries(riderId)).toBeUndefined();
+    expect(await orders.assignedPickups(riderId)).toBeUndefined();
   });
 });

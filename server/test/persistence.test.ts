@@ -78,7 +78,7 @@ describe('a restart', () => {
       wallet: (await post(first, 'walletBalance.php', { rider_id: aminaId }, as)).json,
       pickups: (await post(first, 'completedPickupList.php', { rider_id: aminaId }, as)).json,
     };
-    const sentBefore = outbox(dbPath);
+    const sentBefore = await outbox(dbPath);
     await first.close();
 
     const second = await testApp({ dbPath, uploadsDir, demoPassword: 'a-different-seed-password' });
@@ -100,11 +100,11 @@ describe('a restart', () => {
       );
       const image = dataText(profile, 'image');
       expect((await second.inject({ method: 'GET', url: `/uploads/${image}` })).statusCode).toBe(200);
-      expect(outbox(dbPath)).toEqual(sentBefore);
+      expect(await outbox(dbPath)).toEqual(sentBefore);
       const freshReset = await post(second, 'resetNewPassword.php', {
         rider_id: aminaId,
         new_password: 'after-reset',
-        code: sentCode(dbPath),
+        code: await sentCode(dbPath),
       });
       expect(freshReset.json.response).toBe(1);
     } finally {

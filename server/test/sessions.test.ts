@@ -163,7 +163,7 @@ describe('a session key', () => {
     const reset = await post(app, 'resetNewPassword.php', {
       rider_id: cabdullahiId,
       new_password: cabdullahi.password,
-      code: sentCode(dbPath()),
+      code: await sentCode(dbPath()),
     });
     expect(reset.json.response).toBe(1);
     expect((await post(app, 'walletBalance.php', { rider_id: cabdullahiId }, { key })).status).toBe(401);
@@ -226,7 +226,7 @@ describe("another rider's orders", () => {
 describe('a reset checked by the server', () => {
   it('gives one answer for a wrong code, an unknown rider and a rider who asked for none', async () => {
     await post(app, 'resetPassword.php', { email: amina.email, type: 'email' });
-    const code = sentCode(dbPath());
+    const code = await sentCode(dbPath());
     const wrong = String(((Number(code) - 100_000 + 1) % 900_000) + 100_000);
     const attempts = [
       { rider_id: aminaId, new_password: 'guess', code: wrong },
@@ -251,7 +251,7 @@ describe('a reset checked by the server', () => {
 
   it('is closed after five wrong codes, even for the right one', async () => {
     await post(app, 'resetPassword.php', { email: amina.email, type: 'email' });
-    const code = sentCode(dbPath());
+    const code = await sentCode(dbPath());
     for (const guess of ['100000', '100001', '100002', '100003', '100004']) {
       if (guess === code) continue;
       await post(app, 'resetNewPassword.php', { rider_id: aminaId, new_password: 'guess', code: guess });

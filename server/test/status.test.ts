@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { executeOnTestStore, queryTestStore, testEngine } from './databases';
 import {
   aminaId,
   cabdullahiId,
@@ -177,22 +177,14 @@ describe('updateStatus.php', () => {
   it('rolls back every number when the database fails while writing the last one', async () => {
     const { app, dbPath } = await demo.fresh();
     const [first = '', second = '', third = ''] = await open(app, 'assignedPickupList.php', aminaId);
-    const saboteur = new Database(dbPath);
     // One request writes all its history rows with one timestamp: the third of them fails.
-    saboteur
-      .prepare(
-        `CREATE TRIGGER fail_third BEFORE INSERT ON status_history
-         WHEN (SELECT COUNT(*) FROM status_history WHERE created_at = NEW.created_at) >= 2
-         BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`,
-      )
-      .run();
-    saboteur.close();
-    const historyBefore = countRows(dbPath);
+    for (const statement of failingThirdRow[testEngine]) await executeOnTestStore(dbPath, statement);
+    const historyBefore = await countRows(dbPath);
 
     const reply = await post(app, 'updateStatus.php', pickupUpdate(`${first},${second},${third}`));
     expect(reply.status).toBe(500);
     expect(reply.json).toEqual({ response: 0, message: 'The server could not complete the request' });
-    expect(countRows(dbPath)).toBe(historyBefore);
+    expect(await countRows(dbPath)).toBe(historyBefore);
     for (const trackNo of [first, second, third])
       expect(await statusOf(app, trackNo)).toBe('Pickup Assigned');
     expect(await done(app, 'completedPickupList.php', aminaId)).not.toContain(first);
@@ -229,7 +221,7 @@ describe('updateStatus.php', () => {
         post(second, 'updateStatus.php', body),
       ]);
       expect(replies.map((reply) => reply.json.response).sort()).toEqual([0, 1]);
-      expect(countRows(dbPath, trackNo)).toBe(1);
+      expect(await countRows(dbPath, trackNo)).toBe(1);
     } finally {
       await second.close();
     }
@@ -438,7 +430,7 @@ describe('sendSMS.php', () => {
         long: order.map_longitude,
       });
       expect(sent.json).toEqual({ response: 1, message: `Text message sent to ${String(order[phoneKey])}` });
-      const message = outbox(dbPath).at(-1);
+      const message = (await outbox(dbPath)).at(-1);
       expect(message?.recipient).toBe(order[phoneKey]);
       expect(message?.body).toContain(`query=${String(order.map_latitude)},${String(order.map_longitude)}`);
       expect(message?.body).toContain(address);
@@ -459,7 +451,7 @@ describe('sendSMS.php', () => {
       long: '0.0',
     });
     expect(sent.json.response).toBe(1);
-    const body = outbox(dbPath).at(-1)?.body ?? '';
+    const body = (await outbox(dbPath)).at(-1)?.body ?? '';
     expect(body).not.toContain('prize');
     expect(body).toContain(String(order.receiver_address));
     expect(body).toContain(`query=${String(order.map_latitude)},${String(order.map_longitude)}`);
@@ -490,7 +482,7 @@ describe('sendSMS.php', () => {
   ])('refuses $name and sends nothing', async ({ change, message }) => {
     const { app, dbPath } = demo.shared;
     const [trackNo] = await open(app, 'assignedDeliveriesList.php', aminaId);
-    const before = outbox(dbPath).length;
+    const before = (await outbox(dbPath)).length;
     const reply = await post(app, 'sendSMS.php', {
       track_no: trackNo,
       rider_id: aminaId,
@@ -502,24 +494,37 @@ describe('sendSMS.php', () => {
     });
     expect(reply.json.response).toBe(0);
     expect(reply.json.message).toMatch(message);
-    expect(outbox(dbPath)).toHaveLength(before);
+    expect(await outbox(dbPath)).toHaveLength(before);
   });
 });
 
-function countRows(dbPath: string, trackNo?: string): number {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    const row =
-      trackNo === undefined
-        ? db.prepare<[], { total: number }>('SELECT COUNT(*) AS total FROM status_history').get()
-        : db
-            .prepare<[string], { total: number }>(
-              `SELECT COUNT(*) AS total FROM status_history h JOIN orders o ON o.id = h.order_id
-               WHERE o.track_no = ?`,
-            )
-            .get(trackNo);
-    return row?.total ?? 0;
-  } finally {
-    db.close();
-  }
+const failingThirdRow = {
+  sqlite: [
+    `CREATE TRIGGER fail_third BEFORE INSERT ON status_history
+     WHEN (SELECT COUNT(*) FROM status_history WHERE created_at = NEW.created_at) >= 2
+     BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`,
+  ],
+  postgres: [
+    `CREATE FUNCTION fail_third() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       IF (SELECT COUNT(*) FROM status_history WHERE created_at = NEW.created_at) >= 2 THEN
+         RAISE EXCEPTION 'disk trouble';
+       END IF;
+       RETURN NEW;
+     END $$`,
+    'CREATE TRIGGER fail_third BEFORE INSERT ON status_history FOR EACH ROW EXECUTE FUNCTION fail_third()',
+  ],
+};
+
+async function countRows(dbPath: string, trackNo?: string): Promise<number> {
+  const [row] =
+    trackNo === undefined
+      ? await queryTestStore<{ total: number }>(dbPath, 'SELECT COUNT(*) AS total FROM status_history')
+      : await queryTestStore<{ total: number }>(
+          dbPath,
+          `SELECT COUNT(*) AS total FROM status_history h JOIN orders o ON o.id = h.order_id
+           WHERE o.track_no = ?`,
+          [trackNo],
+        );
+  return row?.total ?? 0;
 }

@@ -1,0 +1,110 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Database, Params, Sql } from './engine';
+import { openDatabase } from './open';
+
+type Statement = BetterSqlite3.Statement<unknown[], unknown>;
+
+/**
+ * better-sqlite3 answers synchronously, so a transaction is the only thing that can be interleaved:
+ * while one runs, the connection's other callers wait for it, or their statements would land inside
+ * it. Everything else runs at once and answers with a settled promise.
+ */
+export class SqliteDatabase implements Database {
+  readonly engine = 'sqlite';
+  private readonly statements = new Map<string, Statement>();
+  private readonly rawStatements = new Map<string, Statement>();
+  private running: Promise<void> | undefined;
+  private readonly ownChanges: BetterSqlite3.Statement<[], number>;
+  private readonly otherChanges: BetterSqlite3.Statement<[], number>;
+  private readonly inside: Sql;
+
+  constructor(readonly connection: BetterSqlite3.Database) {
+    this.ownChanges = connection.prepare<[], number>('SELECT total_changes()').pluck();
+    this.otherChanges = connection.prepare<[], number>('PRAGMA data_version').pluck();
+    this.inside = {
+      engine: 'sqlite',
+      all: async <T>(text: string, params: Params = []) => this.prepared(text).all(...params) as T[],
+      tuples: async <T extends unknown[]>(text: string, params: Params = []) =>
+        this.preparedRaw(text).all(...params) as T[],
+      get: async <T>(text: string, params: Params = []) =>
+        this.prepared(text).get(...params) as T | undefined,
+      run: async (text: string, params: Params = []) => this.prepared(text).run(...params).changes,
+    };
+  }
+
+  private prepared(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (statement === undefined) {
+      statement = this.connection.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  private preparedRaw(text: string): Statement {
+    let statement = this.rawStatements.get(text);
+    if (statement === undefined) {
+      statement = this.connection.prepare(text).raw(true);
+      this.rawStatements.set(text, statement);
+    }
+    return statement;
+  }
+
+  private async outside(): Promise<Sql> {
+    while (this.running !== undefined) await this.running;
+    return this.inside;
+  }
+
+  async all<T>(text: string, params?: Params): Promise<T[]> {
+    return (await this.outside()).all<T>(text, params);
+  }
+
+  async tuples<T extends unknown[]>(text: string, params?: Params): Promise<T[]> {
+    return (await this.outside()).tuples<T>(text, params);
+  }
+
+  async get<T>(text: string, params?: Params): Promise<T | undefined> {
+    return (await this.outside()).get<T>(text, params);
+  }
+
+  async run(text: string, params?: Params): Promise<number> {
+    return (await this.outside()).run(text, params);
+  }
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const tx = await this.outside();
+    let finish = (): void => {};
+    this.running = new Promise((resolve) => {
+      finish = resolve;
+    });
+    try {
+      // Immediate: the write lock is taken before the first read, so no other process slips in between.
+      this.connection.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(tx);
+        this.connection.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.running = undefined;
+      finish();
+    }
+  }
+
+  /** A change through this connection shows in total_changes(), one by any other connection in data_version. */
+  changeMark(): string {
+    return `${this.ownChanges.get()}:${this.otherChanges.get()}`;
+  }
+
+  async close(): Promise<void> {
+    if (this.connection.open) this.connection.close();
+  }
+}
+
+/** Opens (creating when needed) and migrates an SQLite file, or a database in memory for ':memory:'. */
+export function openSqlite(path: string): SqliteDatabase {
+  return new SqliteDatabase(openDatabase(path));
+}
