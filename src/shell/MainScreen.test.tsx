@@ -287,7 +287,7 @@ describe('the drawer', () => {
 });
 
 describe('sign-out', () => {
-  it('after "yes" clears only the signed-in flag and replaces the page with the login screen', async () => {
+  it('after "yes" clears only the signed-in flag and replaces every page with the login screen', async () => {
     const { app, state } = await shown({ preferences: { is_logged_in: 'true' } });
     app.dialogs.confirmAnswer = 'Success';
     state.openScreenFromNav(drawerEntry('logout'));
@@ -296,7 +296,7 @@ describe('sign-out', () => {
     ]);
     expect(app.preferences.isLoggedIn()).toBe(false);
     expect([app.preferences.getUserId(), app.preferences.getName()]).toEqual(['7', 'Amina Warsame']);
-    expect(app.navigator.calls).toEqual([{ kind: 'replace', name: 'login' }]);
+    expect(app.navigator.calls).toEqual([{ kind: 'replaceAll', name: 'login' }]);
   });
 
   /** The screens sign-out can be asked from, and how each is reached. */

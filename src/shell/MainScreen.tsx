@@ -6,6 +6,7 @@ import logoWhite from '../assets/images/logo_white.png';
 import { RiderPicture } from '../components/RiderPicture';
 import { ScreenState } from '../screenState/ScreenState';
 import { useScreenState } from '../screenState/useScreenState';
+import { signOut } from '../sessionEnd';
 import { syncCompanySettings } from './companySettings';
 import {
   HEADER_TABS,
@@ -130,11 +131,8 @@ export class _MainScreenState extends ScreenState implements ShellCallbacks {
     );
   };
 
-  /** The flag and the session key are cleared: the rider's data stay until the next sign-in. */
   _postLogOut(): void {
-    this.app.api.forgetSession();
-    this.app.preferences.setIsLoggedIn(false);
-    this.app.navigator.replace('login');
+    signOut(this.app);
   }
 
   protected override onDispose(): void {
