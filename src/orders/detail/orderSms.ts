@@ -4,15 +4,18 @@ import { accept, guardedSubmit } from '../../screenState/guardedSubmit';
 import type { ScreenState } from '../../screenState/ScreenState';
 import { Constants } from '../../utils/Constants';
 
-/** What the server's text message to the customer is about. */
-export interface SmsRequest {
-  /** The number in the order record, which may be written differently from the one asked for. */
-  readonly trackNo: string;
-  readonly type: typeof Constants.DELIVERY | typeof Constants.PICKUP;
-  /** The customer's address and the order point's texts as received. */
+/** Where the text message says the customer is: the address and the point's texts as received. */
+export interface SmsPlace {
   readonly location: string;
   readonly lat: string;
   readonly long: string;
+}
+
+/** What the server's text message to the customer is about. */
+export interface SmsRequest extends SmsPlace {
+  /** The number in the order record, which may be written differently from the one asked for. */
+  readonly trackNo: string;
+  readonly type: typeof Constants.DELIVERY | typeof Constants.PICKUP;
 }
 
 /**

@@ -1,11 +1,10 @@
 import type { AppServices } from '../../AppServices';
 import type { TranslationKey } from '../../i18n/catalogues';
 import { type Envelope, isSuccess } from '../../models/json';
-import { sendSmsResponseFromJson } from '../../models/SendSmsResponse';
 import { ORDER_UPDATED } from '../../navigation/pages';
-import { accept, guardedSubmit } from '../../screenState/guardedSubmit';
 import { ScreenState } from '../../screenState/ScreenState';
 import { Constants } from '../../utils/Constants';
+import { type SmsPlace, sendOrderSms } from '../detail/orderSms';
 import { StatusWorkflow } from '../status/StatusWorkflow';
 import type { StatusCopy } from '../status/statusCopies';
 import type { ListedOrder, OrderParty } from './orderKinds';
@@ -15,13 +14,6 @@ export interface TwoListsReply<O> extends Envelope {
   readonly baseUrl: string;
   readonly optimizeOrders?: readonly O[] | undefined;
   readonly nonOptimizeOrders?: readonly O[] | undefined;
-}
-
-/** Where the SMS request says the customer is. */
-export interface SmsPlace {
-  readonly location: string;
-  readonly lat: string;
-  readonly long: string;
 }
 
 /** Everything the delivery and the pickup requests screens do differently. */
@@ -182,25 +174,11 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     if (result === ORDER_UPDATED) void this._refresh();
   }
 
-  /** The server words both the confirmation and the refusal: either shows under an empty title. */
   _sendSmsAPI(order: O): Promise<void> {
-    const { api, preferences, dialogs } = this.app;
-    const place = this.kind.smsPlace(order);
-    const body = {
-      [Constants.TRACK_NO]: order.trackNo,
-      [Constants.RIDER_ID]: preferences.getUserId(),
-      [Constants.TYPE]: this.kind.smsType,
-      [Constants.LOCATION]: place.location,
-      [Constants.LAT]: place.lat,
-      [Constants.LONG]: place.long,
-    };
-    return guardedSubmit(this, this.app, {
-      call: () => api.guarded(() => api.post('sendSMS.php', body), sendSmsResponseFromJson),
-      verdict: (reply) => accept(reply),
-      // A reply without a message closes the loader and says nothing.
-      onSuccess: (reply) => {
-        if (reply.message !== undefined) void dialogs.showErrorDialog('', reply.message);
-      },
+    return sendOrderSms(this, this.app, {
+      trackNo: order.trackNo,
+      type: this.kind.smsType,
+      ...this.kind.smsPlace(order),
     });
   }
 
