@@ -7,10 +7,11 @@ import { ContactMenu } from '../orders/detail/ContactMenu';
 import { ContactActions, type OrderPlace } from '../orders/detail/contactActions';
 import { OrderDetailBody } from '../orders/detail/OrderDetailBody';
 import { SummaryCard } from '../orders/detail/OrderDetailCards';
-import { type LoadedOrder, lookUpOrder, servicePictureOf } from '../orders/detail/orderDetail';
+import { type LoadedOrder, lookUpOrder } from '../orders/detail/orderDetail';
 import { DEFAULT_ORDER_CAMERA, locationMarker, orderCamera } from '../orders/detail/orderMap';
 import { orderPosition } from '../orders/detail/orderPoint';
 import { sendOrderSms } from '../orders/detail/orderSms';
+import { servicePictureUrl } from '../orders/detail/ServicePicture';
 import { ReasonsDialog } from '../orders/status/ReasonsDialog';
 import { StatusSheet } from '../orders/status/StatusSheet';
 import { StatusWorkflow } from '../orders/status/StatusWorkflow';
@@ -182,7 +183,11 @@ function OrderDetails({
       <h2 className="detail-heading">
         {translate(state.isDelivery ? 'delivery_request' : 'pickup_request')}
       </h2>
-      <SummaryCard order={order} pictureUrl={servicePictureOf(loaded)} onSms={() => void state._sendSmsAPI()}>
+      <SummaryCard
+        order={order}
+        pictureUrl={servicePictureUrl(loaded.baseUrl, loaded.order.serviceIcon)}
+        onSms={() => void state._sendSmsAPI()}
+      >
         <button type="button" className="detail-update" onClick={() => state._showBottomSheet()}>
           {translate('update')}
         </button>

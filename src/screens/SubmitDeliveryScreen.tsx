@@ -5,10 +5,11 @@ import { ContactMenu } from '../orders/detail/ContactMenu';
 import { ContactActions, type OrderPlace } from '../orders/detail/contactActions';
 import { OrderDetailBody } from '../orders/detail/OrderDetailBody';
 import { SummaryCard } from '../orders/detail/OrderDetailCards';
-import { type LoadedOrder, lookUpOrder, servicePictureOf } from '../orders/detail/orderDetail';
+import { type LoadedOrder, lookUpOrder } from '../orders/detail/orderDetail';
 import { DEFAULT_ORDER_CAMERA, locationMarker, orderCamera } from '../orders/detail/orderMap';
 import { orderPosition } from '../orders/detail/orderPoint';
 import { sendOrderSms } from '../orders/detail/orderSms';
+import { servicePictureUrl } from '../orders/detail/ServicePicture';
 import { ReasonsDialog } from '../orders/status/ReasonsDialog';
 import { StatusSheet } from '../orders/status/StatusSheet';
 import { StatusWorkflow } from '../orders/status/StatusWorkflow';
@@ -199,7 +200,7 @@ function OrderCards({
     <div className="detail-column submit-delivery-cards">
       <SummaryCard
         order={order}
-        pictureUrl={servicePictureOf(shown)}
+        pictureUrl={servicePictureUrl(shown.baseUrl, shown.order.serviceIcon)}
         onSms={() => void state._sendSmsAPI()}
       />
       <OrderDetailBody

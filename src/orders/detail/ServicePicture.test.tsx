@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ServicePicture } from './ServicePicture';
+import { ServicePicture, servicePictureUrl } from './ServicePicture';
 
 Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', true);
 
@@ -22,6 +22,26 @@ function draw(url: string | undefined): HTMLElement {
 }
 
 const picture = (container: HTMLElement) => container.querySelector('img');
+
+describe('the service picture address', () => {
+  it.each([
+    {
+      name: 'an icon under the base URL',
+      base: 'https://rider.example/u/',
+      icon: 'a.png',
+      url: 'https://rider.example/u/a.png',
+    },
+    {
+      name: 'an icon with no base URL',
+      base: '',
+      icon: 'https://cdn.example/a.png',
+      url: 'https://cdn.example/a.png',
+    },
+    { name: 'no icon: the bundled parcel', base: 'https://rider.example/u/', icon: '', url: undefined },
+  ])('$name', ({ base, icon, url }) => {
+    expect(servicePictureUrl(base, icon)).toBe(url);
+  });
+});
 
 describe('the service picture', () => {
   it('is the bundled parcel when the order names none', () => {

@@ -26,8 +26,3 @@ export async function lookUpOrder(app: AppServices, trackNo: string): Promise<Or
   // A missing "base_url" counts as the empty text.
   return { found: { order: reply.data, comments: reply.comments, baseUrl: reply.baseUrl ?? '' } };
 }
-
-/** The service picture's address: none (the bundled parcel) when the order names no icon. */
-export function servicePictureOf(loaded: LoadedOrder): string | undefined {
-  return loaded.order.serviceIcon === '' ? undefined : loaded.baseUrl + loaded.order.serviceIcon;
-}

@@ -1,8 +1,9 @@
 import { useApp } from '../../AppServices';
+import { servicePictureUrl } from '../detail/ServicePicture';
 import type { CompletedListState } from './CompletedListState';
 import { CentredSpinner, ListFrame, NoData } from './ListFrame';
 import { OrderCard } from './OrderCard';
-import { type ListedOrder, servicePictureUrl } from './orderKinds';
+import type { ListedOrder } from './orderKinds';
 import { VirtualList } from './VirtualList';
 import './orderList.css';
 

@@ -12,8 +12,3 @@ export interface OrderParty {
   readonly phone: string;
   readonly address: string;
 }
-
-/** The service picture's address: the bundled parcel when the order has none. */
-export function servicePictureUrl(baseUrl: string, serviceIcon: string): string | undefined {
-  return serviceIcon === '' ? undefined : baseUrl + serviceIcon;
-}
