@@ -4,6 +4,12 @@ export interface Pausable {
   resume(): void;
 }
 
+/** Requests of one kind of which only the latest counts; see `ScreenState.latestOnly`. */
+export interface LatestOnly {
+  /** Makes every earlier request of the kind stale; the check is whether this one still counts. */
+  begin(): () => boolean;
+}
+
 /**
  * The data and operations of one screen, kept apart from its view so that it can be tested
  * without a browser. `setState` is the redraw; once the screen is discarded it is a no-op, and
@@ -44,6 +50,21 @@ export abstract class ScreenState {
   async alive<T>(work: Promise<T>): Promise<T | undefined> {
     const result = await work;
     return this.disposed ? undefined : result;
+  }
+
+  /**
+   * For requests where a newer one replaces the answer: a reload after a load, a search for a
+   * text the rider has since changed, a second scan. A reply is used only while its check holds:
+   * no later request of the kind has begun and the screen is still there.
+   */
+  protected latestOnly(): LatestOnly {
+    let turn = 0;
+    return {
+      begin: () => {
+        const mine = ++turn;
+        return () => mine === turn && !this.disposed;
+      },
+    };
   }
 
   /**

@@ -1,18 +1,16 @@
 import { type AppServices, useApp } from '../AppServices';
-import type { ReplyParser } from '../api/RiderApi';
 import cashInHandIcon from '../assets/images/cash_in_hand.gif';
 import deliveryRoutesIcon from '../assets/images/delivery_routes.gif';
 import totalDeliveriesIcon from '../assets/images/total_deliveries.gif';
 import totalPickupsIcon from '../assets/images/total_pickups.gif';
 import type { TranslationKey } from '../i18n/catalogues';
 import { type Datum, homeDeliveryRoutesResponseFromJson } from '../models/HomeDeliveryRoutesResponse';
-import { type Envelope, isSuccess } from '../models/json';
 import { totalAssignmentsDeliveriesResponseFromJson } from '../models/TotalAssignmentsDeliveriesResponse';
 import { totalAssignmentsResponseFromJson } from '../models/TotalAssignmentsResponse';
 import { walletBalanceResponseFromJson } from '../models/WalletBalanceResponse';
+import { readForRider } from '../screenState/readForRider';
 import { ScreenState } from '../screenState/ScreenState';
 import { useScreenState } from '../screenState/useScreenState';
-import { Constants } from '../utils/Constants';
 import './HomeScreen.css';
 
 /** What the dashboard's taps lead to; the shell hands over its own operations. */
@@ -56,31 +54,38 @@ export class _HomeScreenState extends ScreenState {
     void this._fetchDeliveryRoutesAPI();
   }
 
-  /** A success that arrived while the dashboard is still shown, else undefined. */
-  private async load<T extends Envelope>(file: string, parse: ReplyParser<T>): Promise<T | undefined> {
-    const { api, preferences } = this.app;
-    const body = { [Constants.RIDER_ID]: preferences.getUserId() };
-    const reply = await this.alive(api.background(() => api.post(file, body), parse));
-    return reply && isSuccess(reply) ? reply : undefined;
-  }
-
   async _fetchAssignedPickupsAPI(): Promise<void> {
-    const reply = await this.load('totalAssignedPickups.php', totalAssignmentsResponseFromJson);
+    const reply = await readForRider(
+      this,
+      this.app,
+      'totalAssignedPickups.php',
+      totalAssignmentsResponseFromJson,
+    );
     if (reply) this.setState(() => (this.pickupsTotal = totalText(reply.totalPickups)));
   }
 
   async _fetchAssignedDeliveriesAPI(): Promise<void> {
-    const reply = await this.load('totalAssignedDeliveries.php', totalAssignmentsDeliveriesResponseFromJson);
+    const reply = await readForRider(
+      this,
+      this.app,
+      'totalAssignedDeliveries.php',
+      totalAssignmentsDeliveriesResponseFromJson,
+    );
     if (reply) this.setState(() => (this.deliveriesTotal = totalText(reply.totalDeliveries)));
   }
 
   async _fetchCashInHandAPI(): Promise<void> {
-    const reply = await this.load('walletBalance.php', walletBalanceResponseFromJson);
+    const reply = await readForRider(this, this.app, 'walletBalance.php', walletBalanceResponseFromJson);
     if (reply) this.setState(() => (this.cashInHand = reply.walletBalance));
   }
 
   async _fetchDeliveryRoutesAPI(): Promise<void> {
-    const reply = await this.load('deliveryRoutes.php', homeDeliveryRoutesResponseFromJson);
+    const reply = await readForRider(
+      this,
+      this.app,
+      'deliveryRoutes.php',
+      homeDeliveryRoutesResponseFromJson,
+    );
     if (reply && reply.data.length > 0) this.setState(() => (this.routesText += routesTextOf(reply.data)));
   }
 

@@ -54,7 +54,7 @@ export class _SubmitDeliveryScreenState extends ScreenState {
   markers: readonly MapMarker[] = [];
   readonly statusFlow: StatusWorkflow;
 
-  private lookupTurn = 0;
+  private readonly lookups = this.latestOnly();
   private mapController: MapController | undefined;
   private readonly contact: ContactActions;
 
@@ -99,12 +99,12 @@ export class _SubmitDeliveryScreenState extends ScreenState {
 
   /** A background call; a lookup without a readable reply leaves the screen as it was. */
   async _fetchOrderInfoAPI(trackNo: string): Promise<void> {
-    const turn = ++this.lookupTurn;
+    const counts = this.lookups.begin();
     // A sheet opened for the order on screen must not outlive it.
     this.statusFlow.closeSheet();
     this.setState(() => (this.loading = true));
-    const lookup = await this.alive(lookUpOrder(this.app, trackNo));
-    if (this.isDisposed || turn !== this.lookupTurn) return;
+    const lookup = await lookUpOrder(this.app, trackNo);
+    if (!counts()) return;
     this.setState(() => {
       this.loading = false;
       if (!lookup) return;

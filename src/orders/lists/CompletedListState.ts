@@ -1,8 +1,8 @@
 import type { AppServices } from '../../AppServices';
 import type { TranslationKey } from '../../i18n/catalogues';
-import { type Envelope, isSuccess } from '../../models/json';
+import type { Envelope } from '../../models/json';
+import { readForRider } from '../../screenState/readForRider';
 import { ScreenState } from '../../screenState/ScreenState';
-import { Constants } from '../../utils/Constants';
 import type { ListedOrder, OrderParty } from './orderKinds';
 
 /** The one-list reply of a completed list. */
@@ -29,7 +29,7 @@ export class CompletedListState<O extends ListedOrder> extends ScreenState {
   orders: readonly O[] | undefined;
   pictureBaseUrl = '';
   isLoading = true;
-  private loadTurn = 0;
+  private readonly loads = this.latestOnly();
 
   constructor(
     private readonly app: AppServices,
@@ -47,15 +47,13 @@ export class CompletedListState<O extends ListedOrder> extends ScreenState {
    * reload keeps them: only a newer success replaces them.
    */
   async _fetchCompletedList(): Promise<void> {
-    const turn = ++this.loadTurn;
-    const { api, preferences } = this.app;
-    const body = { [Constants.RIDER_ID]: preferences.getUserId() };
-    const parse = (reply: string) => this.kind.parse(reply, api.apiBaseUrl);
-    const reply = await this.alive(api.background(() => api.post(this.kind.listFile, body), parse));
-    if (turn !== this.loadTurn) return;
+    const counts = this.loads.begin();
+    const parse = (reply: string) => this.kind.parse(reply, this.app.api.apiBaseUrl);
+    const reply = await readForRider(this, this.app, this.kind.listFile, parse);
+    if (!counts()) return;
     this.setState(() => {
       this.isLoading = false;
-      if (reply && isSuccess(reply)) {
+      if (reply) {
         this.orders = reply.data;
         this.pictureBaseUrl = reply.baseUrl;
       }

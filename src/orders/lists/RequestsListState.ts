@@ -2,6 +2,7 @@ import type { AppServices } from '../../AppServices';
 import type { TranslationKey } from '../../i18n/catalogues';
 import { type Envelope, isSuccess } from '../../models/json';
 import { ORDER_UPDATED } from '../../navigation/pages';
+import { readForRider } from '../../screenState/readForRider';
 import { ScreenState } from '../../screenState/ScreenState';
 import { Constants } from '../../utils/Constants';
 import { type SmsPlace, sendOrderSms } from '../detail/orderSms';
@@ -58,8 +59,8 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
   searchText = '';
   readonly statusFlow: StatusWorkflow;
 
-  private loadTurn = 0;
-  private searchTurn = 0;
+  private readonly loads = this.latestOnly();
+  private readonly searches = this.latestOnly();
 
   constructor(
     private readonly app: AppServices,
@@ -97,14 +98,12 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
 
   /** Ends when the load ends, whatever it brought: pull-to-refresh waits on it. */
   async _fetchAssignedList(): Promise<void> {
-    const turn = ++this.loadTurn;
-    const { api, preferences } = this.app;
-    const body = { [Constants.RIDER_ID]: preferences.getUserId() };
-    const reply = await this.alive(api.background(() => api.post(this.kind.listFile, body), this.parse));
-    if (turn !== this.loadTurn) return;
+    const counts = this.loads.begin();
+    const reply = await readForRider(this, this.app, this.kind.listFile, this.parse);
+    if (!counts()) return;
     this.setState(() => {
       this.isLoading = false;
-      if (reply && isSuccess(reply)) {
+      if (reply) {
         this.pictureBaseUrl = reply.baseUrl;
         this.allOptimizeOrders = reply.optimizeOrders ?? [];
         this.allNonOptimizeOrders = reply.nonOptimizeOrders ?? [];
@@ -132,7 +131,7 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
 
   /** Every change of the field; the text is sent as typed, and "" restores the full lists. */
   async _searchOrderAPI(text: string): Promise<void> {
-    const turn = ++this.searchTurn;
+    const counts = this.searches.begin();
     if (text === '') {
       this.setState(() => {
         this.searchText = text;
@@ -149,11 +148,12 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
       this.shownNonOptimizeOrders = [];
     });
     const { api } = this.app;
-    const reply = await this.alive(
-      api.background(() => api.post('searchOrder.php', { [Constants.SEARCH]: text }), this.parse),
+    const reply = await api.background(
+      () => api.post('searchOrder.php', { [Constants.SEARCH]: text }),
+      this.parse,
     );
     // Only the reply to the text in the field may decide what is shown.
-    if (turn !== this.searchTurn) return;
+    if (!counts()) return;
     this.setState(() => {
       this.isSearching = false;
       if (reply && isSuccess(reply)) {

@@ -1,5 +1,4 @@
 import type { AppServices } from '../../AppServices';
-import { isSuccess } from '../../models/json';
 import { nearestOrdersResponseFromJson, type Order } from '../../models/NearestOrdersResponse';
 import { SCAN_CANCELLED } from '../../platform/barcodeScanner/barcodeScanner';
 import type { DirectionsRequest } from '../../platform/directions/directions';
@@ -12,6 +11,7 @@ import {
   mapPointFromTexts,
 } from '../../platform/map/mapPoint';
 import type { MapCamera, MapController, MapMarker, MapPolyline } from '../../platform/map/mapView';
+import { readForRider } from '../../screenState/readForRider';
 import { ScreenState } from '../../screenState/ScreenState';
 import { Constants } from '../../utils/Constants';
 
@@ -146,15 +146,12 @@ export class _DeliveryRouteScreenState extends ScreenState {
       if (!position) return false;
       this.riderPosition = position;
     }
-    const { api, preferences } = this.app;
-    const body = {
-      [Constants.RIDER_ID]: preferences.getUserId(),
+    const reply = await readForRider(this, this.app, file, nearestOrdersResponseFromJson, {
       [Constants.LAT]: this.riderPosition.latitude,
       [Constants.LONG]: this.riderPosition.longitude,
-    };
-    const reply = await this.alive(api.background(() => api.post(file, body), nearestOrdersResponseFromJson));
+    });
     // A refused or unreadable reply adds nothing; the other list and the map still go on.
-    if (reply && isSuccess(reply)) this.setState(() => (this.orders = [...this.orders, ...reply.orders]));
+    if (reply) this.setState(() => (this.orders = [...this.orders, ...reply.orders]));
     return !this.isDisposed;
   }
 

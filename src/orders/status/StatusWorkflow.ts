@@ -10,6 +10,7 @@ import { type Reason, reasonsResponseFromJson } from '../../models/ReasonsRespon
 import { type UpdateStatusResponse, updateStatusResponseFromJson } from '../../models/UpdateStatusResponse';
 import type { PickedPicture } from '../../platform/imagePicker/imagePicker';
 import { accept, guardedSubmit, refuse, showServerToast } from '../../screenState/guardedSubmit';
+import { readForRider } from '../../screenState/readForRider';
 import type { ScreenState } from '../../screenState/ScreenState';
 import { type StatusChoice, type StatusCopy, updateStatusBody } from './statusCopies';
 
@@ -68,12 +69,14 @@ export class StatusWorkflow {
   }
 
   async _fetchAllowedStatusAPI(): Promise<void> {
-    const { api, preferences } = this.app;
-    const body = { rider_id: preferences.getUserId() };
-    const reply = await this.screen.alive(
-      api.background(() => api.post(this.copy.statusesFile, body), allowedDeliveryStatusResponseFromJson),
+    const { statusesFile } = this.copy;
+    const reply = await readForRider(
+      this.screen,
+      this.app,
+      statusesFile,
+      allowedDeliveryStatusResponseFromJson,
     );
-    if (reply && isSuccess(reply)) this.screen.setState(() => (this.allowedStatuses = reply.data));
+    if (reply) this.screen.setState(() => (this.allowedStatuses = reply.data));
   }
 
   async _fetchReasonsAPI(): Promise<void> {
