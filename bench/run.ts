@@ -5,6 +5,7 @@ import { benchFacilities } from './facilities';
 import { benchLists } from './lists';
 import { benchRouteMap } from './routeMap';
 import { benchServer } from './server';
+import { benchSlowNetwork } from './slowNetwork';
 import { benchStartup } from './startup';
 
 await benchBundle();
@@ -12,5 +13,6 @@ await benchStartup();
 await benchDataUri();
 await benchFacilities();
 await benchServer();
+await benchSlowNetwork();
 await benchLists();
 await benchRouteMap();

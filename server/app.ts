@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { compile as compileTrust } from '@fastify/proxy-addr';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -27,7 +28,12 @@ import { demoPicturesDir } from './pictures/demoPictures';
 import { PictureStore } from './pictures/store';
 import { accountEndpoints } from './routes/account';
 import { dashboardEndpoints } from './routes/dashboard';
-import { type DirectionsSettings, directionsSettingsFromEnv, registerDirections } from './routes/directions';
+import {
+  type DirectionsSettings,
+  directionsSettingsFromEnv,
+  registerDirections,
+  type SessionRider,
+} from './routes/directions';
 import { orderEndpoints } from './routes/orders';
 import { statusEndpoints } from './routes/status';
 import { createServices } from './services';
@@ -74,8 +80,19 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Further host names the server answers for (numeric addresses and "localhost" always are). */
   allowedHosts?: readonly string[];
-  /** Time a client has to send one whole request; 30 s unless set. */
+  /** Time a client has to send a request's headers; 15 s unless set. */
+  headersTimeoutMs?: number;
+  /** The longest one whole request may take, however steadily its body comes; 5 minutes unless set. */
   requestTimeoutMs?: number;
+  /** The slowest average rate a body may keep after its grace time; 8 kB/s unless set. */
+  bodyMinBytesPerSecond?: number;
+  /** Time from the headers in which a body may arrive at any rate; 10 s unless set. */
+  bodyGraceMs?: number;
+  /**
+   * Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. Every per-address
+   * limit then counts the address it names; from anyone else the header is ignored.
+   */
+  trustProxy?: readonly string[];
   /** Open connections one client address may hold. */
   maxConnectionsPerAddress?: number;
   /** The password given to the demo riders when the database is seeded. */
@@ -100,7 +117,10 @@ export type AuthMode = 'strict' | 'open';
 const jsonType = 'application/json; charset=utf-8';
 const defaultBodyLimit = 25 * 1024 * 1024;
 const defaultLogMaxBytes = 10 * 1024 * 1024;
-export const defaultRequestTimeoutMs = 30_000;
+export const defaultHeadersTimeoutMs = 15_000;
+export const defaultRequestTimeoutMs = 5 * 60_000;
+export const defaultBodyMinBytesPerSecond = 8_000;
+export const defaultBodyGraceMs = 10_000;
 export const defaultMaxConnectionsPerAddress = 128;
 export const defaultLargeBodySlots = 4;
 
@@ -160,14 +180,22 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     const originOf = (request: FastifyRequest): string =>
       fixedOrigin ??
       connectionOrigin(request.socket.localAddress, request.socket.localPort, request.headers.host);
+    const trustedProxies = [...(options.trustProxy ?? [])];
+    const isTrustedProxy = trustedProxies.length === 0 ? () => false : compileTrust(trustedProxies);
     app = Fastify({
       logger: log === undefined ? options.logger === true : { stream: log },
+      // Unset, request.ip is the connection's own address and forwarded headers count for nothing.
+      ...(trustedProxies.length === 0 ? {} : { trustProxy: trustedProxies }),
       bodyLimit: smallBodyLimit,
       // Our own hooks answer while the server closes; the framework's 503 has its own body.
       return503OnClosing: false,
       serverFactory: nodeServerFactory({
+        headersTimeoutMs: options.headersTimeoutMs ?? defaultHeadersTimeoutMs,
         requestTimeoutMs: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
+        bodyMinBytesPerSecond: options.bodyMinBytesPerSecond ?? defaultBodyMinBytesPerSecond,
+        bodyGraceMs: options.bodyGraceMs ?? defaultBodyGraceMs,
         maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress,
+        uncapped: (address) => isTrustedProxy(address, 0),
       }),
       clientErrorHandler: (error, socket) => {
         if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -190,7 +218,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       originOf,
       sessions: strict ? { store: services.sessions, now } : undefined,
     });
-    registerDirections(app, options.directions ?? directionsSettingsFromEnv());
+    registerDirections(
+      app,
+      options.directions ?? directionsSettingsFromEnv(),
+      strict ? sessionRiderOf(services.sessions, now) : undefined,
+    );
     await app.register(fastifyStatic, {
       root: pictures.publicDir,
       prefix: '/uploads/',
@@ -221,6 +253,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 function replyCacheOf(db: Database, wanted: boolean | undefined): ReplyCache | undefined {
   if (wanted === false || db.changeMark() === undefined) return undefined;
   return new ReplyCache(() => db.changeMark() ?? '');
+}
+
+function sessionRiderOf(sessions: Sessions, now: () => number): SessionRider {
+  return async (authorization) => {
+    const key = bearerKey(authorization);
+    return key === undefined ? undefined : (await sessions.find(key, now()))?.riderId;
+  };
 }
 
 /** Bad %-encoding and such never reach a route; they still get the envelope, never the framework's text. */
@@ -402,7 +441,7 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
       ...(endpoint.takesPictures === true
         ? {
             onRequest: (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-              const refusal = largeBodies.admit(request, reply);
+              const refusal = largeBodies.admit(request, reply, sessionOf.get(request)?.riderId);
               if (refusal === undefined) {
                 done();
                 return;

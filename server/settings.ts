@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { compile as compileTrust } from '@fastify/proxy-addr';
 
 export interface Settings {
   port: number;
@@ -18,8 +19,12 @@ export interface Settings {
   logMaxBytes: number;
   publicUrl: string | undefined;
   allowedHosts: string[];
+  headersTimeoutMs: number;
   requestTimeoutMs: number;
+  bodyMinBytesPerSecond: number;
+  bodyGraceMs: number;
   maxConnectionsPerAddress: number;
+  trustProxy: string[];
   auth: 'strict' | 'open';
   sessionIdleMs: number;
 }
@@ -51,6 +56,19 @@ function list(env: Env, name: string): string[] {
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
+}
+
+/** As Fastify's trustProxy takes them; a typo would trust nobody unnoticed, so it stops the start instead. */
+function proxies(env: Env): string[] {
+  const entries = list(env, 'TRUST_PROXY');
+  try {
+    compileTrust(entries);
+  } catch {
+    throw new Error(
+      `Setting TRUST_PROXY lists proxy addresses or CIDR ranges (or loopback, linklocal, uniquelocal), not "${env.TRUST_PROXY ?? ''}"`,
+    );
+  }
+  return entries;
 }
 
 function textSetting(env: Env, name: string, fallback: string): string {
@@ -87,8 +105,12 @@ export function readSettings(env: Env = process.env): Settings {
     logMaxBytes: integer(env, 'LOG_MAX_MB', 10, 1, 10_000) * 1024 * 1024,
     publicUrl: optionalText(env, 'PUBLIC_URL'),
     allowedHosts: list(env, 'ALLOWED_HOSTS'),
-    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600) * 1000,
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_S', 15, 1, 3600) * 1000,
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_S', 300, 1, 3600) * 1000,
+    bodyMinBytesPerSecond: integer(env, 'BODY_MIN_RATE_KB', 8, 0, 100_000) * 1000,
+    bodyGraceMs: integer(env, 'BODY_GRACE_S', 10, 0, 3600) * 1000,
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 1, 100_000),
+    trustProxy: proxies(env),
     auth: authMode(env),
     sessionIdleMs: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * 24 * 60 * 60_000,
   };

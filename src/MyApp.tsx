@@ -44,7 +44,7 @@ function createServices(
     () => browserBack?.sync(),
   );
   const translate = translations.translate.bind(translations);
-  const platform = createPlatformServices({ translate, back });
+  const platform = createPlatformServices({ translate, back, sessionKey: () => sessionKey.current });
   browserBack = new BrowserBack(back);
   // The splash screen is the initial page; nothing navigates back to it.
   stack = new PageStack(<SplashScreen />);

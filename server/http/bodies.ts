@@ -7,26 +7,37 @@ export const smallBodyLimit = 64 * 1024;
 /**
  * Large bodies are held whole in memory while they are read, parsed and decoded (about three
  * times their size), so only a few may be under way at once; the rest are refused at once, before
- * their bodies are read, and the phone may try again.
+ * their bodies are read, and the phone may try again. A phone sends one picture at a time, so
+ * each rider and each client address holds at most one place: one sender cannot take them all.
  */
 export class LargeBodyGate {
   private inFlight = 0;
+  private readonly holders = new Set<string>();
 
   constructor(private readonly slots: number) {}
 
-  /** A body without a length, or longer than the small limit, needs a slot until its reply is done. */
-  admit(request: FastifyRequest, reply: FastifyReply): Refusal | undefined {
+  /**
+   * A body without a length, or longer than the small limit, needs a place until its reply is
+   * done (or its connection is cut, as a body that arrives too slowly is).
+   */
+  admit(request: FastifyRequest, reply: FastifyReply, riderId: number | undefined): Refusal | undefined {
     const length = Number(request.headers['content-length'] ?? Number.NaN);
     if (Number.isFinite(length) && length <= smallBodyLimit) return undefined;
+    const holders = [`address ${request.ip}`, ...(riderId === undefined ? [] : [`rider ${riderId}`])];
+    if (holders.some((holder) => this.holders.has(holder))) {
+      return refuse.tooMany('A picture of yours is still arriving; please wait until it has been received');
+    }
     if (this.inFlight >= this.slots) {
       return new Refusal('The server is busy receiving other pictures; please try again in a moment', 503);
     }
     this.inFlight += 1;
+    for (const holder of holders) this.holders.add(holder);
     let released = false;
     reply.raw.once('close', () => {
       if (released) return;
       released = true;
       this.inFlight -= 1;
+      for (const holder of holders) this.holders.delete(holder);
     });
     return undefined;
   }

@@ -134,21 +134,46 @@ export function demoRoute(query: Query) {
 
 const forwardedKeys = ['origin', 'destination', 'waypoints', 'mode', 'avoid', 'units', 'language', 'region'];
 
-/** Forwarded requests a client address may make a minute: the key is billed per request. */
+/** Forwarded requests a client address, and a rider, may make a minute: the key is billed per request. */
 const FORWARDS_PER_MINUTE = 30;
+
+const jsonType = 'application/json; charset=utf-8';
+
+const serviceFailure = (message: string) => ({ error_message: message, routes: [], status: 'UNKNOWN_ERROR' });
+
+/** Whose session a request carries, on a server that keys its riders; undefined when it has none. */
+export type SessionRider = (authorization: string | undefined) => Promise<number | undefined>;
+
+function isJsonObject(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
 
 export function registerDirections(
   app: FastifyInstance,
   settings: DirectionsSettings,
+  /** Left out on an open server, which knows no sessions. */
+  sessionRider: SessionRider | undefined,
   fetcher: typeof fetch = fetch,
   now: () => number = Date.now,
 ): void {
   const limiter = new RateLimiter(FORWARDS_PER_MINUTE, 60_000, now, 'Too many directions requests', 10_000);
   app.get<{ Querystring: Query }>(directionsPath, async (request, reply) => {
-    reply.header('cache-control', 'no-store');
+    reply.header('cache-control', 'no-store').type(jsonType);
     if (settings.apiKey === '') return demoRoute(request.query);
+    // Each forwarded request is billed to the server's key: only a signed-in rider may spend it.
+    const rider = await sessionRider?.(request.headers.authorization);
+    if (sessionRider !== undefined && rider === undefined) {
+      reply.code(401).header('www-authenticate', 'Bearer');
+      return { error_message: 'Please sign in to ask for directions.', routes: [], status: 'REQUEST_DENIED' };
+    }
     try {
-      await limiter.take(request.ip);
+      await limiter.take(`address ${request.ip}`);
+      if (rider !== undefined) await limiter.take(`rider ${rider}`);
     } catch {
       reply.code(429);
       return { error_message: 'Too many directions requests.', routes: [], status: 'OVER_QUERY_LIMIT' };
@@ -160,17 +185,23 @@ export function registerDirections(
     }
     // The browser's key (if any) is dropped: only the server's own key goes out.
     upstream.searchParams.set('key', settings.apiKey);
+    let text: string;
+    let status: number;
     try {
       const answer = await fetcher(upstream, { signal: AbortSignal.timeout(15_000) });
-      reply.code(answer.status).type(answer.headers.get('content-type') ?? 'application/json; charset=utf-8');
-      return await answer.text();
+      status = answer.status;
+      text = await answer.text();
     } catch {
       reply.code(502);
-      return {
-        error_message: 'The directions service could not be reached.',
-        routes: [],
-        status: 'UNKNOWN_ERROR',
-      };
+      return serviceFailure('The directions service could not be reached.');
     }
+    // Served from the app's own origin, anything but the service's JSON (a page, a script) could
+    // run as the app; only a JSON object goes through, always as JSON.
+    if (!isJsonObject(text)) {
+      reply.code(502);
+      return serviceFailure('The directions service gave an answer that is not JSON.');
+    }
+    reply.code(status);
+    return text;
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { amina, jpegBytes, post, signInKey, testApp } from './helpers';
+import { jpegBytes, post, testApp } from './helpers';
 import { listeningApp, openConnection, parseRawReply, type RawConnection } from './sockets';
 
 let app: FastifyInstance;
@@ -70,26 +70,30 @@ describe('large bodies at once', () => {
 
   const uploadStart = '{"reason_image":"data:image/jpeg;base64,';
 
-  async function startUpload(port: number, length: number, key: string): Promise<RawConnection> {
-    const connection = await openConnection(port);
+  /** From its own address: each address (and rider) holds one place at most. */
+  async function startUpload(port: number, length: number, from: string): Promise<RawConnection> {
+    const connection = await openConnection(port, from);
     connection.socket.write(
       'POST /API/rider/updateStatus.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
-        `Authorization: Bearer ${key}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n${uploadStart}`,
+        `Content-Length: ${length}\r\nConnection: close\r\n\r\n${uploadStart}`,
     );
     return connection;
   }
 
   it('are a few; one more is refused in the envelope at once, small requests still pass', async () => {
-    const { app: listening, port } = await listeningApp({ largeBodySlots: 2 });
+    // Without sessions, so that more uploaders than places need no more riders than the demo has.
+    const { app: listening, port } = await listeningApp({ largeBodySlots: 2, auth: 'open' });
     stops.push(() => listening.close());
-    const key = await signInKey(listening, amina.userName, amina.password);
-    const uploads = await Promise.all([startUpload(port, 5_000_000, key), startUpload(port, 5_000_000, key)]);
+    const uploads = await Promise.all([
+      startUpload(port, 5_000_000, '127.0.0.2'),
+      startUpload(port, 5_000_000, '127.0.0.3'),
+    ]);
     stops.push(() => {
       for (const upload of uploads) upload.socket.destroy();
     });
     // Both uploads reached the server before this request, so both hold a slot once it is answered.
     expect((await fetch(`http://127.0.0.1:${port}/API/rider/companyName.php`)).status).toBe(200);
-    const refused = parseRawReply(await (await startUpload(port, 5_000_000, key)).closed);
+    const refused = parseRawReply(await (await startUpload(port, 5_000_000, '127.0.0.4')).closed);
     expect(refused.status).toBe(503);
     expect(refused.body).toEqual({ response: 0, message: expect.any(String) });
 
@@ -98,7 +102,7 @@ describe('large bodies at once', () => {
       await upload.closed;
     }
     const finishUpload = async () => {
-      const next = await startUpload(port, 100_000, key);
+      const next = await startUpload(port, 100_000, '127.0.0.2');
       next.socket.write(`${'A'.repeat(100_000 - uploadStart.length - 2)}"}`);
       return parseRawReply(await next.closed).body;
     };

@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { routePointsOf } from '../../src/platform/directions/directions';
 import { mapPoint } from '../../src/platform/map/mapPoint';
 import { directionsPath, encodePolyline } from '../routes/directions';
-import { testApp } from './helpers';
+import { amina, cabdullahi, signInKey, testApp } from './helpers';
 
 const query = new URLSearchParams({
   origin: '2.0469,45.3182',
@@ -66,20 +66,31 @@ describe('directions with a key on the server', () => {
   let upstream: Server;
   let upstreamUrl: string;
   const forwarded: URL[] = [];
+  let upstreamAnswer: { type: string; body: string };
   let app: FastifyInstance;
+  let key: string;
+
+  const signedIn = (url: string, session = key) =>
+    app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${session}` } });
 
   beforeAll(async () => {
     upstream = createServer((request, response) => {
       forwarded.push(new URL(request.url ?? '/', 'http://upstream.test'));
-      response
-        .writeHead(200, { 'content-type': 'application/json; charset=UTF-8' })
-        .end('{"routes":[{"overview_polyline":{"points":"_p~iF~ps|U"}}],"status":"OK"}');
+      response.writeHead(200, { 'content-type': upstreamAnswer.type }).end(upstreamAnswer.body);
     });
     await new Promise<void>((ready) => upstream.listen(0, '127.0.0.1', ready));
     const address = upstream.address();
     if (!address || typeof address === 'string') throw new Error('no port');
     upstreamUrl = `http://127.0.0.1:${address.port}/maps/api/directions/json`;
     app = await testApp({ directions: { apiKey: 'server-secret-key', serviceUrl: upstreamUrl } });
+    key = await signInKey(app, amina.userName, amina.password);
+  });
+  beforeEach(() => {
+    forwarded.length = 0;
+    upstreamAnswer = {
+      type: 'application/json; charset=UTF-8',
+      body: '{"routes":[{"overview_polyline":{"points":"_p~iF~ps|U"}}],"status":"OK"}',
+    };
   });
   afterAll(async () => {
     await app.close();
@@ -87,7 +98,7 @@ describe('directions with a key on the server', () => {
   });
 
   it('are asked of the real service with the server key, never the browser one, and answered as it answers', async () => {
-    const reply = await app.inject({ method: 'GET', url: `${directionsPath}?${query}` });
+    const reply = await signedIn(`${directionsPath}?${query}`);
     expect(routePointsOf(reply.body)).toEqual([mapPoint(38.5, -120.2)]);
     expect(forwarded).toHaveLength(1);
     expect(Object.fromEntries(forwarded[0]?.searchParams ?? [])).toEqual({
@@ -97,23 +108,78 @@ describe('directions with a key on the server', () => {
     expect(reply.body).not.toContain('server-secret-key');
   });
 
+  it.each([
+    { name: 'no session', headers: {} },
+    { name: 'an unknown session key', headers: { authorization: 'Bearer not-a-key' } },
+  ])('are refused with $name, before anything is billed to the key', async ({ headers }) => {
+    const reply = await app.inject({ method: 'GET', url: `${directionsPath}?${query}`, headers });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toMatchObject({ status: 'REQUEST_DENIED', routes: [] });
+    expect(forwarded).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'a page', type: 'text/html', body: '<script>alert(document.cookie)</script>' },
+    { name: 'a script', type: 'text/javascript', body: 'alert(1)' },
+    { name: 'a JSON list', type: 'application/json', body: '[1,2]' },
+  ])('never pass on $name from the service', async ({ type, body }) => {
+    upstreamAnswer = { type, body };
+    const reply = await signedIn(`${directionsPath}?${query}`);
+    expect(reply.statusCode).toBe(502);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.json()).toMatchObject({ status: 'UNKNOWN_ERROR', routes: [] });
+  });
+
+  it("serve the service's JSON as JSON whatever type the service named", async () => {
+    upstreamAnswer = { type: 'text/html', body: '{"routes":[],"status":"ZERO_RESULTS"}' };
+    const reply = await signedIn(`${directionsPath}?${query}`);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.json()).toEqual({ routes: [], status: 'ZERO_RESULTS' });
+  });
+
   it('answer an unreachable service in the service format, with no route', async () => {
     const dead = await testApp({ directions: { apiKey: 'k', serviceUrl: 'http://127.0.0.1:1/json' } });
-    const reply = await dead.inject({ method: 'GET', url: `${directionsPath}?${query}` });
+    const session = await signInKey(dead, amina.userName, amina.password);
+    const reply = await dead.inject({
+      method: 'GET',
+      url: `${directionsPath}?${query}`,
+      headers: { authorization: `Bearer ${session}` },
+    });
     await dead.close();
     expect(reply.statusCode).toBe(502);
     expect(reply.json()).toMatchObject({ status: 'UNKNOWN_ERROR', routes: [] });
   });
 
-  it('are limited per client address, since each one is billed to the key', async () => {
+  it('are limited per rider and per client address, since each one is billed to the key', async () => {
     const limited = await testApp({ directions: { apiKey: 'k', serviceUrl: upstreamUrl } });
+    const ask = async (session: string, remoteAddress: string) =>
+      (
+        await limited.inject({
+          method: 'GET',
+          url: `${directionsPath}?${query}`,
+          headers: { authorization: `Bearer ${session}` },
+          remoteAddress,
+        })
+      ).statusCode;
+    const aminaKey = await signInKey(limited, amina.userName, amina.password);
+    const cabdullahiKey = await signInKey(limited, cabdullahi.userName, cabdullahi.password);
     const statuses: number[] = [];
-    for (let request = 0; request < 31; request++) {
-      statuses.push((await limited.inject({ method: 'GET', url: `${directionsPath}?${query}` })).statusCode);
-    }
-    const last = await limited.inject({ method: 'GET', url: `${directionsPath}?${query}` });
+    for (let request = 0; request < 15; request++) statuses.push(await ask(aminaKey, '10.9.9.9'));
+    for (let request = 0; request < 15; request++) statuses.push(await ask(cabdullahiKey, '10.9.9.9'));
+    expect(statuses.every((status) => status === 200)).toBe(true);
+    // The address has spent its budget, though each rider has half of hers left.
+    expect(await ask(cabdullahiKey, '10.9.9.9')).toBe(429);
+    expect(await ask(cabdullahiKey, '10.9.9.8')).toBe(200);
+    // A rider's budget is spent however many addresses she asks from.
+    for (let request = 0; request < 15; request++)
+      expect(await ask(aminaKey, `10.0.0.${request + 1}`)).toBe(200);
+    const last = await limited.inject({
+      method: 'GET',
+      url: `${directionsPath}?${query}`,
+      headers: { authorization: `Bearer ${aminaKey}` },
+      remoteAddress: '10.0.1.1',
+    });
     await limited.close();
-    expect(statuses.slice(0, 30).every((status) => status === 200)).toBe(true);
     expect(last.statusCode).toBe(429);
     expect(last.json()).toMatchObject({ status: 'OVER_QUERY_LIMIT', routes: [] });
   });

@@ -20,9 +20,14 @@ export interface RawConnection {
   closed: Promise<string>;
 }
 
-export function openConnection(port: number): Promise<RawConnection> {
+/** `from` is a loopback address of the 127/8 range to send from, as another client would. */
+export function openConnection(port: number, from?: string): Promise<RawConnection> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({
+      port,
+      host: '127.0.0.1',
+      ...(from === undefined ? {} : { localAddress: from }),
+    });
     const chunks: Buffer[] = [];
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     const closed = new Promise<string>((done) => {

@@ -52,6 +52,8 @@ export interface PlatformServices {
 export interface PlatformParts {
   readonly translate: (key: TranslationKey) => string;
   readonly back: BackLayers;
+  /** The rider's session key ("" when none), which the app's own origin asks of directions requests. */
+  readonly sessionKey: () => string;
 }
 
 export function createPlatformServices(parts: PlatformParts): PlatformServices {
@@ -74,6 +76,7 @@ export function createPlatformServices(parts: PlatformParts): PlatformServices {
       () => ({ url: config().directionsServiceUrl, key: config().directionsApiKey }),
       platform === 'web' ? browserGet : nativeGet,
       () => window.location.href,
+      parts.sessionKey,
     ),
   };
 }

@@ -10,12 +10,14 @@ const EXAMPLE_POINTS = [mapPoint(38.5, -120.2), mapPoint(40.7, -120.95), mapPoin
 /** A small directions service answering in the documented JSON format. */
 let answer: { status: number; body: string };
 const asked: URL[] = [];
+const authorizations: (string | undefined)[] = [];
 let server: Server;
 let serviceUrl: string;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
     asked.push(new URL(request.url ?? '/', 'http://directions.test'));
+    authorizations.push(request.headers.authorization);
     response.writeHead(answer.status, { 'content-type': 'application/json; charset=UTF-8' }).end(answer.body);
   });
   await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
@@ -26,6 +28,7 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((done) => server.close(() => done())));
 beforeEach(() => {
   asked.length = 0;
+  authorizations.length = 0;
   answer = ok(EXAMPLE_LINE);
 });
 
@@ -51,6 +54,7 @@ const directions = (key = 'AIzaTestKey', url = serviceUrl) =>
     () => ({ url, key }),
     browserGet,
     () => 'http://app.test/',
+    () => 'rider-session-key',
   );
 
 describe('the directions facility', () => {
@@ -67,6 +71,8 @@ describe('the directions facility', () => {
       avoid: 'ferries',
       key: 'AIzaTestKey',
     });
+    // The rider's session is the app's own server's business, never another host's.
+    expect(authorizations).toEqual([undefined]);
   });
 
   it('gives the decoded points of the first route', async () => {
@@ -78,14 +84,16 @@ describe('the directions facility', () => {
     expect(asked).toEqual([]);
   });
 
-  it("asks the app's own origin, which holds the key itself, without one", async () => {
+  it("asks the app's own origin, which holds the key itself, without one but with the rider's session", async () => {
     const page = new URL(serviceUrl);
     const ownOrigin = httpDirections(
       () => ({ url: '/maps/api/directions/json', key: '' }),
       browserGet,
       () => `${page.origin}/index.html`,
+      () => 'rider-session-key',
     );
     expect(await ownOrigin.route(request)).toEqual(EXAMPLE_POINTS);
+    expect(authorizations).toEqual(['Bearer rider-session-key']);
     expect(asked[0]?.searchParams.has('key')).toBe(false);
     expect(asked[0]?.searchParams.get('waypoints')).toBe('2.0401,45.3105|2.0512,45.3301');
   });

@@ -23,8 +23,8 @@ export interface DirectionsSettings {
   readonly key: string;
 }
 
-/** Sends a GET and gives the body; rejects when there is no reply. */
-export type DirectionsGet = (url: string) => Promise<unknown>;
+/** Sends a GET with these headers and gives the body; rejects when there is no reply. */
+export type DirectionsGet = (url: string, headers: Record<string, string>) => Promise<unknown>;
 
 const pointText = (point: MapPoint) => `${point.latitude},${point.longitude}`;
 
@@ -50,12 +50,29 @@ export function directionsUrl(
  * and answers a demo route when it has none, so it is asked without one.
  */
 export function asksForDirections(settings: DirectionsSettings, pageUrl: string): boolean {
-  if (settings.key !== '') return true;
+  return settings.key !== '' || isOwnOrigin(settings.url, pageUrl);
+}
+
+function isOwnOrigin(url: string, pageUrl: string): boolean {
   try {
-    return new URL(settings.url, pageUrl).origin === new URL(pageUrl).origin;
+    return new URL(url, pageUrl).origin === new URL(pageUrl).origin;
   } catch {
     return false;
   }
+}
+
+/**
+ * The app's own origin spends its own key on the rider's behalf, so it asks for the rider's
+ * session; the session key never goes to any other host.
+ */
+export function directionsHeaders(
+  settings: DirectionsSettings,
+  pageUrl: string,
+  sessionKey: string,
+): Record<string, string> {
+  return sessionKey !== '' && isOwnOrigin(settings.url, pageUrl)
+    ? { Authorization: `Bearer ${sessionKey}` }
+    : {};
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -91,6 +108,7 @@ export function httpDirections(
   settings: () => DirectionsSettings,
   get: DirectionsGet,
   pageUrl: () => string,
+  sessionKey: () => string,
 ): DirectionsService {
   return {
     async route(request) {
@@ -98,7 +116,8 @@ export function httpDirections(
       const page = pageUrl();
       if (!asksForDirections(current, page)) return [];
       try {
-        return routePointsOf(await get(directionsUrl(current, request, page)));
+        const headers = directionsHeaders(current, page, sessionKey());
+        return routePointsOf(await get(directionsUrl(current, request, page), headers));
       } catch {
         return [];
       }
@@ -110,11 +129,12 @@ export function httpDirections(
  * Phones call the service itself through native HTTP, which no CORS rule stops. The plugin
  * parses a JSON reply itself.
  */
-export const nativeGet: DirectionsGet = async (url) => (await CapacitorHttp.get({ url })).data;
+export const nativeGet: DirectionsGet = async (url, headers) =>
+  (await CapacitorHttp.get({ url, headers })).data;
 
 /**
  * Browsers: the real service sends no CORS headers, so the web build points the URL setting at
  * its own origin, "/maps/api/directions/json", where the reference server answers (see
  * docs/server.md).
  */
-export const browserGet: DirectionsGet = async (url) => (await fetch(url)).text();
+export const browserGet: DirectionsGet = async (url, headers) => (await fetch(url, { headers })).text();

@@ -1,0 +1,56 @@
+import { type DemoRider, demoRiders } from '../demo';
+import { jpegBytes } from './helpers';
+import { openConnection, type RawConnection } from './sockets';
+
+/** A profile update whose photo makes the body about `size` bytes, as the phone sends it. */
+export function profileBody(rider: DemoRider, size: number): string {
+  const head = JSON.stringify({
+    rider_id: String(rider.id),
+    full_name: rider.name,
+    email: rider.email,
+    phone: rider.phone,
+    image: 'data:image/jpeg;base64,',
+  }).slice(0, -2);
+  const photo = Buffer.concat([jpegBytes, Buffer.alloc(Math.ceil((size * 3) / 4))])
+    .toString('base64')
+    .slice(0, Math.max(0, size - head.length - 2));
+  // Base64 of a whole number of bytes: a cut that leaves a partial group would not decode.
+  return `${head}${photo.slice(0, photo.length - (photo.length % 4))}"}`;
+}
+
+export const riderOf = (id: number): DemoRider => {
+  const rider = demoRiders.find((candidate) => candidate.id === id);
+  if (rider === undefined) throw new Error(`no demo rider ${id}`);
+  return rider;
+};
+
+export interface UploadStart {
+  port: number;
+  /** The loopback address it comes from. */
+  from?: string;
+  /** The session key; none on an open server. */
+  key?: string;
+  /** The Content-Length it declares. */
+  length: number;
+  /** The first bytes of the body, sent with the headers. */
+  start: string;
+}
+
+/** Starts a profile update on its own connection and leaves the rest of its body to the caller. */
+export async function startUpload(upload: UploadStart): Promise<RawConnection> {
+  const connection = await openConnection(upload.port, upload.from);
+  connection.socket.write(
+    'POST /API/rider/updateProfile.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+      (upload.key === undefined ? '' : `Authorization: Bearer ${upload.key}\r\n`) +
+      `Content-Length: ${upload.length}\r\nConnection: close\r\n\r\n${upload.start}`,
+  );
+  return connection;
+}
+
+/** Writes `text` in slices every `everyMs` until it is all sent or the connection closes. */
+export async function sendSlowly(connection: RawConnection, text: string, slice: number, everyMs: number) {
+  for (let at = 0; at < text.length && !connection.socket.destroyed; at += slice) {
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+    if (!connection.socket.destroyed) connection.socket.write(text.slice(at, at + slice));
+  }
+}
