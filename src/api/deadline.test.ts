@@ -1,7 +1,9 @@
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDialogs } from '../testing/fakeApp';
 import { deadlineMs, withDeadline } from './deadline';
-import { type HttpClient, type HttpReply, TransportError } from './http';
+import { fetchHttpClient, type HttpClient, type HttpReply, type HttpRequest, TransportError } from './http';
 import { RiderApi } from './RiderApi';
 
 const reply: HttpReply = {
@@ -77,5 +79,79 @@ describe('the request deadline', () => {
     const failure = expect(sent).rejects.toBeInstanceOf(TransportError);
     await vi.advanceTimersByTimeAsync(1_000);
     await failure;
+  });
+});
+
+describe('a request past its deadline', () => {
+  it('is aborted, so the server sees its connection close rather than a late status', async () => {
+    let closed: () => void = () => undefined;
+    const connectionClosed = new Promise<void>((resolve) => {
+      closed = resolve;
+    });
+    let received: IncomingMessage | undefined;
+    // Takes the request and never answers, like a server stuck behind a slow database.
+    const server = createServer((request) => {
+      received = request;
+      request.socket.on('close', closed);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const sent = withDeadline(fetchHttpClient, () => 100).send({
+        method: 'POST',
+        url: `http://127.0.0.1:${port}/API/rider/updateStatus.php`,
+        headers: { 'Content-Type': 'application/json' },
+        body: new TextEncoder().encode('{"status":"Delivered"}'),
+      });
+      await expect(sent).rejects.toBeInstanceOf(TransportError);
+      await connectionClosed;
+      expect(received?.url).toBe('/API/rider/updateStatus.php');
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  describe('with fake timers', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('hands the client a signal aborted at the deadline and the deadline itself', async () => {
+      const seen: HttpRequest[] = [];
+      const client: HttpClient = {
+        send: (request) => {
+          seen.push(request);
+          return new Promise(() => undefined);
+        },
+      };
+      const sent = withDeadline(client, () => 1_000).send({
+        method: 'POST',
+        url: 'x',
+        headers: {},
+        body: new Uint8Array(100_000),
+      });
+      const failure = expect(sent).rejects.toBeInstanceOf(TransportError);
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(seen.map((request) => [request.timeoutMs, request.signal?.aborted])).toEqual([[3_000, false]]);
+      await vi.advanceTimersByTimeAsync(1);
+      await failure;
+      expect(seen[0]?.signal?.reason).toBeInstanceOf(TransportError);
+    });
+
+    it('leaves a request that was answered in time alone', async () => {
+      const server = silentServer();
+      let signal: AbortSignal | undefined;
+      const client: HttpClient = {
+        send: (request) => {
+          signal = request.signal;
+          return server.client.send(request);
+        },
+      };
+      const sent = withDeadline(client, () => 1_000).send({ method: 'GET', url: 'x', headers: {} });
+      server.answer();
+      await expect(sent).resolves.toBe(reply);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(signal?.aborted).toBe(false);
+    });
   });
 });

@@ -14,20 +14,27 @@ export function deadlineMs(baseMs: number, bodyBytes: number): number {
 /**
  * A client whose requests give up after their deadline with `TransportError`, as no reply at
  * all would: a server that accepts the connection and never answers must not keep the loader
- * on screen. The late reply, if it ever comes, is dropped.
+ * on screen. Giving up also aborts the request, so that a status or a photo the rider was told
+ * had failed cannot still reach the server while they try again; the client is told the
+ * deadline as well, for a native layer that only honours timeouts of its own.
  */
 export function withDeadline(client: HttpClient, baseMs: () => number): HttpClient {
   return {
     send(request) {
       const limit = deadlineMs(baseMs(), request.body?.byteLength ?? 0);
+      const abort = new AbortController();
       let timer: ReturnType<typeof setTimeout> | undefined;
       const late = new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new TransportError(`No reply from ${request.url} in ${limit} ms`)),
-          limit,
-        );
+        timer = setTimeout(() => {
+          const failure = new TransportError(`No reply from ${request.url} in ${limit} ms`);
+          abort.abort(failure);
+          reject(failure);
+        }, limit);
       });
-      return Promise.race([client.send(request), late]).finally(() => clearTimeout(timer));
+      const sent = client.send({ ...request, signal: abort.signal, timeoutMs: limit });
+      // The aborted request's own rejection comes after the deadline's and has no one to hear it.
+      sent.catch(() => undefined);
+      return Promise.race([sent, late]).finally(() => clearTimeout(timer));
     },
   };
 }

@@ -13,6 +13,10 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: Uint8Array;
+  /** Aborted when the caller has given up: the client closes the connection, so nothing reaches the server later. */
+  readonly signal?: AbortSignal;
+  /** How long the request may take, for a client that cannot be aborted and keeps its own timers. */
+  readonly timeoutMs?: number;
 }
 
 export interface HttpClient {
@@ -32,10 +36,15 @@ export class SessionEndedError extends TransportError {
 /** A client over a `fetch` function: the browser's, or on phones the one Capacitor's bridge patches. */
 export function fetchClient(send: typeof fetch): HttpClient {
   return {
-    async send({ method, url, headers, body }) {
+    async send({ method, url, headers, body, signal }) {
       let reply: Response;
       try {
-        reply = await send(url, { method, headers, ...(body ? { body: body as BufferSource } : {}) });
+        reply = await send(url, {
+          method,
+          headers,
+          ...(body ? { body: body as BufferSource } : {}),
+          ...(signal ? { signal } : {}),
+        });
       } catch (cause) {
         throw new TransportError(`No reply from ${url}`, { cause });
       }

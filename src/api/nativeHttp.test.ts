@@ -1,6 +1,7 @@
 import type { HttpOptions } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { FakeDialogs } from '../testing/fakeApp';
+import { withDeadline } from './deadline';
 import { TransportError } from './http';
 import { type NativeHttp, type PhoneBridge, phoneHttpClient } from './nativeHttp';
 import { RiderApi } from './RiderApi';
@@ -187,5 +188,33 @@ describe('an error page on Android', () => {
       bytes: utf8('<b>Fatal error</b>'),
     });
     expect(await riderApiOver(bridge).post('updateStatus.php', {})).toBe('<b>Fatal error</b>');
+  });
+});
+
+describe('a deadline on a phone', () => {
+  it('reaches the native layer as its own timeouts for a POST and as an abort signal for a GET', async () => {
+    const options: HttpOptions[] = [];
+    const signals: (AbortSignal | null | undefined)[] = [];
+    const json = { 'Content-Type': 'application/json' };
+    const bridge: PhoneBridge = {
+      platform: 'android',
+      http: {
+        async request(sent) {
+          options.push(sent);
+          return { status: 200, headers: json, data: { response: 1 } };
+        },
+      },
+      fetch: async (_, init) => {
+        signals.push(init?.signal);
+        return new Response('{"response":1}', { headers: json });
+      },
+    };
+    const client = withDeadline(phoneHttpClient(bridge), () => 20_000);
+    await client.send({ method: 'POST', url: `${BASE_URL}updateStatus.php`, headers: {}, body: utf8('{}') });
+    await client.send({ method: 'GET', url: `${BASE_URL}reasons.php`, headers: {} });
+    expect(options.map(({ connectTimeout, readTimeout }) => [connectTimeout, readTimeout])).toEqual([
+      [20_001, 20_001],
+    ]);
+    expect(signals.map((signal) => signal instanceof AbortSignal)).toEqual([true]);
   });
 });

@@ -69,6 +69,10 @@ export function phoneHttpClient(bridge: PhoneBridge): HttpClient {
           headers: { ...request.headers },
           data: new TextDecoder().decode(request.body),
           responseType: 'arraybuffer',
+          // The plugin cannot be aborted from here: its own timers close the connection instead.
+          ...(request.timeoutMs === undefined
+            ? {}
+            : { connectTimeout: request.timeoutMs, readTimeout: request.timeoutMs }),
         });
       } catch (cause) {
         throw new TransportError(`No reply from ${request.url}`, { cause });
