@@ -228,7 +228,10 @@ export function OrderInfoScreen({
         >
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
-        <h1 className="account-title">{`${translate('order_id')} ${trackNo}`}</h1>
+        <h1 className="account-title">
+          {`${translate('order_id')} `}
+          <bdi className="track-no">{trackNo}</bdi>
+        </h1>
       </header>
       <IonContent className="order-info-content" role="none">
         <main className="order-info-panel">

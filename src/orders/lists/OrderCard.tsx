@@ -36,11 +36,11 @@ export function OrderCard({ order, party, pictureUrl, currency, actions }: Order
         <ServicePicture url={pictureUrl} />
         <div className="order-card-ids">
           {actions ? (
-            <button type="button" className="order-card-track" onClick={only(actions.onOpen)}>
+            <button type="button" className="order-card-track track-no" onClick={only(actions.onOpen)}>
               {order.trackNo}
             </button>
           ) : (
-            <span className="order-card-track">{order.trackNo}</span>
+            <span className="order-card-track track-no">{order.trackNo}</span>
           )}
           <span className="order-card-status">{order.status}</span>
         </div>
