@@ -39,6 +39,11 @@ export const pluginNeeds: Record<string, NativeNeeds> = {
     // The plugin's iOS library can report in the background, so Apple wants both texts.
     iosUsageTexts: ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
   },
+  // The plugin's own manifest brings the permission in; the app's states it too, so that no
+  // manifest merge rule can drop it unseen.
+  '@capacitor/network': {
+    androidPermissions: ['android.permission.ACCESS_NETWORK_STATE'],
+  },
   '@capacitor/preferences': {
     androidBackupExcludes: ['CapacitorStorage.xml'],
     iosPrivacyApis: { NSPrivacyAccessedAPICategoryUserDefaults: 'CA92.1' },

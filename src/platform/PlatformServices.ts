@@ -11,6 +11,7 @@ import { webImagePicker } from './imagePicker/webImagePicker';
 import { createLocationService, type LocationService } from './location/location';
 import type { MapViews } from './map/mapView';
 import { leafletMapViews } from './map/mapViews';
+import { capacitorNetwork, type NetworkMonitor } from './network/network';
 import type { SignaturePads } from './signaturePad/signaturePad';
 import { canvasSignaturePads } from './signaturePad/signaturePads';
 import {
@@ -46,6 +47,8 @@ export interface PlatformServices {
   readonly temporaryDirectory: TemporaryDirectory;
   /** Driving routes through a list of stops. */
   readonly directions: DirectionsService;
+  /** Whether the device reports a network connection at all. */
+  readonly network: NetworkMonitor;
 }
 
 /** What the facilities that draw pages of their own (the web scanner) need of the app. */
@@ -78,5 +81,6 @@ export function createPlatformServices(parts: PlatformParts): PlatformServices {
       () => window.location.href,
       parts.sessionKey,
     ),
+    network: capacitorNetwork(),
   };
 }

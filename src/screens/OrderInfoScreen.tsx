@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { type AppServices, useApp } from '../AppServices';
+import { OfflineBanner } from '../components/OfflineBanner';
 import type { Comment, Data } from '../models/OrderDetailResponse';
 import { ORDER_UPDATED } from '../navigation/pages';
 import { ContactMenu } from '../orders/detail/ContactMenu';
@@ -233,6 +234,7 @@ export function OrderInfoScreen({
           <bdi className="track-no">{trackNo}</bdi>
         </h1>
       </header>
+      <OfflineBanner />
       <IonContent className="order-info-content" role="none">
         <main className="order-info-panel">
           {state.isLoading ? (

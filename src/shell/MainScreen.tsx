@@ -3,6 +3,7 @@ import { menu } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, Suspense, useEffect, useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
 import logoWhite from '../assets/images/logo_white.png';
+import { OfflineBanner } from '../components/OfflineBanner';
 import { RiderPicture } from '../components/RiderPicture';
 import { ScreenState } from '../screenState/ScreenState';
 import { useScreenState } from '../screenState/useScreenState';
@@ -280,6 +281,7 @@ export function MainScreen() {
     <IonPage className="main-screen">
       <div className="main-frame" inert={isDrawerOpen}>
         <Header state={state} />
+        <OfflineBanner />
         <main className="main-body">
           <div key={currentScreen.key} className="main-body-screen">
             {/* A screen loaded on demand has a boundary of its own: the one it replaces is discarded

@@ -15,6 +15,7 @@ import { FakeDirections } from './fakeDirections';
 import { FakeLocation } from './fakeLocation';
 import { FakeMapViews } from './fakeMap';
 import { FakeNavigator } from './fakeNavigator';
+import { FakeNetwork } from './fakeNetwork';
 import { FakeSignaturePads } from './fakeSignaturePad';
 import { FakeUrlLauncher } from './fakeUrlLauncher';
 import { MemoryTemporaryDirectory } from './memoryTemporaryDirectory';
@@ -163,6 +164,7 @@ export async function fakeApp(
       signaturePads: new FakeSignaturePads(),
       temporaryDirectory: new MemoryTemporaryDirectory(),
       directions: new FakeDirections(),
+      network: new FakeNetwork(),
       ...options.platform,
     },
     http,
