@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sentCode } from '../server/test/helpers';
+import { sentCode, wrongReset } from '../server/test/helpers';
 import en from '../src/assets/lang/en.json';
 import {
   demoRider,
@@ -80,6 +80,44 @@ describe('resetting a forgotten password', () => {
     await signInButton(page).click();
     await waitForMainScreen(page);
     expect(await storedPreference(page, 'name')).toBe(amina.name);
+  });
+
+  it("a wrong code: the server's words, then one back returns to the code, selected for the next try", async () => {
+    const page = await rig.newPage();
+    await openLoginScreen(page);
+    await page.getByRole('button', { name: en.reset_password }).click();
+    await page.getByRole('button', { name: en.reset_via_email }).click();
+    await page.getByLabel(en.enter_your_email).fill(cabdullahi.email);
+    await page.getByRole('button', { name: en.submit }).click();
+    const codeField = page.getByLabel(en.enter_your_code, { exact: true });
+    // The server's codes never start with a zero, so this one is wrong whatever was sent.
+    await codeField.fill('011111');
+    await page.getByRole('button', { name: en.submit }).click();
+    await page.getByLabel(en.enter_password, { exact: true }).fill('fresh-start');
+    await page.getByLabel(en.repeat_password).fill('fresh-start');
+    await page.getByRole('button', { name: en.submit }).click();
+    const alert = page.locator('ion-alert');
+    await alert.waitFor();
+    expect(await alert.locator('.alert-message').textContent()).toBe(wrongReset);
+    await page.goBack();
+    await alert.waitFor({ state: 'detached' });
+    await page.getByLabel(en.enter_password, { exact: true }).waitFor({ state: 'detached' });
+    await page.waitForFunction(() => {
+      const field = document.activeElement;
+      return (
+        field instanceof HTMLInputElement &&
+        field.value === '011111' &&
+        field.selectionStart === 0 &&
+        field.selectionEnd === 6
+      );
+    });
+    await page.keyboard.type(await sentCode(join(rig.dataDir, 'rider.db')));
+    await page.getByRole('button', { name: en.submit }).click();
+    await page.getByLabel(en.enter_password, { exact: true }).fill('fresh-start');
+    await page.getByLabel(en.repeat_password).fill('fresh-start');
+    await page.getByRole('button', { name: en.submit }).click();
+    await page.getByRole('heading', { name: en.sign_in }).waitFor();
+    await page.context().close();
   });
 
   it('by phone, sends the number under "email" with the type "phone"; an unknown number gets the generic error', async () => {

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { ORDER_UPDATED, PROFILE_UPDATED } from './navigation/pages';
+import { ORDER_UPDATED, PROFILE_UPDATED, RESET_CODE_REFUSED } from './navigation/pages';
 import type { PageRoute, RouteTable } from './navigation/RouteNavigator';
 
 const noResult = (_text: string): _text is never => false;
@@ -29,9 +29,11 @@ export const ROUTES: RouteTable = {
   resetPasswordCode: page(() =>
     import('./screens/ResetPasswordCodeScreen').then((screen) => screen.ResetPasswordCodeScreen),
   ),
-  resetPasswordFinal: page(() =>
-    import('./screens/ResetPasswordFinalScreen').then((screen) => screen.ResetPasswordFinalScreen),
-  ),
+  resetPasswordFinal: {
+    load: () =>
+      import('./screens/ResetPasswordFinalScreen').then((screen) => screen.ResetPasswordFinalScreen),
+    isResult: oneOf(RESET_CODE_REFUSED),
+  },
   editProfile: {
     load: () => import('./screens/EditProfileScreen').then((screen) => screen.EditProfileScreen),
     isResult: oneOf(PROFILE_UPDATED),

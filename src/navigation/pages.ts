@@ -10,6 +10,8 @@ type NoParams = Record<never, never>;
 export const PROFILE_UPDATED = 'Updated';
 /** The order info page closes with it after a status update; the list below then reloads. */
 export const ORDER_UPDATED = 'update';
+/** The last reset step closes with it when the server refused the code typed before it. */
+export const RESET_CODE_REFUSED = 'codeRefused';
 
 export interface PageParams {
   readonly login: NoParams;
@@ -38,6 +40,7 @@ export type PageName = keyof PageParams;
 interface PageResults {
   readonly editProfile: typeof PROFILE_UPDATED;
   readonly orderInfo: typeof ORDER_UPDATED;
+  readonly resetPasswordFinal: typeof RESET_CODE_REFUSED;
 }
 
 export type PageResult<N extends PageName> = N extends keyof PageResults ? PageResults[N] : never;

@@ -122,3 +122,37 @@ describe('the steps after the reply', () => {
     expect([steps.kept.length, steps.succeeded.length, app.dialogs.errors]).toEqual([kept, 0, []]);
   });
 });
+
+describe('the step after a refusal', () => {
+  it.each([
+    { name: 'runs once the rider has closed the dialog', disposeFirst: false, ran: [false, true] },
+    {
+      name: 'is skipped when the screen went while the dialog was open',
+      disposeFirst: true,
+      ran: [false, false],
+    },
+  ])('$name', async ({ disposeFirst, ran }) => {
+    const app = await fakeApp({ routes: { 'save.php': { body: '{"response":0,"message":"Wrong"}' } } });
+    let close: () => void = () => undefined;
+    app.dialogs.showErrorDialog = () =>
+      new Promise((resolve) => {
+        close = resolve;
+      });
+    const screen = new Screen();
+    let after = false;
+    await guardedSubmit(screen, app, {
+      call: () => app.api.guarded(() => app.api.post('save.php', {}), readReply),
+      verdict: (reply) => refuse(reply.message),
+      onSuccess: () => undefined,
+      afterRefusal: () => {
+        after = true;
+      },
+    });
+    const seen = [after];
+    if (disposeFirst) screen.dispose();
+    close();
+    await Promise.resolve();
+    seen.push(after);
+    expect(seen).toEqual(ran);
+  });
+});

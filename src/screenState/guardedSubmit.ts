@@ -30,6 +30,8 @@ export interface GuardedSubmit<R, A> {
   readonly keep?: (accepted: A) => void;
   /** The screen's own steps after a success (toast, closing, opening): skipped once it is gone. */
   readonly onSuccess: (accepted: A) => void;
+  /** The screen's step once the rider has closed the refusal's dialog: skipped once it is gone. */
+  readonly afterRefusal?: () => void;
 }
 
 /**
@@ -46,7 +48,14 @@ export function guardedSubmit<R, A>(
     if (reply === undefined) return;
     const verdict = submit.verdict(reply);
     if ('refused' in verdict) {
-      if (!screen.isDisposed) showRefusal(app, verdict.message);
+      if (screen.isDisposed) return;
+      const closed = showRefusal(app, verdict.message);
+      const { afterRefusal } = submit;
+      if (afterRefusal) {
+        void closed.then(() => {
+          if (!screen.isDisposed) afterRefusal();
+        });
+      }
       return;
     }
     submit.keep?.(verdict.accepted);
@@ -58,8 +67,8 @@ export function guardedSubmit<R, A>(
  * The error dialog of a refused call. A refusal that carries no text of its own still tells the
  * rider something: the generic error text stands in for the missing message.
  */
-export function showRefusal(app: AppServices, message?: string): void {
-  void app.dialogs.showErrorDialog(app.translate('error'), message || app.translate('an_error_occurred'));
+export function showRefusal(app: AppServices, message?: string): Promise<void> {
+  return app.dialogs.showErrorDialog(app.translate('error'), message || app.translate('an_error_occurred'));
 }
 
 /** The server's message after a success; an empty one would flash an empty toast. */

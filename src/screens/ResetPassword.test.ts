@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RESET_CODE_REFUSED } from '../navigation/pages';
 import { fakeApp, heldReply, settled } from '../testing/fakeApp';
 import { _ResetPasswordCodeScreenState } from './ResetPasswordCodeScreen';
 import { _ResetPasswordFinalScreenState } from './ResetPasswordFinalScreen';
@@ -133,6 +134,21 @@ describe('the code check', () => {
     ]);
   });
 
+  it.each([
+    { result: RESET_CODE_REFUSED, turns: 1 },
+    { result: undefined, turns: 0 },
+  ])(
+    'hands the field back for another code when the last step closes with $result',
+    async ({ result, turns }) => {
+      const app = await fakeApp();
+      app.navigator.nextResult = result;
+      const state = new _ResetPasswordCodeScreenState(app, true, '42', '');
+      state.code.setText('011111');
+      await state._openResetPasswordFinalScreen();
+      expect([state.codeReadyTurn, state.code.text]).toEqual([turns, '011111']);
+    },
+  );
+
   it('hands the typed code on to the last step when the reply held none', async () => {
     const app = await fakeApp();
     const state = new _ResetPasswordCodeScreenState(app, true, '42', '');
@@ -202,6 +218,19 @@ describe('the last step', () => {
     await settled();
     expect(app.http.bodiesOf('resetNewPassword.php')).toHaveLength(1);
     expect(app.navigator.calls.map((call) => call.kind)).toEqual(['replaceAll']);
+  });
+
+  it('a refusal of a server that checks the code shows its words, then returns to the code', async () => {
+    const app = await fakeApp({
+      routes: { 'resetNewPassword.php': reply({ response: 0, message: 'This code is wrong' }) },
+    });
+    const state = new _ResetPasswordFinalScreenState(app, '42', '011111');
+    state.newPassword.setText('fresh');
+    state.repeatPassword.setText('fresh');
+    await state._resetPasswordAPI();
+    await settled();
+    expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'This code is wrong' }]);
+    expect(app.navigator.calls).toEqual([{ kind: 'pop', result: RESET_CODE_REFUSED }]);
   });
 
   it.each([

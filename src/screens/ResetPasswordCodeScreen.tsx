@@ -1,6 +1,8 @@
+import { useEffect, useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
 import { AccountPage } from '../components/AccountPage';
 import { TextField } from '../components/TextField';
+import { RESET_CODE_REFUSED } from '../navigation/pages';
 import { FormField, passesFieldRules } from '../screenState/formFields';
 import { ScreenState } from '../screenState/ScreenState';
 import { useScreenState } from '../screenState/useScreenState';
@@ -32,12 +34,18 @@ export class _ResetPasswordCodeScreenState extends ScreenState {
   }
 
   _onSubmit(): void {
-    if (this._isValidated()) this._openResetPasswordFinalScreen();
+    if (this._isValidated()) void this._openResetPasswordFinalScreen();
   }
 
-  _openResetPasswordFinalScreen(): void {
+  /** Counts the times the field was handed back to the rider to type the code again. */
+  codeReadyTurn = 0;
+
+  async _openResetPasswordFinalScreen(): Promise<void> {
     const serverCode = this.expectedCode === '' ? this.code.text : '';
-    void this.app.navigator.open('resetPasswordFinal', { riderId: this.riderId, serverCode });
+    const result = await this.alive(
+      this.app.navigator.open('resetPasswordFinal', { riderId: this.riderId, serverCode }),
+    );
+    if (result === RESET_CODE_REFUSED) this.setState(() => this.codeReadyTurn++);
   }
 }
 
@@ -55,9 +63,18 @@ export function ResetPasswordCodeScreen({
     (app) => new _ResetPasswordCodeScreenState(app, viaEmail, riderId, expectedCode),
   );
   const t = useApp().translate;
+  const field = useRef<HTMLInputElement>(null);
+  const { codeReadyTurn } = state;
+  // The code the server refused is selected, so the next one typed replaces it.
+  useEffect(() => {
+    if (codeReadyTurn === 0) return;
+    field.current?.focus();
+    field.current?.select();
+  }, [codeReadyTurn]);
   return (
     <AccountPage title={t(viaEmail ? 'reset_via_email' : 'reset_via_phone')}>
       <TextField
+        inputRef={field}
         label={t('enter_your_code')}
         placeholder={t('enter_your_code')}
         inputMode="numeric"

@@ -4,6 +4,7 @@ import { AccountPage } from '../components/AccountPage';
 import { PasswordInput } from '../components/PasswordInput';
 import { isSuccess } from '../models/json';
 import { resetNewPasswordFromJson } from '../models/ResetNewPasswordResponse';
+import { RESET_CODE_REFUSED } from '../navigation/pages';
 import { MIN_PASSWORD_LENGTH } from '../passwordRule';
 import { FormField, passesFieldRules } from '../screenState/formFields';
 import { accept, guardedSubmit, refuse, showServerToast } from '../screenState/guardedSubmit';
@@ -63,11 +64,17 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
             }),
           resetNewPasswordFromJson,
         ),
-      verdict: (reply) => (isSuccess(reply) ? accept(reply) : refuse()),
+      verdict: (reply) => {
+        if (isSuccess(reply)) return accept(reply);
+        // A server that checks the code says what to do next ("ask for a new code"); the code
+        // is typed on the page before, which the rider is taken back to once they have read it.
+        return this.serverCode === '' ? refuse() : refuse(reply.message);
+      },
       onSuccess: (reply) => {
         showServerToast(this.app, reply.message);
         navigator.replaceAll('login');
       },
+      ...(this.serverCode === '' ? {} : { afterRefusal: () => navigator.pop(RESET_CODE_REFUSED) }),
     });
   }
 }
