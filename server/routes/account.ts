@@ -70,16 +70,16 @@ export function accountEndpoints(services: Services): Endpoint[] {
       // Keyed as the lookup matched: the name or e-mail, padded or in any case, is one rider.
       const account: Account =
         rider === undefined ? { unknownName: login.toLowerCase() } : { riderId: rider.id };
-      await limits.guesses.check(account);
+      await limits.guesses.check(account, call.ip);
       const matches =
         rider === undefined
           ? await verifyAgainstDecoy(password)
           : await verifyPassword(password, rider.password_hash);
       if (rider === undefined || !matches) {
-        await limits.guesses.failed(account);
+        await limits.guesses.failed(account, call.ip);
         throw refuse.denied('Wrong user name or password');
       }
-      await limits.guesses.succeeded(account);
+      await limits.guesses.succeeded(account, call.ip);
       if (rider.active !== 1) throw refuse.denied('This rider account is disabled; please call the office');
       const key = strict ? await sessions.issue(rider.id, now()) : '';
       return profileReply(call, rider, `Welcome, ${rider.full_name}`, key);
@@ -138,12 +138,12 @@ export function accountEndpoints(services: Services): Endpoint[] {
       if (call.session !== undefined) await limits.addresses.take(`session:${call.session.id}`);
       const rider = await activeRider(services, id);
       const account: Account = { riderId: rider.id };
-      await limits.guesses.check(account);
+      await limits.guesses.check(account, call.ip);
       if (!(await verifyPassword(oldPassword, rider.password_hash))) {
-        await limits.guesses.failed(account);
+        await limits.guesses.failed(account, call.ip);
         throw refuse.denied('The old password is not correct');
       }
-      await limits.guesses.succeeded(account);
+      await limits.guesses.succeeded(account, call.ip);
       await riders.setPassword(rider.id, await hashPassword(newPassword), now());
       await sessions.revokeOthers(rider.id, call.session);
       return { response: 1, message: 'Your password has been changed' } satisfies ChangePasswordReply;

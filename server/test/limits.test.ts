@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../app';
-import { GuessThrottle } from '../auth/guesses';
+import { accountCeiling, GuessThrottle } from '../auth/guesses';
 import { textsPerRider } from '../auth/limits';
 import { amina, objects, post, testApp } from './helpers';
 
 let clock = 1_700_000_000_000;
+/** Wrong passwords in a row one address makes before its first wait. */
+const freeGuesses = 5;
 const opened: FastifyInstance[] = [];
 
 afterEach(async () => {
@@ -19,19 +21,21 @@ async function app(options: Partial<ServerOptions> = {}): Promise<FastifyInstanc
 }
 
 let address = 0;
-/** Every attempt from its own address, so that only the per-account budget is at work. */
-const signIn = (target: FastifyInstance, userName: string, password: string) => {
+/** Every attempt from its own address, so that only the per-account ceiling is at work. */
+const fromAnywhere = (target: FastifyInstance, userName: string, password: string) => {
   address += 1;
-  return post(
-    target,
-    'riderLogin.php',
-    { user_name: userName, password },
-    { remoteAddress: `10.9.${address >> 8}.${address & 255}` },
-  );
+  return signIn(target, userName, password, `10.9.${address >> 8}.${address & 255}`);
 };
 
+const signIn = (target: FastifyInstance, userName: string, password: string, remoteAddress: string) =>
+  post(target, 'riderLogin.php', { user_name: userName, password }, { remoteAddress });
+
+const guesser = '10.66.0.1';
+
 async function fail(target: FastifyInstance, times: number): Promise<void> {
-  for (let i = 0; i < times; i += 1) expect((await signIn(target, amina.userName, 'wrong')).status).toBe(403);
+  for (let i = 0; i < times; i += 1) {
+    expect((await signIn(target, amina.userName, 'wrong', guesser)).status).toBe(403);
+  }
 }
 
 describe('wrong passwords', () => {
@@ -42,7 +46,7 @@ describe('wrong passwords', () => {
   ])('count against the rider however the name is spelt: $name', async ({ spelling }) => {
     const target = await app();
     await fail(target, 5);
-    const reply = await signIn(target, spelling, amina.password);
+    const reply = await signIn(target, spelling, amina.password, guesser);
     expect(reply.status).toBe(429);
     expect(reply.json).toEqual({
       response: 0,
@@ -50,33 +54,62 @@ describe('wrong passwords', () => {
     });
   });
 
-  it('make the rider wait longer each time, never lock them out, and a right password clears it', async () => {
+  it('make an address wait longer each time, never lock it out, and a right password clears it', async () => {
     const target = await app();
     await fail(target, 5);
     const waits: string[] = [];
     for (let i = 0; i < 10; i += 1) {
-      const refused = await signIn(target, amina.userName, 'wrong');
+      const refused = await signIn(target, amina.userName, 'wrong', guesser);
       waits.push(String(refused.json.message).replace(/\D+/g, ' ').trim());
       clock += 60_000;
-      expect((await signIn(target, amina.userName, 'wrong')).status).toBe(403);
+      expect((await signIn(target, amina.userName, 'wrong', guesser)).status).toBe(403);
     }
     expect(waits).toEqual(['1', '2', '4', '8', '16', '32', '60', '60', '60', '60']);
     clock += 60_000;
-    expect((await signIn(target, amina.userName, amina.password)).json.response).toBe(1);
-    expect((await signIn(target, amina.userName, 'wrong')).status).toBe(403);
+    expect((await signIn(target, amina.userName, amina.password, guesser)).json.response).toBe(1);
+    expect((await signIn(target, amina.userName, 'wrong', guesser)).status).toBe(403);
+  });
+
+  it('from one address never keep the rider out of her own phone', async () => {
+    const target = await app();
+    const start = clock;
+    const refusals: number[] = [];
+    let guessed = 0;
+    // The guesser knocks every second and so lands a wrong password the moment each wait ends.
+    for (let second = 0; second < 180; second += 1) {
+      clock = start + second * 1000;
+      if ((await signIn(target, amina.userName, 'wrong', guesser)).status === 403) guessed += 1;
+      if (second % 7 !== 0) continue;
+      const real = await signIn(target, amina.userName, amina.password, '10.77.0.1');
+      if (real.json.response !== 1) refusals.push(second);
+    }
+    expect(guessed).toBeGreaterThan(freeGuesses);
+    expect(refusals).toEqual([]);
+  });
+
+  it('spread over many addresses meet a ceiling per account, which an hour lifts', async () => {
+    const target = await app();
+    for (let i = 0; i < accountCeiling.failures; i += 1) {
+      expect((await fromAnywhere(target, amina.userName, 'wrong')).status).toBe(403);
+    }
+    const blocked = await fromAnywhere(target, amina.userName, amina.password);
+    expect(blocked.status).toBe(429);
+    expect(blocked.json.message).toBe('Too many wrong passwords. Please wait 60 minutes and try again.');
+    clock += accountCeiling.windowMs;
+    expect((await fromAnywhere(target, amina.userName, amina.password)).json.response).toBe(1);
   });
 
   it('under invented names cannot push a real rider out of the count', async () => {
     const throttle = new GuessThrottle(() => clock);
-    for (let i = 0; i < 5; i += 1) await throttle.failed({ riderId: 1 });
-    for (let i = 0; i < 60_000; i += 1) await throttle.failed({ unknownName: `invented-${i}` });
-    await expect(throttle.check({ riderId: 1 })).rejects.toThrow(/wait 1 second/);
+    for (let i = 0; i < 5; i += 1) await throttle.failed({ riderId: 1 }, guesser);
+    for (let i = 0; i < 60_000; i += 1) await throttle.failed({ unknownName: `invented-${i}` }, guesser);
+    await expect(throttle.check({ riderId: 1 }, guesser)).rejects.toThrow(/wait 1 second/);
   });
 
   it('on a name nobody has are answered as on a real one', async () => {
     const target = await app();
-    for (let i = 0; i < 5; i += 1) await signIn(target, 'nobody-here', 'wrong');
-    expect((await signIn(target, 'nobody-here', 'wrong')).json.message).toBe(
+    for (let i = 0; i < 5; i += 1) await signIn(target, 'nobody-here', 'wrong', guesser);
+    expect((await signIn(target, 'nobody-here', 'wrong', guesser)).json.message).toBe(
       'Too many wrong passwords. Please wait 1 second and try again.',
     );
   });
