@@ -6,6 +6,7 @@ import type { PictureStore } from './pictures/store';
 import { Catalog } from './store/catalog';
 import { Messages } from './store/messages';
 import { Orders } from './store/orders';
+import { PasswordResets } from './store/resets';
 import { type RiderRow, Riders } from './store/riders';
 import { Workflow } from './store/workflow';
 
@@ -15,6 +16,7 @@ export interface Services {
   orders: Orders;
   catalog: Catalog;
   messages: Messages;
+  passwordResets: PasswordResets;
   workflow: Workflow;
   pictures: PictureStore;
   limits: Limits;
@@ -39,11 +41,13 @@ export function createServices(
   const riders = new Riders(db);
   const orders = new Orders(db);
   const catalog = new Catalog(db);
+  const messages = new Messages(db);
   return {
     riders,
     orders,
     catalog,
-    messages: new Messages(db),
+    messages,
+    passwordResets: new PasswordResets(db, messages),
     workflow: new Workflow(db, riders, orders, catalog),
     pictures,
     limits,

@@ -14,7 +14,7 @@ import {
 import { refuse } from '../http/refusal';
 import { decodePicture } from '../pictures/dataUri';
 import { activeRider, type Services } from '../services';
-import { resetLifetimeMs } from '../store/messages';
+import { resetLifetimeMs } from '../store/resets';
 import type { RiderRow } from '../store/riders';
 import {
   type ChangePasswordReply,
@@ -45,6 +45,8 @@ function profileReply(call: Call, rider: RiderRow, message: string, authKey = ''
 /** Every wrong reset on a strict server gets these words, so a reply tells nothing about what was wrong. */
 const wrongReset = 'This code is wrong or has expired; ask for a new code';
 const resetCodeRule = { max: 20, min: 0 };
+const expiredReset = () =>
+  refuse.denied('This password reset has expired or was already used; ask for a new code');
 
 function maskEmail(email: string): string {
   const at = email.lastIndexOf('@');
@@ -56,7 +58,7 @@ function maskPhone(phone: string): string {
 }
 
 export function accountEndpoints(services: Services): Endpoint[] {
-  const { riders, limits, messages, pictures, sessions, strict, now } = services;
+  const { riders, limits, passwordResets, pictures, sessions, strict, now } = services;
 
   const signIn: Endpoint = {
     name: 'riderLogin.php',
@@ -173,10 +175,8 @@ export function accountEndpoints(services: Services): Endpoint[] {
       const minutes = resetLifetimeMs / 60_000;
       const body = `Velmora Rider: your password reset code is ${code}. It expires in ${minutes} minutes. If you did not ask for it, ignore this message.`;
       const recipient = type === 'email' ? rider.email : rider.phone;
-      await messages.openReset(
-        { riderId: rider.id, channel: type, code: String(code) },
-        recipient,
-        body,
+      await passwordResets.open(
+        { riderId: rider.id, channel: type, code: String(code), recipients: [recipient], body },
         now(),
       );
       const where =
@@ -202,13 +202,14 @@ export function accountEndpoints(services: Services): Endpoint[] {
       await limits.addresses.take(`reset:${call.ip}`);
       const rider = await activeRider(services, id);
       await limits.resets.take(`spend:${rider.id}`);
+      // Hashing is the costly part: nobody gets it without an open reset.
+      if (!(await passwordResets.isOpen(rider.id, now()))) throw expiredReset();
       const passwordHash = await hashPassword(newPassword);
-      const done = await messages.spendReset(rider.id, now(), async (tx) => {
+      const done = await passwordResets.spend(rider.id, now(), async (tx) => {
         await riders.setPassword(rider.id, passwordHash, now(), tx);
         await sessions.revokeOthers(rider.id, undefined, tx);
       });
-      if (!done)
-        throw refuse.denied('This password reset has expired or was already used; ask for a new code');
+      if (!done) throw expiredReset();
       return {
         response: 1,
         message: 'Your password has been reset; you can sign in now',
@@ -216,21 +217,28 @@ export function accountEndpoints(services: Services): Endpoint[] {
     },
   };
 
-  /** Rider, code, window and single use are checked in one go; which of them failed is not told. */
+  /**
+   * Rider, code, window and single use are checked before the new password is hashed, so that
+   * requests with anything wrong cost no hash; which of them failed is not told.
+   */
   async function checkedReset(call: Call): Promise<ResetNewPasswordReply> {
     const id = riderId(call.body);
     const newPassword = newPasswordText(call.body, 'new_password');
     // Blanks around it are a slip of the keyboard, not another code.
     const code = (optionalText(call.body, 'code', resetCodeRule) ?? '').trim();
     await limits.addresses.take(`reset:${call.ip}`);
+    if (!(await riders.isActive(id))) throw refuse.denied(wrongReset);
     await limits.resets.take(`spend:${id}`);
+    const check = await passwordResets.checkCode(id, code, now());
+    if (!check.ok && check.budgetSpent) {
+      throw refuse.tooMany('Too many wrong codes today. Please try again tomorrow, or ask the office.');
+    }
+    if (!check.ok) throw refuse.denied(wrongReset);
     const passwordHash = await hashPassword(newPassword);
-    const done =
-      (await riders.isActive(id)) &&
-      (await messages.spendCheckedReset(id, code, now(), async (tx) => {
-        await riders.setPassword(id, passwordHash, now(), tx);
-        await sessions.revokeOthers(id, undefined, tx);
-      }));
+    const done = await passwordResets.spendChecked(id, check.resetId, now(), async (tx) => {
+      await riders.setPassword(id, passwordHash, now(), tx);
+      await sessions.revokeOthers(id, undefined, tx);
+    });
     if (!done) throw refuse.denied(wrongReset);
     return { response: 1, message: 'Your password has been reset; you can sign in now' };
   }

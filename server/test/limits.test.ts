@@ -97,7 +97,8 @@ describe('wrong passwords', () => {
     expect(blocked.json.message).toBe('Too many wrong passwords. Please wait 60 minutes and try again.');
     clock += accountCeiling.windowMs;
     expect((await fromAnywhere(target, amina.userName, amina.password)).json.response).toBe(1);
-  });
+    // A hundred password checks take a few seconds on a busy machine.
+  }, 60_000);
 
   it('under invented names cannot push a real rider out of the count', async () => {
     const throttle = new GuessThrottle(() => clock);

@@ -249,15 +249,31 @@ describe('a reset checked by the server', () => {
     expect(right.json.response).toBe(1);
   });
 
-  it('is closed after five wrong codes, even for the right one', async () => {
-    await post(app, 'resetPassword.php', { email: amina.email, type: 'email' });
-    const code = await sentCode(dbPath());
-    for (const guess of ['100000', '100001', '100002', '100003', '100004']) {
-      if (guess === code) continue;
-      await post(app, 'resetNewPassword.php', { rider_id: aminaId, new_password: 'guess', code: guess });
-    }
-    const late = await post(app, 'resetNewPassword.php', { rider_id: aminaId, new_password: 'guess', code });
-    expect(late.json).toEqual({ response: 0, message: wrongReset });
+  it('takes two wrong codes a day, over every reopened reset, then not even the right one', async () => {
+    const reopen = async () => {
+      clock += 60_000;
+      await post(app, 'resetPassword.php', { email: cabdullahi.email, type: 'email' });
+      return sentCode(dbPath());
+    };
+    const spend = (code: string) =>
+      post(app, 'resetNewPassword.php', { rider_id: cabdullahiId, new_password: 'guess', code });
+    const wrongFor = (code: string) => (code === '100000' ? '100001' : '100000');
+    const replies = [];
+    for (let i = 0; i < 2; i += 1) replies.push(await spend(wrongFor(await reopen())));
+    const right = await spend(await reopen());
+    expect(replies.map((reply) => reply.status)).toEqual([403, 403]);
+    expect(right.status).toBe(429);
+    expect(right.json).toEqual({
+      response: 0,
+      message: 'Too many wrong codes today. Please try again tomorrow, or ask the office.',
+    });
+    clock += day;
+    const nextDay = await post(app, 'resetNewPassword.php', {
+      rider_id: cabdullahiId,
+      new_password: cabdullahi.password,
+      code: await reopen(),
+    });
+    expect(nextDay.json.response).toBe(1);
   });
 
   it('sends a reply the app reads, with no code', async () => {
