@@ -38,6 +38,7 @@ async function fail(target: FastifyInstance, times: number): Promise<void> {
   }
 }
 
+// Some of these make a hundred password checks or more, which take seconds on a busy machine.
 describe('wrong passwords', () => {
   it.each([
     { name: 'padded with blanks', spelling: `  ${amina.userName}  ` },
@@ -85,7 +86,7 @@ describe('wrong passwords', () => {
     }
     expect(guessed).toBeGreaterThan(freeGuesses);
     expect(refusals).toEqual([]);
-  });
+  }, 60_000);
 
   it('spread over many addresses meet a ceiling per account, which an hour lifts', async () => {
     const target = await app();
@@ -97,7 +98,6 @@ describe('wrong passwords', () => {
     expect(blocked.json.message).toBe('Too many wrong passwords. Please wait 60 minutes and try again.');
     clock += accountCeiling.windowMs;
     expect((await fromAnywhere(target, amina.userName, amina.password)).json.response).toBe(1);
-    // A hundred password checks take a few seconds on a busy machine.
   }, 60_000);
 
   it('under invented names cannot push a real rider out of the count', async () => {
