@@ -38,8 +38,8 @@ async function fail(target: FastifyInstance, times: number): Promise<void> {
   }
 }
 
-// Some of these make a hundred password checks or more, which take seconds on a busy machine.
-describe('wrong passwords', () => {
+// Every try is a password check; a hundred of them take seconds on a busy machine.
+describe('wrong passwords', { timeout: 60_000 }, () => {
   it.each([
     { name: 'padded with blanks', spelling: `  ${amina.userName}  ` },
     { name: 'in capitals', spelling: amina.userName.toUpperCase() },
@@ -86,7 +86,7 @@ describe('wrong passwords', () => {
     }
     expect(guessed).toBeGreaterThan(freeGuesses);
     expect(refusals).toEqual([]);
-  }, 60_000);
+  });
 
   it('spread over many addresses meet a ceiling per account, which an hour lifts', async () => {
     const target = await app();
@@ -98,7 +98,7 @@ describe('wrong passwords', () => {
     expect(blocked.json.message).toBe('Too many wrong passwords. Please wait 60 minutes and try again.');
     clock += accountCeiling.windowMs;
     expect((await fromAnywhere(target, amina.userName, amina.password)).json.response).toBe(1);
-  }, 60_000);
+  });
 
   it('under invented names cannot push a real rider out of the count', async () => {
     const throttle = new GuessThrottle(() => clock);
