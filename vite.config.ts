@@ -1,13 +1,22 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { deferredStylesPlugin } from './tools/deferredStyles';
+import { installableAppPlugin } from './tools/installableApp';
 import { pagePolicyPlugin } from './tools/pagePolicy';
+import { precompressPlugin } from './tools/precompress';
 
 // Ionic's packages ship one barrel without a side-effect-free flag; without this the whole
 // component library lands in the first chunk whatever the app imports.
 const ionicPackages = /node_modules\/(@ionic|@stencil|ionicons)\//;
 
 export default defineConfig({
-  plugins: [react(), pagePolicyPlugin('public/config.json')],
+  plugins: [
+    react(),
+    pagePolicyPlugin('public/config.json'),
+    deferredStylesPlugin(),
+    installableAppPlugin(),
+    precompressPlugin(),
+  ],
   base: './',
   build: {
     target: 'es2022',

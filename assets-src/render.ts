@@ -1,8 +1,9 @@
 /**
  * Renders every picture source in assets-src/ (SVG, drawn by us) to the picture the app ships
  * under src/assets/images/, and those in assets-src/demo/ to the demo company's pictures that the
- * reference server serves from server/pictures/demo/, at the size given by the SVG's width and
- * height. The file name says the format: "name.svg" gives name.png, "name.jpg.svg" a JPEG and
+ * reference server serves from server/pictures/demo/, and those in assets-src/public/ to the
+ * home-screen icons the web app's manifest names (public/), at the size given by the SVG's width
+ * and height. The file name says the format: "name.svg" gives name.png, "name.jpg.svg" a JPEG and
  * "name.gif.svg" a GIF (opaque, so those sources paint their own background). Run with
  * `npx tsx assets-src/render.ts` after editing a source (name sources to render only those:
  * `npx tsx assets-src/render.ts ic_home.svg demo/logo.svg`); the pictures are committed so
@@ -18,6 +19,7 @@ const sourceRoot = 'assets-src';
 const targets = [
   { sources: '', outDir: 'src/assets/images' },
   { sources: 'demo', outDir: 'server/pictures/demo' },
+  { sources: 'public', outDir: 'public' },
 ] as const;
 const JPEG_QUALITY = 90;
 

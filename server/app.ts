@@ -14,6 +14,7 @@ import { bearerKey, defaultSessionIdleMs, type Session, type Sessions } from './
 import type { Database } from './db/engine';
 import { openStore, seedOnce } from './db/store';
 import { apiPrefix, spelledEndpointName } from './http/apiPath';
+import { cacheControlOf } from './http/appFiles';
 import { installCheckedJsonParser, LargeBodyGate, smallBodyLimit } from './http/bodies';
 import { type Endpoint, JsonText, type Result } from './http/endpoint';
 import { connectionOrigin, HostPolicy } from './http/hosts';
@@ -296,7 +297,15 @@ function servedApp(
       reply.headers(headersFor(originOf(request)));
       done();
     });
-    await scope.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false });
+    await scope.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      decorateReply: false,
+      // The build writes a brotli and a gzip copy of each text file beside it (tools/precompress.ts).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(staticDir, file)),
+    });
   };
 }
 

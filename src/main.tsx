@@ -6,6 +6,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { SessionKey } from './api/sessionKey';
 import { loadConfig } from './config';
+import { afterFirstScreen } from './firstScreen';
 import { bundledCatalogues } from './i18n/catalogues';
 import { TranslationLoader } from './i18n/TranslationLoader';
 import { startIonic } from './ionicStart';
@@ -25,6 +26,12 @@ async function main(root: Root): Promise<void> {
     await translations.init(navigator.language);
     const sessionKey = await SessionKey.open(deviceSecretStore(preferences.handle()));
     root.render(<AppRestart preferences={preferences} translations={translations} sessionKey={sessionKey} />);
+    // Not a byte of it before the first screen: it waits for the splash to hand over.
+    void afterFirstScreen()
+      .then(() => import('./installable/startAppWorker'))
+      .then(({ startAppWorker }) => startAppWorker((key) => translations.translate(key)))
+      // A browser that refuses the worker (private mode, a policy) still runs the app online.
+      .catch(() => undefined);
   } catch {
     root.render(<StartupFailure onRetry={() => void main(root)} />);
   }

@@ -1,6 +1,7 @@
 import type { AppServices } from '../AppServices';
 import logoWhite from '../assets/images/logo_white.png';
 import { BRAND_TEXT } from '../brand';
+import { firstScreenHandedOver } from '../firstScreen';
 import { ScreenState } from '../screenState/ScreenState';
 import { useScreenState } from '../screenState/useScreenState';
 import { preloadOverlays } from '../utils/overlays';
@@ -14,8 +15,11 @@ export class _SplashScreenState extends ScreenState {
 
   constructor(
     private readonly app: AppServices,
-    /** Fetches the dialogs' code ahead of need; tests replace it. */
-    private readonly preloadDialogs: () => void = preloadOverlays,
+    /** Fetches the dialogs' code ahead of need and lets later downloads start; tests replace it. */
+    private readonly afterHandOver: () => void = () => {
+      preloadOverlays();
+      firstScreenHandedOver();
+    },
   ) {
     super();
   }
@@ -45,7 +49,7 @@ export class _SplashScreenState extends ScreenState {
   _startScreen(): void {
     if (this.isDisposed) return;
     this.app.navigator.replace(this.app.preferences.isLoggedIn() ? 'main' : 'login');
-    this.preloadDialogs();
+    this.afterHandOver();
   }
 
   protected override onDispose(): void {
