@@ -38,4 +38,24 @@ describe('the first paint on a slow network', () => {
     expect(await scripted.locator('.page-splash').count()).toBe(0);
     await scripted.context().close();
   });
+
+  it('paints the splash while the stylesheet is still on its way, and runs no script unstyled', async () => {
+    const page = await rig.newPage();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/*.css', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
+    expect(await page.locator('.page-splash').count()).toBe(1);
+    // The scripts wait for the stylesheet: the splash screen is never drawn without it.
+    expect(await page.locator('.splash-screen').count()).toBe(0);
+    release();
+    await page.locator('.splash-screen img').waitFor();
+    await page.context().close();
+  });
 });

@@ -1,0 +1,172 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page, type Response } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import en from '../src/assets/lang/en.json';
+import {
+  demoRider,
+  dismissAlert,
+  HANDOVER_MS,
+  signIn,
+  userNameField,
+  waitForMainScreen,
+} from './accountSteps';
+import { chromiumPath } from './chromium';
+import { rigForBlock } from './harness';
+
+const SPLASH_RED = '#ED1D37';
+
+interface ManifestIcon {
+  readonly src: string;
+  readonly sizes: string;
+  readonly type: string;
+  readonly purpose?: string;
+}
+
+interface Manifest {
+  readonly name: string;
+  readonly short_name: string;
+  readonly display: string;
+  readonly start_url: string;
+  readonly scope: string;
+  readonly theme_color: string;
+  readonly background_color: string;
+  readonly icons: readonly ManifestIcon[];
+}
+
+/** Width and height from a PNG's header chunk, which always comes first. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+/** The first visit installs the worker; the page it then controls is the one a rider reloads. */
+async function installWorker(page: Page): Promise<void> {
+  await page.goto('/');
+  await userNameField(page).waitFor({ timeout: HANDOVER_MS });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+const isApiCall = (response: Response) => new URL(response.url()).pathname.startsWith('/API/');
+
+describe('the web build as an installable app', () => {
+  const rig = rigForBlock();
+
+  it('names its manifest, whose name, colours, scope and icons are those of the brand', async () => {
+    const page = await rig.newPage();
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href ?? '', `${rig.baseUrl}/`);
+    const manifest = (await (await page.request.get(manifestUrl.href)).json()) as Manifest;
+    expect(manifest).toMatchObject({
+      name: 'Velmora Rider',
+      short_name: 'Velmora',
+      display: 'standalone',
+      theme_color: SPLASH_RED,
+      background_color: SPLASH_RED,
+    });
+    // The app's own path, wherever the build is served from.
+    expect(new URL(manifest.start_url, manifestUrl).href).toBe(`${rig.baseUrl}/`);
+    expect(new URL(manifest.scope, manifestUrl).href).toBe(`${rig.baseUrl}/`);
+    const icons = await Promise.all(
+      manifest.icons.map(async (icon) => {
+        const reply = await page.request.get(new URL(icon.src, manifestUrl).href);
+        expect(reply.headers()['content-type']).toBe(icon.type);
+        return { sizes: icon.sizes, drawn: pngSize(await reply.body()), purpose: icon.purpose ?? 'any' };
+      }),
+    );
+    expect(icons).toEqual(
+      expect.arrayContaining([
+        { sizes: '192x192', drawn: '192x192', purpose: 'any' },
+        { sizes: '512x512', drawn: '512x512', purpose: 'any' },
+        { sizes: '512x512', drawn: '512x512', purpose: 'maskable' },
+      ]),
+    );
+    await page.context().close();
+  });
+
+  it('meets every condition Chromium sets for installing it', async () => {
+    // A context of Playwright's own is incognito, where nothing can be installed: a profile on disk.
+    const profile = await mkdtemp(join(tmpdir(), 'velmora-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+      baseURL: rig.baseUrl,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await installWorker(page);
+      const cdp = await context.newCDPSession(page);
+      expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('starts with no network after one visit; a sign-in then fails with the app error, and succeeds once the network is back', async () => {
+    const page = await rig.newPage();
+    await installWorker(page);
+    await page.context().setOffline(true);
+    const settings = page.waitForResponse((response) => response.url().endsWith('/config.json'));
+    await page.reload();
+    // The copy the worker took when it installed: the deployment's settings, not the built-in ones.
+    expect((await settings).ok()).toBe(true);
+    await userNameField(page).waitFor({ timeout: HANDOVER_MS });
+
+    const rider = demoRider(0);
+    await signIn(page, rider.userName, rider.password);
+    expect(await dismissAlert(page)).toBe(en.an_error_occurred);
+
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: en.sign_in }).click();
+    await waitForMainScreen(page);
+    await page.context().close();
+  });
+
+  it('serves the app from its copy but never a Rider API reply', async () => {
+    const page = await rig.newPage();
+    await installWorker(page);
+    const responses: Response[] = [];
+    page.on('response', (response) => responses.push(response));
+    await page.reload();
+    const rider = demoRider(1);
+    await userNameField(page).waitFor({ timeout: HANDOVER_MS });
+    await signIn(page, rider.userName, rider.password);
+    await waitForMainScreen(page);
+    await page.waitForLoadState('networkidle');
+
+    const scripts = responses.filter((response) => response.url().endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.every((response) => response.fromServiceWorker())).toBe(true);
+    const apiCalls = responses.filter(isApiCall);
+    expect(apiCalls.map((response) => new URL(response.url()).pathname)).toContain(
+      '/API/rider/riderLogin.php',
+    );
+    expect(apiCalls.filter((response) => response.fromServiceWorker())).toEqual([]);
+
+    // Offline, the dashboard's loads fail as they would without a worker: nothing answers them.
+    await page.context().setOffline(true);
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/API/')) failed.push(request.url());
+    });
+    const answered: Response[] = [];
+    page.on('response', (response) => {
+      if (isApiCall(response)) answered.push(response);
+    });
+    await page.reload();
+    await waitForMainScreen(page);
+    await expect.poll(() => failed.length).toBeGreaterThan(0);
+    expect(answered).toEqual([]);
+    await page.context().close();
+  });
+});
