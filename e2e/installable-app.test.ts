@@ -1,8 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page, type Response } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import en from '../src/assets/lang/en.json';
 import {
   demoRider,
@@ -167,6 +167,67 @@ describe('the web build as an installable app', () => {
     await waitForMainScreen(page);
     await expect.poll(() => failed.length).toBeGreaterThan(0);
     expect(answered).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a new version of the web build', () => {
+  // A copy of the build, so that this block can publish a new worker without touching dist/.
+  let published = '';
+  beforeAll(async () => {
+    published = await mkdtemp(join(tmpdir(), 'velmora-published-'));
+    await cp('dist', published, { recursive: true });
+  });
+  afterAll(async () => {
+    await rm(published, { recursive: true, force: true });
+  });
+  const rig = rigForBlock(undefined, {
+    get staticDir() {
+      return published;
+    },
+  });
+
+  /** A worker that differs by one byte is a new version; its compressed copies would be the old one. */
+  async function publishNewWorker(): Promise<void> {
+    await appendFile(join(published, 'sw.js'), '\n');
+    await rm(join(published, 'sw.js.br'));
+    await rm(join(published, 'sw.js.gz'));
+  }
+
+  it('is offered to a rider who is typing, and the page reloads into it only when the rider says so', async () => {
+    const page = await rig.newPage();
+    await installWorker(page);
+    // The next start runs under the worker; only such a page has an older version to leave.
+    await page.reload();
+    await userNameField(page).waitFor({ timeout: HANDOVER_MS });
+    await userNameField(page).fill('amina');
+    await publishNewWorker();
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+
+    const prompt = page.locator('ion-toast.update-toast');
+    await prompt.getByText(en.new_version_ready).waitFor({ timeout: HANDOVER_MS });
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+      )
+      .toBe('installed');
+    // The rider's text is still there: nothing reloaded while the prompt waited.
+    expect(await userNameField(page).inputValue()).toBe('amina');
+
+    const reloaded = page.waitForEvent('framenavigated');
+    await prompt.getByRole('button', { name: en.reload }).click();
+    await reloaded;
+    await userNameField(page).waitFor({ timeout: HANDOVER_MS });
+    expect(await userNameField(page).inputValue()).toBe('');
+    expect(
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return { waiting: registration?.waiting ?? null, active: registration?.active?.state };
+      }),
+    ).toEqual({ waiting: null, active: 'activated' });
     await page.context().close();
   });
 });
