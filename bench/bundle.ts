@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 import appConfig from '../vite.config';
+import { buildBarePage } from './barePage';
 import { serveFolder } from './browser';
 
 /**
@@ -118,13 +119,7 @@ async function firstScreenChunks(): Promise<void> {
 
 export async function benchBundle(): Promise<void> {
   const helloOut = await mkdtemp(join(tmpdir(), 'velmora-hello-'));
-  await build({
-    ...appConfig,
-    configFile: false,
-    root: resolve('bench/hello'),
-    logLevel: 'silent',
-    build: { ...appConfig.build, outDir: helloOut, emptyOutDir: true },
-  });
+  await buildBarePage(helloOut);
   const hello = await scriptsBefore(helloOut, 'ion-content');
   // The first screen is the splash; what it hands over to loads while the brand types.
   const app = await scriptsBefore(resolve('dist'), '.splash-brand');

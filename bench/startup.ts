@@ -1,11 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
-import appConfig from '../vite.config';
-import { serveFolder } from './browser';
+import { buildApp } from '../server/app';
+import { buildBarePage } from './barePage';
 import { median } from './signedIn';
 
 /** A mid-range phone: the CPU four times slower than this machine's. */
@@ -13,12 +12,14 @@ const CPU_SLOWDOWN = 4;
 /** A slow mobile network: 150 ms each way and 1.6 Mbit/s. */
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
 const RUNS = 5;
+const SIGN_IN_RUNS = 3;
 /** 15 characters at 100 ms, then 1 s held. */
 const SPLASH_MS = 2500;
 
 /**
- * Notes from inside the page when the splash, then the sign-in screen, were first painted: a
- * frame after the element was added and its Ionic parts had drawn themselves.
+ * Notes from inside the page when the splash, then the sign-in screen (or the bare page's own
+ * screen), were first painted: a frame after the element was added and its Ionic parts had
+ * drawn themselves.
  */
 const watchScreens = `{
   window.__marks = {};
@@ -43,6 +44,8 @@ interface Marks {
   readonly hello?: number;
 }
 
+type Screen = 'login' | 'hello' | 'splash';
+
 async function throttled(page: Page, network: boolean): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -52,77 +55,139 @@ async function throttled(page: Page, network: boolean): Promise<void> {
   }
 }
 
-async function marksOf(url: string, network: boolean, done: string): Promise<Marks> {
+/** Opens the page and waits until `done` has been painted; the marks are from this navigation. */
+async function visit(page: Page, url: string, done: Screen): Promise<Marks> {
+  await page.goto(url);
+  // A function, not a text: the page's policy forbids evaluating texts as scripts.
+  await page.waitForFunction(
+    (name) => ((Reflect.get(window, '__marks') as Record<string, number>)[name] ?? 0) > 0,
+    done,
+    { timeout: 60_000 },
+  );
+  return (await page.evaluate(`({
+    ...window.__marks,
+    firstPaint: performance.getEntriesByType('paint')[0]?.startTime,
+  })`)) as Marks;
+}
+
+async function inContext<T>(work: (context: BrowserContext) => Promise<T>): Promise<T> {
   const browser = await launchChromium();
   try {
-    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    await throttled(page, network);
-    await page.addInitScript(watchScreens);
-    await page.goto(url);
-    // A function, not a text: the page's policy forbids evaluating texts as scripts.
-    await page.waitForFunction(
-      (name) => ((Reflect.get(window, '__marks') as Record<string, number>)[name] ?? 0) > 0,
-      done,
-      { timeout: 60_000 },
-    );
-    return (await page.evaluate(`({
-      ...window.__marks,
-      firstPaint: performance.getEntriesByType('paint')[0]?.startTime,
-    })`)) as Marks;
+    return await work(await browser.newContext({ viewport: { width: 390, height: 844 } }));
   } finally {
     await browser.close();
   }
 }
 
-const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-
-async function medians(url: string, network: boolean, done: string) {
-  const runs: Marks[] = [];
-  for (let run = 0; run < RUNS; run += 1) runs.push(await marksOf(url, network, done));
-  const of = (pick: (marks: Marks) => number | undefined) => median(runs.map((marks) => pick(marks) ?? NaN));
-  return {
-    firstPaint: of((marks) => marks.firstPaint),
-    splash: of((marks) => marks.splash),
-    handOver: of((marks) => (marks.login ?? NaN) - (marks.splash ?? NaN) - SPLASH_MS),
-    hello: of((marks) => marks.hello),
-  };
+async function coldMarks(url: string, network: boolean, done: Screen): Promise<Marks> {
+  return inContext(async (context) => {
+    const page = await context.newPage();
+    await throttled(page, network);
+    await page.addInitScript(watchScreens);
+    return visit(page, url, done);
+  });
 }
 
 /**
- * Start-up on a slow phone, beside the bare Ionic page under the same throttling: when the
- * splash is first painted, and how long after its 2.5 s the sign-in screen shows.
+ * A second start on the same phone: the browser's cache holds what the first visit fetched,
+ * and the app's worker (if the page has one) has installed its copy of the app.
+ */
+async function warmMarks(url: string, done: Screen): Promise<Marks> {
+  return inContext(async (context) => {
+    const page = await context.newPage();
+    await throttled(page, true);
+    await page.addInitScript(watchScreens);
+    await visit(page, url, done);
+    await page.evaluate(async () => {
+      const workers = navigator.serviceWorker;
+      if ((await workers.getRegistration()) !== undefined) await workers.ready;
+    });
+    return visit(page, url, done);
+  });
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+async function runs(count: number, measure: () => Promise<number>): Promise<number[]> {
+  const values: number[] = [];
+  for (let run = 0; run < count; run += 1) values.push(await measure());
+  return values;
+}
+
+async function medians(url: string, network: boolean, done: Screen) {
+  const marks: Marks[] = [];
+  for (let run = 0; run < RUNS; run += 1) marks.push(await coldMarks(url, network, done));
+  const of = (pick: (marks: Marks) => number | undefined) => median(marks.map((mark) => pick(mark) ?? NaN));
+  return {
+    firstPaint: of((mark) => mark.firstPaint),
+    splash: of((mark) => mark.splash),
+    handOver: of((mark) => (mark.login ?? NaN) - (mark.splash ?? NaN) - SPLASH_MS),
+    login: of((mark) => mark.login),
+    hello: of((mark) => mark.hello),
+  };
+}
+
+const spread = (values: readonly number[]) =>
+  `${seconds(Math.min(...values))} / ${seconds(median(values))} / ${seconds(Math.max(...values))}`;
+
+/** A server like the app's for each page: brotli, hashed files kept, the rest revalidated. */
+async function served(staticDir: string) {
+  const server = await buildApp({ dbPath: ':memory:', staticDir, logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  if (!address || typeof address === 'string') throw new Error('The server has no port');
+  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+}
+
+/**
+ * Start-up on a slow phone, beside a bare Ionic page that paints the same inline splash, holds
+ * it as long as the app's brand animation, then shows its one screen: both served by the
+ * reference server.
  */
 export async function benchStartup(): Promise<void> {
-  const helloOut = await mkdtemp(join(tmpdir(), 'velmora-hello-'));
-  await build({
-    ...appConfig,
-    configFile: false,
-    root: resolve('bench/hello'),
-    logLevel: 'silent',
-    build: { ...appConfig.build, outDir: helloOut, emptyOutDir: true },
-  });
-  const app = await serveFolder(resolve('dist'));
-  const hello = await serveFolder(helloOut);
+  const bareOut = await mkdtemp(join(tmpdir(), 'velmora-bare-'));
+  await buildBarePage(bareOut);
+  const app = await served(resolve('dist'));
+  const bare = await served(bareOut);
   try {
     console.log(`Start-up, CPU slowed ${CPU_SLOWDOWN}x (median of ${RUNS}):`);
     const appCpu = await medians(app.url, false, 'login');
-    const helloCpu = await medians(hello.url, false, 'hello');
+    const bareCpu = await medians(bare.url, false, 'hello');
     console.log(
-      `  splash painted: ${seconds(appCpu.splash)}; bare Ionic page painted: ${seconds(helloCpu.hello)}`,
+      `  sign-in screen shown: ${seconds(appCpu.login)}; bare page's screen: ${seconds(bareCpu.hello)}`,
     );
     console.log(
       `  sign-in screen shown ${seconds(appCpu.handOver)} after the splash's 2.5 s (target <= 0.10 s)`,
     );
     console.log('  and on a slow network (150 ms, 1.6 Mbit/s):');
     const appNet = await medians(app.url, true, 'splash');
-    const helloNet = await medians(hello.url, true, 'hello');
+    const bareNet = await medians(bare.url, true, 'hello');
     console.log(
       `  first paint: app ${seconds(appNet.firstPaint)} (splash drawn by its script at ${seconds(appNet.splash)}); ` +
-        `bare Ionic page ${seconds(helloNet.firstPaint)} (its content at ${seconds(helloNet.hello)})`,
+        `bare page ${seconds(bareNet.firstPaint)}`,
     );
+
+    console.log(
+      `Sign-in screen on the slow network, CPU slowed ${CPU_SLOWDOWN}x (min / median / max of ${SIGN_IN_RUNS}):`,
+    );
+    const appLogin = (marks: Marks) => marks.login ?? NaN;
+    const bareScreen = (marks: Marks) => marks.hello ?? NaN;
+    const appCold = await runs(SIGN_IN_RUNS, async () => appLogin(await coldMarks(app.url, true, 'login')));
+    const bareCold = await runs(SIGN_IN_RUNS, async () =>
+      bareScreen(await coldMarks(bare.url, true, 'hello')),
+    );
+    const appWarm = await runs(SIGN_IN_RUNS, async () => appLogin(await warmMarks(app.url, 'login')));
+    const bareWarm = await runs(SIGN_IN_RUNS, async () => bareScreen(await warmMarks(bare.url, 'hello')));
+    const ratio = (a: readonly number[], b: readonly number[]) => (median(a) / median(b)).toFixed(2);
+    console.log(`  cold: app ${spread(appCold)}; bare page ${spread(bareCold)}`);
+    console.log(`        ratio of medians ${ratio(appCold, bareCold)} (target <= 1.3)`);
+    console.log(
+      `  warm, the worker's copy: app ${spread(appWarm)}; bare page, browser cache ${spread(bareWarm)}`,
+    );
+    console.log(`        ratio of medians ${ratio(appWarm, bareWarm)} (target <= 1.1)`);
   } finally {
-    app.server.close();
-    hello.server.close();
-    await rm(helloOut, { recursive: true, force: true });
+    await app.close();
+    await bare.close();
+    await rm(bareOut, { recursive: true, force: true });
   }
 }

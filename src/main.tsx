@@ -20,11 +20,14 @@ import { Constants } from './utils/Constants';
 async function main(root: Root): Promise<void> {
   startIonic();
   try {
-    await loadConfig();
+    // The settings are read while the store and the catalogue open: none of those needs them,
+    // and on a slow network a request's round trip is the dearest part of the start.
+    const settings = loadConfig();
     const preferences = await Preferences.getPreferences();
     const translations = new TranslationLoader(Constants.ISO_ARRAY, bundledCatalogues, preferences.handle());
     await translations.init(navigator.language);
     const sessionKey = await SessionKey.open(deviceSecretStore(preferences.handle()));
+    await settings;
     root.render(<AppRestart preferences={preferences} translations={translations} sessionKey={sessionKey} />);
     // Not a byte of it before the first screen: it waits for the splash to hand over.
     void afterFirstScreen()
