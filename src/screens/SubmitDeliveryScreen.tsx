@@ -14,9 +14,9 @@ import { ReasonsDialog } from '../orders/status/ReasonsDialog';
 import { StatusSheet } from '../orders/status/StatusSheet';
 import { StatusWorkflow } from '../orders/status/StatusWorkflow';
 import { STATUS_COPIES } from '../orders/status/statusCopies';
-import { SCAN_CANCELLED } from '../platform/barcodeScanner/barcodeScanner';
 import type { MapCamera, MapController, MapMarker } from '../platform/map/mapView';
 import { ScreenState } from '../screenState/ScreenState';
+import { scanCode } from '../screenState/scanCode';
 import { useScreenState } from '../screenState/useScreenState';
 import { Constants } from '../utils/Constants';
 import '../orders/lists/orderList.css';
@@ -86,13 +86,8 @@ export class _SubmitDeliveryScreenState extends ScreenState {
   }
 
   async _openQrScannerScreen(): Promise<void> {
-    const code = await this.alive(
-      this.app.platform.barcodeScanner.scan({
-        lineColor: '#ff6666',
-        cancelText: this.app.translate('cancel'),
-      }),
-    );
-    if (code === undefined || code === SCAN_CANCELLED) return;
+    const code = await scanCode(this, this.app);
+    if (code === undefined) return;
     this.scannedTrackNo = code;
     await this._fetchOrderInfoAPI(code);
   }

@@ -6,9 +6,9 @@ import { isSuccess } from '../models/json';
 import { StatusSheet } from '../orders/status/StatusSheet';
 import { StatusWorkflow } from '../orders/status/StatusWorkflow';
 import { STATUS_COPIES } from '../orders/status/statusCopies';
-import { SCAN_CANCELLED } from '../platform/barcodeScanner/barcodeScanner';
 import { showRefusal } from '../screenState/guardedSubmit';
 import { ScreenState } from '../screenState/ScreenState';
+import { scanCode } from '../screenState/scanCode';
 import { useScreenState } from '../screenState/useScreenState';
 import { Constants } from '../utils/Constants';
 import '../orders/lists/orderList.css';
@@ -69,13 +69,8 @@ export class _SubmitPickUpScreenState extends ScreenState {
   async _openQrScannerScreen(): Promise<void> {
     // A sheet opened for the batch as it was would send it without the parcel about to be added.
     this.statusFlow.closeSheet();
-    const code = await this.alive(
-      this.app.platform.barcodeScanner.scan({
-        lineColor: '#ff6666',
-        cancelText: this.app.translate('cancel'),
-      }),
-    );
-    if (code === undefined || code === SCAN_CANCELLED || this.isKnown(code)) return;
+    const code = await scanCode(this, this.app);
+    if (code === undefined || this.isKnown(code)) return;
     await this._currentStatusStatusAPI(code);
   }
 

@@ -1,6 +1,5 @@
 import type { AppServices } from '../../AppServices';
 import { nearestOrdersResponseFromJson, type Order } from '../../models/NearestOrdersResponse';
-import { SCAN_CANCELLED } from '../../platform/barcodeScanner/barcodeScanner';
 import type { DirectionsRequest } from '../../platform/directions/directions';
 import type { DevicePosition } from '../../platform/location/location';
 import {
@@ -13,6 +12,7 @@ import {
 import type { MapCamera, MapController, MapMarker, MapPolyline } from '../../platform/map/mapView';
 import { readForRider } from '../../screenState/readForRider';
 import { ScreenState } from '../../screenState/ScreenState';
+import { scanCode } from '../../screenState/scanCode';
 import { Constants } from '../../utils/Constants';
 
 export const RIDER_MARKER_ID = 'nxvwu;';
@@ -264,13 +264,8 @@ export class _DeliveryRouteScreenState extends ScreenState {
   }
 
   async _openQrScannerScreen(): Promise<void> {
-    const code = await this.alive(
-      this.app.platform.barcodeScanner.scan({
-        lineColor: '#ff6666',
-        cancelText: this.app.translate('cancel'),
-      }),
-    );
-    if (code === undefined || code === SCAN_CANCELLED) return;
+    const code = await scanCode(this, this.app);
+    if (code === undefined) return;
     this.setState(() => {
       this.searchText = code;
       this.suggestions = [];
