@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TranslationKey } from '../i18n/catalogues';
-import { FormField, passesFieldRules } from './formFields';
+import { FormField, newPasswordRules, passesFieldRules } from './formFields';
 import { ScreenState } from './ScreenState';
 
 class Form extends ScreenState {}
@@ -20,6 +20,49 @@ describe('a form field', () => {
     const redraws = redrawsOf(form);
     field.setText(' amina ');
     expect([field.text, redraws()]).toEqual([' amina ', 1]);
+  });
+});
+
+describe('a form field as an input', () => {
+  it('gives its text, its change and no message while valid, then the message', () => {
+    const form = new Form();
+    const field = new FormField(form, 'Amina');
+    expect(field.input).toEqual({ value: 'Amina', onChange: field.setText, error: undefined });
+    passesFieldRules(form, translate, [{ field, fails: true, message: 'enter_username' }]);
+    expect(field.input.error).toBe('text of enter_username');
+  });
+});
+
+describe('the new-password rules', () => {
+  it.each<{
+    name: string;
+    password: string;
+    repeat: string;
+    fails?: 'password' | 'repeat';
+    message?: string;
+  }>([
+    { name: 'no password', password: '', repeat: '', fails: 'password', message: 'text of enter_password' },
+    {
+      name: 'three characters',
+      password: 'abc',
+      repeat: 'abc',
+      fails: 'password',
+      message: 'text of invalid_password',
+    },
+    {
+      name: 'a different repeat',
+      password: 'abcd',
+      repeat: 'abce',
+      fails: 'repeat',
+      message: 'text of passwords_didnt_match',
+    },
+    { name: 'four characters twice', password: 'abcd', repeat: 'abcd' },
+  ])('$name', ({ password, repeat, fails, message }) => {
+    const form = new Form();
+    const fields = { password: new FormField(form, password), repeat: new FormField(form, repeat) };
+    const passes = passesFieldRules(form, translate, newPasswordRules(fields.password, fields.repeat));
+    expect(passes).toBe(fails === undefined);
+    expect(fails && fields[fails].shownError).toBe(message);
   });
 });
 

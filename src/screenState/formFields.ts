@@ -1,4 +1,5 @@
 import type { TranslationKey } from '../i18n/catalogues';
+import { MIN_PASSWORD_LENGTH } from '../passwordRule';
 import type { ScreenState } from './ScreenState';
 
 /** One input of a form: the text exactly as typed, and the message its rules last gave it. */
@@ -18,6 +19,11 @@ export class FormField {
   /** What the view shows under the field: nothing while it is valid. */
   get shownError(): string | undefined {
     return this.isValid ? undefined : this.error;
+  }
+
+  /** The field as a view's input takes it: the text, the change and the message under it. */
+  get input(): { value: string; onChange: (text: string) => void; error: string | undefined } {
+    return { value: this.text, onChange: this.setText, error: this.shownError };
   }
 }
 
@@ -48,4 +54,16 @@ export function passesFieldRules(
     failing.field.isValid = false;
   });
   return false;
+}
+
+/**
+ * The rules of a password the rider sets and types again: given, no shorter than sign-in
+ * accepts (the rider would be locked out by their own change), and the same both times.
+ */
+export function newPasswordRules(password: FormField, repeat: FormField): FieldRule[] {
+  return [
+    { field: password, fails: password.text === '', message: 'enter_password' },
+    { field: password, fails: password.text.length < MIN_PASSWORD_LENGTH, message: 'invalid_password' },
+    { field: repeat, fails: repeat.text !== password.text, message: 'passwords_didnt_match' },
+  ];
 }

@@ -1,11 +1,11 @@
 import { useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
 import { AccountPage, Avatar } from '../components/AccountPage';
+import { NewPasswordFields } from '../components/NewPasswordFields';
 import { PasswordInput } from '../components/PasswordInput';
 import { changePasswordResponseFromJson } from '../models/ChangePasswordResponse';
 import { isSuccess } from '../models/json';
-import { MIN_PASSWORD_LENGTH } from '../passwordRule';
-import { FormField, passesFieldRules } from '../screenState/formFields';
+import { FormField, newPasswordRules, passesFieldRules } from '../screenState/formFields';
 import { accept, guardedSubmit, refuse, showServerToast } from '../screenState/guardedSubmit';
 import { ScreenState } from '../screenState/ScreenState';
 import { useScreenState } from '../screenState/useScreenState';
@@ -26,17 +26,7 @@ export class _ChangePasswordScreenState extends ScreenState {
     const { oldPassword, newPassword, confirmPassword } = this;
     return passesFieldRules(this, this.app.translate, [
       { field: oldPassword, fails: oldPassword.text === '', message: 'enter_password' },
-      { field: newPassword, fails: newPassword.text === '', message: 'enter_password' },
-      {
-        field: newPassword,
-        fails: newPassword.text.length < MIN_PASSWORD_LENGTH,
-        message: 'invalid_password',
-      },
-      {
-        field: confirmPassword,
-        fails: confirmPassword.text !== newPassword.text,
-        message: 'passwords_didnt_match',
-      },
+      ...newPasswordRules(newPassword, confirmPassword),
     ]);
   }
 
@@ -78,7 +68,6 @@ export function ChangePasswordScreen() {
   const app = useApp();
   const t = app.translate;
   const newField = useRef<HTMLInputElement>(null);
-  const confirmField = useRef<HTMLInputElement>(null);
   return (
     <AccountPage
       title={t('change_profile')}
@@ -91,29 +80,15 @@ export function ChangePasswordScreen() {
           label={t('old_password')}
           placeholder={CHANGE_PASSWORD_HINT}
           autoComplete="current-password"
-          value={state.oldPassword.text}
-          onChange={state.oldPassword.setText}
-          error={state.oldPassword.shownError}
+          {...state.oldPassword.input}
           next={() => newField.current?.focus()}
         />
-        <PasswordInput
-          label={t('new_password')}
+        <NewPasswordFields
+          password={state.newPassword}
+          repeat={state.confirmPassword}
+          labels={{ password: t('new_password'), repeat: t('confirm_new_password') }}
           placeholder={CHANGE_PASSWORD_HINT}
-          autoComplete="new-password"
           inputRef={newField}
-          value={state.newPassword.text}
-          onChange={state.newPassword.setText}
-          error={state.newPassword.shownError}
-          next={() => confirmField.current?.focus()}
-        />
-        <PasswordInput
-          label={t('confirm_new_password')}
-          placeholder={CHANGE_PASSWORD_HINT}
-          autoComplete="new-password"
-          inputRef={confirmField}
-          value={state.confirmPassword.text}
-          onChange={state.confirmPassword.setText}
-          error={state.confirmPassword.shownError}
         />
         <button type="submit" className="main-button" onClick={() => state._onSubmit()}>
           {t('submit')}

@@ -178,9 +178,7 @@ export function EditProfileScreen() {
           placeholder={t('enter_name')}
           autoComplete="name"
           autoCapitalize="words"
-          value={state.name.text}
-          onChange={state.name.setText}
-          error={state.name.shownError}
+          {...state.name.input}
           next={() => emailField.current?.focus()}
         />
         <TextField
@@ -189,9 +187,7 @@ export function EditProfileScreen() {
           inputMode="email"
           autoComplete="email"
           inputRef={emailField}
-          value={state.email.text}
-          onChange={state.email.setText}
-          error={state.email.shownError}
+          {...state.email.input}
           next={() => phoneField.current?.focus()}
         />
         <TextField
@@ -201,9 +197,7 @@ export function EditProfileScreen() {
           inputMode="tel"
           autoComplete="tel"
           inputRef={phoneField}
-          value={state.phone.text}
-          onChange={state.phone.setText}
-          error={state.phone.shownError}
+          {...state.phone.input}
         />
         <button type="submit" className="main-button" onClick={() => state._onSubmit()}>
           {t('submit')}

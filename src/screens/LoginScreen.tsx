@@ -89,18 +89,14 @@ export function LoginScreen() {
         <TextField
           label={t('username_or_email_address')}
           placeholder={t('enter_username')}
-          value={state.userName.text}
-          onChange={state.userName.setText}
-          error={state.userName.shownError}
+          {...state.userName.input}
           autoComplete="username"
           next={() => passwordField.current?.focus()}
         />
         <PasswordInput
           label={t('password')}
           placeholder={t('enter_password')}
-          value={state.password.text}
-          onChange={state.password.setText}
-          error={state.password.shownError}
+          {...state.password.input}
           autoComplete="current-password"
           inputRef={passwordField}
         />

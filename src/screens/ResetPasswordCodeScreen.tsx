@@ -79,9 +79,7 @@ export function ResetPasswordCodeScreen({
         placeholder={t('enter_your_code')}
         inputMode="numeric"
         autoComplete="one-time-code"
-        value={state.code.text}
-        onChange={state.code.setText}
-        error={state.code.shownError}
+        {...state.code.input}
       />
       <button type="button" className="main-button" onClick={() => state._onSubmit()}>
         {t('submit')}

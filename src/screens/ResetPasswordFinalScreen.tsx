@@ -1,12 +1,10 @@
-import { useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
 import { AccountPage } from '../components/AccountPage';
-import { PasswordInput } from '../components/PasswordInput';
+import { NewPasswordFields } from '../components/NewPasswordFields';
 import { isSuccess } from '../models/json';
 import { resetNewPasswordFromJson } from '../models/ResetNewPasswordResponse';
 import { RESET_CODE_REFUSED } from '../navigation/pages';
-import { MIN_PASSWORD_LENGTH } from '../passwordRule';
-import { FormField, passesFieldRules } from '../screenState/formFields';
+import { FormField, newPasswordRules, passesFieldRules } from '../screenState/formFields';
 import { accept, guardedSubmit, refuse, showServerToast } from '../screenState/guardedSubmit';
 import { ScreenState } from '../screenState/ScreenState';
 import { useScreenState } from '../screenState/useScreenState';
@@ -30,20 +28,7 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
 
   _isValidated(): boolean {
     const { newPassword, repeatPassword } = this;
-    return passesFieldRules(this, this.app.translate, [
-      { field: newPassword, fails: newPassword.text === '', message: 'enter_password' },
-      // Sign-in refuses a shorter one: the rider would be locked out by their own reset.
-      {
-        field: newPassword,
-        fails: newPassword.text.length < MIN_PASSWORD_LENGTH,
-        message: 'invalid_password',
-      },
-      {
-        field: repeatPassword,
-        fails: repeatPassword.text !== newPassword.text,
-        message: 'passwords_didnt_match',
-      },
-    ]);
+    return passesFieldRules(this, this.app.translate, newPasswordRules(newPassword, repeatPassword));
   }
 
   _onSubmit(): void {
@@ -89,27 +74,14 @@ export function ResetPasswordFinalScreen({
 }) {
   const state = useScreenState((app) => new _ResetPasswordFinalScreenState(app, riderId, serverCode));
   const t = useApp().translate;
-  const repeatField = useRef<HTMLInputElement>(null);
   return (
     <AccountPage title={t('reset_new_password')}>
       <form noValidate onSubmit={(event) => event.preventDefault()}>
-        <PasswordInput
-          label={t('enter_password')}
+        <NewPasswordFields
+          password={state.newPassword}
+          repeat={state.repeatPassword}
+          labels={{ password: t('enter_password'), repeat: t('repeat_password') }}
           placeholder={RESET_PASSWORD_HINT}
-          autoComplete="new-password"
-          value={state.newPassword.text}
-          onChange={state.newPassword.setText}
-          error={state.newPassword.shownError}
-          next={() => repeatField.current?.focus()}
-        />
-        <PasswordInput
-          label={t('repeat_password')}
-          placeholder={RESET_PASSWORD_HINT}
-          autoComplete="new-password"
-          inputRef={repeatField}
-          value={state.repeatPassword.text}
-          onChange={state.repeatPassword.setText}
-          error={state.repeatPassword.shownError}
         />
         <button type="submit" className="main-button" onClick={() => state._onSubmit()}>
           {t('submit')}

@@ -80,9 +80,7 @@ export function ResetPasswordStep2Screen({ viaEmail }: { readonly viaEmail: bool
         type={viaEmail ? 'text' : 'tel'}
         inputMode={viaEmail ? 'email' : 'tel'}
         autoComplete={viaEmail ? 'email' : 'tel'}
-        value={state.contact.text}
-        onChange={state.contact.setText}
-        error={state.contact.shownError}
+        {...state.contact.input}
       />
       <button type="button" className="main-button" onClick={() => state._onSubmit()}>
         {t('submit')}
