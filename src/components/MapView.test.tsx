@@ -1,15 +1,11 @@
 // @vitest-environment jsdom
-import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppServicesContext } from '../AppServices';
+import { describe, expect, it } from 'vitest';
 import { mapPoint } from '../platform/map/mapPoint';
 import type { MapController, MapMarker, MapViewOptions } from '../platform/map/mapView';
 import { fakeApp } from '../testing/fakeApp';
 import { FakeMapViews } from '../testing/fakeMap';
+import { drawSettled, withApp } from '../testing/render';
 import { MapView } from './MapView';
-
-Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', true);
 
 const options: MapViewOptions = {
   camera: { target: mapPoint(0, 0), zoom: 14.4746 },
@@ -17,25 +13,18 @@ const options: MapViewOptions = {
   showsDeviceLocation: false,
 };
 
-afterEach(() => document.body.replaceChildren());
-
 async function drawMap(markers: readonly MapMarker[]) {
   const maps = new FakeMapViews();
   const app = await fakeApp({ platform: { maps } });
   const ready: MapController[] = [];
-  const container = document.createElement('div');
-  document.body.append(container);
-  const root = createRoot(container);
-  const render = async (shown: readonly MapMarker[]) =>
-    act(async () =>
-      root.render(
-        <AppServicesContext.Provider value={app}>
-          <MapView options={options} markers={shown} onReady={(map) => ready.push(map)} label="Order map" />
-        </AppServicesContext.Provider>,
-      ),
+  const view = (shown: readonly MapMarker[]) =>
+    withApp(
+      app,
+      <MapView options={options} markers={shown} onReady={(map) => ready.push(map)} label="Order map" />,
     );
-  await render(markers);
-  return { maps, ready, container, render, unmount: () => act(() => root.unmount()) };
+  const drawing = await drawSettled(view(markers));
+  const render = (shown: readonly MapMarker[]) => drawing.redrawSettled(view(shown));
+  return { maps, ready, container: drawing.container, render, unmount: drawing.unmount };
 }
 
 describe('the map view', () => {
@@ -51,12 +40,12 @@ describe('the map view', () => {
     expect(map?.markers).toEqual(second);
     expect(view.maps.made).toHaveLength(1);
     expect(view.container.querySelector('section[aria-label="Order map"]')).not.toBeNull();
-    await view.unmount();
+    view.unmount();
   });
 
   it('frees its map when it leaves the screen', async () => {
     const view = await drawMap([]);
-    await view.unmount();
+    view.unmount();
     expect(view.maps.made[0]?.destroyed).toBe(true);
   });
 });

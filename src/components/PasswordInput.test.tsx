@@ -1,27 +1,11 @@
 // @vitest-environment jsdom
 import { act, type ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { draw as drawn } from '../testing/render';
 import { PasswordInput } from './PasswordInput';
 import { TextField } from './TextField';
 
-// React only runs effects and updates synchronously inside act() when told it is under test.
-Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', true);
-
-let unmount: (() => void) | undefined;
-afterEach(() => {
-  act(() => unmount?.());
-  document.body.replaceChildren();
-});
-
-function draw(element: ReactElement): HTMLElement {
-  const container = document.createElement('div');
-  document.body.append(container);
-  const root = createRoot(container);
-  act(() => root.render(element));
-  unmount = () => root.unmount();
-  return container;
-}
+const draw = (element: ReactElement): HTMLElement => drawn(element).container;
 
 function allowed(input: HTMLInputElement, type: string): boolean {
   return input.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));

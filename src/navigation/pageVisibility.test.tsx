@@ -1,15 +1,12 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppServicesContext } from '../AppServices';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ScreenState } from '../screenState/ScreenState';
 import { useScreenState } from '../screenState/useScreenState';
 import { fakeApp } from '../testing/fakeApp';
+import { draw, withApp } from '../testing/render';
 import { PageStack } from './PageStack';
 import { PageStackView } from './PageStackView';
-
-Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', true);
 
 /** Every screen of a test writes what it hears, by its name, into one log. */
 let log: string[] = [];
@@ -37,27 +34,16 @@ function Watched({ name }: { name: string }) {
   return <p>{name}</p>;
 }
 
-let unmount: (() => void) | undefined;
-afterEach(() => {
-  act(() => unmount?.());
-  document.body.replaceChildren();
+// The drawing is taken off the page after each test, which the screens hear too: the log
+// starts afresh before each one.
+beforeEach(() => {
   log = [];
 });
 
 async function drawn(bottom: string) {
   const app = await fakeApp();
   const stack = new PageStack(<Watched name={bottom} />);
-  const container = document.createElement('div');
-  document.body.append(container);
-  const root = createRoot(container);
-  act(() =>
-    root.render(
-      <AppServicesContext.Provider value={app}>
-        <PageStackView stack={stack} />
-      </AppServicesContext.Provider>,
-    ),
-  );
-  unmount = () => root.unmount();
+  draw(withApp(app, <PageStackView stack={stack} />));
   /** Runs a change of the stack and gives what the screens heard meanwhile. */
   const heard = (change: () => void) => {
     log = [];

@@ -1,20 +1,18 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppServicesContext } from '../AppServices';
 import { PageStack } from '../navigation/PageStack';
 import { PageStackView } from '../navigation/PageStackView';
 import { ScreenState } from '../screenState/ScreenState';
 import { type FakeApp, fakeApp } from '../testing/fakeApp';
+import { drawSettled, withApp } from '../testing/render';
 import { MainScreen } from './MainScreen';
-
-Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', true);
 
 /** What the screen states heard of their visibility, by class, in order. */
 let heard: string[] = [];
 
 beforeEach(() => {
+  heard = [];
   const setShown = ScreenState.prototype.setShown;
   vi.spyOn(ScreenState.prototype, 'setShown').mockImplementation(function (this: ScreenState, shown) {
     if (!this.isDisposed && shown !== this.isShown) {
@@ -24,29 +22,15 @@ beforeEach(() => {
   });
 });
 
-let unmount: (() => void) | undefined;
 afterEach(() => {
-  act(() => unmount?.());
-  document.body.replaceChildren();
   vi.restoreAllMocks();
-  heard = [];
 });
 
 /** The shell as the only page of a page stack, signed in as Amina. */
 async function drawn(): Promise<{ app: FakeApp; stack: PageStack; body: HTMLElement }> {
   const app = await fakeApp({ preferences: { name: 'Amina Warsame' } });
   const stack = new PageStack(<MainScreen />);
-  const body = document.createElement('div');
-  document.body.append(body);
-  const root = createRoot(body);
-  await act(async () =>
-    root.render(
-      <AppServicesContext.Provider value={app}>
-        <PageStackView stack={stack} />
-      </AppServicesContext.Provider>,
-    ),
-  );
-  unmount = () => root.unmount();
+  const body = (await drawSettled(withApp(app, <PageStackView stack={stack} />))).container;
   return { app, stack, body };
 }
 

@@ -1,25 +1,10 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { draw as drawn } from '../../testing/render';
 import { ServicePicture, servicePictureUrl } from './ServicePicture';
 
-Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', true);
-
-let unmount: (() => void) | undefined;
-afterEach(() => {
-  act(() => unmount?.());
-  document.body.replaceChildren();
-});
-
-function draw(url: string | undefined): HTMLElement {
-  const container = document.createElement('div');
-  document.body.append(container);
-  const root = createRoot(container);
-  act(() => root.render(<ServicePicture url={url} />));
-  unmount = () => root.unmount();
-  return container;
-}
+const draw = (url: string | undefined): HTMLElement => drawn(<ServicePicture url={url} />).container;
 
 const picture = (container: HTMLElement) => container.querySelector('img');
 
