@@ -8,13 +8,6 @@ const ionic = ['@ionic/react', '@ionic/core/components', '@ionic/core/components
 
 export default defineConfig({
   test: {
-    include: [
-      'src/**/*.test.ts',
-      'src/**/*.test.tsx',
-      'server/**/*.test.ts',
-      'native/**/*.test.ts',
-      'tools/**/*.test.ts',
-    ],
     environment: 'node',
     deps: {
       optimizer: {
@@ -22,5 +15,31 @@ export default defineConfig({
         client: { enabled: true, include: ionic },
       },
     },
+    // The server's tests run twice: on SQLite, the embedded default, and on PostgreSQL in a
+    // throwaway cluster of their own.
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'sqlite',
+          include: [
+            'src/**/*.test.ts',
+            'src/**/*.test.tsx',
+            'server/**/*.test.ts',
+            'native/**/*.test.ts',
+            'tools/**/*.test.ts',
+          ],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['server/**/*.test.ts'],
+          env: { VELMORA_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test/postgresCluster.ts'],
+        },
+      },
+    ],
   },
 });

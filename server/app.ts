@@ -159,7 +159,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   try {
     await seedOnce(db, options.demoPassword ?? defaultDemoPassword, now());
     const pictures = new PictureStore(uploadsDir);
-    const limits = createLimits(options.authRateLimitPerMinute ?? 10, now);
+    const limits = createLimits(options.authRateLimitPerMinute ?? 10, now, db);
     const strict = (options.auth ?? 'strict') === 'strict';
     const services = createServices(
       db,

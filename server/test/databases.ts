@@ -58,6 +58,13 @@ export async function testDatabaseUrl(dbPath: string, ownSeed: boolean): Promise
   return databaseUrl(name);
 }
 
+/** A database with nothing in it, not even the schema: for tests of the migrations themselves. */
+export async function blankPostgresUrl(): Promise<string> {
+  const name = databaseNameOf(':memory:');
+  await createFrom(name, 'template0');
+  return databaseUrl(name);
+}
+
 /** Opens the database a test server on `dbPath` wrote, for a look from outside the server. */
 export async function openTestStore(dbPath: string): Promise<Database> {
   if (testEngine !== 'postgres') return openStore({ dbPath });
