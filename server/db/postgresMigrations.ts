@@ -236,3 +236,20 @@ export async function migratePostgres(
   }
   return before;
 }
+
+/** The tables the migrations make, found in their own text; `npm run server:reset` drops these and no others. */
+export function postgresTables(list: readonly PostgresMigration[] = postgresMigrations): string[] {
+  const names = list.flatMap((migration) =>
+    migration.statements.flatMap((statement) => /^CREATE TABLE (\w+)/.exec(statement)?.[1] ?? []),
+  );
+  return [...names, 'schema_version'];
+}
+
+/** Drops every table of the schema, in one transaction, so a reset leaves either the old data or none. */
+export async function dropPostgresSchema(db: Database): Promise<void> {
+  await db.transaction(async (tx) => {
+    await serialized(tx, 'migrate');
+    // The names come from the migrations above, never from input.
+    await tx.run(`DROP TABLE IF EXISTS ${postgresTables().join(', ')} CASCADE`);
+  });
+}

@@ -2,8 +2,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface DiskUse {
-  /** The database file with its WAL and shared-memory files. */
-  databaseBytes: number;
+  /** The database file with its WAL and shared-memory files; undefined when it lives on a PostgreSQL server. */
+  databaseBytes: number | undefined;
   pictureBytes: number;
   pictureFiles: number;
   /** The request log and its one rotated file. */
@@ -33,11 +33,18 @@ function folderUse(path: string): { bytes: number; files: number } {
 }
 
 /** What the server keeps on disk, so that whoever runs it sees growth before the disk is full. */
-export function diskUse(paths: { dbPath: string; uploadsDir: string; logFile: string }): DiskUse {
+export function diskUse(paths: {
+  dbPath: string;
+  databaseUrl?: string | undefined;
+  uploadsDir: string;
+  logFile: string;
+}): DiskUse {
   const database =
-    paths.dbPath === ':memory:'
-      ? 0
-      : sizeOf(paths.dbPath) + sizeOf(`${paths.dbPath}-wal`) + sizeOf(`${paths.dbPath}-shm`);
+    paths.databaseUrl !== undefined
+      ? undefined
+      : paths.dbPath === ':memory:'
+        ? 0
+        : sizeOf(paths.dbPath) + sizeOf(`${paths.dbPath}-wal`) + sizeOf(`${paths.dbPath}-shm`);
   const pictures = folderUse(paths.uploadsDir);
   return {
     databaseBytes: database,
@@ -51,7 +58,7 @@ const megabytes = (bytes: number): string => `${(bytes / (1024 * 1024)).toFixed(
 
 export function diskUseText(use: DiskUse): string {
   return (
-    `Disk: database ${megabytes(use.databaseBytes)}, pictures ${megabytes(use.pictureBytes)} ` +
+    `Disk: database ${use.databaseBytes === undefined ? 'on the PostgreSQL server' : megabytes(use.databaseBytes)}, pictures ${megabytes(use.pictureBytes)} ` +
     `(${use.pictureFiles} files), request log ${megabytes(use.logBytes)}`
   );
 }
