@@ -49,7 +49,7 @@ async function createFrom(name: string, template: string): Promise<void> {
 /**
  * The database URL a test server on `dbPath` uses on PostgreSQL (undefined on SQLite). A new one is
  * copied from the seeded template, as the SQLite tests copy a seeded file, unless the test seeds
- * with its own password or clock: then it starts migrated but empty, and the server seeds it.
+ * with a password of its own: then it starts migrated but empty, and the server seeds it.
  */
 export async function testDatabaseUrl(dbPath: string, ownSeed: boolean): Promise<string | undefined> {
   if (testEngine !== 'postgres') return undefined;

@@ -28,7 +28,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
  */
 export async function testApp(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const dbPath = options.dbPath ?? ':memory:';
-  const ownSeed = options.demoPassword !== undefined || options.now !== undefined;
+  const ownSeed = options.demoPassword !== undefined;
   const databaseUrl = options.databaseUrl ?? (await testDatabaseUrl(dbPath, ownSeed));
   return buildApp({
     authRateLimitPerMinute: 10_000,
