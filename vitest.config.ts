@@ -37,6 +37,8 @@ export default defineConfig({
           name: 'postgres',
           include: ['server/**/*.test.ts'],
           env: { VELMORA_TEST_ENGINE: 'postgres' },
+          // Every statement is a round trip to a server that runs beside the SQLite run's tests.
+          testTimeout: 20_000,
           globalSetup: ['server/test/postgresCluster.ts'],
         },
       },
