@@ -223,6 +223,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       app,
       options.directions ?? directionsSettingsFromEnv(),
       strict ? sessionRiderOf(services.sessions, now) : undefined,
+      limits.directions,
     );
     await app.register(fastifyStatic, {
       root: pictures.publicDir,

@@ -9,6 +9,7 @@ const minute = 60_000;
 
 export const textsPerOrder = { budget: 3, windowMs: 10 * minute };
 export const textsPerRider = { budget: 20, windowMs: 60 * minute };
+export const directionsForwards = { budget: 30, windowMs: minute };
 
 /** Every budget the server keeps, built once per server. */
 export interface Limits {
@@ -21,45 +22,56 @@ export interface Limits {
   /** Server texts per order (ten minutes) and per rider (an hour): each is a message a customer pays attention to. */
   textsPerOrder: Budget;
   textsPerRider: Budget;
+  /** Directions forwarded with the server's key, per client address and per rider: each one is billed to it. */
+  directions: Budget;
 }
 
-const messages = {
-  attempts: 'Too many attempts. Please wait a minute and try again.',
-  textsPerOrder: 'This customer has just had texts about this order; please call instead or try again later.',
-  textsPerRider: 'You have sent the most texts allowed in an hour; please call the customer instead.',
-};
+interface BudgetRule {
+  budget: number;
+  windowMs: number;
+  message: string;
+  /** Bounds the keys a memory budget holds where an attacker can invent them. */
+  maxKeys?: number;
+}
+
+function rules(attemptsPerMinute: number): Record<Exclude<keyof Limits, 'guesses'>, BudgetRule> {
+  const attempts = {
+    budget: attemptsPerMinute,
+    windowMs: minute,
+    message: 'Too many attempts. Please wait a minute and try again.',
+  };
+  return {
+    addresses: { ...attempts, maxKeys: maxAddresses },
+    resets: attempts,
+    textsPerOrder: {
+      ...textsPerOrder,
+      message: 'This customer has just had texts about this order; please call instead or try again later.',
+    },
+    textsPerRider: {
+      ...textsPerRider,
+      message: 'You have sent the most texts allowed in an hour; please call the customer instead.',
+    },
+    directions: { ...directionsForwards, message: 'Too many directions requests', maxKeys: 10_000 },
+  };
+}
 
 /**
  * On PostgreSQL several server processes share one database, so the budgets live in it and every
  * process counts against one limit. SQLite serves one machine's process, and memory is cheaper.
  */
 export function createLimits(attemptsPerMinute: number, now: () => number, db: Database): Limits {
-  if (db.engine === 'postgres') {
-    const shared = (name: string, budget: number, windowMs: number, message: string) =>
-      new SharedBudget(db, name, budget, windowMs, now, message);
-    return {
-      addresses: shared('addresses', attemptsPerMinute, minute, messages.attempts),
-      guesses: new SharedGuesses(db, now),
-      resets: shared('resets', attemptsPerMinute, minute, messages.attempts),
-      textsPerOrder: shared(
-        'texts-per-order',
-        textsPerOrder.budget,
-        textsPerOrder.windowMs,
-        messages.textsPerOrder,
-      ),
-      textsPerRider: shared(
-        'texts-per-rider',
-        textsPerRider.budget,
-        textsPerRider.windowMs,
-        messages.textsPerRider,
-      ),
-    };
-  }
+  const shared = db.engine === 'postgres';
+  const budget = (name: string, rule: BudgetRule): Budget =>
+    shared
+      ? new SharedBudget(db, name, rule.budget, rule.windowMs, now, rule.message)
+      : new RateLimiter(rule.budget, rule.windowMs, now, rule.message, rule.maxKeys);
+  const table = rules(attemptsPerMinute);
   return {
-    addresses: new RateLimiter(attemptsPerMinute, minute, now, messages.attempts, maxAddresses),
-    guesses: new GuessThrottle(now),
-    resets: new RateLimiter(attemptsPerMinute, minute, now, messages.attempts),
-    textsPerOrder: new RateLimiter(textsPerOrder.budget, textsPerOrder.windowMs, now, messages.textsPerOrder),
-    textsPerRider: new RateLimiter(textsPerRider.budget, textsPerRider.windowMs, now, messages.textsPerRider),
+    addresses: budget('addresses', table.addresses),
+    guesses: shared ? new SharedGuesses(db, now) : new GuessThrottle(now),
+    resets: budget('resets', table.resets),
+    textsPerOrder: budget('texts-per-order', table.textsPerOrder),
+    textsPerRider: budget('texts-per-rider', table.textsPerRider),
+    directions: budget('directions', table.directions),
   };
 }

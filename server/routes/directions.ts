@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { RateLimiter } from '../http/rateLimit';
+import type { Budget } from '../http/rateLimit';
 
 /**
  * Directions for the web build. A browser cannot call the real directions web service (it sends
@@ -134,9 +134,6 @@ export function demoRoute(query: Query) {
 
 const forwardedKeys = ['origin', 'destination', 'waypoints', 'mode', 'avoid', 'units', 'language', 'region'];
 
-/** Forwarded requests a client address, and a rider, may make a minute: the key is billed per request. */
-const FORWARDS_PER_MINUTE = 30;
-
 const jsonType = 'application/json; charset=utf-8';
 
 const serviceFailure = (message: string) => ({ error_message: message, routes: [], status: 'UNKNOWN_ERROR' });
@@ -158,10 +155,10 @@ export function registerDirections(
   settings: DirectionsSettings,
   /** Left out on an open server, which knows no sessions. */
   sessionRider: SessionRider | undefined,
+  /** Forwarded requests per client address and per rider: each one is billed to the server's key. */
+  limiter: Budget,
   fetcher: typeof fetch = fetch,
-  now: () => number = Date.now,
 ): void {
-  const limiter = new RateLimiter(FORWARDS_PER_MINUTE, 60_000, now, 'Too many directions requests', 10_000);
   app.get<{ Querystring: Query }>(directionsPath, async (request, reply) => {
     reply.header('cache-control', 'no-store').type(jsonType);
     if (settings.apiKey === '') return demoRoute(request.query);

@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../app';
-import { textsPerOrder } from '../auth/limits';
+import { directionsForwards, textsPerOrder } from '../auth/limits';
+import { directionsPath } from '../routes/directions';
 import { testEngine } from './databases';
 import { amina, aminaId, objects, post, signInKey, testApp } from './helpers';
 
@@ -132,5 +134,35 @@ describe.runIf(testEngine === 'postgres')('budgets shared by every process on Po
       statuses.push((await post(i % 2 === 0 ? first : second, 'sendSMS.php', text)).status);
     }
     expect(statuses).toEqual([...Array.from({ length: textsPerOrder.budget }, () => 200), 429]);
+  });
+
+  it('count the directions forwarded with the server key on both servers against one budget', async () => {
+    const upstream = createServer((_request, response) => {
+      response.setHeader('content-type', 'application/json');
+      response.end('{"status":"OK","routes":[]}');
+    });
+    await new Promise<void>((ready) => upstream.listen(0, '127.0.0.1', ready));
+    try {
+      const address = upstream.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      const directions = { apiKey: 'k', serviceUrl: `http://127.0.0.1:${port}/json` };
+      const [first, second] = await twoServers({ directions });
+      const key = await signInKey(first, amina.userName, amina.password);
+      const ask = (target: FastifyInstance) =>
+        target.inject({
+          method: 'GET',
+          url: `${directionsPath}?origin=2.04,45.31&destination=2.05,45.32`,
+          headers: { authorization: `Bearer ${key}` },
+          remoteAddress: '10.30.30.30',
+        });
+      const statuses: number[] = [];
+      for (let i = 0; i <= directionsForwards.budget; i += 1) {
+        statuses.push((await ask(i % 2 === 0 ? first : second)).statusCode);
+      }
+      expect(statuses.filter((status) => status === 200)).toHaveLength(directionsForwards.budget);
+      expect(statuses.at(-1)).toBe(429);
+    } finally {
+      await new Promise((closed) => upstream.close(closed));
+    }
   });
 });
