@@ -1,7 +1,14 @@
 import { type Database, serialized } from '../db/engine';
 import type { Budget } from '../http/rateLimit';
 import { refuse } from '../http/refusal';
-import { type Account, forgetAfterMs, type Guesses, tooManyGuesses, waitAfter } from './guesses';
+import {
+  type Account,
+  accountCeiling,
+  forgetAfterMs,
+  type Guesses,
+  tooManyGuesses,
+  waitAfter,
+} from './guesses';
 
 /** How often one process clears out what no key will ask about again: counts of addresses gone quiet. */
 const sweepEveryMs = 60_000;
@@ -68,14 +75,25 @@ interface WaitRow {
   wait_until: number;
 }
 
+/** The row of `guess_waits` that holds one address's wait on one account. */
+function pairKey(account: Account, address: string): string {
+  const who = 'riderId' in account ? `rider:${account.riderId}` : `name:${account.unknownName}`;
+  return `${who}\n${address}`;
+}
+
 function accountKey(account: Account): string {
   return 'riderId' in account ? `rider:${account.riderId}` : `name:${account.unknownName}`;
 }
 
+/** The account ceiling's events live with the budgets', under a name of their own. */
+const ceilingBudget = 'guess-ceiling';
+
 /**
- * The growing wait after wrong passwords, kept in the database for every server process on it.
- * A quiet account is forgotten after a quarter of an hour, as in memory; rows are never pushed
- * out by others, so invented names cannot shorten a real rider's wait.
+ * The wrong-password waits, kept in the database for every server process on it, with the rules
+ * of the memory throttle (docs/server.md, Limits): a growing wait per account and address, which
+ * a right password from that address clears, and a ceiling per account over all addresses. A
+ * quiet address is forgotten after a quarter of an hour; rows are never pushed out by others, so
+ * invented names or addresses cannot shorten a real rider's wait.
  */
 export class SharedGuesses implements Guesses {
   private lastSweep = 0;
@@ -85,20 +103,28 @@ export class SharedGuesses implements Guesses {
     private readonly now: () => number,
   ) {}
 
-  async check(account: Account): Promise<void> {
+  async check(account: Account, address: string): Promise<void> {
     const time = this.now();
     const row = await this.db.get<WaitRow>(
       'SELECT failures, last_failure_at, wait_until FROM guess_waits WHERE account = ?',
-      [accountKey(account)],
+      [pairKey(account, address)],
     );
-    if (row === undefined || time - row.last_failure_at > forgetAfterMs) return;
-    const waitMs = row.wait_until - time;
+    const addressWait =
+      row === undefined || time - row.last_failure_at > forgetAfterMs ? 0 : row.wait_until - time;
+    // The wait of a full hour runs from the oldest of the newest failures that make it full.
+    const filling = await this.db.get<{ at: number }>(
+      `SELECT at FROM limit_events WHERE budget = ? AND key = ? AND at > ?
+       ORDER BY at DESC LIMIT 1 OFFSET ?`,
+      [ceilingBudget, accountKey(account), time - accountCeiling.windowMs, accountCeiling.failures - 1],
+    );
+    const accountWait = filling === undefined ? 0 : filling.at + accountCeiling.windowMs - time;
+    const waitMs = Math.max(addressWait, accountWait);
     if (waitMs > 0) throw tooManyGuesses(waitMs);
   }
 
-  async failed(account: Account): Promise<void> {
+  async failed(account: Account, address: string): Promise<void> {
     const time = this.now();
-    const key = accountKey(account);
+    const key = pairKey(account, address);
     await this.db.transaction(async (tx) => {
       await serialized(tx, `guesses:${key}`);
       const row = await tx.get<WaitRow>(
@@ -108,24 +134,33 @@ export class SharedGuesses implements Guesses {
       const fresh = row === undefined || time - row.last_failure_at > forgetAfterMs;
       const failures = (fresh ? 0 : row.failures) + 1;
       const wait = waitAfter(failures);
-      const waitUntil = wait > 0 ? time + wait : 0;
       await tx.run(
         `INSERT INTO guess_waits (account, failures, last_failure_at, wait_until) VALUES (?, ?, ?, ?)
          ON CONFLICT (account) DO UPDATE
            SET failures = excluded.failures, last_failure_at = excluded.last_failure_at, wait_until = excluded.wait_until`,
-        [key, failures, time, waitUntil],
+        [key, failures, time, wait > 0 ? time + wait : 0],
       );
+      await tx.run('INSERT INTO limit_events (budget, key, at) VALUES (?, ?, ?)', [
+        ceilingBudget,
+        accountKey(account),
+        time,
+      ]);
     });
     await this.sweep(time);
   }
 
-  async succeeded(account: Account): Promise<void> {
-    await this.db.run('DELETE FROM guess_waits WHERE account = ?', [accountKey(account)]);
+  /** Clears the address's wait only, as the memory throttle does: the account's ceiling count stays. */
+  async succeeded(account: Account, address: string): Promise<void> {
+    await this.db.run('DELETE FROM guess_waits WHERE account = ?', [pairKey(account, address)]);
   }
 
   private async sweep(time: number): Promise<void> {
     if (time - this.lastSweep < sweepEveryMs) return;
     this.lastSweep = time;
     await this.db.run('DELETE FROM guess_waits WHERE last_failure_at < ?', [time - forgetAfterMs]);
+    await this.db.run('DELETE FROM limit_events WHERE budget = ? AND at <= ?', [
+      ceilingBudget,
+      time - accountCeiling.windowMs,
+    ]);
   }
 }
