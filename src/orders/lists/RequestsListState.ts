@@ -44,7 +44,9 @@ export interface RequestsCallbacks {
  * rest), search, refresh, the SMS action, the order info page and the status workflow.
  *
  * Replies that no longer answer the screen's latest question are dropped: a list reply from a
- * load that a refresh replaced, and a search reply to a text the rider has since changed.
+ * load that a refresh replaced, a search reply to a text the rider has since changed, and any
+ * search reply older than a load. A list reply leaves a search's result on show while the
+ * search goes on.
  */
 export class RequestsListState<O extends ListedOrder> extends ScreenState {
   allOptimizeOrders: readonly O[] = [];
@@ -96,9 +98,21 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     );
   }
 
+  /**
+   * The rider is looking at a search's result: the field is open and holds a text. Once the
+   * field is closed the search has ended, and the next list reply shows the full lists again.
+   */
+  private get searchGoesOn(): boolean {
+    return this.isSearchMode && this.searchText !== '';
+  }
+
   /** Ends when the load ends, whatever it brought: pull-to-refresh waits on it. */
   async _fetchAssignedList(): Promise<void> {
     const counts = this.loads.begin();
+    // A search answered from the lists before this load would put orders on show that the
+    // load has since replaced: a late reply (search, close, refresh) must not cut the list.
+    this.searches.begin();
+    this.setState(() => (this.isSearching = false));
     const reply = await readForRider(this, this.app, this.kind.listFile, this.parse);
     if (!counts()) return;
     this.setState(() => {
@@ -108,6 +122,7 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
         this.allOptimizeOrders = reply.optimizeOrders ?? [];
         this.allNonOptimizeOrders = reply.nonOptimizeOrders ?? [];
       }
+      if (this.searchGoesOn) return;
       // A refused or failed reload brings back what the screen last knew rather than an
       // empty list that is not empty.
       this.shownOptimizeOrders = this.allOptimizeOrders;
@@ -115,14 +130,19 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     });
   }
 
-  /** The refresh button, pull-to-refresh, a successful update and an order info "update". */
+  /**
+   * The refresh button, pull-to-refresh, a successful update and an order info "update". While
+   * a search goes on it is asked again with the lists, so that what it shows is as new as they.
+   */
   _refresh(): Promise<void> {
     this.setState(() => {
       this.shownOptimizeOrders = [];
       this.shownNonOptimizeOrders = [];
       this.isLoading = true;
     });
-    return this._fetchAssignedList();
+    const loaded = this._fetchAssignedList();
+    if (this.searchGoesOn) void this._searchOrderAPI(this.searchText);
+    return loaded;
   }
 
   setSearchMode(on: boolean): void {

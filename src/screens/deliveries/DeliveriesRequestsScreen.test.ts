@@ -251,6 +251,62 @@ describe('the search', () => {
     ]);
   });
 
+  it('a search reply that comes after the search was closed and the lists refreshed is dropped', async () => {
+    const held = heldReply();
+    const { state } = await started({ 'searchOrder.php': held.route });
+    state.setSearchMode(true);
+    const searched = state._searchOrderAPI('VLM-3');
+    state.setSearchMode(false);
+    await state._refresh();
+    expect(shown(state)).toEqual({ optimised: ['VLM-1', 'VLM-2'], other: ['VLM-3'] });
+    held.release(twoLists([], [deliveryOrder(3)]));
+    await searched;
+    expect([state.isSearching, shown(state)]).toEqual([
+      false,
+      { optimised: ['VLM-1', 'VLM-2'], other: ['VLM-3'] },
+    ]);
+  });
+
+  it('a list reply leaves the result of a search that goes on, and shows the lists once it has ended', async () => {
+    const load = heldReply();
+    const { app, state } = await deliveries({
+      'assignedDeliveriesList.php': load.route,
+      'searchOrder.php': reply(twoLists([], [deliveryOrder(3)])),
+    });
+    state.initState();
+    state.setSearchMode(true);
+    await state._searchOrderAPI('Receiver 3');
+    load.release(FULL);
+    await settled();
+    expect([state.isLoading, state.allOptimizeOrders.length, shown(state)]).toEqual([
+      false,
+      2,
+      { optimised: [], other: ['VLM-3'] },
+    ]);
+    state.setSearchMode(false);
+    app.http.routes['assignedDeliveriesList.php'] = reply(FULL);
+    await state._refresh();
+    expect(shown(state)).toEqual({ optimised: ['VLM-1', 'VLM-2'], other: ['VLM-3'] });
+  });
+
+  it('a refresh while a search goes on asks the search again', async () => {
+    const { app, state } = await started({ 'searchOrder.php': reply(twoLists([], [deliveryOrder(3)])) });
+    state.setSearchMode(true);
+    await state._searchOrderAPI('Receiver 3');
+    app.http.routes['searchOrder.php'] = reply(twoLists([deliveryOrder(2)], []));
+    await state._refresh();
+    await settled();
+    expect(app.http.bodiesOf('searchOrder.php')).toEqual([
+      { search: 'Receiver 3' },
+      { search: 'Receiver 3' },
+    ]);
+    expect([state.isLoading, state.isSearching, shown(state)]).toEqual([
+      false,
+      false,
+      { optimised: ['VLM-2'], other: [] },
+    ]);
+  });
+
   it('leaving search mode keeps the text and the results', async () => {
     const { state } = await started({ 'searchOrder.php': reply(twoLists([], [deliveryOrder(3)])) });
     state.setSearchMode(true);
