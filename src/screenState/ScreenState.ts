@@ -19,7 +19,8 @@ export abstract class ScreenState {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private disposed = false;
-  private guardedCallRunning = false;
+  /** A guarded call runs, or a page this screen opened is on its way or open. */
+  private busy = false;
   private shown = false;
   private readonly pausedWhileCovered = new Set<Pausable>();
 
@@ -68,17 +69,41 @@ export abstract class ScreenState {
   }
 
   /**
-   * Runs one guarded call of this screen, or nothing while another one runs, so a second tap
-   * never sends the request again. The rule lasts until the call settles, not until its loader
-   * closes: the back action can close the loader long before the reply comes.
+   * A guarded call of this screen runs, or a page it opened is being opened or is open: a tap
+   * that would start another one does nothing, and neither does a tap that reaches the screen
+   * through the overlay that the first tap closed.
+   */
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  /**
+   * Runs one guarded call of this screen, or nothing while another one runs (or a page is being
+   * opened), so a second tap never sends the request again. The rule lasts until the call
+   * settles, not until its loader closes: the back action can close the loader long before the
+   * reply comes.
    */
   async oneGuardedCall(call: () => Promise<void>): Promise<void> {
-    if (this.guardedCallRunning) return;
-    this.guardedCallRunning = true;
+    await this.oneAtATime(call);
+  }
+
+  /**
+   * Opens one page at a time: while a page is on its way (its code may still be downloading)
+   * or open, or a guarded call runs, another tap opens nothing, so a double tap opens one page
+   * and one back returns. Gives the page's result; undefined when nothing was opened or the
+   * screen is gone by the time the page closes.
+   */
+  async openOnePage<T>(open: () => Promise<T>): Promise<T | undefined> {
+    return this.alive(this.oneAtATime(open));
+  }
+
+  private async oneAtATime<T>(work: () => Promise<T>): Promise<T | undefined> {
+    if (this.busy) return undefined;
+    this.busy = true;
     try {
-      await call();
+      return await work();
     } finally {
-      this.guardedCallRunning = false;
+      this.busy = false;
     }
   }
 

@@ -68,7 +68,7 @@ export class _LoginScreenState extends ScreenState {
   }
 
   _openResetPasswordScreen(): void {
-    void this.app.navigator.open('resetPassword');
+    void this.openOnePage(() => this.app.navigator.open('resetPassword'));
   }
 
   _startHomeScreen(): void {

@@ -77,7 +77,8 @@ export class _OrderInfoScreenState extends ScreenState {
       {
         screen: this,
         onUpdated: () => app.navigator.pop(ORDER_UPDATED),
-        openDeliverOrder: (trackNo, status) => void app.navigator.open('deliverOrder', { trackNo, status }),
+        openDeliverOrder: (trackNo, status) =>
+          void this.openOnePage(() => app.navigator.open('deliverOrder', { trackNo, status })),
       },
     );
   }

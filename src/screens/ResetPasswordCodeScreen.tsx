@@ -42,7 +42,7 @@ export class _ResetPasswordCodeScreenState extends ScreenState {
 
   async _openResetPasswordFinalScreen(): Promise<void> {
     const serverCode = this.expectedCode === '' ? this.code.text : '';
-    const result = await this.alive(
+    const result = await this.openOnePage(() =>
       this.app.navigator.open('resetPasswordFinal', { riderId: this.riderId, serverCode }),
     );
     if (result === RESET_CODE_REFUSED) this.setState(() => this.codeReadyTurn++);

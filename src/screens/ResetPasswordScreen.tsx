@@ -11,7 +11,7 @@ export class _ResetPasswordScreenState extends ScreenState {
   }
 
   _openResetPassword2Screen(viaEmail: boolean): void {
-    void this.app.navigator.open('resetPasswordStep2', { viaEmail });
+    void this.openOnePage(() => this.app.navigator.open('resetPasswordStep2', { viaEmail }));
   }
 }
 

@@ -24,12 +24,12 @@ export class _SettingsScreenState extends ScreenState {
   }
 
   async _openEditProfileScreen(): Promise<void> {
-    const result = await this.alive(this.app.navigator.open('editProfile'));
+    const result = await this.openOnePage(() => this.app.navigator.open('editProfile'));
     if (result === PROFILE_UPDATED) this.updateImage();
   }
 
   _openChangePasswordScreen(): void {
-    void this.app.navigator.open('changePassword');
+    void this.openOnePage(() => this.app.navigator.open('changePassword'));
   }
 
   _onChangeLanguage(): void {

@@ -67,7 +67,8 @@ export class _SubmitDeliveryScreenState extends ScreenState {
     this.statusFlow = new StatusWorkflow(app, STATUS_COPIES.submitDelivery, {
       screen: this,
       onUpdated: () => showDashboard(),
-      openDeliverOrder: (trackNo, status) => void app.navigator.open('deliverOrder', { trackNo, status }),
+      openDeliverOrder: (trackNo, status) =>
+        void this.openOnePage(() => app.navigator.open('deliverOrder', { trackNo, status })),
     });
   }
 

@@ -187,15 +187,27 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     this.callbacks.onQrClick();
   }
 
+  /**
+   * The cards lie beneath the sheet and the reasons dialog: a second tap of a double tap on a
+   * status lands on them once the sheet has gone, before the dialog or the loader is up. Such
+   * a tap must not act on another order, so the cards do nothing while an update, a text
+   * message or a page is under way, or the reasons dialog holds an order.
+   */
+  get cardsTakeTaps(): boolean {
+    return !this.isBusy && this.statusFlow.reasonsDialog === undefined;
+  }
+
   async _openOrderInfoScreen(trackNo: string): Promise<void> {
-    const result = await this.alive(
+    if (!this.cardsTakeTaps) return;
+    const result = await this.openOnePage(() =>
       this.app.navigator.open('orderInfo', { trackNo, isDelivery: this.kind.isDelivery }),
     );
     if (result === ORDER_UPDATED) void this._refresh();
   }
 
-  _sendSmsAPI(order: O): Promise<void> {
-    return sendOrderSms(this, this.app, {
+  async _sendSmsAPI(order: O): Promise<void> {
+    if (!this.cardsTakeTaps) return;
+    await sendOrderSms(this, this.app, {
       trackNo: order.trackNo,
       type: this.kind.smsType,
       ...this.kind.smsPlace(order),
@@ -208,7 +220,7 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
 
   /** Nothing reloads when the deliver order page closes: it starts a new shell on success. */
   private openDeliverOrder(trackNo: string, status: string): void {
-    void this.app.navigator.open('deliverOrder', { trackNo, status });
+    void this.openOnePage(() => this.app.navigator.open('deliverOrder', { trackNo, status }));
   }
 
   protected override onDispose(): void {

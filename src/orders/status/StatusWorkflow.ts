@@ -87,7 +87,12 @@ export class StatusWorkflow {
     if (reply && isSuccess(reply)) this.screen.setState(() => (this.reasons = reply.data));
   }
 
+  /**
+   * Nothing while the host is busy or the reasons dialog holds an order: the tap would come
+   * through from beneath the overlay the last tap closed, for another order.
+   */
   _showBottomSheet(trackNo: string): void {
+    if (this.screen.isBusy || this.reasonsDialog) return;
     this.removeSheetLayer?.();
     this.removeSheetLayer = this.app.back.pushLayer(() => this.closeSheet());
     this.screen.setState(() => (this.sheet = { trackNo, opening: ++this.openings }));

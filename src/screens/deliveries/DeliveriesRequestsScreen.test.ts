@@ -361,6 +361,48 @@ describe('the card actions', () => {
     expect(app.http.bodiesOf('assignedDeliveriesList.php').length).toBe(loads);
   });
 
+  it('a double tap on a card opens one order page', async () => {
+    const { app, state } = await started();
+    void state._openOrderInfoScreen('VLM-1');
+    void state._openOrderInfoScreen('VLM-1');
+    await settled();
+    expect(app.navigator.calls).toEqual([
+      { kind: 'open', name: 'orderInfo', params: { trackNo: 'VLM-1', isDelivery: true } },
+    ]);
+  });
+
+  it.each([
+    { name: 'a status with reasons (its dialog shows a moment later)', status: 'Refused', held: false },
+    {
+      name: 'a status sent at once (its loader shows a moment later)',
+      status: 'Out for delivery',
+      held: true,
+    },
+    { name: 'a status with a signature (its page opens a moment later)', status: 'Delivered', held: false },
+  ])('the second tap of a double tap on $name does not reach the cards beneath', async ({ status, held }) => {
+    const update = heldReply();
+    const { app, state } = await started({ 'updateStatus.php': update.route });
+    app.navigator.nextResult = undefined;
+    const opened = app.navigator.open.bind(app.navigator);
+    // The deliver order page stays on its way, as its code downloads.
+    app.navigator.open = ((...args: Parameters<typeof opened>) => {
+      void opened(...args);
+      return new Promise(() => undefined);
+    }) as typeof app.navigator.open;
+    state._showBottomSheet('VLM-1');
+    const chosen = state.statusFlow.allowedStatuses.find((allowed) => allowed.status === status);
+    if (!chosen) throw new Error(`no status ${status}`);
+    state.statusFlow.chooseStatus(chosen);
+    void state._openOrderInfoScreen('VLM-2');
+    state._showBottomSheet('VLM-2');
+    const other = state.allOptimizeOrders[1];
+    if (other) void state._sendSmsAPI(other);
+    expect(state.statusFlow.sheet).toBeUndefined();
+    expect(app.navigator.calls.filter((call) => call.name === 'orderInfo')).toEqual([]);
+    expect(app.http.bodiesOf('sendSMS.php')).toEqual([]);
+    expect(app.http.bodiesOf('updateStatus.php')).toHaveLength(held ? 1 : 0);
+  });
+
   it('the QR button calls the shell back', async () => {
     const { state, qrTaps } = await started();
     state._onQrClick();
