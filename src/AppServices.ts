@@ -4,6 +4,7 @@ import type { TranslationKey } from './i18n/catalogues';
 import type { TranslationLoader } from './i18n/TranslationLoader';
 import type { BackController } from './navigation/BackController';
 import type { Navigator } from './navigation/Navigator';
+import type { OrderChanges } from './orderChanges';
 import type { Preferences } from './Preferences';
 import type { PlatformServices } from './platform/PlatformServices';
 import type { Dialogs } from './utils/DialogUtility';
@@ -24,6 +25,7 @@ export interface AppServices {
   /** Rebuilds the whole view tree from the root; the store and the catalogue stay open. */
   readonly restart: () => void;
   readonly platform: PlatformServices;
+  readonly orderChanges: OrderChanges;
 }
 
 export const AppServicesContext = createContext<AppServices | undefined>(undefined);

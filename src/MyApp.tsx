@@ -12,6 +12,7 @@ import { BrowserBack } from './navigation/browserBack';
 import { PageStack } from './navigation/PageStack';
 import { PageStackView } from './navigation/PageStackView';
 import { RouteNavigator } from './navigation/RouteNavigator';
+import { OrderChanges } from './orderChanges';
 import type { Preferences } from './Preferences';
 import { createPlatformServices } from './platform/PlatformServices';
 import { ROUTES } from './routes';
@@ -73,6 +74,7 @@ function createServices(
     translate,
     restart,
     platform,
+    orderChanges: new OrderChanges(),
   };
   return { app, stack, browserBack };
 }

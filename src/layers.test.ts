@@ -33,7 +33,11 @@ const LAYERS: ReadonlyArray<{ rank: number; name: string; paths: readonly string
   { rank: 2, name: 'installable', paths: ['installable/'] },
   { rank: 3, name: 'api', paths: ['api/'] },
   { rank: 4, name: 'platform', paths: ['platform/'] },
-  { rank: 5, name: 'services', paths: ['Preferences.ts', 'sessionEnd.ts', 'AppServices.ts'] },
+  {
+    rank: 5,
+    name: 'services',
+    paths: ['Preferences.ts', 'sessionEnd.ts', 'AppServices.ts', 'orderChanges.ts'],
+  },
   { rank: 6, name: 'testing', paths: ['testing/'] },
   { rank: 7, name: 'screenState', paths: ['screenState/'] },
   { rank: 8, name: 'components', paths: ['components/'] },

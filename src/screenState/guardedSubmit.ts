@@ -23,13 +23,15 @@ export interface GuardedSubmit<R, A> {
   readonly call: () => Promise<R | undefined>;
   readonly verdict: (reply: R) => Verdict<A>;
   /**
-   * Applies to the phone's store a change the server has already made. It runs even when the
-   * screen is gone by then: dropping it would leave the phone with values the server no longer
-   * holds, which the next edit would send back.
+   * Keeps the app true to a change the server has already made: the phone's store, the toast
+   * that tells the rider, the page the change leads to. It runs even when the screen is gone by
+   * then (the rider went back while the reply was on its way): dropping it would leave the phone
+   * with values the server no longer holds, which the next edit would send back, or a rider who
+   * retries what the server already took.
    */
   readonly keep?: (accepted: A) => void;
-  /** The screen's own steps after a success (toast, closing, opening): skipped once it is gone. */
-  readonly onSuccess: (accepted: A) => void;
+  /** The screen's own steps after a success (closing, opening): skipped once it is gone. */
+  readonly onSuccess?: (accepted: A) => void;
   /** The screen's step once the rider has closed the refusal's dialog: skipped once it is gone. */
   readonly afterRefusal?: () => void;
 }
@@ -59,7 +61,7 @@ export function guardedSubmit<R, A>(
       return;
     }
     submit.keep?.(verdict.accepted);
-    if (!screen.isDisposed) submit.onSuccess(verdict.accepted);
+    if (!screen.isDisposed) submit.onSuccess?.(verdict.accepted);
   });
 }
 

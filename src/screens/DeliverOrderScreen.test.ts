@@ -129,6 +129,18 @@ describe('the upload', () => {
     expect([directory.writes, app.navigator.calls]).toEqual([2, []]);
   });
 
+  it('a success that comes after the rider went back still toasts and starts a new main screen', async () => {
+    const held = heldReply();
+    const { app, state } = await deliverOrder({ upload: held.route });
+    const sent = state._deliverOrderAPI();
+    await settled();
+    state.dispose();
+    held.release({ response: 1, message: 'Delivered VLM-240101' });
+    await sent;
+    expect(app.toasts).toEqual(['Delivered VLM-240101']);
+    expect(app.navigator.calls).toEqual([{ kind: 'replaceAll', name: 'main' }]);
+  });
+
   it('a second tap while the upload runs starts nothing', async () => {
     const held = heldReply();
     const { app, state } = await deliverOrder({ upload: held.route });

@@ -101,7 +101,8 @@ export class _DeliverOrderScreenState extends ScreenState {
 
   /**
    * One guarded call: a second tap while it runs starts nothing. The loader covers the page from
-   * the export to the reply; on success a new main screen replaces every page.
+   * the export to the reply; on success a new main screen replaces every page, also when the
+   * rider has gone back meanwhile: the order is delivered, and the pages below still offer it.
    */
   _deliverOrderAPI(): Promise<void> {
     const { api, preferences, navigator } = this.app;
@@ -123,7 +124,7 @@ export class _DeliverOrderScreenState extends ScreenState {
           return api.background(() => api.post('uploadSignature.php', body), uploadSignatureResponseFromJson);
         }),
       verdict: (reply) => (isSuccess(reply) ? accept(reply) : refuse(reply.message)),
-      onSuccess: (reply) => {
+      keep: (reply) => {
         showServerToast(this.app, reply.message);
         navigator.replaceAll('main');
       },

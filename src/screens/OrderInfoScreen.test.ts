@@ -272,6 +272,21 @@ describe('the status update', () => {
     expect(app.http.bodiesOf('updateStatus.php')).toEqual([]);
   });
 
+  it('a success that comes after the rider went back still toasts and has the list below reload', async () => {
+    const held = heldReply();
+    const { app, state } = await orderInfo({ routes: { 'updateStatus.php': held.route } });
+    let reloads = 0;
+    app.orderChanges.listen(() => reloads++);
+    state._showBottomSheet();
+    const [status] = state.statusFlow.allowedStatuses;
+    if (!status) throw new Error('no status');
+    state.statusFlow.chooseStatus(status);
+    state.dispose();
+    held.release({ response: 1, message: 'Status updated' });
+    await settled();
+    expect([app.toasts, reloads, app.navigator.calls]).toEqual([['Status updated'], 1, []]);
+  });
+
   it('a refusal shows the error dialog and the page stays', async () => {
     const { app, state } = await orderInfo({
       routes: { 'updateStatus.php': reply({ response: 0, message: 'Order already delivered' }) },

@@ -77,6 +77,8 @@ export class _OrderInfoScreenState extends ScreenState {
       {
         screen: this,
         onUpdated: () => app.navigator.pop(ORDER_UPDATED),
+        // The list below is told instead of the "update" this page can no longer close with.
+        onUpdatedAfterLeaving: () => app.orderChanges.changed(),
         openDeliverOrder: (trackNo, status) =>
           void this.openOnePage(() => app.navigator.open('deliverOrder', { trackNo, status })),
       },

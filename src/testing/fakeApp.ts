@@ -5,6 +5,7 @@ import { MemorySecretStore, SessionKey } from '../api/sessionKey';
 import type { Catalogue, CatalogueSource, TranslationKey } from '../i18n/catalogues';
 import { TranslationLoader } from '../i18n/TranslationLoader';
 import { BackController } from '../navigation/BackController';
+import { OrderChanges } from '../orderChanges';
 import { Preferences } from '../Preferences';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { MemoryPreferenceStore } from '../platform/preferences/preferenceStore';
@@ -167,6 +168,7 @@ export async function fakeApp(
       network: new FakeNetwork(),
       ...options.platform,
     },
+    orderChanges: new OrderChanges(),
     http,
     toasts,
     restarts,

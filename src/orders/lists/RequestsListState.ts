@@ -79,10 +79,13 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
 
   private readonly parse = (body: string) => this.kind.parse(body, this.app.api.apiBaseUrl);
 
+  private stopHearingChanges: (() => void) | undefined;
+
   /** The list, the allowed statuses and the reasons load at once; none waits for another. */
   override initState(): void {
     void this._fetchAssignedList();
     this.statusFlow.start();
+    this.stopHearingChanges = this.app.orderChanges.listen(() => void this._refresh());
   }
 
   /**
@@ -224,6 +227,7 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
   }
 
   protected override onDispose(): void {
+    this.stopHearingChanges?.();
     this.statusFlow.dispose();
   }
 }

@@ -32,6 +32,8 @@ export interface StatusHostScreen {
   readonly screen: ScreenState;
   /** The host's success step, after the toast of copies that show one. */
   readonly onUpdated: (reply: UpdateStatusResponse) => void;
+  /** The success step when the host was gone by the time the reply came. */
+  readonly onUpdatedAfterLeaving?: (reply: UpdateStatusResponse) => void;
   /** The deliver order page, for a status that asks for the receiver's signature. */
   readonly openDeliverOrder: (trackNo: string, status: string) => void;
 }
@@ -179,7 +181,9 @@ export class StatusWorkflow {
 
   /**
    * Under the loader, one guarded call of the host at a time. A refusal shows the server's
-   * message under "error"; a success the copy's toast, then the host's own step.
+   * message under "error"; a success the copy's toast, then the host's own step. The toast and
+   * the host's step for leaving still come when the rider went back while the reply was on its
+   * way: the server has the status, and a retry would be refused.
    */
   _updateOrderStatusAPI(
     choice: Omit<StatusChoice, 'photo'>,
@@ -198,9 +202,12 @@ export class StatusWorkflow {
           );
         }, updateStatusResponseFromJson),
       verdict: (reply) => (isSuccess(reply) ? accept(reply) : refuse(reply.message)),
+      keep: (reply) => {
+        if (this.copy.toastsMessage) showServerToast(this.app, reply.message);
+        if (this.screen.isDisposed) this.host.onUpdatedAfterLeaving?.(reply);
+      },
       onSuccess: (reply) => {
         onTaken();
-        if (this.copy.toastsMessage) showServerToast(this.app, reply.message);
         this.host.onUpdated(reply);
       },
     });

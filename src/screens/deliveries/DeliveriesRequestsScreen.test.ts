@@ -169,6 +169,17 @@ describe('the delivery requests list', () => {
     ]);
   });
 
+  it('reloads when an order page that is gone had its update taken, and stops hearing once discarded', async () => {
+    const { app, state } = await started();
+    app.orderChanges.changed();
+    await settled();
+    expect(app.http.bodiesOf('assignedDeliveriesList.php')).toHaveLength(2);
+    state.dispose();
+    app.orderChanges.changed();
+    await settled();
+    expect(app.http.bodiesOf('assignedDeliveriesList.php')).toHaveLength(2);
+  });
+
   it('a reply that comes after the screen was discarded changes nothing', async () => {
     const held = heldReply();
     const { state } = await deliveries({ 'assignedDeliveriesList.php': held.route });
