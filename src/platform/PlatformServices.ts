@@ -5,6 +5,7 @@ import type { BarcodeScanner } from './barcodeScanner/barcodeScanner';
 import { mlkitBarcodeScanner } from './barcodeScanner/mlkitBarcodeScanner';
 import { type BackLayers, webBarcodeScanner } from './barcodeScanner/webBarcodeScanner';
 import { browserGet, type DirectionsService, httpDirections, nativeGet } from './directions/directions';
+import { capacitorForeground, type Foreground, webForeground } from './foreground/foreground';
 import { capacitorImagePicker } from './imagePicker/capacitorImagePicker';
 import type { ImagePicker } from './imagePicker/imagePicker';
 import { webImagePicker } from './imagePicker/webImagePicker';
@@ -49,6 +50,8 @@ export interface PlatformServices {
   readonly directions: DirectionsService;
   /** Whether the device reports a network connection at all. */
   readonly network: NetworkMonitor;
+  /** The app coming back to the foreground. */
+  readonly foreground: Foreground;
 }
 
 /** What the facilities that draw pages of their own (the web scanner) need of the app. */
@@ -82,5 +85,6 @@ export function createPlatformServices(parts: PlatformParts): PlatformServices {
       parts.sessionKey,
     ),
     network: capacitorNetwork(),
+    foreground: platform === 'web' ? webForeground() : capacitorForeground(),
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type FakeRoute, fakeApp, heldReply, settled } from '../testing/fakeApp';
+import { FakeForeground } from '../testing/fakeForeground';
 import { deliveryOrder, pickupOrder, reply, UPLOADS } from '../testing/orderReplies';
 import { _DeliveredScreenState } from './deliveries/DeliveredScreen';
 import { _PickupsScreenState } from './pickups/PickupsScreen';
@@ -63,4 +64,18 @@ describe('the completed lists', () => {
     await replaced;
     expect(state.orders).toEqual([]);
   });
+
+  it.each([{ kind: 'delivered' }, { kind: 'pickups' }] as const)(
+    '$kind: loads again when the app comes back while the list is on screen',
+    async ({ kind }) => {
+      const { app, state, file } = await screen(kind, reply(delivered));
+      const foreground = app.platform.foreground;
+      if (!(foreground instanceof FakeForeground)) throw new Error('not the fake foreground');
+      state.setShown(true);
+      await settled();
+      foreground.bringBack();
+      await settled();
+      expect(app.http.bodiesOf(file)).toHaveLength(2);
+    },
+  );
 });

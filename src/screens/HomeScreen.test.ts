@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Datum } from '../models/HomeDeliveryRoutesResponse';
 import { type FakeApp, type FakeRoute, fakeApp } from '../testing/fakeApp';
+import { FakeForeground } from '../testing/fakeForeground';
 import { _HomeScreenState, type HomeScreenCallbacks, routesTextOf } from './HomeScreen';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -170,6 +171,25 @@ describe('the dashboard', () => {
     expect(figures(state)).toEqual(initial);
     expect(app.dialogs.errors).toEqual([]);
     expect(app.toasts).toEqual([]);
+  });
+
+  it('loads again, as a whole, each time the app comes back while it is on screen', async () => {
+    const { app, state } = await dashboard();
+    const foreground = app.platform.foreground;
+    if (!(foreground instanceof FakeForeground)) throw new Error('not the fake foreground');
+    state.initState();
+    state.setShown(true);
+    await settle();
+    const first = figures(state);
+    foreground.bringBack();
+    await settle();
+    // The routes are replaced, not written twice.
+    expect([app.http.requests.length, figures(state)]).toEqual([8, first]);
+    expect(first.routes.split('\n')).toHaveLength(3);
+    state.setShown(false);
+    foreground.bringBack();
+    await settle();
+    expect(app.http.requests).toHaveLength(8);
   });
 
   it('replies that arrive after the dashboard was replaced change nothing and raise no error', async () => {

@@ -9,6 +9,7 @@ import { totalAssignmentsDeliveriesResponseFromJson } from '../models/TotalAssig
 import { totalAssignmentsResponseFromJson } from '../models/TotalAssignmentsResponse';
 import { walletBalanceResponseFromJson } from '../models/WalletBalanceResponse';
 import { readForRider } from '../screenState/readForRider';
+import { reloadOnReturn } from '../screenState/reloadOnReturn';
 import { ScreenState } from '../screenState/ScreenState';
 import { useScreenState } from '../screenState/useScreenState';
 import './HomeScreen.css';
@@ -46,12 +47,23 @@ export class _HomeScreenState extends ScreenState {
     super();
   }
 
+  private stopReloadingOnReturn: (() => void) | undefined;
+
   /** The four loads start together and land in any order, each on its own text. */
   override initState(): void {
+    this.load();
+    this.stopReloadingOnReturn = reloadOnReturn(this, this.app, () => this.load());
+  }
+
+  private load(): void {
     void this._fetchAssignedPickupsAPI();
     void this._fetchAssignedDeliveriesAPI();
     void this._fetchCashInHandAPI();
     void this._fetchDeliveryRoutesAPI();
+  }
+
+  protected override onDispose(): void {
+    this.stopReloadingOnReturn?.();
   }
 
   async _fetchAssignedPickupsAPI(): Promise<void> {
@@ -86,7 +98,8 @@ export class _HomeScreenState extends ScreenState {
       'deliveryRoutes.php',
       homeDeliveryRoutesResponseFromJson,
     );
-    if (reply && reply.data.length > 0) this.setState(() => (this.routesText += routesTextOf(reply.data)));
+    // Replaced, not added to: the dashboard loads again each time the app comes back.
+    if (reply) this.setState(() => (this.routesText = routesTextOf(reply.data)));
   }
 
   _onPickupsClick(): void {

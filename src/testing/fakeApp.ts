@@ -13,6 +13,7 @@ import { endSessionAction } from '../sessionEnd';
 import type { ConfirmResult, Dialogs, LoaderHandle, PictureSource } from '../utils/DialogUtility';
 import { FakeBarcodeScanner } from './fakeBarcodeScanner';
 import { FakeDirections } from './fakeDirections';
+import { FakeForeground } from './fakeForeground';
 import { FakeLocation } from './fakeLocation';
 import { FakeMapViews } from './fakeMap';
 import { FakeNavigator } from './fakeNavigator';
@@ -166,6 +167,7 @@ export async function fakeApp(
       temporaryDirectory: new MemoryTemporaryDirectory(),
       directions: new FakeDirections(),
       network: new FakeNetwork(),
+      foreground: new FakeForeground(),
       ...options.platform,
     },
     orderChanges: new OrderChanges(),

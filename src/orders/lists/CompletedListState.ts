@@ -2,6 +2,7 @@ import type { AppServices } from '../../AppServices';
 import type { TranslationKey } from '../../i18n/catalogues';
 import type { Envelope } from '../../models/json';
 import { readForRider } from '../../screenState/readForRider';
+import { reloadOnReturn } from '../../screenState/reloadOnReturn';
 import { ScreenState } from '../../screenState/ScreenState';
 import type { ListedOrder, OrderParty } from './orderKinds';
 
@@ -38,8 +39,15 @@ export class CompletedListState<O extends ListedOrder> extends ScreenState {
     super();
   }
 
+  private stopReloadingOnReturn: (() => void) | undefined;
+
   override initState(): void {
     void this._fetchCompletedList();
+    this.stopReloadingOnReturn = reloadOnReturn(this, this.app, () => void this._fetchCompletedList());
+  }
+
+  protected override onDispose(): void {
+    this.stopReloadingOnReturn?.();
   }
 
   /**

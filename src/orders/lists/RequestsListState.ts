@@ -3,6 +3,7 @@ import type { TranslationKey } from '../../i18n/catalogues';
 import { type Envelope, isSuccess } from '../../models/json';
 import { ORDER_UPDATED } from '../../navigation/pages';
 import { readForRider } from '../../screenState/readForRider';
+import { reloadOnReturn } from '../../screenState/reloadOnReturn';
 import { ScreenState } from '../../screenState/ScreenState';
 import { Constants } from '../../utils/Constants';
 import { type SmsPlace, sendOrderSms } from '../detail/orderSms';
@@ -80,12 +81,14 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
   private readonly parse = (body: string) => this.kind.parse(body, this.app.api.apiBaseUrl);
 
   private stopHearingChanges: (() => void) | undefined;
+  private stopReloadingOnReturn: (() => void) | undefined;
 
   /** The list, the allowed statuses and the reasons load at once; none waits for another. */
   override initState(): void {
     void this._fetchAssignedList();
     this.statusFlow.start();
     this.stopHearingChanges = this.app.orderChanges.listen(() => void this._refresh());
+    this.stopReloadingOnReturn = reloadOnReturn(this, this.app, () => void this._refresh());
   }
 
   /**
@@ -228,6 +231,7 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
 
   protected override onDispose(): void {
     this.stopHearingChanges?.();
+    this.stopReloadingOnReturn?.();
     this.statusFlow.dispose();
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type FakeApp, type FakeRoute, fakeApp, heldReply, settled } from '../../testing/fakeApp';
+import { FakeForeground } from '../../testing/fakeForeground';
 import {
   DELIVERY_STATUSES,
   deliveryOrder,
@@ -178,6 +179,20 @@ describe('the delivery requests list', () => {
     app.orderChanges.changed();
     await settled();
     expect(app.http.bodiesOf('assignedDeliveriesList.php')).toHaveLength(2);
+  });
+
+  it('reloads as a pull would when the app comes back while the list is on screen, not while covered', async () => {
+    const { app, state } = await started();
+    const foreground = app.platform.foreground;
+    if (!(foreground instanceof FakeForeground)) throw new Error('not the fake foreground');
+    state.setShown(true);
+    foreground.bringBack();
+    expect([state.isLoading, shown(state)]).toEqual([true, { optimised: [], other: [] }]);
+    await settled();
+    state.setShown(false);
+    foreground.bringBack();
+    await settled();
+    expect([app.http.bodiesOf('assignedDeliveriesList.php').length, state.isLoading]).toEqual([2, false]);
   });
 
   it('a reply that comes after the screen was discarded changes nothing', async () => {
