@@ -16,8 +16,4 @@ export class FakeNetwork implements NetworkMonitor {
     this.connected = connected;
     for (const watcher of this.watchers) watcher(connected);
   }
-
-  get watching(): number {
-    return this.watchers.size;
-  }
 }

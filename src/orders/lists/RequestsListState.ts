@@ -199,7 +199,7 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
    * a tap must not act on another order, so the cards do nothing while an update, a text
    * message or a page is under way, or the reasons dialog holds an order.
    */
-  get cardsTakeTaps(): boolean {
+  private get cardsTakeTaps(): boolean {
     return !this.isBusy && this.statusFlow.reasonsDialog === undefined;
   }
 
