@@ -217,6 +217,12 @@ describe('a new version of the web build', () => {
     // The rider's text is still there: nothing reloaded while the prompt waited.
     expect(await userNameField(page).inputValue()).toBe('amina');
 
+    for (const name of [en.reload, en.later]) {
+      const box = await prompt.getByRole('button', { name }).boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(44);
+      expect(box?.height).toBeGreaterThanOrEqual(44);
+    }
+
     const reloaded = page.waitForEvent('framenavigated');
     await prompt.getByRole('button', { name: en.reload }).click();
     await reloaded;
