@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { PHONE_COPIES, removeWebOnlyFiles } from './webOnlyFiles';
 
 /**
  * Runs Capacitor's command-line tool, which needs Node 22, while the app, its server and its tests
@@ -23,5 +24,9 @@ if (run.status !== 0 && major < 22) {
   process.stderr.write(
     `Capacitor's tool needs Node 22; ${nodePackage} did not serve. Install Node 22 and run this again.\n`,
   );
+}
+// The tool copies the built folder whole; what only the web build uses does not ship to phones.
+if (run.status === 0 && (args[0] === 'sync' || args[0] === 'copy')) {
+  for (const folder of PHONE_COPIES) await removeWebOnlyFiles(folder);
 }
 process.exit(run.status ?? 1);
