@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { cardNumbers, listScreen } from '../e2e/orderSteps';
+import { riderApi } from '../src/api/contract';
 import en from '../src/assets/lang/en.json';
 import { median, signedInBench } from './signedIn';
 
@@ -32,7 +33,7 @@ async function replyToCards(page: Page, count: number): Promise<number> {
     optimizeOrders: orders(count),
     nonOptimizeOrders: [],
   });
-  await page.route('**/API/rider/assignedDeliveriesList.php', (route) =>
+  await page.route(`**/API/rider/${riderApi.assignedDeliveriesList.file}`, (route) =>
     route.fulfill({ contentType: 'application/json; charset=utf-8', body }),
   );
   await page.evaluate(() => {
@@ -57,7 +58,7 @@ async function replyToCards(page: Page, count: number): Promise<number> {
   const elapsed = await page.evaluate(() => {
     const reply = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('assignedDeliveriesList.php'))
+      .filter((entry) => entry.name.endsWith(riderApi.assignedDeliveriesList.file))
       .at(-1) as PerformanceResourceTiming | undefined;
     const cardsAt = (window as unknown as { __cardsAt: number }).__cardsAt;
     return reply ? cardsAt - reply.responseEnd : Number.NaN;

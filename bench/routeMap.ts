@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { openDrawerEntry } from '../e2e/shellSteps';
+import { riderApi } from '../src/api/contract';
 import en from '../src/assets/lang/en.json';
 import { median, signedInBench } from './signedIn';
 
@@ -55,10 +56,10 @@ async function waitForPins(page: Page): Promise<void> {
 async function replyToPins(page: Page, count: number): Promise<number> {
   const { pickups, deliveries } = nearestReplies(count);
   const json = 'application/json; charset=utf-8';
-  await page.route('**/API/rider/nearestPickupAssigned.php', (route) =>
+  await page.route(`**/API/rider/${riderApi.nearestPickupAssigned.file}`, (route) =>
     route.fulfill({ contentType: json, body: pickups }),
   );
-  await page.route('**/API/rider/nearestDeliveryAssigned.php', (route) =>
+  await page.route(`**/API/rider/${riderApi.nearestDeliveryAssigned.file}`, (route) =>
     route.fulfill({ contentType: json, body: deliveries }),
   );
   await page.evaluate((pins) => {
@@ -79,7 +80,7 @@ async function replyToPins(page: Page, count: number): Promise<number> {
   const elapsed = await page.evaluate(() => {
     const reply = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('nearestDeliveryAssigned.php'))
+      .filter((entry) => entry.name.endsWith(riderApi.nearestDeliveryAssigned.file))
       .at(-1) as PerformanceResourceTiming | undefined;
     const pinsAt = (window as unknown as { __pinsAt: number }).__pinsAt;
     return reply ? pinsAt - reply.responseEnd : Number.NaN;

@@ -1,6 +1,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { riderApi } from '../src/api/contract';
 import { type BenchTarget, isCpuReading } from './serverMessages';
 
 const connections = 64;
@@ -55,7 +56,7 @@ async function measure(
 ): Promise<Figures> {
   const before = await cpuOf(child);
   const result = await autocannon({
-    url: `http://127.0.0.1:${port}/API/rider/assignedDeliveriesList.php`,
+    url: `http://127.0.0.1:${port}/API/rider/${riderApi.assignedDeliveriesList.file}`,
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization },
     body,
@@ -116,7 +117,7 @@ export async function benchServer(): Promise<void> {
     if (bare === undefined || api === undefined || uncached === undefined) return;
     console.log('');
     console.log(
-      `Rider API: assignedDeliveriesList.php, ${connections} connections on loopback, ${target.replyBytes} bytes a reply, median of ${rounds} rounds of ${seconds} s`,
+      `Rider API: ${riderApi.assignedDeliveriesList.file}, ${connections} connections on loopback, ${target.replyBytes} bytes a reply, median of ${rounds} rounds of ${seconds} s`,
     );
     console.log(`  bare node:http, same bytes: ${format(bare)}`);
     console.log(`  Rider API server:           ${format(api)}  (${ratios(api, bare)}; target at least 0.50)`);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app';
 import { demoRiders } from '../server/demo';
+import { riderApi } from '../src/api/contract';
 import type { BenchTarget, CpuReading } from './serverMessages';
 
 function portOf(server: Server): number {
@@ -15,7 +16,7 @@ function portOf(server: Server): number {
 /** Signs the first demo rider in; the key serves both servers, which share the database. */
 async function signIn(origin: string): Promise<{ id: string; key: string }> {
   const rider = demoRiders[0];
-  const login = await fetch(`${origin}/API/rider/riderLogin.php`, {
+  const login = await fetch(`${origin}/API/rider/${riderApi.riderLogin.file}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ user_name: rider?.userName, password: rider?.password }),
@@ -50,7 +51,7 @@ const origin = `http://127.0.0.1:${appPort}`;
 const rider = await signIn(origin);
 const body = JSON.stringify({ rider_id: rider.id });
 const authorization = `Bearer ${rider.key}`;
-const sample = await fetch(`${origin}/API/rider/assignedDeliveriesList.php`, {
+const sample = await fetch(`${origin}/API/rider/${riderApi.assignedDeliveriesList.file}`, {
   method: 'POST',
   headers: { 'content-type': 'application/json', authorization },
   body,

@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { buildApp } from '../server/app';
 import { demoRiders } from '../server/demo';
+import { riderApi } from '../src/api/contract';
 
 const photoBytes = 6_000_000;
 const photoRate = 125_000;
@@ -41,7 +42,7 @@ function send(port: number, key: string, length: number, from: string): Sent {
     socket.on('close', () => resolve({ ms: Date.now() - started, status: answer.split('\r\n')[0] ?? '' }));
   });
   socket.write(
-    'POST /API/rider/updateProfile.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+    `POST /API/rider/${riderApi.updateProfile.file} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n` +
       `Authorization: Bearer ${key}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n`,
   );
   return { socket, done };
@@ -68,7 +69,7 @@ export async function benchSlowNetwork(): Promise<void> {
       demoRiders.map(async (rider) => {
         const reply = await app.inject({
           method: 'POST',
-          url: '/API/rider/riderLogin.php',
+          url: `/API/rider/${riderApi.riderLogin.file}`,
           payload: { user_name: rider.userName, password: rider.password },
         });
         return String(reply.json().data.auth_key);

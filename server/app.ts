@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import { compile as compileTrust } from '@fastify/proxy-addr';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -8,6 +9,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifySchema,
 } from 'fastify';
 import { createLimits } from './auth/limits';
 import { bearerKey, defaultSessionIdleMs, type Session, type Sessions } from './auth/sessions';
@@ -16,9 +18,10 @@ import { openStore, seedOnce } from './db/store';
 import { apiPrefix, spelledEndpointName } from './http/apiPath';
 import { cacheControlOf } from './http/appFiles';
 import { installCheckedJsonParser, LargeBodyGate, smallBodyLimit } from './http/bodies';
+import { bodySchema, schemaFaults, schemaRefusal, validatorOptions } from './http/bodySchema';
 import { type Endpoint, JsonText, type Result } from './http/endpoint';
 import { connectionOrigin, HostPolicy } from './http/hosts';
-import { type Body, bodyObject, riderIdRule } from './http/input';
+import { type Body, bodyObject, isBody, riderIdRule } from './http/input';
 import { nodeServerFactory } from './http/nodeServer';
 import { clientErrorRefusal, writeRawRefusal } from './http/rawReply';
 import { Refusal, refusalFor, refuse } from './http/refusal';
@@ -161,6 +164,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     const pictures = new PictureStore(uploadsDir);
     const limits = createLimits(options.authRateLimitPerMinute ?? 10, now, db);
     const strict = (options.auth ?? 'strict') === 'strict';
+    const corsOrigins = options.corsOrigins ?? [];
     const services = createServices(
       db,
       pictures,
@@ -188,6 +192,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       // Unset, request.ip is the connection's own address and forwarded headers count for nothing.
       ...(trustedProxies.length === 0 ? {} : { trustProxy: trustedProxies }),
       bodyLimit: smallBodyLimit,
+      ajv: validatorOptions,
       // Our own hooks answer while the server closes; the framework's 503 has its own body.
       return503OnClosing: false,
       serverFactory: nodeServerFactory({
@@ -214,11 +219,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       cache,
       bodyLimit,
       largeBodies: new LargeBodyGate(options.largeBodySlots ?? defaultLargeBodySlots),
-      corsOrigins: options.corsOrigins ?? [],
       hosts: new HostPolicy(publicUrl, options.allowedHosts ?? []),
       originOf,
       sessions: strict ? { store: services.sessions, now } : undefined,
     });
+    if (corsOrigins.length > 0) await app.register(fastifyCors, apiCors(corsOrigins));
     registerDirections(
       app,
       options.directions ?? directionsSettingsFromEnv(),
@@ -261,6 +266,22 @@ function sessionRiderOf(sessions: Sessions, now: () => number): SessionRider {
   return async (authorization) => {
     const key = bearerKey(authorization);
     return key === undefined ? undefined : (await sessions.find(key, now()))?.riderId;
+  };
+}
+
+/** Calls from the listed origins (the Vite dev server), to the API only; the app and its pictures allow none. */
+function apiCors(origins: readonly string[]): FastifyCorsOptions {
+  const options = {
+    origin: [...origins],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  };
+  return {
+    hook: 'onRequest',
+    delegator: (request, callback) => {
+      callback(null, spelledEndpointName(request.url ?? '') === undefined ? { origin: false } : options);
+    },
   };
 }
 
@@ -322,7 +343,6 @@ interface ApiParts {
   cache: ReplyCache | undefined;
   bodyLimit: number;
   largeBodies: LargeBodyGate;
-  corsOrigins: readonly string[];
   hosts: HostPolicy;
   originOf: (request: FastifyRequest) => string;
   /** Left out on an open server, which asks for no key. */
@@ -358,10 +378,20 @@ function isApiRoute(request: FastifyRequest): boolean {
   return request.routeOptions.url?.startsWith(apiPrefix) === true;
 }
 
+/** Its body may carry pictures, up to the picture limit; every other body is at most 64 KB. */
+function takesPictures(endpoint: Endpoint): boolean {
+  return endpoint.contract.keys.some((key) => key.picture);
+}
+
+function schemaOption(endpoint: Endpoint): { schema?: FastifySchema } {
+  const schema = bodySchema(endpoint.contract);
+  return schema === undefined ? {} : { schema };
+}
+
 function registerApi(app: FastifyInstance, parts: ApiParts): void {
-  const { endpoints, cache, bodyLimit, largeBodies, corsOrigins, hosts, originOf, sessions } = parts;
+  const { endpoints, cache, bodyLimit, largeBodies, hosts, originOf, sessions } = parts;
   const sessionOf = new WeakMap<FastifyRequest, Session>();
-  const byName = new Map(endpoints.map((endpoint) => [endpoint.name, endpoint]));
+  const byName = new Map(endpoints.map((endpoint) => [endpoint.contract.file, endpoint]));
   const endpointOf = (request: FastifyRequest): Endpoint | undefined => {
     if (request.is404) {
       const name = spelledEndpointName(request.url);
@@ -386,37 +416,12 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
     refusalReply(request, reply, new Refusal('This server does not answer for that host name', 421));
   });
 
-  if (corsOrigins.length > 0) {
-    app.addHook('onRequest', (request, reply, done) => {
-      const origin = request.headers.origin;
-      if (
-        origin === undefined ||
-        !corsOrigins.includes(origin) ||
-        spelledEndpointName(request.url) === undefined
-      ) {
-        done();
-        return;
-      }
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-      if (request.method !== 'OPTIONS') {
-        done();
-        return;
-      }
-      reply
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'Content-Type, Authorization')
-        .header('access-control-max-age', '600')
-        .code(204)
-        .send();
-    });
-  }
-
   if (sessions !== undefined) {
     // Before the body is read: without a key, a large picture body is never taken in. It fails
     // closed: a route under the API path that is not marked open needs a key, whatever the method
     // (HEAD runs the GET handler) and however the request spelt its path.
     app.addHook('onRequest', (request, reply, done) => {
-      if (!isApiRoute(request) || matchedEndpoint(request)?.open === true) {
+      if (!isApiRoute(request) || matchedEndpoint(request)?.contract.open === true) {
         done();
         return;
       }
@@ -444,11 +449,17 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
 
   for (const endpoint of endpoints) {
     app.route({
-      method: endpoint.method,
-      url: `${apiPrefix}${endpoint.name}`,
+      method: endpoint.contract.method,
+      url: `${apiPrefix}${endpoint.contract.file}`,
       config: { endpoint },
-      bodyLimit: endpoint.takesPictures === true ? bodyLimit : smallBodyLimit,
-      ...(endpoint.takesPictures === true
+      bodyLimit: takesPictures(endpoint) ? bodyLimit : smallBodyLimit,
+      ...schemaOption(endpoint),
+      // Before the body's shape is checked: a key of one rider with a body naming another is
+      // refused as such, whatever else the body lacks.
+      preValidation: async (request: FastifyRequest) => {
+        if (isBody(request.body)) checkRider(request.body, sessionOf.get(request));
+      },
+      ...(takesPictures(endpoint)
         ? {
             onRequest: (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
               const refusal = largeBodies.admit(request, reply, sessionOf.get(request)?.riderId);
@@ -463,16 +474,15 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
         : {}),
       handler: async (request, reply) => {
         const call = {
-          body: endpoint.method === 'GET' ? {} : bodyObject(request.body),
+          body: endpoint.contract.method === 'GET' ? {} : bodyObject(request.body),
           origin: originOf(request),
           ip: request.ip,
           session: sessionOf.get(request),
         };
-        checkRider(call.body, call.session);
         reply.header('cache-control', 'no-store');
         const inputs = cache === undefined ? undefined : endpoint.cacheKey?.(call);
         if (inputs === undefined || cache === undefined) return sendable(reply, await endpoint.handle(call));
-        const key = `${endpoint.name}\n${call.origin}\n${inputs}`;
+        const key = `${endpoint.contract.file}\n${call.origin}\n${inputs}`;
         const { hit, generation } = cache.lookup(key);
         reply.type(jsonType);
         if (hit !== undefined) return hit;
@@ -485,7 +495,11 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
   }
 
   app.setErrorHandler((error, request, reply) => {
-    const refusal = refusalFor(error, request.routeOptions.bodyLimit ?? smallBodyLimit);
+    const faults = schemaFaults(error);
+    const refusal =
+      faults === undefined
+        ? refusalFor(error, request.routeOptions.bodyLimit ?? smallBodyLimit)
+        : schemaRefusal(faults, matchedEndpoint(request)?.contract);
     if (refusal.statusCode >= 500) request.log.error({ err: error }, 'request failed');
     return refusalReply(request, reply, refusal);
   });
@@ -498,11 +512,11 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
     if (endpoint === undefined) {
       return refusalReply(request, reply, new Refusal('There is no Rider API endpoint at this address', 404));
     }
-    reply.header('allow', endpoint.method);
+    reply.header('allow', endpoint.contract.method);
     return refusalReply(
       request,
       reply,
-      new Refusal(`${endpoint.name} must be sent with ${endpoint.method}`, 405),
+      new Refusal(`${endpoint.contract.file} must be sent with ${endpoint.contract.method}`, 405),
     );
   });
 }

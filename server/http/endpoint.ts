@@ -1,3 +1,4 @@
+import type { Endpoint as ContractEntry } from '../../src/api/contract';
 import type { Session } from '../auth/sessions';
 import type { Json, Reply } from '../wire';
 import type { Body } from './input';
@@ -23,10 +24,8 @@ export class JsonText {
 export type Result = Reply | JsonText;
 
 export interface Endpoint {
-  name: string;
-  method: 'GET' | 'POST';
-  /** Answers without a session key: signing in, the two reset steps and the company settings. */
-  open?: true;
+  /** The entry of the one Rider API table this handler serves: its file name, method, body keys and openness. */
+  contract: ContractEntry;
   handle(call: Call): Result | Promise<Result>;
   /**
    * Keys added to every refusal of this endpoint. Some of the phone's reply records cannot be
@@ -38,8 +37,6 @@ export interface Endpoint {
    * validated, as a text. Such replies are served from the reply cache until the data change.
    */
   cacheKey?(call: Call): string;
-  /** Its body may carry pictures, up to the picture limit; every other body is at most 64 KB. */
-  takesPictures?: true;
 }
 
 export function uploadsUrl(call: Call): string {

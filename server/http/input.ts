@@ -2,7 +2,7 @@ import { refuse } from './refusal';
 
 export type Body = Readonly<Record<string, unknown>>;
 
-function isBody(value: unknown): value is Body {
+export function isBody(value: unknown): value is Body {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { riderApi } from '../../src/api/contract';
 import type { Account } from '../auth/guesses';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { type Call, type Endpoint, uploadsUrl } from '../http/endpoint';
@@ -61,9 +62,7 @@ export function accountEndpoints(services: Services): Endpoint[] {
   const { riders, limits, passwordResets, pictures, sessions, strict, now } = services;
 
   const signIn: Endpoint = {
-    name: 'riderLogin.php',
-    method: 'POST',
-    open: true,
+    contract: riderApi.riderLogin,
     async handle(call) {
       const login = text(call.body, 'user_name', { max: 254, min: 1 }).trim();
       const password = passwordText(call.body, 'password');
@@ -89,17 +88,14 @@ export function accountEndpoints(services: Services): Endpoint[] {
   };
 
   const getProfile: Endpoint = {
-    name: 'getProfile.php',
-    method: 'POST',
+    contract: riderApi.getProfile,
     async handle(call) {
       return profileReply(call, await activeRider(services, riderId(call.body)), '');
     },
   };
 
   const updateProfile: Endpoint = {
-    name: 'updateProfile.php',
-    method: 'POST',
-    takesPictures: true,
+    contract: riderApi.updateProfile,
     async handle(call) {
       const id = riderId(call.body);
       const fullName = text(call.body, 'full_name', personNameRule).trim();
@@ -129,8 +125,7 @@ export function accountEndpoints(services: Services): Endpoint[] {
   };
 
   const changePassword: Endpoint = {
-    name: 'changePassword.php',
-    method: 'POST',
+    contract: riderApi.changePassword,
     async handle(call) {
       const id = riderId(call.body);
       const oldPassword = passwordText(call.body, 'old_password');
@@ -153,9 +148,7 @@ export function accountEndpoints(services: Services): Endpoint[] {
   };
 
   const resetPassword: Endpoint = {
-    name: 'resetPassword.php',
-    method: 'POST',
-    open: true,
+    contract: riderApi.resetPassword,
     async handle(call) {
       const contact = text(call.body, 'email', { max: 254, min: 1 }).trim();
       const type = choice(call.body, 'type', ['email', 'phone'] as const);
@@ -192,9 +185,7 @@ export function accountEndpoints(services: Services): Endpoint[] {
   };
 
   const resetNewPassword: Endpoint = {
-    name: 'resetNewPassword.php',
-    method: 'POST',
-    open: true,
+    contract: riderApi.resetNewPassword,
     async handle(call) {
       if (strict) return checkedReset(call);
       const id = riderId(call.body);

@@ -1,3 +1,4 @@
+import { riderApi } from '../../src/api/contract';
 import { type Endpoint, uploadsUrl } from '../http/endpoint';
 import { riderId } from '../http/input';
 import { refuse } from '../http/refusal';
@@ -16,9 +17,7 @@ export function dashboardEndpoints(services: Services): Endpoint[] {
   const { catalog, orders } = services;
 
   const company: Endpoint = {
-    name: 'companyName.php',
-    method: 'GET',
-    open: true,
+    contract: riderApi.companyName,
     cacheKey: () => '',
     async handle(call) {
       const row = await catalog.company();
@@ -37,7 +36,7 @@ export function dashboardEndpoints(services: Services): Endpoint[] {
 
   const routes = riderRead(
     services,
-    { name: 'deliveryRoutes.php', refusalExtras: { data: [] } },
+    { contract: riderApi.deliveryRoutes, refusalExtras: { data: [] } },
     async (id) => {
       const data = (await orders.routes(id)).map((row) => ({
         track_no: row.track_no,
@@ -50,8 +49,7 @@ export function dashboardEndpoints(services: Services): Endpoint[] {
   );
 
   const wallet: Endpoint = {
-    name: 'walletBalance.php',
-    method: 'POST',
+    contract: riderApi.walletBalance,
     cacheKey: byRider,
     async handle(call) {
       const rider = await activeRider(services, riderId(call.body));
@@ -65,7 +63,7 @@ export function dashboardEndpoints(services: Services): Endpoint[] {
 
   const deliveries = riderRead(
     services,
-    { name: 'totalAssignedDeliveries.php' },
+    { contract: riderApi.totalAssignedDeliveries },
     async (id) =>
       ({
         response: 1,
@@ -76,7 +74,7 @@ export function dashboardEndpoints(services: Services): Endpoint[] {
 
   const pickups = riderRead(
     services,
-    { name: 'totalAssignedPickups.php' },
+    { contract: riderApi.totalAssignedPickups },
     async (id) =>
       ({
         response: 1,

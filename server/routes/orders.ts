@@ -1,3 +1,4 @@
+import { riderApi } from '../../src/api/contract';
 import { type Endpoint, JsonText, uploadsUrl } from '../http/endpoint';
 import { number, riderId, text, trackNoRule } from '../http/input';
 import { refuse } from '../http/refusal';
@@ -74,8 +75,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
 
   // The assigned lists read the rider's active flag in their own query, so they skip riderRead's check.
   const assignedDeliveries: Endpoint = {
-    name: 'assignedDeliveriesList.php',
-    method: 'POST',
+    contract: riderApi.assignedDeliveriesList,
     cacheKey: byRider,
     handle: async (call) =>
       routeSplitReply<AssignedDeliveriesReply>(
@@ -86,7 +86,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
 
   const completedDeliveries = riderRead(
     services,
-    { name: 'completedDeliveriesList.php', refusalExtras: { data: [] } },
+    { contract: riderApi.completedDeliveriesList, refusalExtras: { data: [] } },
     async (id, call) =>
       ({
         response: 1,
@@ -96,8 +96,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
   );
 
   const assignedPickups: Endpoint = {
-    name: 'assignedPickupList.php',
-    method: 'POST',
+    contract: riderApi.assignedPickupList,
     cacheKey: byRider,
     handle: async (call) =>
       routeSplitReply<AssignedPickupsReply>(
@@ -108,7 +107,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
 
   const completedPickups = riderRead(
     services,
-    { name: 'completedPickupList.php', refusalExtras: { data: [] } },
+    { contract: riderApi.completedPickupList, refusalExtras: { data: [] } },
     async (id, call) =>
       ({
         response: 1,
@@ -118,8 +117,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
   );
 
   const search: Endpoint = {
-    name: 'searchOrder.php',
-    method: 'POST',
+    contract: riderApi.searchOrder,
     async handle(call) {
       const query = text(call.body, 'search', { max: 100, min: 1 }).trim();
       if (query === '') throw refuse.badInput('"search" must not be blank');
@@ -134,8 +132,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
   };
 
   const detail: Endpoint = {
-    name: 'orderDetail.php',
-    method: 'POST',
+    contract: riderApi.orderDetail,
     refusalExtras: { data: {}, comments: [] },
     async handle(call) {
       const trackNo = text(call.body, 'track_no', trackNoRule);
@@ -150,8 +147,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
   };
 
   const nearest = (kind: 'delivery' | 'pickup'): Endpoint => ({
-    name: kind === 'delivery' ? 'nearestDeliveryAssigned.php' : 'nearestPickupAssigned.php',
-    method: 'POST',
+    contract: kind === 'delivery' ? riderApi.nearestDeliveryAssigned : riderApi.nearestPickupAssigned,
     refusalExtras: { data: [] },
     async handle(call) {
       const id = await activeRiderId(services, riderId(call.body));
@@ -176,8 +172,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
   });
 
   const currentStatus: Endpoint = {
-    name: 'currentStatus.php',
-    method: 'POST',
+    contract: riderApi.currentStatus,
     async handle(call) {
       const trackNo = text(call.body, 'track_no', trackNoRule);
       const order = await orders.knownByTrackNo(trackNo, call.session?.riderId);

@@ -8,12 +8,11 @@ export const byRider = (call: Call): string => String(riderId(call.body));
 /** A read of one rider's own work, refused for an unknown or disabled rider and cached per rider. */
 export function riderRead(
   services: Services,
-  endpoint: Pick<Endpoint, 'name' | 'refusalExtras'>,
+  endpoint: Pick<Endpoint, 'contract' | 'refusalExtras'>,
   reply: (id: number, call: Call) => Promise<Result>,
 ): Endpoint {
   return {
     ...endpoint,
-    method: 'POST',
     cacheKey: byRider,
     handle: async (call) => reply(await activeRiderId(services, riderId(call.body)), call),
   };

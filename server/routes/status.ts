@@ -1,3 +1,4 @@
+import { riderApi } from '../../src/api/contract';
 import type { Endpoint } from '../http/endpoint';
 import { type Body, choice, optionalText, plainTextRule, riderId, text, trackNoRule } from '../http/input';
 import { refuse } from '../http/refusal';
@@ -73,7 +74,8 @@ export function statusEndpoints(services: Services): Endpoint[] {
     riderRead(
       services,
       {
-        name: riderType === 'delivery_rider' ? 'allowedDeliveryStatus.php' : 'allowedPickupStatus.php',
+        contract:
+          riderType === 'delivery_rider' ? riderApi.allowedDeliveryStatus : riderApi.allowedPickupStatus,
         refusalExtras: { data: [] },
       },
       async () => {
@@ -88,8 +90,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
     );
 
   const reasons: Endpoint = {
-    name: 'reasons.php',
-    method: 'GET',
+    contract: riderApi.reasons,
     cacheKey: () => '',
     refusalExtras: { data: [] },
     async handle() {
@@ -101,9 +102,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
   };
 
   const updateStatus: Endpoint = {
-    name: 'updateStatus.php',
-    method: 'POST',
-    takesPictures: true,
+    contract: riderApi.updateStatus,
     async handle(call) {
       const numbers = trackNos(call.body);
       const rider = riderId(call.body);
@@ -127,9 +126,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
   };
 
   const uploadSignature: Endpoint = {
-    name: 'uploadSignature.php',
-    method: 'POST',
-    takesPictures: true,
+    contract: riderApi.uploadSignature,
     async handle(call) {
       const trackNo = text(call.body, 'track_no', trackNoRule);
       const rider = riderId(call.body);
@@ -169,8 +166,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
   };
 
   const sendSms: Endpoint = {
-    name: 'sendSMS.php',
-    method: 'POST',
+    contract: riderApi.sendSMS,
     async handle(call) {
       const trackNo = text(call.body, 'track_no', trackNoRule);
       const rider = await activeRider(services, riderId(call.body));

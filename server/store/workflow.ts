@@ -1,3 +1,4 @@
+import { riderApi } from '../../src/api/contract';
 import type { Database, Sql } from '../db/engine';
 import { refuse } from '../http/refusal';
 import type { Catalog, RiderType, StatusRow } from './catalog';
@@ -55,7 +56,9 @@ function checkAssignment(order: OrderRow, riderId: number, riderType: RiderType)
 function checkStatusNeeds(status: StatusRow, change: StatusChange): void {
   if (change.riderType !== 'delivery_rider') return;
   if (change.proof !== null && status.signature_enable !== 1) {
-    throw refuse.badInput(`The status "${status.name}" takes no signature; send it with updateStatus.php`);
+    throw refuse.badInput(
+      `The status "${status.name}" takes no signature; send it with ${riderApi.updateStatus.file}`,
+    );
   }
   if (change.proof === null && status.signature_enable === 1) {
     throw refuse.badInput(`The status "${status.name}" needs the receiver's signature`);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Endpoint, type EndpointName, riderApi, riderEndpoints } from '../../src/api/contract';
 import { AllowedDeliveryStatusResponse } from '../../src/models/AllowedDeliveryStatusResponse';
 import { AssignedDeliveriesResponse } from '../../src/models/AssignedDeliveriesResponse';
 import { AssignedPickUpListResponse } from '../../src/models/AssignedPickUpListResponse';
@@ -69,8 +70,6 @@ const definitions = {
   UploadSignatureResponse,
 } satisfies Record<string, RecordDefinition>;
 
-type RecordName = keyof typeof definitions;
-
 function missingKeys(fields: Fields, json: JsonObject, path: string): string[] {
   return Object.values(fields).flatMap((field) => {
     const at = `${path}.${field.key}`;
@@ -85,22 +84,21 @@ function missingKeys(fields: Fields, json: JsonObject, path: string): string[] {
   });
 }
 
-function readAs(reply: Answer, name: RecordName): JsonObject {
+function readAs(reply: Answer, definition: RecordDefinition): JsonObject {
   expect(reply.contentType).toBe('application/json; charset=utf-8');
   const json = decodeObject(reply.raw.toString('utf8'));
-  const definition: RecordDefinition = definitions[name];
   expect(() => definition.fromJson(json, context)).not.toThrow();
   return json;
 }
 
-function checkSuccess(reply: Answer, name: RecordName): void {
-  const json = readAs(reply, name);
+function checkSuccess(reply: Answer, definition: RecordDefinition): void {
+  const json = readAs(reply, definition);
   expect(json.response).toBe(1);
-  expect(missingKeys(definitions[name].fields, json, name)).toEqual([]);
+  expect(missingKeys(definition.fields, json, definition.name)).toEqual([]);
 }
 
-function checkRefusal(reply: Answer, name: RecordName): void {
-  const json = readAs(reply, name);
+function checkRefusal(reply: Answer, definition: RecordDefinition): void {
+  const json = readAs(reply, definition);
   expect(json.response).toBe(0);
   expect(typeof json.message).toBe('string');
 }
@@ -113,12 +111,12 @@ let pickup: string[];
 beforeAll(async () => {
   app = await testApp({ auth: 'open' });
   id = await riderIdOf(app, amina.userName);
-  const deliveries = await post(app, 'assignedDeliveriesList.php', { rider_id: id });
+  const deliveries = await post(app, riderApi.assignedDeliveriesList.file, { rider_id: id });
   delivery = [
     ...trackNosOf(deliveries.json.optimizeOrders),
     ...trackNosOf(deliveries.json.nonOptimizeOrders),
   ];
-  const pickups = await post(app, 'assignedPickupList.php', { rider_id: id });
+  const pickups = await post(app, riderApi.assignedPickupList.file, { rider_id: id });
   pickup = [...trackNosOf(pickups.json.optimizeOrders), ...trackNosOf(pickups.json.nonOptimizeOrders)];
 });
 
@@ -127,93 +125,80 @@ afterAll(async () => {
 });
 
 type Body = Record<string, unknown>;
-type Case = { endpoint: string; record: RecordName } & (
-  | { method: 'GET' }
-  | { method: 'POST'; body: () => Body; refusedBody: () => Body }
-);
+/** A success and a refusal of one endpoint; a GET takes no input, so its refusal is the one of a POST to it. */
+interface Case {
+  body?: () => Body;
+  refusedBody?: () => Body;
+  /** Another record the reply must read as too (the search, read by each list as its own). */
+  alsoAs?: { record: RecordDefinition; body: () => Body; refusedBody: () => Body };
+}
 
 const unknownRider = () => ({ rider_id: '0' });
 const here = () => ({ rider_id: id, lat: 2.0469, long: 45.3182 });
-
-/** A GET takes no input, so its refusal is the one of a POST to it. */
-const read = (endpoint: string, record: RecordName): Case => ({ endpoint, record, method: 'GET' });
+const read: Case = {};
 /** Reads of the rider's own work: a rider that does not exist is refused. */
-const riderRead = (endpoint: string, record: RecordName): Case => ({
-  endpoint,
-  record,
-  method: 'POST',
-  body: () => ({ rider_id: id }),
-  refusedBody: unknownRider,
-});
+const riderRead: Case = { body: () => ({ rider_id: id }), refusedBody: unknownRider };
 
-/** In the order they run: the later ones change the data the earlier ones read. */
-const cases: Case[] = [
-  {
-    endpoint: 'riderLogin.php',
-    method: 'POST',
-    record: 'FetchProfileResponse',
+/** Run in the table's order: the later ones change the data the earlier ones read. */
+const cases = {
+  riderLogin: {
     body: () => ({ user_name: amina.userName, password: amina.password }),
     refusedBody: () => ({ user_name: amina.userName, password: 'wrong' }),
   },
-  riderRead('getProfile.php', 'FetchProfileResponse'),
-  read('companyName.php', 'CompanyInfoResponse'),
-  riderRead('deliveryRoutes.php', 'HomeDeliveryRoutesResponse'),
-  riderRead('walletBalance.php', 'WalletBalanceResponse'),
-  riderRead('totalAssignedDeliveries.php', 'TotalAssignmentsDeliveriesResponse'),
-  riderRead('totalAssignedPickups.php', 'TotalAssignmentsResponse'),
-  riderRead('assignedDeliveriesList.php', 'AssignedDeliveriesResponse'),
-  riderRead('completedDeliveriesList.php', 'DeliveredResponse'),
-  riderRead('assignedPickupList.php', 'AssignedPickUpListResponse'),
-  riderRead('completedPickupList.php', 'CompletedPickUpListResponse'),
-  {
-    endpoint: 'searchOrder.php',
-    method: 'POST',
-    record: 'AssignedDeliveriesResponse',
-    body: () => ({ search: 'VLM' }),
-    refusedBody: () => ({ search: '' }),
-  },
-  {
-    endpoint: 'searchOrder.php',
-    method: 'POST',
-    record: 'AssignedPickUpListResponse',
-    body: () => ({ search: 'Mogadishu' }),
-    refusedBody: () => ({}),
-  },
-  riderRead('allowedDeliveryStatus.php', 'AllowedDeliveryStatusResponse'),
-  riderRead('allowedPickupStatus.php', 'AllowedDeliveryStatusResponse'),
-  read('reasons.php', 'ReasonsResponse'),
-  {
-    endpoint: 'orderDetail.php',
-    method: 'POST',
-    record: 'OrderDetailResponse',
-    body: () => ({ track_no: delivery[0] }),
-    refusedBody: () => ({ track_no: 'VLM-0' }),
-  },
-  {
-    endpoint: 'nearestDeliveryAssigned.php',
-    method: 'POST',
-    record: 'NearestOrdersResponse',
-    body: here,
-    refusedBody: () => ({ rider_id: id, lat: '2.0', long: '45.3' }),
-  },
-  {
-    endpoint: 'nearestPickupAssigned.php',
-    method: 'POST',
-    record: 'NearestOrdersResponse',
-    body: here,
+  getProfile: riderRead,
+  updateProfile: {
+    body: () => ({
+      rider_id: id,
+      full_name: amina.name,
+      email: amina.email,
+      phone: amina.phone,
+      image: jpegAsPhoneSendsIt,
+    }),
     refusedBody: unknownRider,
   },
-  {
-    endpoint: 'currentStatus.php',
-    method: 'POST',
-    record: 'CurrentStatusResponse',
-    body: () => ({ track_no: pickup[0] }),
-    refusedBody: () => ({ track_no: 'VLM-0' }),
+  changePassword: {
+    body: () => ({ rider_id: id, old_password: amina.password, new_password: amina.password }),
+    refusedBody: () => ({ rider_id: id, old_password: 'wrong', new_password: 'whatever' }),
   },
-  {
-    endpoint: 'sendSMS.php',
-    method: 'POST',
-    record: 'SendSmsResponse',
+  resetPassword: {
+    body: () => ({ email: amina.email, type: 'email' }),
+    refusedBody: () => ({ email: 'nobody@example.com', type: 'email' }),
+  },
+  resetNewPassword: {
+    body: () => ({ rider_id: id, new_password: amina.password }),
+    refusedBody: () => ({ rider_id: id, new_password: amina.password }),
+  },
+  companyName: read,
+  deliveryRoutes: riderRead,
+  walletBalance: riderRead,
+  totalAssignedDeliveries: riderRead,
+  totalAssignedPickups: riderRead,
+  assignedDeliveriesList: riderRead,
+  completedDeliveriesList: riderRead,
+  assignedPickupList: riderRead,
+  completedPickupList: riderRead,
+  searchOrder: {
+    body: () => ({ search: 'VLM' }),
+    refusedBody: () => ({ search: '' }),
+    alsoAs: {
+      record: AssignedPickUpListResponse,
+      body: () => ({ search: 'Mogadishu' }),
+      refusedBody: () => ({}),
+    },
+  },
+  allowedDeliveryStatus: riderRead,
+  allowedPickupStatus: riderRead,
+  reasons: read,
+  updateStatus: {
+    body: () => ({
+      track_no: pickup.join(','),
+      rider_id: id,
+      status: 'Picked Up',
+      rider_type: 'pickup_rider',
+    }),
+    refusedBody: () => ({ track_no: 'VLM-0', rider_id: id, status: 'Picked Up', rider_type: 'pickup_rider' }),
+  },
+  sendSMS: {
     body: () => ({
       track_no: delivery[0],
       rider_id: id,
@@ -231,22 +216,20 @@ const cases: Case[] = [
       long: '',
     }),
   },
-  {
-    endpoint: 'updateStatus.php',
-    method: 'POST',
-    record: 'UpdateStatusResponse',
-    body: () => ({
-      track_no: pickup.join(','),
-      rider_id: id,
-      status: 'Picked Up',
-      rider_type: 'pickup_rider',
-    }),
-    refusedBody: () => ({ track_no: 'VLM-0', rider_id: id, status: 'Picked Up', rider_type: 'pickup_rider' }),
+  orderDetail: {
+    body: () => ({ track_no: delivery[0] }),
+    refusedBody: () => ({ track_no: 'VLM-0' }),
   },
-  {
-    endpoint: 'uploadSignature.php',
-    method: 'POST',
-    record: 'UploadSignatureResponse',
+  nearestDeliveryAssigned: {
+    body: here,
+    refusedBody: () => ({ rider_id: id, lat: '2.0', long: '45.3' }),
+  },
+  nearestPickupAssigned: { body: here, refusedBody: unknownRider },
+  currentStatus: {
+    body: () => ({ track_no: pickup[0] }),
+    refusedBody: () => ({ track_no: 'VLM-0' }),
+  },
+  uploadSignature: {
     body: () => ({
       track_no: delivery[0],
       rider_id: id,
@@ -259,53 +242,56 @@ const cases: Case[] = [
     }),
     refusedBody: () => ({ track_no: delivery[0] }),
   },
-  {
-    endpoint: 'updateProfile.php',
-    method: 'POST',
-    record: 'UpdateProfileResponse',
-    body: () => ({
-      rider_id: id,
-      full_name: amina.name,
-      email: amina.email,
-      phone: amina.phone,
-      image: jpegAsPhoneSendsIt,
-    }),
-    refusedBody: unknownRider,
-  },
-  {
-    endpoint: 'changePassword.php',
-    method: 'POST',
-    record: 'ChangePasswordResponse',
-    body: () => ({ rider_id: id, old_password: amina.password, new_password: amina.password }),
-    refusedBody: () => ({ rider_id: id, old_password: 'wrong', new_password: 'whatever' }),
-  },
-  {
-    endpoint: 'resetPassword.php',
-    method: 'POST',
-    record: 'ResetPasswordResponse',
-    body: () => ({ email: amina.email, type: 'email' }),
-    refusedBody: () => ({ email: 'nobody@example.com', type: 'email' }),
-  },
-  {
-    endpoint: 'resetNewPassword.php',
-    method: 'POST',
-    record: 'ResetNewPassword',
-    body: () => ({ rider_id: id, new_password: amina.password }),
-    refusedBody: () => ({ rider_id: id, new_password: amina.password }),
-  },
-];
+} satisfies Record<EndpointName, Case>;
 
-describe('every reply reads as its record', () => {
-  it('covers all 26 endpoints', () => {
-    expect(new Set(cases.map((entry) => entry.endpoint)).size).toBe(26);
+const byRecordName = new Map<string, RecordDefinition>(
+  Object.values(definitions).map((definition) => [definition.name, definition]),
+);
+
+function definitionOf(entry: Endpoint): RecordDefinition {
+  const definition = byRecordName.get(entry.reply.name);
+  if (definition === undefined) throw new Error(`no reply definition named ${entry.reply.name}`);
+  return definition;
+}
+
+const walk = Object.entries(riderApi).map(([name, entry]) => ({
+  name,
+  entry: entry as Endpoint,
+  ...(cases[name as EndpointName] as Case),
+}));
+
+async function exchange(
+  entry: Endpoint,
+  body: (() => Body) | undefined,
+  refusedBody: (() => Body) | undefined,
+) {
+  const success =
+    entry.method === 'GET' ? await get(app, entry.file) : await post(app, entry.file, body?.() ?? {});
+  const refusal = await post(app, entry.file, refusedBody?.() ?? {});
+  return { success, refusal };
+}
+
+describe('every reply of the Rider API table reads as its record', () => {
+  it('has the 26 endpoints, each a file of its own', () => {
+    expect(new Set(riderEndpoints.map((entry) => entry.file)).size).toBe(26);
   });
 
-  it.each(cases)('$endpoint as $record', async (entry) => {
-    const { endpoint, record } = entry;
-    const success =
-      entry.method === 'GET' ? await get(app, endpoint) : await post(app, endpoint, entry.body());
+  it.each(walk)('$name', async ({ entry, body, refusedBody, alsoAs }) => {
+    if (body !== undefined) {
+      // The case sends what the table says the app sends: every key it must, none it may not.
+      const sent = Object.keys(body());
+      const keys = entry.keys.map((key) => key.key);
+      expect(sent.filter((key) => !keys.includes(key))).toEqual([]);
+      expect(entry.keys.filter((key) => !key.optional && !sent.includes(key.key))).toEqual([]);
+    }
+    const record = definitionOf(entry);
+    const { success, refusal } = await exchange(entry, body, refusedBody);
     checkSuccess(success, record);
-    const refusal = await post(app, endpoint, entry.method === 'GET' ? {} : entry.refusedBody());
     checkRefusal(refusal, record);
+    if (alsoAs !== undefined) {
+      const again = await exchange(entry, alsoAs.body, alsoAs.refusedBody);
+      checkSuccess(again.success, alsoAs.record);
+      checkRefusal(again.refusal, alsoAs.record);
+    }
   });
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { DeliveredResponse } from '../models/DeliveredResponse';
 import { isSuccess } from '../models/json';
 import { updateProfileResponseFromJson as parseEnvelope } from '../models/UpdateProfileResponse';
 import { fakeApp } from '../testing/fakeApp';
+import { riderApi } from './contract';
 
 describe('RiderApi requests', () => {
   it('posts to the base URL plus the file with the one JSON header', async () => {
@@ -24,6 +26,40 @@ describe('RiderApi requests', () => {
   });
 });
 
+describe('RiderApi.call', () => {
+  const raw = (app: Awaited<ReturnType<typeof fakeApp>>) =>
+    new TextDecoder().decode(app.http.requests[0]?.request.body);
+
+  it("sends the body in the table's key order, whatever order the caller wrote it in", async () => {
+    const app = await fakeApp({
+      routes: { [riderApi.nearestDeliveryAssigned.file]: { body: '{"response":1,"data":[]}' } },
+    });
+    await app.api.call(riderApi.nearestDeliveryAssigned, { long: 45.3, lat: 2.04, rider_id: '7' });
+    expect(raw(app)).toBe('{"rider_id":"7","lat":2.04,"long":45.3}');
+  });
+
+  it('leaves out an optional key the caller left out', async () => {
+    const app = await fakeApp({ routes: { [riderApi.resetNewPassword.file]: { body: '{"response":1}' } } });
+    await app.api.call(riderApi.resetNewPassword, { rider_id: '7', new_password: 'secret' });
+    expect(raw(app)).toBe('{"rider_id":"7","new_password":"secret"}');
+  });
+
+  it("reads the reply by the endpoint's own definition, with the base URL for a missing base_url", async () => {
+    const app = await fakeApp({
+      routes: { [riderApi.completedDeliveriesList.file]: { body: '{"response":1,"data":[]}' } },
+    });
+    const reply = await app.api.call(riderApi.completedDeliveriesList, { rider_id: '7' });
+    expect(reply).toEqual(DeliveredResponse.of({ response: 1, data: [], baseUrl: app.api.apiBaseUrl }));
+  });
+
+  it('sends a GET endpoint without a body', async () => {
+    const app = await fakeApp({ routes: { [riderApi.reasons.file]: { body: '{"response":1,"data":[]}' } } });
+    await app.api.call(riderApi.reasons, {});
+    expect(app.http.requests[0]?.request.method).toBe('GET');
+    expect(app.http.requests[0]?.request.body).toBeUndefined();
+  });
+});
+
 describe('the envelope', () => {
   it.each([
     ['{"response":1}', true],
@@ -37,14 +73,16 @@ describe('the envelope', () => {
 
   it('cannot read "response" sent as a string', async () => {
     const app = await fakeApp({ routes: { 'x.php': { body: '{"response":"1"}' } } });
-    expect(await app.api.background(() => app.api.post('x.php', {}), parseEnvelope)).toBeUndefined();
+    expect(
+      await app.api.background(async () => parseEnvelope(await app.api.post('x.php', {}))),
+    ).toBeUndefined();
   });
 });
 
 describe('guarded calls', () => {
   it('closes the loader and hands a refusal to the caller unchanged', async () => {
     const app = await fakeApp({ routes: { 'x.php': { body: '{"response":0,"message":"Wrong password"}' } } });
-    const reply = await app.api.guarded(() => app.api.post('x.php', {}), parseEnvelope);
+    const reply = await app.api.guarded(async () => parseEnvelope(await app.api.post('x.php', {})));
     expect(reply).toEqual({ response: 0, message: 'Wrong password' });
     expect(app.dialogs.loadersShown).toBe(1);
     expect(app.dialogs.openLoaders.size).toBe(0);
@@ -61,7 +99,7 @@ describe('guarded calls', () => {
       routes: { 'x.php': () => route },
       catalogue: { error: 'Error', an_error_occurred: 'Something went wrong' },
     });
-    const reply = await app.api.guarded(() => app.api.post('x.php', {}), parseEnvelope);
+    const reply = await app.api.guarded(async () => parseEnvelope(await app.api.post('x.php', {})));
     expect(reply).toBeUndefined();
     expect(app.dialogs.openLoaders.size).toBe(0);
     expect(app.dialogs.errors).toEqual([{ title: 'Error', message: 'Something went wrong' }]);
@@ -69,10 +107,12 @@ describe('guarded calls', () => {
 
   it('closes the loader even when the caller code throws', async () => {
     const app = await fakeApp({ routes: { 'x.php': { body: '{"response":1}' } } });
-    const broken = () => {
+    const broken = (_reply: string) => {
       throw new RangeError('bug');
     };
-    await expect(app.api.guarded(() => app.api.post('x.php', {}), broken)).rejects.toThrow(RangeError);
+    await expect(app.api.guarded(async () => broken(await app.api.post('x.php', {})))).rejects.toThrow(
+      RangeError,
+    );
     expect(app.dialogs.openLoaders.size).toBe(0);
   });
 });
@@ -80,7 +120,9 @@ describe('guarded calls', () => {
 describe('background calls', () => {
   it('give undefined on a failure and show nothing', async () => {
     const app = await fakeApp();
-    expect(await app.api.background(() => app.api.post('gone.php', {}), parseEnvelope)).toBeUndefined();
+    expect(
+      await app.api.background(async () => parseEnvelope(await app.api.post('gone.php', {}))),
+    ).toBeUndefined();
     expect(app.dialogs.loadersShown).toBe(0);
     expect(app.dialogs.errors).toEqual([]);
   });

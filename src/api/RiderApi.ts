@@ -2,14 +2,12 @@ import { debugLog } from '../debugLog';
 import type { TranslationKey } from '../i18n/catalogues';
 import { decodeObject, ReplyFormatError } from '../models/json';
 import type { Dialogs } from '../utils/DialogUtility';
-import { encodeBody, type RequestBody } from './body';
+import { encodeBody, type RequestBody, type RequestValue } from './body';
 import { decodeReply } from './charset';
+import type { BodyKey, BodyOf, Endpoint, ReplyDefinition } from './contract';
 import { type HttpClient, type HttpReply, SessionEndedError, TransportError } from './http';
 import { SessionKey } from './sessionKey';
 import { joinUrl } from './url';
-
-/** Parses a whole reply body into its record; throws `ReplyFormatError` when it cannot. */
-export type ReplyParser<T> = (body: string) => T;
 
 export interface GuardFeedback {
   readonly dialogs: Dialogs;
@@ -68,6 +66,31 @@ export class RiderApi {
     return joinUrl(this.baseUrl(), file);
   }
 
+  /**
+   * Sends one endpoint's body, in the table's key order, and reads the reply by the endpoint's
+   * reply definition. Throws `TransportError` without a reply, `ReplyFormatError` for a reply that
+   * is not its record; wrap it in `background` or `guarded`.
+   */
+  call<const Keys extends readonly BodyKey[], T>(
+    endpoint: Endpoint<Keys, T>,
+    body: BodyOf<Keys>,
+  ): Promise<T> {
+    return this.callReadAs(endpoint, body, endpoint.reply);
+  }
+
+  /** As `call`, read by another definition that the reply also fits (the search, by each list's own). */
+  async callReadAs<const Keys extends readonly BodyKey[], U>(
+    endpoint: Endpoint<Keys>,
+    body: BodyOf<Keys>,
+    reply: ReplyDefinition<U>,
+  ): Promise<U> {
+    const text =
+      endpoint.method === 'GET'
+        ? await this.get(endpoint.file)
+        : await this.post(endpoint.file, inTableOrder(endpoint.keys, body));
+    return reply.parse(text, { apiBaseUrl: this.baseUrl() });
+  }
+
   /** Request objects and reply texts go to the debug log only (see debugLog). */
   async post(file: string, body: RequestBody): Promise<string> {
     debugLog(`request ${file}`, body);
@@ -111,9 +134,9 @@ export class RiderApi {
   }
 
   /** A call that loads a screen's data: no dialog; a failure gives undefined and shows nothing. */
-  async background<T>(send: () => Promise<string>, parse: ReplyParser<T>): Promise<T | undefined> {
+  async background<T>(call: () => Promise<T>): Promise<T | undefined> {
     try {
-      return parse(await send());
+      return await call();
     } catch (error) {
       if (error instanceof TransportError || error instanceof ReplyFormatError) return undefined;
       throw error;
@@ -121,8 +144,8 @@ export class RiderApi {
   }
 
   /** A call the rider waits for: the loader covers the screen until the reply has been read. */
-  guarded<T>(send: () => Promise<string>, parse: ReplyParser<T>): Promise<T | undefined> {
-    return this.withLoader(() => this.background(send, parse));
+  guarded<T>(call: () => Promise<T>): Promise<T | undefined> {
+    return this.withLoader(() => this.background(call));
   }
 
   /**
@@ -145,6 +168,19 @@ export class RiderApi {
     }
     return result;
   }
+}
+
+/** The body as the server's endpoint lists its keys; keys left out stay out. */
+function inTableOrder(
+  keys: readonly BodyKey[],
+  body: Readonly<Record<string, RequestValue | undefined>>,
+): RequestBody {
+  const ordered: Record<string, RequestValue> = {};
+  for (const { key } of keys) {
+    const value = body[key];
+    if (value !== undefined) ordered[key] = value;
+  }
+  return ordered;
 }
 
 function messageOf(text: string): string | undefined {

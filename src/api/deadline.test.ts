@@ -48,7 +48,7 @@ describe('the request deadline', () => {
         translate: (key) => key,
       },
     );
-    const call = api.guarded(() => api.post('riderLogin.php', { user_name: 'a' }), parse);
+    const call = api.guarded(async () => parse(await api.post('riderLogin.php', { user_name: 'a' })));
     await vi.advanceTimersByTimeAsync(19_000);
     expect(dialogs.openLoaders.size).toBe(1);
     await vi.advanceTimersByTimeAsync(2_000);

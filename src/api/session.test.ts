@@ -58,18 +58,9 @@ describe('a 401 reply', () => {
       preferences: { is_logged_in: 'true' },
     });
     const loads = await Promise.all([
-      app.api.background(
-        () => app.api.post('walletBalance.php', {}),
-        (body) => body,
-      ),
-      app.api.background(
-        () => app.api.post('walletBalance.php', {}),
-        (body) => body,
-      ),
-      app.api.guarded(
-        () => app.api.post('updateStatus.php', {}),
-        (body) => body,
-      ),
+      app.api.background(() => app.api.post('walletBalance.php', {})),
+      app.api.background(() => app.api.post('walletBalance.php', {})),
+      app.api.guarded(() => app.api.post('updateStatus.php', {})),
     ]);
     expect(loads).toEqual([undefined, undefined, undefined]);
     expect(app.preferences.isLoggedIn()).toBe(false);

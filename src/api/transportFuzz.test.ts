@@ -67,7 +67,7 @@ describe.each(allRecords.map((definition) => ({ name: definition.name, definitio
         fc.asyncProperty(outcomes(sample), async (outcome) => {
           const dialogs = new FakeDialogs();
           const api = new RiderApi(clientFor(outcome), () => BASE_URL, { dialogs, translate: (key) => key });
-          const result = await api.guarded(() => api.post('x.php', { rider_id: '1' }), parse);
+          const result = await api.guarded(async () => parse(await api.post('x.php', { rider_id: '1' })));
           expect(dialogs.openLoaders.size).toBe(0);
           expect(dialogs.loadersShown).toBe(1);
           if (result === undefined) {
@@ -86,7 +86,7 @@ describe.each(allRecords.map((definition) => ({ name: definition.name, definitio
         fc.asyncProperty(outcomes(sample), async (outcome) => {
           const dialogs = new FakeDialogs();
           const api = new RiderApi(clientFor(outcome), () => BASE_URL, { dialogs, translate: (key) => key });
-          await api.background(() => api.get('x.php'), parse);
+          await api.background(async () => parse(await api.get('x.php')));
           expect(dialogs.loadersShown).toBe(0);
           expect(dialogs.errors).toEqual([]);
         }),
@@ -107,12 +107,9 @@ describe('a guarded call whose work fails in a way no reply explains', () => {
       translate: (key) => key,
     });
     await expect(
-      api.guarded(
-        async () => '{}',
-        () => {
-          throw fault;
-        },
-      ),
+      api.guarded(async () => {
+        throw fault;
+      }),
     ).rejects.toBe(fault);
     expect(dialogs.openLoaders.size).toBe(0);
   });

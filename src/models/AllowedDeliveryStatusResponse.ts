@@ -14,7 +14,7 @@ export const OrderStatus = defineRecord(
 );
 export type OrderStatus = RecordOf<typeof OrderStatus>;
 
-/** The reply of "allowedDeliveryStatus.php" and "allowedPickupStatus.php". */
+/** The reply of `riderApi.allowedDeliveryStatus` and `riderApi.allowedPickupStatus`. */
 export const AllowedDeliveryStatusResponse = defineRecord(
   'AllowedDeliveryStatusResponse',
   { response: field('response', integer), data: required('data', listOf(OrderStatus)) },

@@ -18,7 +18,7 @@ export const Order = defineRecord('Order', {
 export type Order = RecordOf<typeof Order>;
 
 /**
- * The reply of "assignedDeliveriesList.php" and of "searchOrder.php" on the delivery requests
+ * The reply of `riderApi.assignedDeliveriesList` and of `riderApi.searchOrder` on the delivery requests
  * screen: the orders of the optimised route and the rest. An absent list counts as empty.
  */
 export const AssignedDeliveriesResponse = defineRecord('AssignedDeliveriesResponse', {

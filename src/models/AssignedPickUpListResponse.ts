@@ -18,7 +18,7 @@ export const Order = defineRecord('Order', {
 export type Order = RecordOf<typeof Order>;
 
 /**
- * The reply of "assignedPickupList.php" and of "searchOrder.php" on the pickup requests screen.
+ * The reply of `riderApi.assignedPickupList` and of `riderApi.searchOrder` on the pickup requests screen.
  * It has no message: a "message" in the reply is ignored. An absent list counts as empty.
  */
 export const AssignedPickUpListResponse = defineRecord('AssignedPickUpListResponse', {

@@ -1,7 +1,7 @@
 import { integer, string } from './json';
 import { defineRecord, field, type RecordOf } from './record';
 
-/** The reply of "changePassword.php". It has no text form of its own. */
+/** The reply of `riderApi.changePassword`. It has no text form of its own. */
 export const ChangePasswordResponse = defineRecord(
   'ChangePasswordResponse',
   { response: field('response', integer), message: field('message', string) },

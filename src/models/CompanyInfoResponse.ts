@@ -1,7 +1,7 @@
 import { integer, string } from './json';
 import { defineRecord, field, type RecordOf } from './record';
 
-/** The reply of "companyName.php": the company settings the shell keeps in the preference store. */
+/** The reply of `riderApi.companyName`: the company settings the shell keeps in the preference store. */
 export const CompanyInfoResponse = defineRecord('CompanyInfoResponse', {
   response: field('response', integer),
   companyName: field('companyName', string),

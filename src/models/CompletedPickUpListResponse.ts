@@ -19,7 +19,7 @@ export const Order = defineRecord(
 );
 export type Order = RecordOf<typeof Order>;
 
-/** The reply of "completedPickupList.php"; a reply without its list cannot be read. */
+/** The reply of `riderApi.completedPickupList`; a reply without its list cannot be read. */
 export const CompletedPickUpListResponse = defineRecord(
   'CompletedPickUpListResponse',
   {

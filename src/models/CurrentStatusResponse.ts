@@ -1,7 +1,7 @@
 import { integer, string } from './json';
 import { defineRecord, field, type RecordOf } from './record';
 
-/** The reply of "currentStatus.php": one order's status as the server words it. */
+/** The reply of `riderApi.currentStatus`: one order's status as the server words it. */
 export const CurrentStatusResponse = defineRecord('CurrentStatusResponse', {
   response: field('response', integer),
   // A missing text is "", a JSON null is absent.

@@ -18,7 +18,7 @@ export const Order = defineRecord(
 );
 export type Order = RecordOf<typeof Order>;
 
-/** The reply of "completedDeliveriesList.php"; a reply without its list cannot be read. */
+/** The reply of `riderApi.completedDeliveriesList`; a reply without its list cannot be read. */
 export const DeliveredResponse = defineRecord(
   'DeliveredResponse',
   {

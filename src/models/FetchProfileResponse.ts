@@ -1,7 +1,7 @@
 import { integer, string as text } from './json';
 import { defineRecord, field, objectOf, type RecordOf } from './record';
 
-/** The rider's profile as "riderLogin.php" and "getProfile.php" give it; every field a text. */
+/** The rider's profile as `riderApi.riderLogin` and `riderApi.getProfile` give it; every field a text. */
 export const Data = defineRecord('Data', {
   id: field('id', text),
   // The server spells this one key with a capital letter.
@@ -27,7 +27,7 @@ export const Data = defineRecord('Data', {
 });
 export type Data = RecordOf<typeof Data>;
 
-/** The reply of "riderLogin.php" and "getProfile.php". */
+/** The reply of `riderApi.riderLogin` and `riderApi.getProfile`. */
 export const FetchProfileResponse = defineRecord('FetchProfileResponse', {
   response: field('response', integer),
   data: field('data', objectOf(Data)),

@@ -10,7 +10,7 @@ export const Datum = defineRecord('Datum', {
 });
 export type Datum = RecordOf<typeof Datum>;
 
-/** The reply of "deliveryRoutes.php"; a reply without its list of rows cannot be read. */
+/** The reply of `riderApi.deliveryRoutes`; a reply without its list of rows cannot be read. */
 export const HomeDeliveryRoutesResponse = defineRecord('HomeDeliveryRoutesResponse', {
   response: field('response', integer),
   data: required('data', listOf(Datum)),

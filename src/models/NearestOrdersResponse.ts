@@ -27,7 +27,7 @@ export const Order = defineRecord('Order', {
 export type Order = RecordOf<typeof Order>;
 
 /**
- * The reply of "nearestDeliveryAssigned.php" and "nearestPickupAssigned.php". The list is read
+ * The reply of `riderApi.nearestDeliveryAssigned` and `riderApi.nearestPickupAssigned`. The list is read
  * from "data" and is required even on a refusal.
  */
 export const NearestOrdersResponse = defineRecord('NearestOrdersResponse', {

@@ -11,7 +11,7 @@ function coordinate<Key extends string>(key: Key) {
   );
 }
 
-/** The order of "orderDetail.php" (not the profile record of the same name). */
+/** The order of `riderApi.orderDetail` (not the profile record of the same name). */
 export const Data = defineRecord('Data', {
   trackNo: orderText('track_no'),
   senderName: orderText('sender_name'),
@@ -48,7 +48,7 @@ export const Comment = defineRecord('Comment', {
 });
 export type Comment = RecordOf<typeof Comment>;
 
-/** The reply of "orderDetail.php"; it cannot be read without its order and its list of comments. */
+/** The reply of `riderApi.orderDetail`; it cannot be read without its order and its list of comments. */
 export const OrderDetailResponse = defineRecord('OrderDetailResponse', {
   response: field('response', integer),
   data: required('data', objectOf(Data)),

@@ -5,7 +5,7 @@ import { defineRecord, field, listOf, type RecordOf, required } from './record';
 export const Reason = defineRecord('Reason', { reasonDesc: field('reason_desc', string) });
 export type Reason = RecordOf<typeof Reason>;
 
-/** The reply of "reasons.php": one list of reasons for every status that asks for one. */
+/** The reply of `riderApi.reasons`: one list of reasons for every status that asks for one. */
 export const ReasonsResponse = defineRecord('ReasonsResponse', {
   response: field('response', integer),
   data: required('data', listOf(Reason)),

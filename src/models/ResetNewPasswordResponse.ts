@@ -1,7 +1,7 @@
 import { integer, string } from './json';
 import { defineRecord, field, type RecordOf } from './record';
 
-/** The reply of "resetNewPassword.php", the last step of a password reset. */
+/** The reply of `riderApi.resetNewPassword`, the last step of a password reset. */
 export const ResetNewPassword = defineRecord('ResetNewPassword', {
   response: field('response', integer),
   message: field('message', string),

@@ -1,7 +1,7 @@
 import { integer, string } from './json';
 import { defineRecord, field, type RecordOf } from './record';
 
-/** The reply of "resetPassword.php": whose password is being reset and the code sent to them. */
+/** The reply of `riderApi.resetPassword`: whose password is being reset and the code sent to them. */
 export const ResetPasswordResponse = defineRecord('ResetPasswordResponse', {
   response: field('response', integer),
   riderId: field('rider_id', string),

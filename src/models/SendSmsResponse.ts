@@ -1,7 +1,7 @@
 import { integer, string } from './json';
 import { defineRecord, field, type RecordOf } from './record';
 
-/** The reply of "sendSMS.php". It has no text form of its own. */
+/** The reply of `riderApi.sendSMS`. It has no text form of its own. */
 export const SendSmsResponse = defineRecord(
   'SendSmsResponse',
   { response: field('response', integer), message: field('message', string) },

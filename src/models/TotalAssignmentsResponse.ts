@@ -2,7 +2,7 @@ import { integer, string } from './json';
 import { defineRecord, field, type RecordOf } from './record';
 
 /**
- * The reply of "totalAssignedPickups.php". A missing total is 0; a JSON null gives no value.
+ * The reply of `riderApi.totalAssignedPickups`. A missing total is 0; a JSON null gives no value.
  * The key starts with a capital letter and is matched with its case.
  */
 export const TotalAssignmentsResponse = defineRecord('TotalAssignmentsResponse', {

@@ -1,7 +1,7 @@
 import { integer, string } from './json';
 import { defineRecord, field, type RecordOf } from './record';
 
-/** The reply of "updateProfile.php". */
+/** The reply of `riderApi.updateProfile`. */
 export const UpdateProfileResponse = defineRecord('UpdateProfileResponse', {
   response: field('response', integer),
   message: field('message', string),

@@ -1,7 +1,7 @@
 import { integer, string } from './json';
 import { defineRecord, field, type RecordOf } from './record';
 
-/** The reply of "updateStatus.php". It has no text form of its own. */
+/** The reply of `riderApi.updateStatus`. It has no text form of its own. */
 export const UpdateStatusResponse = defineRecord(
   'UpdateStatusResponse',
   { response: field('response', integer), message: field('message', string) },

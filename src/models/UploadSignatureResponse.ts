@@ -1,7 +1,7 @@
 import { integer, string } from './json';
 import { defineRecord, field, type RecordOf } from './record';
 
-/** The reply of "uploadSignature.php". */
+/** The reply of `riderApi.uploadSignature`. */
 export const UploadSignatureResponse = defineRecord('UploadSignatureResponse', {
   response: field('response', integer),
   // A missing message is "", a JSON null is absent.

@@ -2,7 +2,7 @@ import { anyAsText, integer, string } from './json';
 import { defineRecord, field, type RecordOf } from './record';
 
 /**
- * The reply of "walletBalance.php". The balance is shown as the text it came as, whatever its JSON
+ * The reply of `riderApi.walletBalance`. The balance is shown as the text it came as, whatever its JSON
  * type: a number in its decimal form, a string unchanged, anything else as its JSON text.
  */
 export const WalletBalanceResponse = defineRecord('WalletBalanceResponse', {

@@ -18,7 +18,7 @@ function submitter(app: FakeApp, screen: ScreenState) {
   const succeeded: Reply[] = [];
   const submit = () =>
     guardedSubmit(screen, app, {
-      call: () => app.api.guarded(() => app.api.post('save.php', {}), readReply),
+      call: () => app.api.guarded(async () => readReply(await app.api.post('save.php', {}))),
       verdict: (reply) => (reply.response === 1 ? accept(reply) : refuse(reply.message)),
       keep: (reply) => kept.push(reply),
       onSuccess: (reply) => succeeded.push(reply),

@@ -1,24 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { walletBalanceResponseFromJson } from '../models/WalletBalanceResponse';
+import { riderApi } from '../api/contract';
 import { fakeApp, heldReply } from '../testing/fakeApp';
 import { readForRider } from './readForRider';
 import { ScreenState } from './ScreenState';
 
 class Screen extends ScreenState {}
 
-const parse = walletBalanceResponseFromJson;
-const FILE = 'walletBalance.php';
+const FILE = riderApi.walletBalance.file;
+const wallet = (app: Awaited<ReturnType<typeof fakeApp>>) => (riderId: string) =>
+  app.api.call(riderApi.walletBalance, { rider_id: riderId });
 
 const rider = { preferences: { user_id: '7' } };
 
 describe('readForRider', () => {
-  it('sends the rider id first, then the further keys in their order', async () => {
+  it('gives the call the stored rider id', async () => {
     const app = await fakeApp({ ...rider, routes: { [FILE]: { body: '{"response":1,"walletBalance":3}' } } });
-    const reply = await readForRider(new Screen(), app, FILE, parse, { lat: 2.04, long: '45.3' });
+    const reply = await readForRider(new Screen(), app, wallet(app));
     expect(reply?.walletBalance).toBe('3');
-    expect(new TextDecoder().decode(app.http.requests[0]?.request.body)).toBe(
-      '{"rider_id":"7","lat":2.04,"long":"45.3"}',
-    );
+    expect(new TextDecoder().decode(app.http.requests[0]?.request.body)).toBe('{"rider_id":"7"}');
   });
 
   it.each([
@@ -27,7 +26,7 @@ describe('readForRider', () => {
     { name: 'no reply', route: undefined },
   ])('gives nothing and shows nothing for $name', async ({ route }) => {
     const app = await fakeApp({ ...rider, routes: route ? { [FILE]: route } : {} });
-    expect(await readForRider(new Screen(), app, FILE, parse)).toBeUndefined();
+    expect(await readForRider(new Screen(), app, wallet(app))).toBeUndefined();
     expect([app.dialogs.loadersShown, app.dialogs.errors]).toEqual([0, []]);
   });
 
@@ -35,7 +34,7 @@ describe('readForRider', () => {
     const held = heldReply();
     const app = await fakeApp({ ...rider, routes: { [FILE]: held.route } });
     const screen = new Screen();
-    const read = readForRider(screen, app, FILE, parse);
+    const read = readForRider(screen, app, wallet(app));
     screen.dispose();
     held.release({ response: 1, walletBalance: 3 });
     expect(await read).toBeUndefined();

@@ -1,9 +1,9 @@
 import { useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
+import { riderApi } from '../api/contract';
 import { AccountPage, Avatar } from '../components/AccountPage';
 import { NewPasswordFields } from '../components/NewPasswordFields';
 import { PasswordInput } from '../components/PasswordInput';
-import { changePasswordResponseFromJson } from '../models/ChangePasswordResponse';
 import { isSuccess } from '../models/json';
 import { FormField, newPasswordRules, passesFieldRules } from '../screenState/formFields';
 import { accept, guardedSubmit, refuse, showServerToast } from '../screenState/guardedSubmit';
@@ -40,14 +40,12 @@ export class _ChangePasswordScreenState extends ScreenState {
     const { api, preferences, navigator } = this.app;
     return guardedSubmit(this, this.app, {
       call: () =>
-        api.guarded(
-          () =>
-            api.post('changePassword.php', {
-              [Constants.RIDER_ID]: preferences.getUserId(),
-              [Constants.OLD_PASSWORD]: this.oldPassword.text,
-              [Constants.NEW_PASSWORD]: this.newPassword.text,
-            }),
-          changePasswordResponseFromJson,
+        api.guarded(() =>
+          api.call(riderApi.changePassword, {
+            [Constants.RIDER_ID]: preferences.getUserId(),
+            [Constants.OLD_PASSWORD]: this.oldPassword.text,
+            [Constants.NEW_PASSWORD]: this.newPassword.text,
+          }),
         ),
       verdict: (reply) => (isSuccess(reply) ? accept(reply) : refuse(reply.message)),
       onSuccess: (reply) => {

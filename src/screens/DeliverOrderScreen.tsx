@@ -2,12 +2,12 @@ import { IonIcon } from '@ionic/react';
 import { add, imageOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
+import { riderApi } from '../api/contract';
 import { PICTURE_DATA_URI_PREFIX, pictureDataUri } from '../api/dataUri';
 import { AccountPage } from '../components/AccountPage';
 import { SignaturePadView } from '../components/SignaturePadView';
 import { TextField } from '../components/TextField';
 import { isSuccess } from '../models/json';
-import { uploadSignatureResponseFromJson } from '../models/UploadSignatureResponse';
 import type { PickedPicture } from '../platform/imagePicker/imagePicker';
 import type { SignaturePad } from '../platform/signaturePad/signaturePad';
 import { SIGNATURE_FILE_NAME, type TemporaryFile } from '../platform/temporaryDirectory/temporaryDirectory';
@@ -121,7 +121,7 @@ export class _DeliverOrderScreenState extends ScreenState {
             [Constants.ORDER_SIGNATURE]: pictures.signature,
             [Constants.RECEIVER_CNIC_PIC]: pictures.photo,
           };
-          return api.background(() => api.post('uploadSignature.php', body), uploadSignatureResponseFromJson);
+          return api.background(() => api.call(riderApi.uploadSignature, body));
         }),
       verdict: (reply) => (isSuccess(reply) ? accept(reply) : refuse(reply.message)),
       keep: (reply) => {

@@ -1,15 +1,12 @@
 import { useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
+import { riderApi } from '../api/contract';
 import { pictureDataUri } from '../api/dataUri';
 import { AccountPage, Avatar } from '../components/AccountPage';
 import { TextField } from '../components/TextField';
-import {
-  type Data,
-  type FetchProfileResponse,
-  fetchProfileResponseFromJson,
-} from '../models/FetchProfileResponse';
+import type { Data, FetchProfileResponse } from '../models/FetchProfileResponse';
 import { isSuccess } from '../models/json';
-import { type UpdateProfileResponse, updateProfileResponseFromJson } from '../models/UpdateProfileResponse';
+import type { UpdateProfileResponse } from '../models/UpdateProfileResponse';
 import { PROFILE_UPDATED } from '../navigation/pages';
 import type { PickedPicture } from '../platform/imagePicker/imagePicker';
 import { FormField, passesFieldRules } from '../screenState/formFields';
@@ -120,27 +117,28 @@ export class _EditProfileScreenState extends ScreenState {
 
   private async _sendUpdate(picture: PickedPicture | undefined): Promise<UpdateProfileResponse | undefined> {
     const { api, preferences } = this.app;
-    const body: Record<string, string> = {
-      [Constants.RIDER_ID]: preferences.getUserId(),
-      [Constants.FULL_NAME]: this.name.text,
-      [Constants.EMAIL]: this.email.text,
-      [Constants.PHONE]: this.phone.text,
-    };
+    let image: string | undefined;
     if (picture) {
       try {
-        body[Constants.IMAGE] = await pictureDataUri(picture.bytes);
+        image = await pictureDataUri(picture.bytes);
       } catch {
         return undefined;
       }
     }
-    return api.background(() => api.post('updateProfile.php', body), updateProfileResponseFromJson);
+    const body = {
+      [Constants.RIDER_ID]: preferences.getUserId(),
+      [Constants.FULL_NAME]: this.name.text,
+      [Constants.EMAIL]: this.email.text,
+      [Constants.PHONE]: this.phone.text,
+      ...(image === undefined ? {} : { [Constants.IMAGE]: image }),
+    };
+    return api.background(() => api.call(riderApi.updateProfile, body));
   }
 
   _getProfileAPI(): Promise<FetchProfileResponse | undefined> {
     const { api, preferences } = this.app;
-    return api.background(
-      () => api.post('getProfile.php', { [Constants.RIDER_ID]: preferences.getUserId() }),
-      fetchProfileResponseFromJson,
+    return api.background(() =>
+      api.call(riderApi.getProfile, { [Constants.RIDER_ID]: preferences.getUserId() }),
     );
   }
 

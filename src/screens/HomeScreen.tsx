@@ -1,17 +1,16 @@
 import { type AppServices, useApp } from '../AppServices';
+import { riderApi } from '../api/contract';
 import cashInHandIcon from '../assets/images/cash_in_hand.gif';
 import deliveryRoutesIcon from '../assets/images/delivery_routes.gif';
 import totalDeliveriesIcon from '../assets/images/total_deliveries.gif';
 import totalPickupsIcon from '../assets/images/total_pickups.gif';
 import type { TranslationKey } from '../i18n/catalogues';
-import { type Datum, homeDeliveryRoutesResponseFromJson } from '../models/HomeDeliveryRoutesResponse';
-import { totalAssignmentsDeliveriesResponseFromJson } from '../models/TotalAssignmentsDeliveriesResponse';
-import { totalAssignmentsResponseFromJson } from '../models/TotalAssignmentsResponse';
-import { walletBalanceResponseFromJson } from '../models/WalletBalanceResponse';
+import type { Datum } from '../models/HomeDeliveryRoutesResponse';
 import { readForRider } from '../screenState/readForRider';
 import { reloadOnReturn } from '../screenState/reloadOnReturn';
 import { ScreenState } from '../screenState/ScreenState';
 import { useScreenState } from '../screenState/useScreenState';
+import { Constants } from '../utils/Constants';
 import './HomeScreen.css';
 
 /** What the dashboard's taps lead to; the shell hands over its own operations. */
@@ -67,36 +66,29 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _fetchAssignedPickupsAPI(): Promise<void> {
-    const reply = await readForRider(
-      this,
-      this.app,
-      'totalAssignedPickups.php',
-      totalAssignmentsResponseFromJson,
+    const reply = await readForRider(this, this.app, (riderId) =>
+      this.app.api.call(riderApi.totalAssignedPickups, { [Constants.RIDER_ID]: riderId }),
     );
     if (reply) this.setState(() => (this.pickupsTotal = totalText(reply.totalPickups)));
   }
 
   async _fetchAssignedDeliveriesAPI(): Promise<void> {
-    const reply = await readForRider(
-      this,
-      this.app,
-      'totalAssignedDeliveries.php',
-      totalAssignmentsDeliveriesResponseFromJson,
+    const reply = await readForRider(this, this.app, (riderId) =>
+      this.app.api.call(riderApi.totalAssignedDeliveries, { [Constants.RIDER_ID]: riderId }),
     );
     if (reply) this.setState(() => (this.deliveriesTotal = totalText(reply.totalDeliveries)));
   }
 
   async _fetchCashInHandAPI(): Promise<void> {
-    const reply = await readForRider(this, this.app, 'walletBalance.php', walletBalanceResponseFromJson);
+    const reply = await readForRider(this, this.app, (riderId) =>
+      this.app.api.call(riderApi.walletBalance, { [Constants.RIDER_ID]: riderId }),
+    );
     if (reply) this.setState(() => (this.cashInHand = reply.walletBalance));
   }
 
   async _fetchDeliveryRoutesAPI(): Promise<void> {
-    const reply = await readForRider(
-      this,
-      this.app,
-      'deliveryRoutes.php',
-      homeDeliveryRoutesResponseFromJson,
+    const reply = await readForRider(this, this.app, (riderId) =>
+      this.app.api.call(riderApi.deliveryRoutes, { [Constants.RIDER_ID]: riderId }),
     );
     // Replaced, not added to: the dashboard loads again each time the app comes back.
     if (reply) this.setState(() => (this.routesText = routesTextOf(reply.data)));

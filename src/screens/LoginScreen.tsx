@@ -1,11 +1,11 @@
 import { useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
+import { riderApi } from '../api/contract';
 import loginPicture from '../assets/images/login_screen.png';
 import { BRAND_TEXT } from '../brand';
 import { AccountPage } from '../components/AccountPage';
 import { PasswordInput } from '../components/PasswordInput';
 import { TextField } from '../components/TextField';
-import { fetchProfileResponseFromJson } from '../models/FetchProfileResponse';
 import { isSuccess } from '../models/json';
 import { MIN_PASSWORD_LENGTH } from '../passwordRule';
 import { FormField, passesFieldRules } from '../screenState/formFields';
@@ -41,13 +41,11 @@ export class _LoginScreenState extends ScreenState {
     const { api, preferences } = this.app;
     return guardedSubmit(this, this.app, {
       call: () =>
-        api.guarded(
-          () =>
-            api.post('riderLogin.php', {
-              [Constants.USER_NAME]: this.userName.text,
-              [Constants.PASSWORD]: this.password.text,
-            }),
-          fetchProfileResponseFromJson,
+        api.guarded(() =>
+          api.call(riderApi.riderLogin, {
+            [Constants.USER_NAME]: this.userName.text,
+            [Constants.PASSWORD]: this.password.text,
+          }),
         ),
       // A success without a profile has nothing to sign in with: it is refused like any other.
       verdict: (reply) =>

@@ -1,8 +1,8 @@
 import { type AppServices, useApp } from '../AppServices';
+import { riderApi } from '../api/contract';
 import { AccountPage } from '../components/AccountPage';
 import { NewPasswordFields } from '../components/NewPasswordFields';
 import { isSuccess } from '../models/json';
-import { resetNewPasswordFromJson } from '../models/ResetNewPasswordResponse';
 import { RESET_CODE_REFUSED } from '../navigation/pages';
 import { FormField, newPasswordRules, passesFieldRules } from '../screenState/formFields';
 import { accept, guardedSubmit, refuse, showServerToast } from '../screenState/guardedSubmit';
@@ -40,14 +40,12 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
     keyboard.closeKeyboard();
     return guardedSubmit(this, this.app, {
       call: () =>
-        api.guarded(
-          () =>
-            api.post('resetNewPassword.php', {
-              [Constants.RIDER_ID]: this.riderId,
-              [Constants.NEW_PASSWORD]: this.newPassword.text,
-              ...(this.serverCode === '' ? {} : { [Constants.CODE]: this.serverCode }),
-            }),
-          resetNewPasswordFromJson,
+        api.guarded(() =>
+          api.call(riderApi.resetNewPassword, {
+            [Constants.RIDER_ID]: this.riderId,
+            [Constants.NEW_PASSWORD]: this.newPassword.text,
+            ...(this.serverCode === '' ? {} : { [Constants.CODE]: this.serverCode }),
+          }),
         ),
       verdict: (reply) => {
         if (isSuccess(reply)) return accept(reply);

@@ -1,8 +1,8 @@
 import { type AppServices, useApp } from '../AppServices';
+import { riderApi } from '../api/contract';
 import { AccountPage } from '../components/AccountPage';
 import { TextField } from '../components/TextField';
 import { isSuccess } from '../models/json';
-import { resetPasswordResponseFromJson } from '../models/ResetPasswordResponse';
 import { FormField, passesFieldRules } from '../screenState/formFields';
 import { accept, guardedSubmit, refuse, showServerToast } from '../screenState/guardedSubmit';
 import { ScreenState } from '../screenState/ScreenState';
@@ -42,14 +42,12 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
     keyboard.closeKeyboard();
     return guardedSubmit(this, this.app, {
       call: () =>
-        api.guarded(
-          () =>
-            api.post('resetPassword.php', {
-              // The phone number travels under "email" too; "type" tells the two apart.
-              [Constants.EMAIL]: this.contact.text,
-              [Constants.TYPE]: this.viaEmail ? Constants.EMAIL : Constants.PHONE,
-            }),
-          resetPasswordResponseFromJson,
+        api.guarded(() =>
+          api.call(riderApi.resetPassword, {
+            // The phone number travels under "email" too; "type" tells the two apart.
+            [Constants.EMAIL]: this.contact.text,
+            [Constants.TYPE]: this.viaEmail ? Constants.EMAIL : Constants.PHONE,
+          }),
         ),
       // Without a rider id there is nobody to reset: refused, with the generic text.
       verdict: (reply) =>

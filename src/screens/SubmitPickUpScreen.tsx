@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { type AppServices, useApp } from '../AppServices';
+import { riderApi } from '../api/contract';
 import { CameraScanButton } from '../components/CameraScanButton';
-import { currentStatusResponseFromJson } from '../models/CurrentStatusResponse';
 import { isSuccess } from '../models/json';
 import { StatusSheet } from '../orders/status/StatusSheet';
 import { StatusWorkflow } from '../orders/status/StatusWorkflow';
@@ -78,10 +78,7 @@ export class _SubmitPickUpScreenState extends ScreenState {
     const { api } = this.app;
     this.setState(() => this.lookingUp.add(trackNo));
     const reply = await this.alive(
-      api.background(
-        () => api.post('currentStatus.php', { [Constants.TRACK_NO]: trackNo }),
-        currentStatusResponseFromJson,
-      ),
+      api.background(() => api.call(riderApi.currentStatus, { [Constants.TRACK_NO]: trackNo })),
     );
     if (this.isDisposed) return;
     const line = reply && isSuccess(reply) ? statusLineOf(trackNo, reply.status ?? '') : undefined;

@@ -1,5 +1,5 @@
 import type { AppServices } from '../AppServices';
-import { companyInfoResponseFromJson } from '../models/CompanyInfoResponse';
+import { riderApi } from '../api/contract';
 import { isSuccess } from '../models/json';
 
 /**
@@ -8,7 +8,7 @@ import { isSuccess } from '../models/json';
  * a failure leaves the stored values as they were.
  */
 export async function syncCompanySettings({ api, preferences }: AppServices): Promise<void> {
-  const reply = await api.background(() => api.get('companyName.php'), companyInfoResponseFromJson);
+  const reply = await api.background(() => api.call(riderApi.companyName, {}));
   if (!reply || !isSuccess(reply)) return;
   preferences.saveCompanyName(reply.companyName ?? '');
   preferences.saveCompanyLogo(reply.companyLogo ?? '');

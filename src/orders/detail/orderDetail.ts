@@ -1,10 +1,10 @@
 import type { AppServices } from '../../AppServices';
+import { riderApi } from '../../api/contract';
 import { isSuccess } from '../../models/json';
 import type { Comment, Data } from '../../models/OrderDetailResponse';
-import { orderDetailResponseFromJson } from '../../models/OrderDetailResponse';
 import { Constants } from '../../utils/Constants';
 
-/** One order as "orderDetail.php" gave it, with what its pictures are relative to. */
+/** One order as `riderApi.orderDetail` gave it, with what its pictures are relative to. */
 export interface LoadedOrder {
   readonly order: Data;
   readonly comments: readonly Comment[];
@@ -17,10 +17,7 @@ export type OrderLookup = { readonly found: LoadedOrder } | { readonly refused: 
 /** A background call: no dialog, whatever happens. */
 export async function lookUpOrder(app: AppServices, trackNo: string): Promise<OrderLookup> {
   const { api } = app;
-  const reply = await api.background(
-    () => api.post('orderDetail.php', { [Constants.TRACK_NO]: trackNo }),
-    orderDetailResponseFromJson,
-  );
+  const reply = await api.background(() => api.call(riderApi.orderDetail, { [Constants.TRACK_NO]: trackNo }));
   if (!reply) return undefined;
   if (!isSuccess(reply)) return { refused: true };
   // A missing "base_url" counts as the empty text.

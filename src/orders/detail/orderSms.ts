@@ -1,5 +1,5 @@
 import type { AppServices } from '../../AppServices';
-import { sendSmsResponseFromJson } from '../../models/SendSmsResponse';
+import { riderApi } from '../../api/contract';
 import { accept, guardedSubmit } from '../../screenState/guardedSubmit';
 import type { ScreenState } from '../../screenState/ScreenState';
 import { Constants } from '../../utils/Constants';
@@ -19,7 +19,7 @@ export interface SmsRequest extends SmsPlace {
 }
 
 /**
- * "sendSMS.php" as a guarded call of the screen. The server words both the confirmation and the
+ * `riderApi.sendSMS` as a guarded call of the screen. The server words both the confirmation and the
  * refusal, so either shows under an empty title; a reply without a message shows nothing.
  */
 export function sendOrderSms(screen: ScreenState, app: AppServices, sms: SmsRequest): Promise<void> {
@@ -33,7 +33,7 @@ export function sendOrderSms(screen: ScreenState, app: AppServices, sms: SmsRequ
     [Constants.LONG]: sms.long,
   };
   return guardedSubmit(screen, app, {
-    call: () => api.guarded(() => api.post('sendSMS.php', body), sendSmsResponseFromJson),
+    call: () => api.guarded(() => api.call(riderApi.sendSMS, body)),
     verdict: (reply) => accept(reply),
     onSuccess: (reply) => {
       if (reply.message !== undefined) void dialogs.showErrorDialog('', reply.message);

@@ -1,9 +1,11 @@
 import type { AppServices } from '../../AppServices';
+import type { Endpoint, RiderOnly } from '../../api/contract';
 import type { TranslationKey } from '../../i18n/catalogues';
 import type { Envelope } from '../../models/json';
 import { readForRider } from '../../screenState/readForRider';
 import { reloadOnReturn } from '../../screenState/reloadOnReturn';
 import { ScreenState } from '../../screenState/ScreenState';
+import { Constants } from '../../utils/Constants';
 import type { ListedOrder, OrderParty } from './orderKinds';
 
 /** The one-list reply of a completed list. */
@@ -15,9 +17,8 @@ export interface CompletedReply<O> extends Envelope {
 /** Everything the completed deliveries and the completed pickups screens do differently. */
 export interface CompletedKind<O extends ListedOrder> {
   readonly title: TranslationKey;
-  readonly listFile: 'completedDeliveriesList.php' | 'completedPickupList.php';
   /** A reply without "base_url" takes the Rider API base URL. */
-  readonly parse: (body: string, apiBaseUrl: string) => CompletedReply<O>;
+  readonly list: Endpoint<RiderOnly, CompletedReply<O>>;
   readonly heading: TranslationKey;
   /** The completed pickups are laid out right to left in every language. */
   readonly direction: 'ltr' | 'rtl';
@@ -56,8 +57,9 @@ export class CompletedListState<O extends ListedOrder> extends ScreenState {
    */
   async _fetchCompletedList(): Promise<void> {
     const counts = this.loads.begin();
-    const parse = (reply: string) => this.kind.parse(reply, this.app.api.apiBaseUrl);
-    const reply = await readForRider(this, this.app, this.kind.listFile, parse);
+    const reply = await readForRider(this, this.app, (riderId) =>
+      this.app.api.call(this.kind.list, { [Constants.RIDER_ID]: riderId }),
+    );
     if (!counts()) return;
     this.setState(() => {
       this.isLoading = false;

@@ -1,4 +1,5 @@
 import type { AppServices } from '../../AppServices';
+import { type Endpoint, type RiderOnly, riderApi } from '../../api/contract';
 import type { TranslationKey } from '../../i18n/catalogues';
 import { type Envelope, isSuccess } from '../../models/json';
 import { ORDER_UPDATED } from '../../navigation/pages';
@@ -21,12 +22,11 @@ export interface TwoListsReply<O> extends Envelope {
 /** Everything the delivery and the pickup requests screens do differently. */
 export interface RequestsKind<O extends ListedOrder> {
   readonly title: TranslationKey;
-  readonly listFile: 'assignedDeliveriesList.php' | 'assignedPickupList.php';
   /**
-   * The assigned list and the search both answer in this record; a reply without "base_url"
-   * takes the Rider API base URL.
+   * The assigned list; the search answers in its record too. A reply without "base_url" takes
+   * the Rider API base URL.
    */
-  readonly parse: (body: string, apiBaseUrl: string) => TwoListsReply<O>;
+  readonly list: Endpoint<RiderOnly, TwoListsReply<O>>;
   readonly isDelivery: boolean;
   readonly smsType: typeof Constants.DELIVERY | typeof Constants.PICKUP;
   readonly party: (order: O) => OrderParty;
@@ -78,8 +78,6 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     });
   }
 
-  private readonly parse = (body: string) => this.kind.parse(body, this.app.api.apiBaseUrl);
-
   private stopHearingChanges: (() => void) | undefined;
   private stopReloadingOnReturn: (() => void) | undefined;
 
@@ -119,7 +117,9 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     // load has since replaced: a late reply (search, close, refresh) must not cut the list.
     this.searches.begin();
     this.setState(() => (this.isSearching = false));
-    const reply = await readForRider(this, this.app, this.kind.listFile, this.parse);
+    const reply = await readForRider(this, this.app, (riderId) =>
+      this.app.api.call(this.kind.list, { [Constants.RIDER_ID]: riderId }),
+    );
     if (!counts()) return;
     this.setState(() => {
       this.isLoading = false;
@@ -174,9 +174,8 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
       this.shownNonOptimizeOrders = [];
     });
     const { api } = this.app;
-    const reply = await api.background(
-      () => api.post('searchOrder.php', { [Constants.SEARCH]: text }),
-      this.parse,
+    const reply = await api.background(() =>
+      api.callReadAs(riderApi.searchOrder, { [Constants.SEARCH]: text }, this.kind.list.reply),
     );
     // Only the reply to the text in the field may decide what is shown.
     if (!counts()) return;

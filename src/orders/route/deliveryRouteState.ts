@@ -1,5 +1,6 @@
 import type { AppServices } from '../../AppServices';
-import { nearestOrdersResponseFromJson, type Order } from '../../models/NearestOrdersResponse';
+import { riderApi } from '../../api/contract';
+import type { Order } from '../../models/NearestOrdersResponse';
 import type { DirectionsRequest } from '../../platform/directions/directions';
 import type { DevicePosition } from '../../platform/location/location';
 import {
@@ -27,7 +28,7 @@ export const INITIAL_CAMERA: MapCamera = { target: mapPoint(0, 0), zoom: 14.4746
 
 export const ROUTE_LINE_STYLE = { color: '2196f3', width: 4, cap: 'butt', joint: 'miter' } as const;
 
-export type NearestOrdersFile = 'nearestPickupAssigned.php' | 'nearestDeliveryAssigned.php';
+export type NearestOrders = typeof riderApi.nearestPickupAssigned | typeof riderApi.nearestDeliveryAssigned;
 
 /** Why the rider's position could not be had; the text is the failure's description only. */
 export class PositionError extends Error {}
@@ -140,24 +141,28 @@ export class _DeliveryRouteScreenState extends ScreenState {
   }
 
   /** Answers false when the rider's position could not be had: nothing more is loaded then. */
-  async _fetchNearestOrdersAPI(file: NearestOrdersFile): Promise<boolean> {
+  async _fetchNearestOrdersAPI(nearest: NearestOrders): Promise<boolean> {
     if (!this.riderPosition) {
       const position = await this.alive(this._determinePosition().catch(() => undefined));
       if (!position) return false;
       this.riderPosition = position;
     }
-    const reply = await readForRider(this, this.app, file, nearestOrdersResponseFromJson, {
-      [Constants.LAT]: this.riderPosition.latitude,
-      [Constants.LONG]: this.riderPosition.longitude,
-    });
+    const { latitude, longitude } = this.riderPosition;
+    const reply = await readForRider(this, this.app, (riderId) =>
+      this.app.api.call(nearest, {
+        [Constants.RIDER_ID]: riderId,
+        [Constants.LAT]: latitude,
+        [Constants.LONG]: longitude,
+      }),
+    );
     // A refused or unreadable reply adds nothing; the other list and the map still go on.
     if (reply) this.setState(() => (this.orders = [...this.orders, ...reply.orders]));
     return !this.isDisposed;
   }
 
   async _fetchOrders(): Promise<void> {
-    if (!(await this._fetchNearestOrdersAPI('nearestPickupAssigned.php'))) return;
-    if (!(await this._fetchNearestOrdersAPI('nearestDeliveryAssigned.php'))) return;
+    if (!(await this._fetchNearestOrdersAPI(riderApi.nearestPickupAssigned))) return;
+    if (!(await this._fetchNearestOrdersAPI(riderApi.nearestDeliveryAssigned))) return;
     const rider = this.riderPosition;
     if (!rider) return;
     const markers: MapMarker[] = [];

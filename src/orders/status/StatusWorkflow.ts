@@ -1,17 +1,15 @@
 import type { AppServices } from '../../AppServices';
+import { riderApi } from '../../api/contract';
 import { pictureDataUri } from '../../api/dataUri';
-import {
-  allowedDeliveryStatusResponseFromJson,
-  isFlagOn,
-  type OrderStatus,
-} from '../../models/AllowedDeliveryStatusResponse';
+import { isFlagOn, type OrderStatus } from '../../models/AllowedDeliveryStatusResponse';
 import { isSuccess } from '../../models/json';
-import { type Reason, reasonsResponseFromJson } from '../../models/ReasonsResponse';
-import { type UpdateStatusResponse, updateStatusResponseFromJson } from '../../models/UpdateStatusResponse';
+import type { Reason } from '../../models/ReasonsResponse';
+import type { UpdateStatusResponse } from '../../models/UpdateStatusResponse';
 import type { PickedPicture } from '../../platform/imagePicker/imagePicker';
 import { accept, guardedSubmit, refuse, showServerToast } from '../../screenState/guardedSubmit';
 import { readForRider } from '../../screenState/readForRider';
 import type { ScreenState } from '../../screenState/ScreenState';
+import { Constants } from '../../utils/Constants';
 import { type StatusChoice, type StatusCopy, updateStatusBody } from './statusCopies';
 
 /** One opening of the allowed-status sheet; a new opening replaces the open one. */
@@ -71,21 +69,16 @@ export class StatusWorkflow {
   }
 
   async _fetchAllowedStatusAPI(): Promise<void> {
-    const { statusesFile } = this.copy;
-    const reply = await readForRider(
-      this.screen,
-      this.app,
-      statusesFile,
-      allowedDeliveryStatusResponseFromJson,
+    const { statuses } = this.copy;
+    const reply = await readForRider(this.screen, this.app, (riderId) =>
+      this.app.api.call(statuses, { [Constants.RIDER_ID]: riderId }),
     );
     if (reply) this.screen.setState(() => (this.allowedStatuses = reply.data));
   }
 
   async _fetchReasonsAPI(): Promise<void> {
     const { api } = this.app;
-    const reply = await this.screen.alive(
-      api.background(() => api.get('reasons.php'), reasonsResponseFromJson),
-    );
+    const reply = await this.screen.alive(api.background(() => api.call(riderApi.reasons, {})));
     if (reply && isSuccess(reply)) this.screen.setState(() => (this.reasons = reply.data));
   }
 
@@ -196,11 +189,11 @@ export class StatusWorkflow {
         api.guarded(async () => {
           // The photo is read whole, as stored, once the loader covers the screen.
           const withPhoto = { ...choice, photo: photo && (await pictureDataUri(photo)) };
-          return api.post(
-            'updateStatus.php',
+          return api.call(
+            riderApi.updateStatus,
             updateStatusBody(this.copy, preferences.getUserId(), withPhoto),
           );
-        }, updateStatusResponseFromJson),
+        }),
       verdict: (reply) => (isSuccess(reply) ? accept(reply) : refuse(reply.message)),
       keep: (reply) => {
         if (this.copy.toastsMessage) showServerToast(this.app, reply.message);

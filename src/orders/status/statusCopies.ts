@@ -1,4 +1,4 @@
-import type { RequestBody } from '../../api/body';
+import { type BodyFor, riderApi } from '../../api/contract';
 import { Constants } from '../../utils/Constants';
 
 /** The screens that run the status workflow, each with its own copy of it. */
@@ -14,7 +14,7 @@ export type RiderType = typeof Constants.DELIVER_RIDER | typeof Constants.PICKUP
 
 /** What one host's copy of the workflow does differently; everything else is shared. */
 export interface StatusCopy {
-  readonly statusesFile: 'allowedDeliveryStatus.php' | 'allowedPickupStatus.php';
+  readonly statuses: typeof riderApi.allowedDeliveryStatus | typeof riderApi.allowedPickupStatus;
   /** Only hosts that may open the reasons dialog, and the order info screen, load the reasons. */
   readonly loadsReasons: boolean;
   /** In points: the delivery sheet is taller. */
@@ -34,7 +34,7 @@ export interface StatusCopy {
 }
 
 const delivery = {
-  statusesFile: 'allowedDeliveryStatus.php',
+  statuses: riderApi.allowedDeliveryStatus,
   loadsReasons: true,
   sheetHeight: 350,
   looksAtFlags: true,
@@ -43,7 +43,7 @@ const delivery = {
 } as const;
 
 const pickup = {
-  statusesFile: 'allowedPickupStatus.php',
+  statuses: riderApi.allowedPickupStatus,
   loadsReasons: false,
   sheetHeight: 220,
   looksAtFlags: false,
@@ -75,10 +75,14 @@ export interface StatusChoice {
 }
 
 /**
- * The "updateStatus.php" body of one copy, keys in the server's order. A photo is only ever
+ * The status update's body of one copy. A photo is only ever
  * taken in a delivery flow, so a body with a photo always names the delivery rider.
  */
-export function updateStatusBody(copy: StatusCopy, riderId: string, choice: StatusChoice): RequestBody {
+export function updateStatusBody(
+  copy: StatusCopy,
+  riderId: string,
+  choice: StatusChoice,
+): BodyFor<typeof riderApi.updateStatus> {
   return {
     [Constants.TRACK_NO]: choice.trackNo,
     [Constants.RIDER_ID]: riderId,

@@ -1,13 +1,13 @@
 import type { AppServices } from '../../AppServices';
-import { type Order as DeliveredOrder, deliveredResponseFromJson } from '../../models/DeliveredResponse';
+import { riderApi } from '../../api/contract';
+import type { Order as DeliveredOrder } from '../../models/DeliveredResponse';
 import { type CompletedKind, CompletedListState } from '../../orders/lists/CompletedListState';
 import { CompletedListView } from '../../orders/lists/CompletedListView';
 import { useScreenState } from '../../screenState/useScreenState';
 
 export const DELIVERED: CompletedKind<DeliveredOrder> = {
   title: 'delivered',
-  listFile: 'completedDeliveriesList.php',
-  parse: deliveredResponseFromJson,
+  list: riderApi.completedDeliveriesList,
   heading: 'deliveries_marked_done',
   direction: 'ltr',
   party: (order) => ({

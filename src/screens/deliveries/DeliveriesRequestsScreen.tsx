@@ -1,8 +1,6 @@
 import type { AppServices } from '../../AppServices';
-import {
-  type Order as AssignedDelivery,
-  assignedDeliveriesResponseFromJson,
-} from '../../models/AssignedDeliveriesResponse';
+import { riderApi } from '../../api/contract';
+import type { Order as AssignedDelivery } from '../../models/AssignedDeliveriesResponse';
 import { type RequestsKind, RequestsListState } from '../../orders/lists/RequestsListState';
 import { RequestsListView } from '../../orders/lists/RequestsListView';
 import { STATUS_COPIES } from '../../orders/status/statusCopies';
@@ -12,8 +10,7 @@ import { Constants } from '../../utils/Constants';
 /** The assigned deliveries: the cards are about the receiver. */
 export const DELIVERY_REQUESTS: RequestsKind<AssignedDelivery> = {
   title: 'delivery_requests',
-  listFile: 'assignedDeliveriesList.php',
-  parse: assignedDeliveriesResponseFromJson,
+  list: riderApi.assignedDeliveriesList,
   isDelivery: true,
   smsType: Constants.DELIVERY,
   party: (order) => ({

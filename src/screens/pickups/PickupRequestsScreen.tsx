@@ -1,8 +1,6 @@
 import type { AppServices } from '../../AppServices';
-import {
-  type Order as AssignedPickup,
-  assignedPickUpListResponseFromJson,
-} from '../../models/AssignedPickUpListResponse';
+import { riderApi } from '../../api/contract';
+import type { Order as AssignedPickup } from '../../models/AssignedPickUpListResponse';
 import { type RequestsKind, RequestsListState } from '../../orders/lists/RequestsListState';
 import { RequestsListView } from '../../orders/lists/RequestsListView';
 import { STATUS_COPIES } from '../../orders/status/statusCopies';
@@ -12,8 +10,7 @@ import { Constants } from '../../utils/Constants';
 /** The assigned pickups: the cards are about the sender; the business name is not shown. */
 export const PICKUP_REQUESTS: RequestsKind<AssignedPickup> = {
   title: 'pickup_requests',
-  listFile: 'assignedPickupList.php',
-  parse: assignedPickUpListResponseFromJson,
+  list: riderApi.assignedPickupList,
   isDelivery: false,
   smsType: Constants.PICKUP,
   party: (order) => ({ name: order.senderName, phone: order.senderPhone, address: order.senderAddress }),

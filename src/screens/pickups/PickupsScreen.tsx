@@ -1,16 +1,13 @@
 import type { AppServices } from '../../AppServices';
-import {
-  type Order as CompletedPickup,
-  completedPickUpListResponseFromJson,
-} from '../../models/CompletedPickUpListResponse';
+import { riderApi } from '../../api/contract';
+import type { Order as CompletedPickup } from '../../models/CompletedPickUpListResponse';
 import { type CompletedKind, CompletedListState } from '../../orders/lists/CompletedListState';
 import { CompletedListView } from '../../orders/lists/CompletedListView';
 import { useScreenState } from '../../screenState/useScreenState';
 
 export const COMPLETED_PICKUPS: CompletedKind<CompletedPickup> = {
   title: 'picked_ups',
-  listFile: 'completedPickupList.php',
-  parse: completedPickUpListResponseFromJson,
+  list: riderApi.completedPickupList,
   heading: 'pickups_marked_done',
   // Right to left whatever the language: the heading at the right, each card mirrored.
   direction: 'rtl',
