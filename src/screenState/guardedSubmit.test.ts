@@ -141,7 +141,7 @@ describe('the step after a refusal', () => {
     const screen = new Screen();
     let after = false;
     await guardedSubmit(screen, app, {
-      call: () => app.api.guarded(() => app.api.post('save.php', {}), readReply),
+      call: () => app.api.guarded(async () => readReply(await app.api.post('save.php', {}))),
       verdict: (reply) => refuse(reply.message),
       onSuccess: () => undefined,
       afterRefusal: () => {
