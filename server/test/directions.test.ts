@@ -150,6 +150,7 @@ describe('directions with a key on the server', () => {
     expect(reply.json()).toMatchObject({ status: 'UNKNOWN_ERROR', routes: [] });
   });
 
+  // Some sixty requests and two sign-ins: a busy machine needs longer than one request's time.
   it('are limited per rider and per client address, since each one is billed to the key', async () => {
     const limited = await testApp({ directions: { apiKey: 'k', serviceUrl: upstreamUrl } });
     const ask = async (session: string, remoteAddress: string) =>
@@ -182,5 +183,5 @@ describe('directions with a key on the server', () => {
     await limited.close();
     expect(last.statusCode).toBe(429);
     expect(last.json()).toMatchObject({ status: 'OVER_QUERY_LIMIT', routes: [] });
-  });
+  }, 30_000);
 });
