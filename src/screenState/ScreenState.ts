@@ -127,7 +127,7 @@ export abstract class ScreenState {
   }
 
   /** `part` runs only while the screen is shown, from now on: paused at once if it is covered. */
-  protected pauseWhileCovered(part: Pausable): void {
+  pauseWhileCovered(part: Pausable): void {
     this.pausedWhileCovered.add(part);
     if (!this.shown) part.pause();
   }

@@ -74,7 +74,7 @@ describe('opening the order info screen', () => {
     '$name leaves no order, so the body says "no data", with no dialog',
     async ({ route }) => {
       const { app, state } = await orderInfo({ routes: { 'orderDetail.php': route } });
-      expect([state.isLoading, state.loaded, state.markers]).toEqual([false, undefined, []]);
+      expect([state.isLoading, state.loaded, state.onScreen.markers]).toEqual([false, undefined, []]);
       expect(app.dialogs.errors).toEqual([]);
     },
   );
@@ -96,8 +96,8 @@ describe('the order point on the map', () => {
     },
   ])('$name', async ({ isDelivery, point, address }) => {
     const { state } = await orderInfo({ isDelivery });
-    expect(state.cameraPosition).toEqual({ target: point, zoom: 14.4746 });
-    expect(state.markers).toEqual([
+    expect(state.onScreen.camera).toEqual({ target: point, zoom: 14.4746 });
+    expect(state.onScreen.markers).toEqual([
       { id: 'location', position: point, infoWindow: { title: address }, label: address },
     ]);
   });
@@ -111,14 +111,14 @@ describe('the order point on the map', () => {
       routes: { 'orderDetail.php': reply(detailReply(orderDetail('VLM-240101', extra))) },
     });
     expect(state.loaded?.order.trackNo).toBe('VLM-240101');
-    expect([state.markers, state.cameraPosition]).toEqual([[], DEFAULT_ORDER_CAMERA]);
+    expect([state.onScreen.markers, state.onScreen.camera]).toEqual([[], DEFAULT_ORDER_CAMERA]);
   });
 
   it('a map made before the order arrives moves to the point, and pauses while the page is covered', async () => {
     const held = heldReply();
     const { state } = await orderInfo({ routes: { 'orderDetail.php': held.route } });
     const map = new FakeMapController();
-    state.mapReady(map);
+    state.onScreen.mapReady(map);
     held.release(detailReply(orderDetail('VLM-240101')));
     await settled();
     expect(map.cameraMoves).toEqual([
@@ -138,8 +138,8 @@ describe('the order point on the map', () => {
 describe('the contact actions', () => {
   it('a delivery: the map at the delivery point, the floating call to the receiver', async () => {
     const { state, launcher } = await orderInfo();
-    await state._openMap();
-    await state._callCustomer();
+    await state.onScreen.openMap();
+    await state.onScreen.callSubject();
     expect(launcher.opened).toEqual([
       'https://www.google.com/maps/search/?api=1&query=2.0469,45.3182',
       'tel://+252%2061%20512%203456',
@@ -148,10 +148,10 @@ describe('the contact actions', () => {
 
   it('a pickup: the map at the pickup point and the floating call to the sender; WhatsApp to the receiver, the text to the sender', async () => {
     const { state, launcher } = await orderInfo({ isDelivery: false, platform: 'ios' });
-    await state._openMap();
-    await state._callCustomer();
-    await state._launchWhatsapp();
-    await state._sendMessage();
+    await state.onScreen.openMap();
+    await state.onScreen.callSubject();
+    await state.onScreen.launchWhatsapp();
+    await state.onScreen.sendMessage();
     expect(launcher.opened).toEqual([
       'comgooglemaps://?saddr=&daddr=2.0371,45.3421&directionsmode=driving',
       'tel://+252%2061%20400%200001',
@@ -169,7 +169,7 @@ describe('the contact actions', () => {
         ),
       },
     });
-    state._openMap();
+    state.onScreen.openMap();
     await settled();
     expect(launcher.opened).toEqual([
       'https://www.google.com/maps/search/?api=1&query=Maka%20Al%20Mukarama%20Rd%207',
@@ -178,8 +178,8 @@ describe('the contact actions', () => {
 
   it('a link nothing opens shows nothing', async () => {
     const { app, state } = await orderInfo({ launcher: new FakeUrlLauncher(() => false) });
-    state._openMap();
-    state._callNumber('0615');
+    state.onScreen.openMap();
+    state.onScreen.callNumber('0615');
     await settled();
     expect([app.dialogs.errors, app.toasts]).toEqual([[], []]);
   });
@@ -218,7 +218,7 @@ describe("the server's text message", () => {
         isDelivery,
         routes: { 'orderDetail.php': reply(detailReply(orderDetail('VLM-240101X'))) },
       });
-      await state._sendSmsAPI();
+      await state.onScreen.sendSms();
       expect(app.http.bodiesOf('sendSMS.php')).toEqual([body]);
       expect(app.dialogs.errors).toEqual([{ title: '', message: 'Text message sent to 252615123456' }]);
     },
@@ -229,9 +229,9 @@ describe('the status update', () => {
   it('a delivery status sent at once: the toast, then the page closes with "update"', async () => {
     const { app, state } = await orderInfo();
     state._showBottomSheet();
-    const [status] = state.statusFlow.allowedStatuses;
+    const [status] = state.onScreen.statusFlow.allowedStatuses;
     if (!status) throw new Error('no status');
-    state.statusFlow.chooseStatus(status);
+    state.onScreen.statusFlow.chooseStatus(status);
     await settled();
     expect(app.http.bodiesOf('updateStatus.php')).toEqual([
       {
@@ -249,9 +249,9 @@ describe('the status update', () => {
   it('a pickup status is sent at once as the pickup rider with an empty reason', async () => {
     const { app, state } = await orderInfo({ isDelivery: false });
     state._showBottomSheet();
-    const [status] = state.statusFlow.allowedStatuses;
+    const [status] = state.onScreen.statusFlow.allowedStatuses;
     if (!status) throw new Error('no pickup status');
-    state.statusFlow.chooseStatus(status);
+    state.onScreen.statusFlow.chooseStatus(status);
     await settled();
     expect(app.http.bodiesOf('updateStatus.php')).toEqual([
       { track_no: 'VLM-240101', rider_id: '7', status: 'Not ready', reason: '', rider_type: 'pickup_rider' },
@@ -263,9 +263,9 @@ describe('the status update', () => {
       routes: { 'orderDetail.php': reply(detailReply(orderDetail('VLM-240101X'))) },
     });
     state._showBottomSheet();
-    const status = state.statusFlow.allowedStatuses.find((entry) => entry.status === 'Returned');
+    const status = state.onScreen.statusFlow.allowedStatuses.find((entry) => entry.status === 'Returned');
     if (!status) throw new Error('no signature status');
-    state.statusFlow.chooseStatus(status);
+    state.onScreen.statusFlow.chooseStatus(status);
     expect(app.navigator.calls).toEqual([
       { kind: 'open', name: 'deliverOrder', params: { trackNo: 'VLM-240101', status: 'Returned' } },
     ]);
@@ -278,9 +278,9 @@ describe('the status update', () => {
     let reloads = 0;
     app.orderChanges.listen(() => reloads++);
     state._showBottomSheet();
-    const [status] = state.statusFlow.allowedStatuses;
+    const [status] = state.onScreen.statusFlow.allowedStatuses;
     if (!status) throw new Error('no status');
-    state.statusFlow.chooseStatus(status);
+    state.onScreen.statusFlow.chooseStatus(status);
     state.dispose();
     held.release({ response: 1, message: 'Status updated' });
     await settled();
@@ -292,9 +292,9 @@ describe('the status update', () => {
       routes: { 'updateStatus.php': reply({ response: 0, message: 'Order already delivered' }) },
     });
     state._showBottomSheet();
-    const [status] = state.statusFlow.allowedStatuses;
+    const [status] = state.onScreen.statusFlow.allowedStatuses;
     if (!status) throw new Error('no status');
-    state.statusFlow.chooseStatus(status);
+    state.onScreen.statusFlow.chooseStatus(status);
     await settled();
     expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'Order already delivered' }]);
     expect(app.navigator.calls).toEqual([]);

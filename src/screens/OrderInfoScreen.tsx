@@ -5,19 +5,15 @@ import { OfflineBanner } from '../components/OfflineBanner';
 import type { Comment, Data } from '../models/OrderDetailResponse';
 import { ORDER_UPDATED } from '../navigation/pages';
 import { ContactMenu } from '../orders/detail/ContactMenu';
-import { ContactActions, type OrderPlace } from '../orders/detail/contactActions';
+import type { OrderPlace } from '../orders/detail/contactActions';
 import { OrderDetailBody } from '../orders/detail/OrderDetailBody';
 import { SummaryCard } from '../orders/detail/OrderDetailCards';
+import { OrderOnScreen, type OrderSubject } from '../orders/detail/OrderOnScreen';
 import { type LoadedOrder, lookUpOrder } from '../orders/detail/orderDetail';
-import { DEFAULT_ORDER_CAMERA, locationMarker, orderCamera } from '../orders/detail/orderMap';
-import { orderPosition } from '../orders/detail/orderPoint';
-import { sendOrderSms } from '../orders/detail/orderSms';
 import { servicePictureUrl } from '../orders/detail/ServicePicture';
 import { ReasonsDialog } from '../orders/status/ReasonsDialog';
 import { StatusSheet } from '../orders/status/StatusSheet';
-import { StatusWorkflow } from '../orders/status/StatusWorkflow';
 import { STATUS_COPIES } from '../orders/status/statusCopies';
-import type { MapCamera, MapController, MapMarker } from '../platform/map/mapView';
 import { ScreenState } from '../screenState/ScreenState';
 import { useScreenState } from '../screenState/useScreenState';
 import { Constants } from '../utils/Constants';
@@ -57,12 +53,7 @@ export class _OrderInfoScreenState extends ScreenState {
   orderData: Data | undefined;
   comments: readonly Comment[] = [];
   baseUrl = '';
-  cameraPosition: MapCamera = DEFAULT_ORDER_CAMERA;
-  markers: readonly MapMarker[] = [];
-  readonly statusFlow: StatusWorkflow;
-
-  private mapController: MapController | undefined;
-  private readonly contact: ContactActions;
+  readonly onScreen: OrderOnScreen;
 
   constructor(
     private readonly app: AppServices,
@@ -70,33 +61,33 @@ export class _OrderInfoScreenState extends ScreenState {
     readonly isDelivery: boolean,
   ) {
     super();
-    this.contact = new ContactActions(app.platform.runningPlatform, app.platform.urlLauncher);
-    this.statusFlow = new StatusWorkflow(
-      app,
-      isDelivery ? STATUS_COPIES.orderInfoDelivery : STATUS_COPIES.orderInfoPickup,
-      {
-        screen: this,
-        onUpdated: () => app.navigator.pop(ORDER_UPDATED),
-        // The list below is told instead of the "update" this page can no longer close with.
-        onUpdatedAfterLeaving: () => app.orderChanges.changed(),
-        openDeliverOrder: (trackNo, status) =>
-          void this.openOnePage(() => app.navigator.open('deliverOrder', { trackNo, status })),
-      },
-    );
+    this.onScreen = new OrderOnScreen(app, {
+      screen: this,
+      statusCopy: isDelivery ? STATUS_COPIES.orderInfoDelivery : STATUS_COPIES.orderInfoPickup,
+      smsType: isDelivery ? Constants.DELIVERY : Constants.PICKUP,
+      subject: () => this.subject,
+      onUpdated: () => app.navigator.pop(ORDER_UPDATED),
+      // The list below is told instead of the "update" this page can no longer close with.
+      onUpdatedAfterLeaving: () => app.orderChanges.changed(),
+    });
   }
 
   /** The order, the allowed statuses and the reasons load at once, in that order. */
   override initState(): void {
     void this._fetchOrderInfoAPI();
-    this.statusFlow.start();
+    this.onScreen.start();
   }
 
   get loaded(): LoadedOrder | undefined {
     return this.orderData && { order: this.orderData, comments: this.comments, baseUrl: this.baseUrl };
   }
 
-  private get customer(): Customer | undefined {
-    return this.orderData && customerOf(this.orderData, this.isDelivery);
+  /** The customer is the receiver of a delivery and the sender of a pickup; the floating call reaches them. */
+  private get subject(): OrderSubject | undefined {
+    const order = this.orderData;
+    if (!order) return undefined;
+    const { place, phone } = customerOf(order, this.isDelivery);
+    return { order, place, callPhone: phone };
   }
 
   /** Refused, unreadable or no reply: the body says "no data" and nothing else happens. */
@@ -110,58 +101,12 @@ export class _OrderInfoScreenState extends ScreenState {
       this.orderData = order;
       this.comments = comments;
       this.baseUrl = baseUrl;
-      const { place } = customerOf(order, this.isDelivery);
-      // No marker and no move for an order without a usable point (0,0 or not a number).
-      const point = orderPosition(place.latitude, place.longitude);
-      if (!point) return;
-      this.cameraPosition = orderCamera(point);
-      this.markers = [locationMarker(point, place.address)];
-      this.mapController?.moveCamera(this.cameraPosition, false);
-    });
-  }
-
-  mapReady(map: MapController): void {
-    this.mapController = map;
-    this.pauseWhileCovered(map);
-  }
-
-  _sendSmsAPI(): Promise<void> {
-    const { orderData: order, customer } = this;
-    if (!order || !customer) return Promise.resolve();
-    return sendOrderSms(this, this.app, {
-      trackNo: order.trackNo,
-      type: this.isDelivery ? Constants.DELIVERY : Constants.PICKUP,
-      location: customer.place.address,
-      lat: customer.place.latitude,
-      long: customer.place.longitude,
+      this.onScreen.showPoint(customerOf(order, this.isDelivery).place);
     });
   }
 
   _showBottomSheet(): void {
-    this.statusFlow._showBottomSheet(this.trackNo);
-  }
-
-  async _openMap(): Promise<void> {
-    if (this.customer) await this.contact.openMap(this.customer.place);
-  }
-
-  /** WhatsApp goes to the receiver, also for a pickup. */
-  async _launchWhatsapp(): Promise<void> {
-    if (this.orderData) await this.contact.launchWhatsapp(this.orderData.receiverPhone);
-  }
-
-  /** The text message goes to the sender, also for a delivery. */
-  async _sendMessage(): Promise<void> {
-    if (this.orderData) await this.contact.sendMessage(this.orderData.senderPhone);
-  }
-
-  async _callNumber(number: string): Promise<void> {
-    await this.contact.callNumber(number);
-  }
-
-  /** The floating phone action calls the customer. The actions end with the launcher's answer; taps do not wait. */
-  async _callCustomer(): Promise<void> {
-    if (this.customer) await this._callNumber(this.customer.phone);
+    this.onScreen.statusFlow._showBottomSheet(this.trackNo);
   }
 
   _onBack(): void {
@@ -169,7 +114,7 @@ export class _OrderInfoScreenState extends ScreenState {
   }
 
   protected override onDispose(): void {
-    this.statusFlow.dispose();
+    this.onScreen.dispose();
   }
 }
 
@@ -190,7 +135,7 @@ function OrderDetails({
       <SummaryCard
         order={order}
         pictureUrl={servicePictureUrl(loaded.baseUrl, loaded.order.serviceIcon)}
-        onSms={() => void state._sendSmsAPI()}
+        onSms={() => void state.onScreen.sendSms()}
       >
         <button type="button" className="detail-update" onClick={() => state._showBottomSheet()}>
           {translate('update')}
@@ -200,11 +145,11 @@ function OrderDetails({
         order={order}
         comments={loaded.comments}
         isDelivery={state.isDelivery}
-        camera={state.cameraPosition}
-        markers={state.markers}
-        onMapReady={(map) => state.mapReady(map)}
-        onOpenMap={() => void state._openMap()}
-        onCall={(number) => void state._callNumber(number)}
+        camera={state.onScreen.camera}
+        markers={state.onScreen.markers}
+        onMapReady={state.onScreen.mapReady}
+        onOpenMap={() => void state.onScreen.openMap()}
+        onCall={(number) => void state.onScreen.callNumber(number)}
       />
     </div>
   );
@@ -252,19 +197,11 @@ export function OrderInfoScreen({
         </main>
       </IonContent>
       {/* The floating menu would lie over the sheet's right end and take its taps. */}
-      {loaded && !state.statusFlow.sheet && (
-        <ContactMenu
-          className="order-info-menu"
-          actions={{
-            onOpenMap: () => void state._openMap(),
-            onCall: () => void state._callCustomer(),
-            onMessage: () => void state._sendMessage(),
-            onWhatsapp: () => void state._launchWhatsapp(),
-          }}
-        />
+      {loaded && !state.onScreen.statusFlow.sheet && (
+        <ContactMenu className="order-info-menu" actions={state.onScreen.menuActions} />
       )}
-      <StatusSheet flow={state.statusFlow} />
-      <ReasonsDialog flow={state.statusFlow} />
+      <StatusSheet flow={state.onScreen.statusFlow} />
+      <ReasonsDialog flow={state.onScreen.statusFlow} />
     </IonPage>
   );
 }

@@ -63,9 +63,9 @@ async function submitDelivery(
 const shownNumber = (state: _SubmitDeliveryScreenState) => state.order?.order.trackNo;
 
 function chooseStatus(state: _SubmitDeliveryScreenState, name: string): void {
-  const status = state.statusFlow.allowedStatuses.find((entry) => entry.status === name);
+  const status = state.onScreen.statusFlow.allowedStatuses.find((entry) => entry.status === name);
   if (!status) throw new Error(`no status ${name}`);
-  state.statusFlow.chooseStatus(status);
+  state.onScreen.statusFlow.chooseStatus(status);
 }
 
 const updates = (app: FakeApp) => app.http.bodiesOf('updateStatus.php');
@@ -108,7 +108,7 @@ describe('scanning', () => {
     });
     await state._fetchOrderInfoAPI('VLM-1');
     await state._fetchOrderInfoAPI('NOPE');
-    expect([state.order, state.notFound, state.canUpdate, state.markers]).toEqual([
+    expect([state.order, state.notFound, state.canUpdate, state.onScreen.markers]).toEqual([
       undefined,
       true,
       false,
@@ -143,7 +143,7 @@ describe('two lookups at once', () => {
     void state._fetchOrderInfoAPI('VLM-2');
     expect([shownNumber(state), state.loading, state.canUpdate]).toEqual(['VLM-1', true, false]);
     state._showBottomSheet();
-    expect(state.statusFlow.sheet).toBeUndefined();
+    expect(state.onScreen.statusFlow.sheet).toBeUndefined();
   });
 
   it('only the reply to the latest scan decides: an earlier reply arriving last is dropped', async () => {
@@ -195,9 +195,9 @@ describe('two lookups at once', () => {
     const { state } = await submitDelivery();
     await state._fetchOrderInfoAPI('A-1');
     state._showBottomSheet();
-    expect(state.statusFlow.sheet?.trackNo).toBe('A-1');
+    expect(state.onScreen.statusFlow.sheet?.trackNo).toBe('A-1');
     void state._fetchOrderInfoAPI('B-2');
-    expect(state.statusFlow.sheet).toBeUndefined();
+    expect(state.onScreen.statusFlow.sheet).toBeUndefined();
   });
 });
 
@@ -215,13 +215,13 @@ describe('the order shown', () => {
     });
     await state._fetchOrderInfoAPI('VLM-1');
     const map = new FakeMapController();
-    state.mapReady(map);
+    state.onScreen.mapReady(map);
     await state._fetchOrderInfoAPI('VLM-2');
     const point = { latitude: 9.5624, longitude: 44.077 };
     expect(map.cameraMoves).toEqual([
       { kind: 'move', camera: { target: point, zoom: 14.4746 }, animate: false },
     ]);
-    expect(state.markers).toEqual([
+    expect(state.onScreen.markers).toEqual([
       { id: 'location', position: point, infoWindow: { title: 'Hargeisa 1' }, label: 'Hargeisa 1' },
     ]);
   });
@@ -231,16 +231,16 @@ describe('the order shown', () => {
       detail: found('VLM-1', { delivery_latitude: '', delivery_longitude: null }),
     });
     const map = new FakeMapController();
-    state.mapReady(map);
+    state.onScreen.mapReady(map);
     await state._fetchOrderInfoAPI('VLM-1');
-    expect([shownNumber(state), state.markers, map.cameraMoves]).toEqual(['VLM-1', [], []]);
+    expect([shownNumber(state), state.onScreen.markers, map.cameraMoves]).toEqual(['VLM-1', [], []]);
   });
 
   it('pauses the map while covered', async () => {
     const { state } = await submitDelivery();
     await state._fetchOrderInfoAPI('VLM-1');
     const map = new FakeMapController();
-    state.mapReady(map);
+    state.onScreen.mapReady(map);
     state.setShown(false);
     expect(map.paused).toBe(true);
   });
@@ -250,7 +250,7 @@ describe('acting on the order shown', () => {
   it("the text message carries the reply's number, the status update the scanned text", async () => {
     const { app, state } = await submitDelivery({ detail: found('VLM-240101') });
     await state._fetchOrderInfoAPI('vlm240101');
-    await state._sendSmsAPI();
+    await state.onScreen.sendSms();
     expect(app.http.bodiesOf('sendSMS.php')).toEqual([
       {
         track_no: 'VLM-240101',
@@ -293,18 +293,18 @@ describe('acting on the order shown', () => {
     expect(app.navigator.calls).toEqual([
       { kind: 'open', name: 'deliverOrder', params: { trackNo: 'vlm240101', status: 'Returned' } },
     ]);
-    expect([state.statusFlow.reasonsDialog, updates(app)]).toEqual([undefined, []]);
+    expect([state.onScreen.statusFlow.reasonsDialog, updates(app)]).toEqual([undefined, []]);
   });
 
   it('the map action uses the delivery point; the menu calls the sender, the row the receiver', async () => {
     const { state, launcher } = await submitDelivery({ platform: 'ios' });
     await state._fetchOrderInfoAPI('VLM-1');
-    await state._openMap();
-    await state._callSender();
+    await state.onScreen.openMap();
+    await state.onScreen.callSubject();
     const order = state.order?.order;
-    await state._callNumber(order?.receiverPhone ?? '');
-    await state._launchWhatsapp();
-    await state._sendMessage();
+    await state.onScreen.callNumber(order?.receiverPhone ?? '');
+    await state.onScreen.launchWhatsapp();
+    await state.onScreen.sendMessage();
     expect(launcher.opened).toEqual([
       'comgooglemaps://?saddr=&daddr=2.0469,45.3182&directionsmode=driving',
       'tel://+252%2061%20400%200001',

@@ -2,19 +2,15 @@ import { IonSpinner } from '@ionic/react';
 import { type AppServices, useApp } from '../AppServices';
 import { CameraScanButton } from '../components/CameraScanButton';
 import { ContactMenu } from '../orders/detail/ContactMenu';
-import { ContactActions, type OrderPlace } from '../orders/detail/contactActions';
+import type { OrderPlace } from '../orders/detail/contactActions';
 import { OrderDetailBody } from '../orders/detail/OrderDetailBody';
 import { SummaryCard } from '../orders/detail/OrderDetailCards';
+import { OrderOnScreen, type OrderSubject } from '../orders/detail/OrderOnScreen';
 import { type LoadedOrder, lookUpOrder } from '../orders/detail/orderDetail';
-import { DEFAULT_ORDER_CAMERA, locationMarker, orderCamera } from '../orders/detail/orderMap';
-import { orderPosition } from '../orders/detail/orderPoint';
-import { sendOrderSms } from '../orders/detail/orderSms';
 import { servicePictureUrl } from '../orders/detail/ServicePicture';
 import { ReasonsDialog } from '../orders/status/ReasonsDialog';
 import { StatusSheet } from '../orders/status/StatusSheet';
-import { StatusWorkflow } from '../orders/status/StatusWorkflow';
 import { STATUS_COPIES } from '../orders/status/statusCopies';
-import type { MapCamera, MapController, MapMarker } from '../platform/map/mapView';
 import { ScreenState } from '../screenState/ScreenState';
 import { scanCode } from '../screenState/scanCode';
 import { useScreenState } from '../screenState/useScreenState';
@@ -49,31 +45,27 @@ export class _SubmitDeliveryScreenState extends ScreenState {
   loading = false;
   /** The last lookup was refused: "no data" stands where the order was. */
   notFound = false;
-  /** Where a map made now opens: the last order point found. */
-  camera: MapCamera = DEFAULT_ORDER_CAMERA;
-  markers: readonly MapMarker[] = [];
-  readonly statusFlow: StatusWorkflow;
+  readonly onScreen: OrderOnScreen;
 
   private readonly lookups = this.latestOnly();
-  private mapController: MapController | undefined;
-  private readonly contact: ContactActions;
 
   constructor(
     private readonly app: AppServices,
     showDashboard: () => void,
   ) {
     super();
-    this.contact = new ContactActions(app.platform.runningPlatform, app.platform.urlLauncher);
-    this.statusFlow = new StatusWorkflow(app, STATUS_COPIES.submitDelivery, {
+    this.onScreen = new OrderOnScreen(app, {
       screen: this,
+      statusCopy: STATUS_COPIES.submitDelivery,
+      smsType: Constants.DELIVERY,
+      subject: () => this.subject,
+      busy: () => this.loading,
       onUpdated: () => showDashboard(),
-      openDeliverOrder: (trackNo, status) =>
-        void this.openOnePage(() => app.navigator.open('deliverOrder', { trackNo, status })),
     });
   }
 
   override initState(): void {
-    this.statusFlow.start();
+    this.onScreen.start();
   }
 
   /** The order shown, its cards and the map; kept while a new lookup runs. */
@@ -84,6 +76,12 @@ export class _SubmitDeliveryScreenState extends ScreenState {
   /** The update bar and the contact menu: only for an order on screen and no lookup under way. */
   get canUpdate(): boolean {
     return this.order !== undefined && !this.loading;
+  }
+
+  /** At the customer's door the floating call reaches the sender. */
+  private get subject(): OrderSubject | undefined {
+    const shown = this.order;
+    return shown && { order: shown.order, place: deliveryPlace(shown), callPhone: shown.order.senderPhone };
   }
 
   async _openQrScannerScreen(): Promise<void> {
@@ -97,7 +95,7 @@ export class _SubmitDeliveryScreenState extends ScreenState {
   async _fetchOrderInfoAPI(trackNo: string): Promise<void> {
     const counts = this.lookups.begin();
     // A sheet opened for the order on screen must not outlive it.
-    this.statusFlow.closeSheet();
+    this.onScreen.statusFlow.closeSheet();
     this.setState(() => (this.loading = true));
     const lookup = await lookUpOrder(this.app, trackNo);
     if (!counts()) return;
@@ -107,43 +105,12 @@ export class _SubmitDeliveryScreenState extends ScreenState {
       if ('refused' in lookup) {
         this.notFound = true;
         this.heldOrder = undefined;
-        this.markers = [];
+        this.onScreen.clearPoint();
         return;
       }
       this.notFound = false;
       this.heldOrder = { ...lookup.found, scannedTrackNo: trackNo };
-      this.placeOrder(deliveryPlace(lookup.found));
-    });
-  }
-
-  /** The map re-centres on each order found; one without a usable point gets no pin and no move. */
-  private placeOrder(place: OrderPlace): void {
-    const point = orderPosition(place.latitude, place.longitude);
-    if (!point) {
-      this.markers = [];
-      return;
-    }
-    this.camera = orderCamera(point);
-    this.markers = [locationMarker(point, place.address)];
-    this.mapController?.moveCamera(this.camera, false);
-  }
-
-  mapReady(map: MapController): void {
-    this.mapController = map;
-    this.pauseWhileCovered(map);
-  }
-
-  /** The number in the reply, not the scanned text: the server may write it differently. */
-  _sendSmsAPI(): Promise<void> {
-    const shown = this.order;
-    if (!shown || this.loading) return Promise.resolve();
-    const place = deliveryPlace(shown);
-    return sendOrderSms(this, this.app, {
-      trackNo: shown.order.trackNo,
-      type: Constants.DELIVERY,
-      location: place.address,
-      lat: place.latitude,
-      long: place.longitude,
+      this.onScreen.showPoint(deliveryPlace(lookup.found));
     });
   }
 
@@ -151,36 +118,11 @@ export class _SubmitDeliveryScreenState extends ScreenState {
   _showBottomSheet(): void {
     const shown = this.order;
     if (!shown || this.loading) return;
-    this.statusFlow._showBottomSheet(shown.scannedTrackNo);
-  }
-
-  async _openMap(): Promise<void> {
-    const shown = this.order;
-    if (shown) await this.contact.openMap(deliveryPlace(shown));
-  }
-
-  async _launchWhatsapp(): Promise<void> {
-    const shown = this.order;
-    if (shown) await this.contact.launchWhatsapp(shown.order.receiverPhone);
-  }
-
-  async _sendMessage(): Promise<void> {
-    const shown = this.order;
-    if (shown) await this.contact.sendMessage(shown.order.senderPhone);
-  }
-
-  async _callNumber(number: string): Promise<void> {
-    await this.contact.callNumber(number);
-  }
-
-  /** The floating phone action calls the sender on this screen. */
-  async _callSender(): Promise<void> {
-    const shown = this.order;
-    if (shown) await this._callNumber(shown.order.senderPhone);
+    this.onScreen.statusFlow._showBottomSheet(shown.scannedTrackNo);
   }
 
   protected override onDispose(): void {
-    this.statusFlow.dispose();
+    this.onScreen.dispose();
   }
 }
 
@@ -197,17 +139,17 @@ function OrderCards({
       <SummaryCard
         order={order}
         pictureUrl={servicePictureUrl(shown.baseUrl, shown.order.serviceIcon)}
-        onSms={() => void state._sendSmsAPI()}
+        onSms={() => void state.onScreen.sendSms()}
       />
       <OrderDetailBody
         order={order}
         comments={shown.comments}
         isDelivery
-        camera={state.camera}
-        markers={state.markers}
-        onMapReady={(map) => state.mapReady(map)}
-        onOpenMap={() => void state._openMap()}
-        onCall={(number) => void state._callNumber(number)}
+        camera={state.onScreen.camera}
+        markers={state.onScreen.markers}
+        onMapReady={state.onScreen.mapReady}
+        onOpenMap={() => void state.onScreen.openMap()}
+        onCall={(number) => void state.onScreen.callNumber(number)}
       />
     </div>
   );
@@ -240,21 +182,13 @@ export function SubmitDeliveryScreen({ showDashboard }: { readonly showDashboard
             {translate('update_status')}
           </button>
           {/* The floating menu would lie over the sheet's right end and take its taps. */}
-          {!state.statusFlow.sheet && (
-            <ContactMenu
-              className="submit-delivery-menu"
-              actions={{
-                onOpenMap: () => void state._openMap(),
-                onCall: () => void state._callSender(),
-                onMessage: () => void state._sendMessage(),
-                onWhatsapp: () => void state._launchWhatsapp(),
-              }}
-            />
+          {!state.onScreen.statusFlow.sheet && (
+            <ContactMenu className="submit-delivery-menu" actions={state.onScreen.menuActions} />
           )}
         </div>
       )}
-      <StatusSheet flow={state.statusFlow} />
-      <ReasonsDialog flow={state.statusFlow} />
+      <StatusSheet flow={state.onScreen.statusFlow} />
+      <ReasonsDialog flow={state.onScreen.statusFlow} />
     </section>
   );
 }
