@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
+import { riderEndpoints } from '../../src/api/contract';
 import { buildApp, type ServerOptions } from '../app';
 import { demoRiders } from '../demo';
 import { Messages, type OutboxRow } from '../store/messages';
@@ -56,12 +57,9 @@ function answer(response: {
 }
 
 /** The endpoints a strict server answers without a session key. */
-export const openEndpoints: ReadonlySet<string> = new Set([
-  'riderLogin.php',
-  'resetPassword.php',
-  'resetNewPassword.php',
-  'companyName.php',
-]);
+export const openEndpoints: ReadonlySet<string> = new Set(
+  riderEndpoints.filter((entry) => entry.open).map((entry) => entry.file),
+);
 
 const signedIn = new WeakMap<FastifyInstance, Map<string, string>>();
 

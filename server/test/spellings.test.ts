@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aminaId, openEndpoints } from './helpers';
+import { riderEndpoints } from '../../src/api/contract';
+import { aminaId } from './helpers';
 import { exchange, listeningApp, parseRawReply } from './sockets';
 
 let app: FastifyInstance;
@@ -36,40 +37,16 @@ const spellings = [
   '/API/rider/getProfile.php?x=1',
 ];
 
-const getEndpoints = new Set(['reasons.php', 'companyName.php']);
-const keyedEndpoints = [
-  'getProfile.php',
-  'updateProfile.php',
-  'changePassword.php',
-  'deliveryRoutes.php',
-  'walletBalance.php',
-  'totalAssignedDeliveries.php',
-  'totalAssignedPickups.php',
-  'assignedDeliveriesList.php',
-  'completedDeliveriesList.php',
-  'assignedPickupList.php',
-  'completedPickupList.php',
-  'searchOrder.php',
-  'allowedDeliveryStatus.php',
-  'allowedPickupStatus.php',
-  'reasons.php',
-  'updateStatus.php',
-  'sendSMS.php',
-  'orderDetail.php',
-  'nearestDeliveryAssigned.php',
-  'nearestPickupAssigned.php',
-  'currentStatus.php',
-  'uploadSignature.php',
-].filter((name) => !openEndpoints.has(name));
+/** Every endpoint of the Rider API table that needs a key. */
+const keyedEndpoints = riderEndpoints.filter((entry) => !entry.open);
 
 /** The name with its first letter written as a %-escape, as the router still matches it. */
 const escapedFirst = (name: string): string => `%${name.charCodeAt(0).toString(16)}${name.slice(1)}`;
 
 describe('a rider-scoped endpoint asked without a key', () => {
-  it.each(keyedEndpoints)('%s is refused with its first letter %-encoded', async (name) => {
-    const method = getEndpoints.has(name) ? 'GET' : 'POST';
+  it.each(keyedEndpoints)('$file is refused with its first letter %-encoded', async ({ file, method }) => {
     const body = method === 'GET' ? undefined : profile;
-    const reply = parseRawReply(await request(method, `/API/rider/${escapedFirst(name)}`, body));
+    const reply = parseRawReply(await request(method, `/API/rider/${escapedFirst(file)}`, body));
     expect(reply.status).toBe(401);
   });
 
