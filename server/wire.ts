@@ -232,7 +232,8 @@ export function nearestOrder(order: OrderRow, kind: 'delivery' | 'pickup', dista
     pickup_longitude: delivery ? '' : order.pickup_longitude,
     receiver_phone: delivery ? order.receiver_phone : '',
     sender_phone: delivery ? '' : order.sender_phone,
-    distance: distanceKm.toFixed(2),
+    // An order without a position has no distance to tell.
+    distance: Number.isFinite(distanceKm) ? distanceKm.toFixed(2) : '',
   };
 }
 

@@ -25,7 +25,6 @@ import {
 import { byRider, riderRead } from './riderRead';
 
 const searchLimit = 50;
-const nearestLimit = 50;
 
 /** An order is in the optimised route when the back office gave it a place in the sequence. */
 function splitByRoute<R, T extends Json>(
@@ -68,6 +67,17 @@ function distanceKm(lat1: number, long1: number, lat2: number, long2: number): n
   const h =
     Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * radians) * Math.cos(lat2 * radians) * Math.sin(dLong / 2) ** 2;
   return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * The route map shows every assigned order, so none is left out: an order without a usable
+ * position comes after all the others, where the map tells the rider it has no pin.
+ */
+function nearestFirst(a: { km: number }, b: { km: number }): number {
+  const aKnown = Number.isFinite(a.km);
+  const bKnown = Number.isFinite(b.km);
+  if (aKnown && bKnown) return a.km - b.km;
+  return Number(bKnown) - Number(aKnown);
 }
 
 export function orderEndpoints(services: Services): Endpoint[] {
@@ -161,9 +171,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
               : distanceKm(lat, long, coordinate(row.pickup_latitude), coordinate(row.pickup_longitude));
           return { row, km };
         })
-        .filter((entry) => Number.isFinite(entry.km))
-        .sort((a, b) => a.km - b.km)
-        .slice(0, nearestLimit);
+        .sort(nearestFirst);
       return {
         response: 1,
         data: measured.map(({ row, km }) => nearestOrder(row, kind, km)),

@@ -1,7 +1,18 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { aminaId, cabdullahiId, demoSession, isJsonObject, objects, post, trackNosOf } from './helpers';
+import {
+  aminaId,
+  cabdullahiId,
+  demoDatabases,
+  demoSession,
+  isJsonObject,
+  objects,
+  post,
+  trackNosOf,
+} from './helpers';
 
 const demo = demoSession();
+const databases = demoDatabases();
 
 async function listOf(endpoint: string, riderId: string): Promise<string[]> {
   const reply = await post(demo.app, endpoint, { rider_id: riderId });
@@ -178,6 +189,58 @@ describe('nearest orders', () => {
     if (endpoint === 'nearestPickupAssigned.php') {
       for (const order of orders) expect(order.map_latitude).toBe('');
     }
+  });
+
+  it.each([
+    ['nearestDeliveryAssigned.php', 'assignedDeliveriesList.php', 'delivery'],
+    ['nearestPickupAssigned.php', 'assignedPickupList.php', 'pickup'],
+  ])('%s answers every assigned order, those without a position last', async (endpoint, list, kind) => {
+    const { app, dbPath } = await databases.fresh();
+    const db = new Database(dbPath);
+    const [open] = trackNosOf((await post(app, endpoint, { rider_id: aminaId, ...here })).json.data);
+    const copies = 120;
+    const copy = db.prepare(
+      `INSERT INTO orders (track_no, service_id, product_or_courier, product, item_info, description,
+         special_instruction, weight, collection_amount_cents, origin, sender_name, business_name,
+         sender_phone, sender_address, pickup_latitude, pickup_longitude, destination, receiver_name,
+         receiver_phone, receiver_address, delivery_latitude, delivery_longitude, pickup_rider_id,
+         pickup_sequence, picked_up_at, delivery_rider_id, delivery_sequence, assignment_id,
+         delivered_at, current_status, created_at, updated_at)
+       SELECT ?, service_id, product_or_courier, product, item_info, description,
+         special_instruction, weight, collection_amount_cents, origin, sender_name, business_name,
+         sender_phone, sender_address, pickup_latitude, pickup_longitude, destination, receiver_name,
+         receiver_phone, receiver_address, delivery_latitude, delivery_longitude, pickup_rider_id,
+         NULL, picked_up_at, delivery_rider_id, NULL, NULL,
+         delivered_at, current_status, created_at, updated_at
+       FROM orders WHERE track_no = ?`,
+    );
+    db.transaction(() => {
+      for (let n = 0; n < copies; n++) copy.run(`NEAR-${n}`, open);
+    })();
+    const column = kind === 'delivery' ? 'delivery' : 'pickup';
+    db.prepare(`UPDATE orders SET ${column}_latitude = '' WHERE track_no = 'NEAR-7'`).run();
+    db.prepare(`UPDATE orders SET ${column}_longitude = '' WHERE track_no = 'NEAR-9'`).run();
+    db.close();
+
+    const orders = objects((await post(app, endpoint, { rider_id: aminaId, ...here })).json.data);
+    const assigned = await post(app, list, { rider_id: aminaId });
+    const listed = [
+      ...trackNosOf(assigned.json.optimizeOrders),
+      ...trackNosOf(assigned.json.nonOptimizeOrders),
+    ];
+    expect(orders.length).toBeGreaterThan(copies);
+    expect(orders.map((order) => order.track_no).sort()).toEqual(listed.sort());
+    expect(
+      orders
+        .slice(-2)
+        .map((order) => [order.track_no, order.distance])
+        .sort(),
+    ).toEqual([
+      ['NEAR-7', ''],
+      ['NEAR-9', ''],
+    ]);
+    const distances = orders.slice(0, -2).map((order) => Number(order.distance));
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
   });
 
   it.each([
