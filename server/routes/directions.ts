@@ -93,6 +93,9 @@ function leg(from: Point, to: Point) {
 
 type Query = Record<string, string | undefined>;
 
+/** The real service's limit, kept by the demo so an app that sends more finds out here. */
+const maxWaypoints = 25;
+
 export function demoRoute(query: Query) {
   const origin = pointOf(query.origin ?? '');
   const destination = pointOf(query.destination ?? '');
@@ -100,6 +103,14 @@ export function demoRoute(query: Query) {
     .split('|')
     .map((text) => text.replace(/^via:/, ''))
     .filter((text) => text !== '' && text !== 'optimize:true');
+  if (waypointTexts.length > maxWaypoints) {
+    return {
+      error_message: `Too many waypoints in the request (${waypointTexts.length}). The maximum allowed is ${maxWaypoints}.`,
+      geocoded_waypoints: [],
+      routes: [],
+      status: 'MAX_WAYPOINTS_EXCEEDED',
+    };
+  }
   const waypoints = waypointTexts.map(pointOf);
   if (!origin || !destination || waypoints.some((point) => point === undefined)) {
     return {

@@ -48,6 +48,16 @@ describe('the demo directions', () => {
     expect(body).toMatchObject({ status: 'INVALID_REQUEST', routes: [] });
     expect(routePointsOf(body)).toEqual([]);
   });
+
+  it.each([
+    { count: 25, status: 'OK' },
+    { count: 26, status: 'MAX_WAYPOINTS_EXCEEDED' },
+  ])('answer $count waypoints as the service does: $status', async ({ count, status }) => {
+    const waypoints = Array.from({ length: count }, (_, n) => `2.0${n},45.3`).join('|');
+    const asked = new URLSearchParams({ ...Object.fromEntries(query), waypoints });
+    const body = (await app.inject({ method: 'GET', url: `${directionsPath}?${asked}` })).json();
+    expect(body.status).toBe(status);
+  });
 });
 
 describe('the polyline encoder of the demo', () => {

@@ -6,6 +6,7 @@ import {
   RIDER_MARKER_ID,
   routeStopOf,
 } from '../orders/route/deliveryRouteState';
+import type { DirectionsRequest } from '../platform/directions/directions';
 import type { MapPoint } from '../platform/map/mapPoint';
 import { mapPoint } from '../platform/map/mapPoint';
 import { type FakeApp, type FakeRoute, fakeApp, settled } from '../testing/fakeApp';
@@ -55,7 +56,11 @@ const TWO_AND_ONE: Routes = {
 
 async function routeScreen(
   routes: Routes = TWO_AND_ONE,
-  options: { location?: FakeLocation; codes?: string[]; route?: MapPoint[] } = {},
+  options: {
+    location?: FakeLocation;
+    codes?: string[];
+    route?: MapPoint[] | ((request: DirectionsRequest) => MapPoint[]);
+  } = {},
 ) {
   const location = options.location ?? new FakeLocation(true, 'granted', 'granted', RIDER);
   const directions = new FakeDirections(options.route);
@@ -152,7 +157,7 @@ describe('the delivery route screen', () => {
     ]);
     expect(state.routeLine).toEqual({
       id: 'poly',
-      points: line,
+      runs: [line],
       color: '2196f3',
       width: 4,
       cap: 'butt',
@@ -245,9 +250,37 @@ describe('the delivery route screen', () => {
     expect(asked[0]?.destination).toEqual(mapPoint(2.06, 45.33));
   });
 
+  it('a long route is asked for in legs of at most 25 waypoints, each from where the last ended', async () => {
+    const many = (count: number, at: (n: number) => object) =>
+      nearest(Array.from({ length: count }, (_, n) => at(n)));
+    const spot = (n: number) => [(2 + n / 1000).toFixed(3), (45 + n / 1000).toFixed(3)] as const;
+    const leg = (request: DirectionsRequest) => [request.origin, request.destination];
+    // The second leg finds no route; the others are still drawn, with a gap where it would be.
+    const route = (request: DirectionsRequest) =>
+      request.waypoints[0] === spot(25).join(',') ? [] : leg(request);
+    const { state, asked } = await routeScreen(
+      {
+        'nearestPickupAssigned.php': many(30, (n) => pickup(`P${n}`, ...spot(n))),
+        'nearestDeliveryAssigned.php': many(30, (n) => delivery(`D${n}`, ...spot(n + 30))),
+      },
+      { route },
+    );
+    const point = (n: number) => mapPoint(...(spot(n).map(Number) as [number, number]));
+    expect(asked.map((request) => [request.waypoints.length, request.waypoints[0], request.origin])).toEqual([
+      [25, spot(0).join(','), mapPoint(2.0469, 45.3182)],
+      [25, spot(25).join(','), point(24)],
+      [10, spot(50).join(','), point(49)],
+    ]);
+    expect(asked.map((request) => request.destination)).toEqual([point(24), point(49), point(59)]);
+    expect(state.routeLine?.runs).toEqual([
+      [mapPoint(2.0469, 45.3182), point(24)],
+      [point(49), point(59)],
+    ]);
+  });
+
   it('no route found draws an empty line; pins and camera stay', async () => {
     const { state, map } = await routeScreen();
-    expect([state.routeLine?.points, state.markers.length, map.cameraMoves.at(-1)?.kind]).toEqual([
+    expect([state.routeLine?.runs, state.markers.length, map.cameraMoves.at(-1)?.kind]).toEqual([
       [],
       4,
       'fit',

@@ -1,7 +1,6 @@
 import type { AppServices } from '../../AppServices';
 import { riderApi } from '../../api/contract';
 import type { Order } from '../../models/NearestOrdersResponse';
-import type { DirectionsRequest } from '../../platform/directions/directions';
 import type { DevicePosition } from '../../platform/location/location';
 import {
   boundsOf,
@@ -15,6 +14,7 @@ import { readForRider } from '../../screenState/readForRider';
 import { ScreenState } from '../../screenState/ScreenState';
 import { scanCode } from '../../screenState/scanCode';
 import { Constants } from '../../utils/Constants';
+import { type RouteWaypoint, routeLegs, routeRuns } from './routeLegs';
 
 export const RIDER_MARKER_ID = 'nxvwu;';
 export const PICKUP_HUE = 60;
@@ -87,7 +87,8 @@ export class _DeliveryRouteScreenState extends ScreenState {
   routePoints: readonly MapPoint[] = [];
   waypoints: readonly string[] = [];
   routeLine: MapPolyline | undefined;
-  routeLinePoints: readonly MapPoint[] = [];
+  /** Each leg's answered points, in leg order; undefined while its answer is awaited. */
+  routeLegPoints: readonly (readonly MapPoint[] | undefined)[] = [];
 
   /** Set once the camera was fitted to the pins or sent to an order. */
   private cameraPlaced = false;
@@ -167,19 +168,18 @@ export class _DeliveryRouteScreenState extends ScreenState {
     if (!rider) return;
     const markers: MapMarker[] = [];
     const routePoints: MapPoint[] = [];
-    const waypoints: string[] = [];
+    const waypoints: RouteWaypoint[] = [];
     for (const order of this.orders) {
       const stop = routeStopOf(order);
       const marker = this._addMarker(stop);
       if (!marker) continue;
       markers.push(marker);
       routePoints.push(marker.position);
-      waypoints.push(`${stop.latitude},${stop.longitude}`);
+      waypoints.push({ point: marker.position, text: `${stop.latitude},${stop.longitude}` });
     }
-    const destination = routePoints.at(-1);
-    if (!destination) return;
+    if (routePoints.length === 0) return;
     const origin = mapPoint(rider.latitude, rider.longitude);
-    void this._getPolyline({ origin, destination, waypoints });
+    void this._getPolyline(origin, waypoints);
     markers.push({
       id: RIDER_MARKER_ID,
       position: origin,
@@ -189,7 +189,7 @@ export class _DeliveryRouteScreenState extends ScreenState {
     this.setState(() => {
       this.markers = markers;
       this.routePoints = [...routePoints, origin];
-      this.waypoints = waypoints;
+      this.waypoints = waypoints.map((waypoint) => waypoint.text);
     });
     const bounds = this._getBounds(markers);
     const map = await this.alive(this.mapHandle);
@@ -219,18 +219,28 @@ export class _DeliveryRouteScreenState extends ScreenState {
     return boundsOf(markers.map((marker) => marker.position));
   }
 
-  /** Each order's coordinate texts as received are the waypoints, in the order of the list. */
-  async _getPolyline(request: DirectionsRequest): Promise<void> {
-    const points = await this.alive(this.app.platform.directions.route(request));
-    if (!points) return;
-    this.routeLinePoints = [...this.routeLinePoints, ...points];
-    this._addPolyLine();
+  /**
+   * Each order's coordinate texts as received are the waypoints, in the order of the list. The
+   * service takes a bounded number of them per request, so a long route is asked for in legs,
+   * all at once; each answer is drawn as it arrives, and a leg without an answer leaves a gap.
+   */
+  async _getPolyline(origin: MapPoint, waypoints: readonly RouteWaypoint[]): Promise<void> {
+    const legs = routeLegs(origin, waypoints);
+    this.routeLegPoints = legs.map(() => undefined);
+    await Promise.all(
+      legs.map(async (leg, index) => {
+        const points = await this.alive(this.app.platform.directions.route(leg));
+        if (!points) return;
+        this.routeLegPoints = this.routeLegPoints.map((shown, at) => (at === index ? points : shown));
+        this._addPolyLine();
+      }),
+    );
   }
 
   /** Also with no points: the route line is then an empty one. */
   _addPolyLine(): void {
     this.setState(() => {
-      this.routeLine = { id: ROUTE_LINE_ID, points: this.routeLinePoints, ...ROUTE_LINE_STYLE };
+      this.routeLine = { id: ROUTE_LINE_ID, runs: routeRuns(this.routeLegPoints), ...ROUTE_LINE_STYLE };
     });
   }
 

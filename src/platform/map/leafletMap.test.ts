@@ -140,14 +140,14 @@ describe('the Leaflet map view', () => {
     const map = createLeafletMap(element, options, noTiles, new FakeLocation());
     const route = {
       id: 'poly',
-      points: [mapPoint(0, 0), mapPoint(0.001, 0.001), mapPoint(0.002, 0)],
+      runs: [[mapPoint(0, 0), mapPoint(0.001, 0.001), mapPoint(0.002, 0)]],
       color: '2196f3',
       width: 4,
       cap: 'butt',
       joint: 'miter',
     } as const;
     map.setPolylines([route]);
-    map.setPolylines([{ ...route, points: [mapPoint(0, 0), mapPoint(-0.001, 0)] }]);
+    map.setPolylines([{ ...route, runs: [[mapPoint(0, 0), mapPoint(-0.001, 0)]] }]);
     const paths = element.querySelectorAll('.leaflet-overlay-pane path');
     expect(paths).toHaveLength(1);
     const path = paths[0];
@@ -156,6 +156,28 @@ describe('the Leaflet map view', () => {
     expect(path?.getAttribute('stroke-width')).toBe('4');
     expect(path?.getAttribute('stroke-linecap')).toBe('butt');
     expect(path?.getAttribute('stroke-linejoin')).toBe('miter');
+  });
+
+  it('draws the runs of a line as one path with a gap between them', () => {
+    const element = mapBox();
+    const map = createLeafletMap(element, options, noTiles, new FakeLocation());
+    map.setPolylines([
+      {
+        id: 'poly',
+        runs: [
+          [mapPoint(0, 0), mapPoint(0.001, 0.001)],
+          [mapPoint(0.002, 0.002), mapPoint(0.003, 0)],
+        ],
+        color: '2196f3',
+        width: 4,
+        cap: 'butt',
+        joint: 'miter',
+      },
+    ]);
+    const paths = element.querySelectorAll('.leaflet-overlay-pane path');
+    expect(paths).toHaveLength(1);
+    // Each run starts a new subpath ("M"), so nothing is drawn between them.
+    expect(paths[0]?.getAttribute('d')?.match(/M/g)).toHaveLength(2);
   });
 
   it('moves the camera to a point: the point is drawn in the middle', () => {

@@ -87,14 +87,17 @@ function pin(marker: MapMarker): L.Marker {
 }
 
 function line(polyline: MapPolyline): L.Polyline {
-  return L.polyline(polyline.points.map(latLng), {
-    color: `#${polyline.color}`,
-    opacity: 1,
-    weight: polyline.width,
-    lineCap: polyline.cap,
-    lineJoin: polyline.joint,
-    interactive: false,
-  });
+  return L.polyline(
+    polyline.runs.map((run) => run.map(latLng)),
+    {
+      color: `#${polyline.color}`,
+      opacity: 1,
+      weight: polyline.width,
+      lineCap: polyline.cap,
+      lineJoin: polyline.joint,
+      interactive: false,
+    },
+  );
 }
 
 /** A Leaflet map in `element`; the phone's web view runs it the same as a browser. */

@@ -22,7 +22,8 @@ export interface MapMarker {
 export interface MapPolyline {
   /** A line set with the id of a shown one replaces it. */
   readonly id: string;
-  readonly points: readonly MapPoint[];
+  /** Runs of points drawn as one line; between two runs the line has a gap. */
+  readonly runs: readonly (readonly MapPoint[])[];
   /** Opaque colour as six hexadecimal digits, "2196f3". */
   readonly color: string;
   /** In screen points. */
