@@ -17,8 +17,19 @@ describe('resolveConfig', () => {
       mapTileAttribution: '© Tiles Example',
       debugLog: true,
       requestTimeoutMs: 5000,
+      photoMaxEdge: 1600,
     };
     expect(resolveConfig(file, 'capacitor://localhost/')).toEqual(file);
+  });
+
+  it.each([
+    { file: {}, edge: undefined },
+    { file: { photoMaxEdge: 1280.6 }, edge: 1280 },
+    { file: { photoMaxEdge: '1600' }, edge: undefined },
+    { file: { photoMaxEdge: 0 }, edge: undefined },
+    { file: { photoMaxEdge: 0.5 }, edge: undefined },
+  ])('reads the longest photo edge $file.photoMaxEdge as $edge', ({ file, edge }) => {
+    expect(resolveConfig(file, 'http://localhost/').photoMaxEdge).toBe(edge);
   });
 
   it.each([

@@ -13,6 +13,8 @@ export interface AppConfig {
   readonly debugLog: boolean;
   /** How long a request without a body may go unanswered before it counts as failed. */
   readonly requestTimeoutMs: number;
+  /** Camera and library pictures larger than this many pixels on their longer edge are scaled down; none: sent as taken. */
+  readonly photoMaxEdge: number | undefined;
 }
 
 export const defaultConfig: AppConfig = {
@@ -24,6 +26,7 @@ export const defaultConfig: AppConfig = {
   mapTileAttribution: import.meta.env.VITE_MAP_TILE_ATTRIBUTION ?? textSettings.mapTileAttribution.builtIn,
   debugLog: false,
   requestTimeoutMs: 20_000,
+  photoMaxEdge: undefined,
 };
 
 let current: AppConfig = defaultConfig;
@@ -47,7 +50,13 @@ export function resolveConfig(file: unknown, pageUrl: string): AppConfig {
     mapTileAttribution: pick('mapTileAttribution'),
     debugLog: flagIn(file, 'debugLog') ?? defaultConfig.debugLog,
     requestTimeoutMs: positiveNumberIn(file, 'requestTimeoutMs') ?? defaultConfig.requestTimeoutMs,
+    photoMaxEdge: wholePixels(positiveNumberIn(file, 'photoMaxEdge')),
   };
+}
+
+/** A fraction of a pixel means nothing to a picture; an edge under one pixel is no setting. */
+function wholePixels(value: number | undefined): number | undefined {
+  return value === undefined || value < 1 ? undefined : Math.floor(value);
 }
 
 /** A missing settings file is not an error: the build-time defaults stand. */

@@ -4,6 +4,7 @@
  */
 import english from '../../src/assets/lang/en.json';
 import { webBarcodeScanner } from '../../src/platform/barcodeScanner/webBarcodeScanner';
+import { canvasScaler } from '../../src/platform/imagePicker/photoSize';
 import { createLeafletMap } from '../../src/platform/map/leafletMap';
 import { mapPoint } from '../../src/platform/map/mapPoint';
 import { canvasSignaturePads } from '../../src/platform/signaturePad/signaturePads';
@@ -63,3 +64,28 @@ const map = createLeafletMap(
 );
 map.setMarkers([{ id: 'VLM-240101', position: order, label: 'VLM-240101' }]);
 element('#focus').addEventListener('click', () => map.moveCamera({ target: order, zoom: 18.23 }, false));
+
+/** A camera-sized JPEG and a small one through the photo scaler, as a rider's setting of 1600 would. */
+async function photoOf(width: number, height: number): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d canvas');
+  context.fillStyle = '#c0392b';
+  context.fillRect(0, 0, width, height);
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+}
+
+async function describeScaled(photo: Blob): Promise<object> {
+  const scaled = await canvasScaler(photo, 1600);
+  if (!scaled) return { kept: true };
+  const bitmap = await createImageBitmap(scaled);
+  return { type: scaled.type, width: bitmap.width, height: bitmap.height, smaller: scaled.size < photo.size };
+}
+
+element('#scale').addEventListener('click', async () => {
+  element('#scaled').textContent = JSON.stringify({
+    large: await describeScaled(await photoOf(4000, 3000)),
+    portrait: await describeScaled(await photoOf(1200, 2400)),
+    small: await describeScaled(await photoOf(800, 600)),
+  });
+});

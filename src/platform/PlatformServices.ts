@@ -8,6 +8,7 @@ import { browserGet, type DirectionsService, httpDirections, nativeGet } from '.
 import { capacitorForeground, type Foreground, webForeground } from './foreground/foreground';
 import { capacitorImagePicker } from './imagePicker/capacitorImagePicker';
 import type { ImagePicker } from './imagePicker/imagePicker';
+import { sizeLimitedPicker } from './imagePicker/photoSize';
 import { webImagePicker } from './imagePicker/webImagePicker';
 import { createLocationService, type LocationService } from './location/location';
 import type { MapViews } from './map/mapView';
@@ -70,7 +71,10 @@ export function createPlatformServices(parts: PlatformParts): PlatformServices {
       if (!Capacitor.isNativePlatform()) return;
       void import('@capacitor/app').then(({ App }) => App.exitApp());
     },
-    imagePicker: Capacitor.isNativePlatform() ? capacitorImagePicker() : webImagePicker(),
+    imagePicker: sizeLimitedPicker(
+      Capacitor.isNativePlatform() ? capacitorImagePicker() : webImagePicker(),
+      () => config().photoMaxEdge,
+    ),
     location,
     runningPlatform: platform,
     urlLauncher: createUrlLauncher(),
