@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import en from '../src/assets/lang/en.json';
+import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
 import { AssignedPickUpListResponse } from '../src/models/AssignedPickUpListResponse';
 import { CurrentStatusResponse } from '../src/models/CurrentStatusResponse';
 import { demoRider } from './accountSteps';
@@ -10,6 +11,9 @@ import { bodyMark, bottomItem, riderApi, riderIdOf, signedInShell, workingScreen
 const screen = (page: Page) => workingScreen(page).getByRole('region', { name: en.submit_pickups });
 const statusLines = (page: Page) =>
   screen(page).getByRole('list', { name: en.scanned_parcels }).getByRole('listitem');
+/** Each listed line without its remove button. */
+const lineTexts = (page: Page) =>
+  statusLines(page).evaluateAll((items) => items.map((item) => item.firstElementChild?.textContent ?? ''));
 const updateButton = (page: Page) =>
   screen(page).getByRole('button', { name: en.update_status, exact: true });
 
@@ -78,7 +82,7 @@ describe('submit pickup', () => {
     await expect.poll(() => statusLines(page).count()).toBe(2);
     await scan(page, second);
     expect(lookups).toEqual([[['track_no', first]], [['track_no', second]]]);
-    expect(await statusLines(page).allTextContents()).toEqual([
+    expect(await lineTexts(page)).toEqual([
       `${first} ${await statusOf(baseUrl, first)}`,
       `${second} ${await statusOf(baseUrl, second)}`,
     ]);
@@ -104,6 +108,30 @@ describe('submit pickup', () => {
       message: 'No order has the track number VLM-999999',
     });
     expect(await statusLines(page).count()).toBe(3);
+  });
+
+  it('a batch the server refuses keeps its lines, and the wrong parcel can be removed', async () => {
+    const { page, baseUrl } = shell.rig;
+    const deliveries = await riderApi(
+      baseUrl,
+      'assignedDeliveriesList.php',
+      { rider_id: await riderIdOf(page) },
+      AssignedDeliveriesResponse.fromJson,
+    );
+    // A parcel the rider delivers but does not pick up: its status is known, its pickup is refused.
+    const wrong = [...(deliveries.optimizeOrders ?? []), ...(deliveries.nonOptimizeOrders ?? [])][0]?.trackNo;
+    if (!wrong) throw new Error('The rider has no delivery');
+    await scan(page, wrong);
+    await expect.poll(() => statusLines(page).count()).toBe(4);
+    await updateButton(page).click();
+    await statusSheet(page).getByRole('button', { name: 'Picked Up', exact: true }).click();
+    expect((await readAlert(page)).title).toBe(en.error);
+    expect(await statusLines(page).count()).toBe(4);
+    await screen(page)
+      .getByRole('button', { name: `${en.remove} ${wrong}`, exact: true })
+      .click();
+    await expect.poll(() => statusLines(page).count()).toBe(3);
+    expect((await lineTexts(page)).some((line) => line.includes(wrong))).toBe(false);
   });
 
   it('sends the three as one "track_no" with the chosen status and returns to the dashboard', async () => {

@@ -192,6 +192,49 @@ describe('the submit pickup screen', () => {
     expect([app.dialogs.openLoaders.size, dashboards]).toEqual([0, ['dashboard']]);
   });
 
+  it('a parcel removed leaves the batch and may be scanned again; a sheet opened before closes', async () => {
+    const { app, state } = await screen(['VLM-1', 'VLM-2', 'VLM-3', 'VLM-2']);
+    await scanAll(state, 3);
+    state._showBottomSheet();
+    state.removeParcel('VLM-2');
+    expect([state.statusFlow.sheet, state.scannedTrackNumbers, state.statusLines]).toEqual([
+      undefined,
+      'VLM-1,VLM-3',
+      ['VLM-1 Assigned to rider\n', 'VLM-3 is ready\n'],
+    ]);
+    await state._openQrScannerScreen();
+    expect([lookups(app).length, state.scannedTrackNumbers]).toEqual([4, 'VLM-1,VLM-3,VLM-2']);
+  });
+
+  it('after a refused batch, the wrong parcel is removed and the rest are sent', async () => {
+    const { app, state, dashboards } = await screen(['VLM-1', 'VLM-2'], {
+      'updateStatus.php': (_request, body) =>
+        (body as { track_no: string }).track_no.includes('VLM-2')
+          ? reply({ response: 0, message: 'VLM-2 is not waiting for pickup' })
+          : reply({ response: 1, message: 'Picked up' }),
+    });
+    await scanAll(state, 2);
+    state._showBottomSheet();
+    chooseStatus(state);
+    await settled();
+    expect(state.scannedTrackNumbers).toBe('VLM-1,VLM-2');
+    state.removeParcel('VLM-2');
+    state._showBottomSheet();
+    chooseStatus(state);
+    await settled();
+    expect(
+      app.http.bodiesOf('updateStatus.php').map((body) => (body as { track_no: string }).track_no),
+    ).toEqual(['VLM-1,VLM-2', 'VLM-1']);
+    expect(dashboards).toEqual(['dashboard']);
+  });
+
+  it('removing the last parcel hides the update', async () => {
+    const { state } = await screen(['VLM-1']);
+    await state._openQrScannerScreen();
+    state.removeParcel('VLM-1');
+    expect([state.parcels, state.canUpdate]).toEqual([[], false]);
+  });
+
   it('a refused update keeps the list; the rider may choose a status again', async () => {
     const { app, state, dashboards } = await screen(['VLM-1'], {
       'updateStatus.php': reply({ response: 0, message: 'Order already picked up' }),

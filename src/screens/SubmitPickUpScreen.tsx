@@ -19,18 +19,23 @@ export function statusLineOf(trackNo: string, status: string): string {
   return status.includes(trackNo) ? `${status}\n` : `${trackNo} ${status}\n`;
 }
 
+/** An accepted parcel: its number as scanned and the line listed for it. */
+export interface ScannedParcel {
+  readonly trackNo: string;
+  readonly line: string;
+}
+
 /**
  * A batch of parcels scanned at one sender, each listed with its current status, then one pickup
  * status recorded for all of them.
  *
  * A code is looked up once: one already accepted, or still being looked up, is ignored, so no
  * parcel is listed or sent twice. The batch is only sent while no lookup runs, so a parcel the
- * rider has scanned is never left out of the update that follows.
+ * rider has scanned is never left out of the update that follows. Any parcel can be taken out
+ * again: the server refuses a batch whole, so one wrong parcel would otherwise block the rest.
  */
 export class _SubmitPickUpScreenState extends ScreenState {
-  /** The accepted track numbers joined with ",", in the order accepted: the update's "track_no". */
-  scannedTrackNumbers = '';
-  statusLines: readonly string[] = [];
+  parcels: readonly ScannedParcel[] = [];
   readonly statusFlow: StatusWorkflow;
 
   private readonly lookingUp = new Set<string>();
@@ -48,6 +53,15 @@ export class _SubmitPickUpScreenState extends ScreenState {
     });
   }
 
+  /** The accepted track numbers joined with ",", in the order accepted: the update's "track_no". */
+  get scannedTrackNumbers(): string {
+    return this.parcels.map((parcel) => parcel.trackNo).join(',');
+  }
+
+  get statusLines(): readonly string[] {
+    return this.parcels.map((parcel) => parcel.line);
+  }
+
   /** Whether any current-status lookup is under way. */
   get loading(): boolean {
     return this.lookingUp.size > 0;
@@ -63,7 +77,7 @@ export class _SubmitPickUpScreenState extends ScreenState {
   }
 
   private isKnown(code: string): boolean {
-    return this.scannedTrackNumbers.split(',').includes(code) || this.lookingUp.has(code);
+    return this.parcels.some((parcel) => parcel.trackNo === code) || this.lookingUp.has(code);
   }
 
   async _openQrScannerScreen(): Promise<void> {
@@ -84,14 +98,17 @@ export class _SubmitPickUpScreenState extends ScreenState {
     const line = reply && isSuccess(reply) ? statusLineOf(trackNo, reply.status ?? '') : undefined;
     this.setState(() => {
       this.lookingUp.delete(trackNo);
-      if (line === undefined) return;
-      this.scannedTrackNumbers =
-        this.scannedTrackNumbers === '' ? trackNo : `${this.scannedTrackNumbers},${trackNo}`;
-      this.statusLines = [...this.statusLines, line];
+      if (line !== undefined) this.parcels = [...this.parcels, { trackNo, line }];
     });
     // A lookup without a readable reply also says so: the rider would otherwise wait for a line
     // that never comes, not knowing the code may be scanned again.
     if (line === undefined) showRefusal(this.app, reply?.message);
+  }
+
+  /** The parcel leaves the batch; a sheet opened for the batch as it was closes. */
+  removeParcel(trackNo: string): void {
+    this.statusFlow.closeSheet();
+    this.setState(() => (this.parcels = this.parcels.filter((parcel) => parcel.trackNo !== trackNo)));
   }
 
   _showBottomSheet(): void {
@@ -107,7 +124,7 @@ export class _SubmitPickUpScreenState extends ScreenState {
 /** The scanned parcels with their status lines, the progress of the first lookup, the update. */
 function ScannedParcels({ state }: { readonly state: _SubmitPickUpScreenState }) {
   const { translate } = useApp();
-  if (state.statusLines.length === 0) {
+  if (state.parcels.length === 0) {
     return state.loading ? (
       <div className="submit-pickup-progress" role="status" aria-label={translate('plz_wait')}>
         <IonSpinner name="crescent" />
@@ -117,11 +134,17 @@ function ScannedParcels({ state }: { readonly state: _SubmitPickUpScreenState })
   return (
     <>
       <ul className="submit-pickup-card" aria-label={translate('scanned_parcels')}>
-        {state.statusLines.map((line, index) => (
-          // A line is known only by its place: two parcels may share a status text.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <li key={index} className="submit-pickup-line">
-            {line.trimEnd()}
+        {state.parcels.map((parcel) => (
+          <li key={parcel.trackNo} className="submit-pickup-line">
+            <span className="submit-pickup-line-text">{parcel.line.trimEnd()}</span>
+            <button
+              type="button"
+              className="submit-pickup-remove"
+              aria-label={`${translate('remove')} ${parcel.trackNo}`}
+              onClick={() => state.removeParcel(parcel.trackNo)}
+            >
+              {translate('remove')}
+            </button>
           </li>
         ))}
       </ul>
