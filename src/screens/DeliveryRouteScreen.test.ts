@@ -7,6 +7,7 @@ import {
   routeStopOf,
 } from '../orders/route/deliveryRouteState';
 import type { DirectionsRequest } from '../platform/directions/directions';
+import type { DevicePosition } from '../platform/location/location';
 import type { MapPoint } from '../platform/map/mapPoint';
 import { mapPoint } from '../platform/map/mapPoint';
 import { type FakeApp, type FakeRoute, fakeApp, settled } from '../testing/fakeApp';
@@ -285,6 +286,41 @@ describe('the delivery route screen', () => {
       4,
       'fit',
     ]);
+  });
+});
+
+/** A device whose first fix comes only when the test gives it, as indoors after a minute. */
+class SlowFix extends FakeLocation {
+  private give: (position: DevicePosition) => void = () => undefined;
+  private readonly fix = new Promise<DevicePosition>((give) => (this.give = give));
+  asked = 0;
+
+  override async getCurrentPosition(): Promise<DevicePosition> {
+    this.asked++;
+    return this.fix;
+  }
+
+  arrive(): void {
+    this.give(RIDER);
+  }
+}
+
+describe('waiting for the rider position', () => {
+  it('shows the hint until a slow fix arrives, then loads the orders', async () => {
+    const location = new SlowFix(true, 'granted', 'granted', RIDER);
+    const { app, state } = await routeScreen(TWO_AND_ONE, { location });
+    expect([state.waitingForPosition, nearestCalls(app)]).toEqual([true, []]);
+    location.arrive();
+    await settled();
+    expect([state.waitingForPosition, nearestCalls(app).length, state.markers.length]).toEqual([false, 2, 4]);
+  });
+
+  it.each([
+    { name: 'the location service off', location: new FakeLocation(false) },
+    { name: 'the permission refused', location: new FakeLocation(true, 'denied', 'denied') },
+  ])('$name: the hint goes, and nothing is asked', async ({ location }) => {
+    const { app, state } = await routeScreen(TWO_AND_ONE, { location });
+    expect([state.waitingForPosition, nearestCalls(app)]).toEqual([false, []]);
   });
 });
 

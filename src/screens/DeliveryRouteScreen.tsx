@@ -118,6 +118,11 @@ export function DeliveryRouteScreen() {
         polylines={polylines}
         onReady={(map) => void state.mapReady(map)}
       />
+      {state.waitingForPosition && (
+        <p className="route-position-hint" role="status">
+          {translate('finding_position')}
+        </p>
+      )}
       <SearchBox state={state} />
       <OrdersPanel state={state} />
       {/* Drawn as the map's corner button, which does nothing when pressed. */}

@@ -86,6 +86,8 @@ export class _DeliveryRouteScreenState extends ScreenState {
   markers: readonly MapMarker[] = [];
   routePoints: readonly MapPoint[] = [];
   waypoints: readonly string[] = [];
+  /** While the first fix is awaited: a hint over the map says why it is still empty. */
+  waitingForPosition = false;
   routeLine: MapPolyline | undefined;
   /** Each leg's answered points, in leg order; undefined while its answer is awaited. */
   routeLegPoints: readonly (readonly MapPoint[] | undefined)[] = [];
@@ -144,7 +146,9 @@ export class _DeliveryRouteScreenState extends ScreenState {
   /** Answers false when the rider's position could not be had: nothing more is loaded then. */
   async _fetchNearestOrdersAPI(nearest: NearestOrders): Promise<boolean> {
     if (!this.riderPosition) {
+      this.setState(() => (this.waitingForPosition = true));
       const position = await this.alive(this._determinePosition().catch(() => undefined));
+      this.setState(() => (this.waitingForPosition = false));
       if (!position) return false;
       this.riderPosition = position;
     }

@@ -1,6 +1,6 @@
 import type { PermissionState } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type LocationPermission, permissionOf, webLocation } from './location';
+import { type LocationPermission, NO_TIME_LIMIT_MS, permissionOf, webLocation } from './location';
 
 /** A browser's navigator with a settable permission state and a position request that succeeds or fails. */
 function browser(options: {
@@ -12,9 +12,15 @@ function browser(options: {
 }) {
   let state = options.state ?? 'prompt';
   let prompts = 0;
+  const asked: Array<PositionOptions | undefined> = [];
   const geolocation = {
-    getCurrentPosition(success: PositionCallback, failure?: PositionErrorCallback | null) {
+    getCurrentPosition(
+      success: PositionCallback,
+      failure?: PositionErrorCallback | null,
+      opts?: PositionOptions,
+    ) {
       prompts++;
+      asked.push(opts);
       if (state === 'prompt') state = options.afterPrompt ?? 'prompt';
       if (state === 'granted') {
         success({
@@ -51,7 +57,7 @@ function browser(options: {
     ...(options.permissionsApi === false ? {} : { permissions }),
   };
   vi.stubGlobal('navigator', nav);
-  return { nav, prompts: () => prompts };
+  return { nav, prompts: () => prompts, asked };
 }
 
 afterEach(() => {
@@ -100,6 +106,14 @@ describe('the browser location service', () => {
     const browserState = browser({ state: 'prompt', afterPrompt });
     expect(await webLocation(browserState.nav).requestPermission()).toBe(expected);
     expect(browserState.prompts()).toBe(1);
+  });
+
+  it('asks for the position without a time limit, however long the fix takes', async () => {
+    const { nav, asked } = browser({ state: 'granted' });
+    await webLocation(nav).getCurrentPosition();
+    expect(asked).toHaveLength(1);
+    // Over 24 days: as good as none, and still a number the phone side can read.
+    expect(asked[0]?.timeout).toBe(NO_TIME_LIMIT_MS);
   });
 
   it('gives the current position once allowed', async () => {

@@ -1,6 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
 import { Capacitor } from '@capacitor/core';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
+import { type DevicePosition, onePositionRequest, type PositionSource } from './positionRequests';
 
 /**
  * The app's permission to use the device's position. "denied" means not granted yet while the
@@ -9,10 +10,7 @@ import type { GeolocationPlugin } from '@capacitor/geolocation';
  */
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
 
-export interface DevicePosition {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+export type { DevicePosition } from './positionRequests';
 
 export interface LocationService {
   /** Whether the device's location service is switched on at all. */
@@ -20,13 +18,23 @@ export interface LocationService {
   checkPermission(): Promise<LocationPermission>;
   /** Shows the platform's permission prompt where it still can, and answers the outcome. */
   requestPermission(): Promise<LocationPermission>;
-  /** Rejects when there is no permission or no fix within the platform's time limit. */
+  /**
+   * Rejects when there is no permission or no fix can be had; otherwise waits as long as the fix
+   * takes. Callers asking at once share one request, and a running watch's next fix answers it.
+   */
   getCurrentPosition(): Promise<DevicePosition>;
   /** Calls `onPosition` at every new fix until the returned stop is called; errors are skipped. */
   watchPosition(onPosition: (position: DevicePosition) => void): () => void;
 }
 
-const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 };
+/**
+ * No time limit: indoors a first fix can take a minute, and a request given up leaves the route
+ * map without its orders. The plugin fills in a limit of its own (10 s) when none is given, and
+ * its phone side reads the option as a 32-bit integer, so "none" is the largest one.
+ */
+export const NO_TIME_LIMIT_MS = 2_147_483_647;
+
+const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: NO_TIME_LIMIT_MS, maximumAge: 0 };
 
 /** Capacitor reports "prompt" while it may still ask; its "denied" cannot be asked again. */
 export function permissionOf(state: PermissionState): LocationPermission {
@@ -65,8 +73,11 @@ function watchPosition(onPosition: (position: DevicePosition) => void): () => vo
   };
 }
 
+const pluginPositions = (): PositionSource =>
+  onePositionRequest({ getCurrentPosition: currentPosition, watchPosition });
+
 /** Phones: the plugin's permission calls throw while the location service is off. */
-export function capacitorLocation(): LocationService {
+export function capacitorLocation(positions: PositionSource = pluginPositions()): LocationService {
   return {
     async isLocationServiceEnabled() {
       try {
@@ -82,8 +93,8 @@ export function capacitorLocation(): LocationService {
     async requestPermission() {
       return permissionOf((await withGeolocation((plugin) => plugin.requestPermissions())).location);
     },
-    getCurrentPosition: currentPosition,
-    watchPosition,
+    getCurrentPosition: () => positions.getCurrentPosition(),
+    watchPosition: (onPosition) => positions.watchPosition(onPosition),
   };
 }
 
@@ -98,7 +109,10 @@ export interface BrowserLocationApis {
   };
 }
 
-export function webLocation(nav: BrowserLocationApis = navigator): LocationService {
+export function webLocation(
+  nav: BrowserLocationApis = navigator,
+  positions: PositionSource = pluginPositions(),
+): LocationService {
   const checkPermission = async (): Promise<LocationPermission> => {
     if (!nav.permissions) return 'denied';
     return permissionOf((await nav.permissions.query({ name: 'geolocation' })).state);
@@ -110,14 +124,14 @@ export function webLocation(nav: BrowserLocationApis = navigator): LocationServi
     checkPermission,
     async requestPermission() {
       try {
-        await currentPosition();
+        await positions.getCurrentPosition();
         return 'granted';
       } catch {
         return checkPermission();
       }
     },
-    getCurrentPosition: currentPosition,
-    watchPosition,
+    getCurrentPosition: () => positions.getCurrentPosition(),
+    watchPosition: (onPosition) => positions.watchPosition(onPosition),
   };
 }
 
