@@ -43,6 +43,40 @@ describe('the map view', () => {
     view.unmount();
   });
 
+  it('a camera given while the map library loads is where the ready map goes', async () => {
+    let arrive: () => void = () => undefined;
+    const arrived = new Promise<void>((done) => (arrive = done));
+    const maps = new (class extends FakeMapViews {
+      override async create(element: HTMLElement, made: MapViewOptions): Promise<MapController> {
+        await arrived;
+        return super.create(element, made);
+      }
+    })();
+    const app = await fakeApp({ platform: { maps } });
+    const root = createRoot(document.body.appendChild(document.createElement('div')));
+    const render = (camera: MapViewOptions['camera']) =>
+      act(async () =>
+        root.render(
+          <AppServicesContext.Provider value={app}>
+            <MapView options={{ ...options, camera }} label="Order map" />
+          </AppServicesContext.Provider>,
+        ),
+      );
+    await render({ target: mapPoint(2.0469, 45.3182), zoom: 14.4746 });
+    const later = { target: mapPoint(9.5624, 44.077), zoom: 14.4746 };
+    await render(later);
+    await act(async () => arrive());
+    expect(maps.made[0]?.cameraMoves).toEqual([{ kind: 'move', camera: later, animate: false }]);
+    await act(() => root.unmount());
+  });
+
+  it('a map made where the screen still is does not move', async () => {
+    const view = await drawMap([]);
+    await view.render([]);
+    expect(view.maps.made[0]?.cameraMoves).toEqual([]);
+    await view.unmount();
+  });
+
   it('frees its map when it leaves the screen', async () => {
     const view = await drawMap([]);
     view.unmount();

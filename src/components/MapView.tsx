@@ -3,7 +3,10 @@ import { useApp } from '../AppServices';
 import type { MapController, MapMarker, MapPolyline, MapViewOptions } from '../platform/map/mapView';
 
 export interface MapViewProps {
-  /** Read once, when the map is made; later camera moves go through the controller. */
+  /**
+   * Read when the map is made; later camera moves go through the controller. A camera given
+   * while the map was still being made is where the ready map moves to.
+   */
   readonly options: MapViewOptions;
   readonly markers?: readonly MapMarker[];
   readonly polylines?: readonly MapPolyline[];
@@ -33,6 +36,8 @@ export function MapView({
   const box = useRef<HTMLDivElement>(null);
   const [controller, setController] = useState<MapController>();
   const created = useRef({ options, onReady });
+  const latestCamera = useRef(options.camera);
+  latestCamera.current = options.camera;
 
   useEffect(() => {
     const element = box.current;
@@ -43,6 +48,10 @@ export function MapView({
       (map) => {
         if (!live) return map.destroy();
         made = map;
+        // The screen may have moved on while the library loaded (a second scan): the map opens
+        // where the screen is now, not where it was when the map was asked for.
+        if (latestCamera.current !== created.current.options.camera)
+          map.moveCamera(latestCamera.current, false);
         setController(map);
         created.current.onReady?.(map);
       },
