@@ -10,7 +10,7 @@ import type { DirectionsRequest } from '../platform/directions/directions';
 import type { DevicePosition } from '../platform/location/location';
 import type { MapPoint } from '../platform/map/mapPoint';
 import { mapPoint } from '../platform/map/mapPoint';
-import { type FakeApp, type FakeRoute, fakeApp, settled } from '../testing/fakeApp';
+import { type FakeApp, type FakeRoute, fakeApp, heldReply, settled } from '../testing/fakeApp';
 import { FakeBarcodeScanner } from '../testing/fakeBarcodeScanner';
 import { FakeDirections } from '../testing/fakeDirections';
 import { FakeLocation } from '../testing/fakeLocation';
@@ -321,6 +321,82 @@ describe('waiting for the rider position', () => {
   ])('$name: the hint goes, and nothing is asked', async ({ location }) => {
     const { app, state } = await routeScreen(TWO_AND_ONE, { location });
     expect([state.waitingForPosition, nearestCalls(app)]).toEqual([false, []]);
+  });
+});
+
+describe('finding an order before the pins exist', () => {
+  /** The deliveries' reply held back, so the pickups are listed while no pin exists yet. */
+  async function beforePins(options: { codes?: string[] } = {}) {
+    const deliveries = heldReply();
+    const screen = await routeScreen(
+      {
+        'nearestPickupAssigned.php': nearest([pickup('VLM-P1', '2.05', '45.32')]),
+        'nearestDeliveryAssigned.php': deliveries.route,
+      },
+      options,
+    );
+    const arrive = async () => {
+      deliveries.release({ response: 1, data: [delivery('VLM-D1', '2.01', '45.30')] });
+      await settled();
+    };
+    return { ...screen, arrive };
+  }
+  const focusOn = (point: MapPoint) => ({
+    kind: 'move',
+    camera: { target: point, zoom: 18.23 },
+    animate: false,
+  });
+
+  it('text typed before the orders arrive gets its suggestions when they do', async () => {
+    const { state, arrive } = await beforePins();
+    state._searchOrder('vlm-d');
+    expect(state.suggestions).toEqual([]);
+    await arrive();
+    expect(state.suggestions.map((order) => order.trackNo)).toEqual(['VLM-D1']);
+  });
+
+  it('a code scanned before the pins exist is focused once they do, after the fit', async () => {
+    const { state, map, arrive } = await beforePins({ codes: ['VLM-P1'] });
+    await state._openQrScannerScreen();
+    expect(map.cameraMoves.map((move) => move.kind)).toEqual(['move']);
+    await arrive();
+    expect(map.cameraMoves.slice(-2).map((move) => move.kind)).toEqual(['fit', 'move']);
+    expect([map.cameraMoves.at(-1), state.searchText, state.suggestions]).toEqual([
+      focusOn(mapPoint(2.05, 45.32)),
+      'VLM-P1',
+      [],
+    ]);
+  });
+
+  it('a suggestion picked before the pins exist is focused and fills the field once they do', async () => {
+    const { state, map, arrive } = await beforePins();
+    state._searchOrder('p1');
+    const [picked] = state.suggestions;
+    if (!picked) throw new Error('no suggestion');
+    state.pickSuggestion(picked);
+    await arrive();
+    expect([map.cameraMoves.at(-1), state.searchText, state.suggestions]).toEqual([
+      focusOn(mapPoint(2.05, 45.32)),
+      'VLM-P1',
+      [],
+    ]);
+  });
+
+  it('an order picked from the panel before the pins exist is focused once they do', async () => {
+    const { state, map, arrive } = await beforePins();
+    const [listed] = state.orders;
+    if (!listed) throw new Error('no order listed');
+    state.pickFromPanel(listed);
+    await arrive();
+    expect(map.cameraMoves.at(-1)).toEqual(focusOn(mapPoint(2.05, 45.32)));
+  });
+
+  it('a scanned code suggests nothing when the orders arrive', async () => {
+    const { state, arrive } = await beforePins({ codes: ['VLM-D'] });
+    state._searchOrder('vlm');
+    await state._openQrScannerScreen();
+    await arrive();
+    expect([state.searchText, state.suggestions]).toEqual(['VLM-D', []]);
   });
 });
 

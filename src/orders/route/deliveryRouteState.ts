@@ -94,6 +94,12 @@ export class _DeliveryRouteScreenState extends ScreenState {
 
   /** Set once the camera was fitted to the pins or sent to an order. */
   private cameraPlaced = false;
+  /** Set once the pins are built; before that a pick or a scan waits for them. */
+  private pinsPlaced = false;
+  /** The order picked or scanned before the pins existed, focused once they do. */
+  private pendingFocus: { readonly trackNo: string; readonly fillsField: boolean } | undefined;
+  /** The search text was typed (not scanned or picked), so it has suggestions as orders arrive. */
+  private suggestsForText = false;
   private readonly mapHandle: Promise<MapController>;
   private deliverMap: (map: MapController) => void = () => undefined;
 
@@ -161,7 +167,13 @@ export class _DeliveryRouteScreenState extends ScreenState {
       }),
     );
     // A refused or unreadable reply adds nothing; the other list and the map still go on.
-    if (reply) this.setState(() => (this.orders = [...this.orders, ...reply.orders]));
+    if (reply) {
+      this.setState(() => {
+        this.orders = [...this.orders, ...reply.orders];
+        // Text typed before these orders arrived gets its suggestions now, without typing again.
+        if (this.suggestsForText) this.suggestions = matchingOrders(this.orders, this.searchText);
+      });
+    }
     return !this.isDisposed;
   }
 
@@ -181,7 +193,11 @@ export class _DeliveryRouteScreenState extends ScreenState {
       routePoints.push(marker.position);
       waypoints.push({ point: marker.position, text: `${stop.latitude},${stop.longitude}` });
     }
-    if (routePoints.length === 0) return;
+    if (routePoints.length === 0) {
+      this.pinsPlaced = true;
+      this.pendingFocus = undefined;
+      return;
+    }
     const origin = mapPoint(rider.latitude, rider.longitude);
     void this._getPolyline(origin, waypoints);
     markers.push({
@@ -195,11 +211,31 @@ export class _DeliveryRouteScreenState extends ScreenState {
       this.routePoints = [...routePoints, origin];
       this.waypoints = waypoints.map((waypoint) => waypoint.text);
     });
+    this.pinsPlaced = true;
     const bounds = this._getBounds(markers);
     const map = await this.alive(this.mapHandle);
     if (!map || !bounds) return;
     this.cameraPlaced = true;
     map.fitBounds(bounds, FIT_MARGIN);
+    this.focusPending();
+  }
+
+  /** After the fit, so the order picked or scanned while the pins were coming stays in view. */
+  private focusPending(): void {
+    const pending = this.pendingFocus;
+    this.pendingFocus = undefined;
+    if (!pending || !this._markerExistOnMap(pending.trackNo) || !pending.fillsField) return;
+    this.setState(() => {
+      this.searchText = pending.trackNo;
+      this.suggestions = [];
+    });
+  }
+
+  /** Focuses the order's pin, or, before the pins exist, remembers it for when they do. */
+  private focusWhenPinned(trackNo: string, fillsField: boolean): boolean {
+    if (this.pinsPlaced) return this._markerExistOnMap(trackNo);
+    this.pendingFocus = { trackNo, fillsField };
+    return false;
   }
 
   /** The order's pin, or none (and a toast) when its coordinates are empty or not numbers. */
@@ -264,6 +300,7 @@ export class _DeliveryRouteScreenState extends ScreenState {
   }
 
   _searchOrder(text: string): void {
+    this.suggestsForText = true;
     this.setState(() => {
       this.searchText = text;
       this.suggestions = matchingOrders(this.orders, text);
@@ -273,7 +310,8 @@ export class _DeliveryRouteScreenState extends ScreenState {
   /** A suggestion with a pin fills the field and closes the list; the keyboard goes in any case. */
   pickSuggestion(order: Order): void {
     const trackNo = order.trackNo ?? '';
-    if (this._markerExistOnMap(trackNo)) {
+    if (this.focusWhenPinned(trackNo, true)) {
+      this.suggestsForText = false;
       this.setState(() => {
         this.searchText = trackNo;
         this.suggestions = [];
@@ -285,15 +323,16 @@ export class _DeliveryRouteScreenState extends ScreenState {
   async _openQrScannerScreen(): Promise<void> {
     const code = await scanCode(this, this.app);
     if (code === undefined) return;
+    this.suggestsForText = false;
     this.setState(() => {
       this.searchText = code;
       this.suggestions = [];
     });
-    this._markerExistOnMap(code);
+    this.focusWhenPinned(code, false);
   }
 
   pickFromPanel(order: Order): void {
-    this._markerExistOnMap(order.trackNo ?? '');
+    this.focusWhenPinned(order.trackNo ?? '', false);
     this.setState(() => (this.ordersPanelOpen = false));
   }
 
