@@ -2,10 +2,13 @@ import type { Page } from 'playwright-core';
 import { openDrawerEntry } from '../e2e/shellSteps';
 import { riderApi } from '../src/api/contract';
 import en from '../src/assets/lang/en.json';
+import { MAX_LEG_WAYPOINTS } from '../src/orders/route/routeLegs';
 import { median, signedInBench } from './signedIn';
 
-const RUNS = 7;
-const SIZES = [5, 500];
+const RUNS = 5;
+const SIZES = [5, 500, 1000];
+const CPU_SLOWDOWN = 4;
+const BLOCK_SIZE = 1000;
 const RIDER = { latitude: 2.0469, longitude: 45.3182 };
 
 /** `count` orders spread around the rider, the first half pickups and the rest deliveries. */
@@ -38,22 +41,18 @@ function nearestReplies(count: number) {
   };
 }
 
-/** Waits for the frame mark set by the page, asking it every 20 ms. */
-async function waitForPins(page: Page): Promise<void> {
-  const drawn = () =>
-    page.evaluate(() => (window as unknown as { __pinsAt?: number }).__pinsAt !== undefined);
-  const deadline = Date.now() + 30_000;
-  while (!(await drawn())) {
-    if (Date.now() > deadline) throw new Error('The route map drew no pins within 30 s');
-    await new Promise((done) => setTimeout(done, 20));
-  }
+interface Visit {
+  /** From the deliveries reply's last byte to the first frame with every pin drawn and fitted. */
+  readonly elapsed: number;
+  /** The longest main-thread task from opening the screen until its route has been drawn. */
+  readonly longestBlock: number;
 }
 
 /**
- * Time from the deliveries reply's last byte (the second and last order call) to the first frame
- * after every pin and the rider's are on the map, the route set and the camera fitted to them.
+ * One visit of the route map answered with `count` orders. The pins are painted on one canvas,
+ * which reports what it drew; the frame after it reports them all is the mark.
  */
-async function replyToPins(page: Page, count: number): Promise<number> {
+async function visit(page: Page, count: number): Promise<Visit> {
   const { pickups, deliveries } = nearestReplies(count);
   const json = 'application/json; charset=utf-8';
   await page.route(`**/API/rider/${riderApi.nearestPickupAssigned.file}`, (route) =>
@@ -63,48 +62,99 @@ async function replyToPins(page: Page, count: number): Promise<number> {
     route.fulfill({ contentType: json, body: deliveries }),
   );
   await page.evaluate((pins) => {
-    const global = window as unknown as { __pinsAt?: number | undefined };
+    const global = window as unknown as { __pinsAt?: number | undefined; __blocks: number[] };
     global.__pinsAt = undefined;
+    global.__blocks = [];
     performance.clearResourceTimings();
-    const observer = new MutationObserver(() => {
-      if (document.querySelectorAll('main .leaflet-marker-icon').length < pins) return;
-      observer.disconnect();
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) global.__blocks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+    // No named helpers in here: the bench's loader would wrap them in a naming call the page lacks.
+    const poll = setInterval(() => {
+      const canvas = document.querySelector('main canvas.map-pins');
+      const read: unknown = canvas && Reflect.get(canvas, 'drawnPins');
+      if (typeof read !== 'function' || (read.call(canvas) as unknown[]).length < pins) return;
+      clearInterval(poll);
       requestAnimationFrame(() => {
         global.__pinsAt = performance.now();
       });
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
+    }, 5);
   }, count + 1);
   await openDrawerEntry(page, en.delivery_route);
-  await waitForPins(page);
-  const elapsed = await page.evaluate(() => {
+  await page.waitForFunction(
+    () => (window as unknown as { __pinsAt?: number }).__pinsAt !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  // The route's legs answer after the pins: their drawing belongs to the visit's blocks too.
+  await page.waitForFunction(
+    (legs) =>
+      performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/directions/'))
+        .length >= legs,
+    Math.ceil(count / MAX_LEG_WAYPOINTS),
+    { timeout: 60_000 },
+  );
+  await page.evaluate(() => new Promise((done) => setTimeout(() => requestAnimationFrame(done), 200)));
+  const measured = await page.evaluate(() => {
+    const global = window as unknown as { __pinsAt: number; __blocks: number[] };
     const reply = performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.endsWith(riderApi.nearestDeliveryAssigned.file))
       .at(-1) as PerformanceResourceTiming | undefined;
-    const pinsAt = (window as unknown as { __pinsAt: number }).__pinsAt;
-    return reply ? pinsAt - reply.responseEnd : Number.NaN;
+    return {
+      elapsed: reply ? global.__pinsAt - reply.responseEnd : Number.NaN,
+      longestBlock: Math.max(0, ...global.__blocks),
+    };
   });
   await page.unrouteAll();
-  // The next run starts from another screen, so the route map is made afresh.
+  // The next visit starts from another screen, so the route map is made afresh.
   await openDrawerEntry(page, en.dashboard);
-  return elapsed;
+  return measured;
 }
 
-/** The route map building its pins, route and camera fit for 5 and for 500 orders. */
+const spread = (values: readonly number[]) =>
+  `${Math.min(...values).toFixed(1)} / ${median(values).toFixed(1)} / ${Math.max(...values).toFixed(1)} ms`;
+
+async function visits(page: Page, count: number): Promise<Visit[]> {
+  const done: Visit[] = [];
+  for (let run = 0; run < RUNS; run++) done.push(await visit(page, count));
+  return done;
+}
+
+/**
+ * The route map building its pins, route and camera fit for 5, 500 and 1,000 orders, and the
+ * longest main-thread block for 1,000 on a phone-speed CPU.
+ */
 export async function benchRouteMap(): Promise<void> {
   const { page, close } = await signedInBench('route', { geolocation: RIDER, permissions: ['geolocation'] });
+  // The screen's code and the map library are fetched once; the figures are of later visits.
+  await visit(page, 5);
 
-  console.log(`Route map, last order reply to pins, route and camera fit (median of ${RUNS}):`);
+  console.log(
+    `Route map, last order reply to pins, route and camera fit (${RUNS} runs, min / median / max):`,
+  );
   const medians = new Map<number, number>();
   for (const size of SIZES) {
-    const times: number[] = [];
-    for (let run = 0; run < RUNS; run++) times.push(await replyToPins(page, size));
+    const times = (await visits(page, size)).map((run) => run.elapsed);
     medians.set(size, median(times));
-    console.log(`  ${String(size).padStart(5)} orders: ${median(times).toFixed(1)} ms`);
+    console.log(`  ${String(size).padStart(5)} orders: ${spread(times)}`);
   }
   console.log(
-    `  ratio 500 / 5: ${((medians.get(500) ?? 0) / (medians.get(5) ?? 1)).toFixed(2)} (target <= 3)`,
+    `  ratio 500 / 5 (medians): ${((medians.get(500) ?? 0) / (medians.get(5) ?? 1)).toFixed(2)} (target <= 2)`,
   );
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const slow = await visits(page, BLOCK_SIZE);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  console.log(
+    `Route map with the CPU slowed ${CPU_SLOWDOWN}x, ${BLOCK_SIZE} orders (${RUNS} runs, min / median / max):`,
+  );
+  console.log(
+    `  longest main-thread block: ${spread(slow.map((run) => run.longestBlock))} (target <= 200 ms)`,
+  );
+  console.log(`  last order reply to pins: ${spread(slow.map((run) => run.elapsed))}`);
   await close();
 }

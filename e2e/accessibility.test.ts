@@ -68,8 +68,6 @@ function smallTargets(page: Page): Promise<string[]> {
     for (const control of controls) {
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || control.closest('[aria-hidden="true"], [hidden]')) continue;
-      // A map pin is drawn at the map's scale; its order is also a card or a row to tap.
-      if (control.classList.contains('leaflet-marker-icon')) continue;
       // A native control inside a larger labelled control (Ionic's inputs) is hit through its host.
       const host = control.closest('ion-input, ion-checkbox, ion-radio, ion-button, ion-item, label');
       const hit = host ? host.getBoundingClientRect() : box;

@@ -9,6 +9,8 @@ import en from '../src/assets/lang/en.json';
 import { NearestOrdersResponse, type Order } from '../src/models/NearestOrdersResponse';
 import { demoRider, signInToDashboard } from './accountSteps';
 import { type RigOptions, rigForBlock } from './harness';
+import { drawnPins, pinOffCentre, tapPin } from './mapSteps';
+import { boxListTexts } from './orderSteps';
 import { openDrawerEntry, type PageWatch, riderApi, watchPage, workingScreen } from './shellSteps';
 
 /** Where the browser says the rider is: central Mogadishu, among the demo orders. */
@@ -20,8 +22,6 @@ const RENAMED_PICKUP = 'VLM-AB0001';
 const RENAMED_DELIVERY = 'vlm-ab0002';
 
 const screen = (page: Page) => workingScreen(page).getByRole('region', { name: en.my_delivery_route });
-const pinButton = (page: Page, trackNo: string) =>
-  screen(page).getByRole('button', { name: trackNo, exact: true });
 const searchField = (page: Page) => screen(page).getByRole('textbox', { name: en.search_order_or_scan });
 const suggestions = (page: Page) => screen(page).getByRole('list', { name: en.matching_orders });
 
@@ -94,26 +94,10 @@ function renameOrder(dataDir: string, from: string, to: string): void {
 }
 
 /** Every pin as drawn, in drawing order: its name and its fill colour. */
-function drawnPins(page: Page): Promise<Array<[string, string]>> {
-  return screen(page)
-    .locator('.leaflet-marker-icon')
-    .evaluateAll((icons) =>
-      icons.map((icon) => [
-        icon.getAttribute('title') ?? '',
-        icon.querySelector('path')?.getAttribute('fill') ?? '',
-      ]),
-    );
-}
+const namedPins = async (page: Page): Promise<Array<[string, string]>> =>
+  (await drawnPins(screen(page))).map((pin) => [pin.label ?? '', pin.color]);
 
-/** How far the pin's point (its bottom centre) lies from the middle of the map, in pixels. */
-async function offCentre(page: Page, trackNo: string): Promise<number> {
-  const pin = await pinButton(page, trackNo).boundingBox();
-  const map = await screen(page).locator('.leaflet-container').boundingBox();
-  if (!pin || !map) throw new Error('The pin or the map is not on screen');
-  const dx = pin.x + pin.width / 2 - (map.x + map.width / 2);
-  const dy = pin.y + pin.height - 1 - (map.y + map.height / 2);
-  return Math.hypot(dx, dy);
-}
+const offCentre = (page: Page, trackNo: string) => pinOffCentre(screen(page), trackNo);
 
 /** The open marker detail dialog's rows as label and value, after which its OK closes it. */
 async function readMarkerDetail(page: Page): Promise<string[][]> {
@@ -162,8 +146,8 @@ describe('the delivery route, with the position granted', () => {
       ...pickups.map((order): [string, string] => [order.trackNo ?? '', '#ffff00']),
       ...deliveries.map((order): [string, string] => [order.trackNo ?? '', '#0080ff']),
     ].filter(([trackNo], index, all) => all.findIndex(([first]) => first === trackNo) === index);
-    await expect.poll(() => screen(page).locator('.leaflet-marker-icon').count()).toBe(expected.length + 1);
-    expect(await drawnPins(page)).toEqual([...expected, ['', '#ff00ff']]);
+    await expect.poll(async () => (await namedPins(page)).length).toBe(expected.length + 1);
+    expect(await namedPins(page)).toEqual([...expected, ['', '#ff00ff']]);
   });
 
   it("draws the route line from the directions service's answer, asked through every order", async () => {
@@ -202,7 +186,7 @@ describe('the delivery route, with the position granted', () => {
     const title = `${en.orders_on_map}(${pickups.length + deliveries.length})`;
     const panel = screen(page).getByRole('region', { name: title });
     expect(await panel.getByRole('heading').textContent()).toBe(title);
-    expect(await panel.getByRole('button').allTextContents()).toEqual(
+    expect(await boxListTexts(panel)).toEqual(
       [...pickups, ...deliveries].map((order) => `#${order.trackNo ?? ''}`),
     );
     await screen(page).getByRole('button', { name: en.hide_orders }).click();
@@ -211,10 +195,10 @@ describe('the delivery route, with the position granted', () => {
 
   it('a search of " AB " suggests both renamed orders; picking one focuses its pin', async () => {
     await searchField(page).fill(' AB ');
-    expect(await suggestions(page).getByRole('button').allTextContents()).toEqual([
-      RENAMED_PICKUP,
-      RENAMED_DELIVERY,
-    ]);
+    // The list draws its rows once it has measured its box.
+    await expect
+      .poll(() => suggestions(page).getByRole('button').allTextContents())
+      .toEqual([RENAMED_PICKUP, RENAMED_DELIVERY]);
     await suggestions(page).getByRole('button', { name: RENAMED_DELIVERY }).click();
     expect(await searchField(page).inputValue()).toBe(RENAMED_DELIVERY);
     expect(await suggestions(page).count()).toBe(0);
@@ -234,7 +218,7 @@ describe('the delivery route, with the position granted', () => {
   it("a tap on a pin shows the order's five rows", async () => {
     const order = pickups.find((candidate) => candidate.trackNo === RENAMED_PICKUP);
     if (!order) throw new Error('The renamed pickup is not near');
-    await pinButton(page, RENAMED_PICKUP).click();
+    await tapPin(screen(page), RENAMED_PICKUP);
     expect(await readMarkerDetail(page)).toEqual([
       [`${en.order_id}:`, RENAMED_PICKUP],
       [`${en.address}:`, order.senderAddress],
@@ -263,7 +247,8 @@ describe('the delivery route, with the position refused', () => {
     await openDrawerEntry(page, en.delivery_route);
     await screen(page).locator('.leaflet-container').waitFor();
     await page.waitForLoadState('networkidle');
-    expect([orderCalls, await screen(page).locator('.leaflet-marker-icon').count()]).toEqual([[], 0]);
+    expect([orderCalls, await drawnPins(screen(page))]).toEqual([[], []]);
+    expect(await screen(page).getByRole('status').filter({ hasText: en.finding_position }).count()).toBe(0);
     expect([await watch.overlays(), watch.errors]).toEqual([0, []]);
   });
 });

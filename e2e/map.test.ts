@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openFacilitiesPageForFile } from './facilitiesPage';
+import { pinHead, pinOffCentre } from './mapSteps';
 
 /**
  * The Leaflet map view in Chromium, where zooms are fractional and gestures animate. No screen
@@ -11,15 +12,7 @@ openFacilitiesPageForFile((opened) => {
   page = opened;
 });
 
-/** How far the pin's point (the bottom centre of its icon) is from the middle of the map. */
-async function pinOffCentre(): Promise<number> {
-  const map = await page.getByRole('region', { name: 'Map' }).boundingBox();
-  const pin = await page.getByRole('button', { name: 'VLM-240101' }).boundingBox();
-  if (!map || !pin) throw new Error('the map or its pin is not shown');
-  const dx = pin.x + pin.width / 2 - (map.x + map.width / 2);
-  const dy = pin.y + pin.height - 1 - (map.y + map.height / 2);
-  return Math.hypot(dx, dy);
-}
+const map = () => page.getByRole('region', { name: 'Map' });
 
 describe('the map view', () => {
   it('keeps a camera move the screen makes right after the rider tapped +', async () => {
@@ -27,13 +20,11 @@ describe('the map view', () => {
     await page.getByRole('button', { name: 'Focus the order' }).click();
     // Longer than any zoom transition: a move undone by its end would show by now.
     await page.waitForTimeout(600);
-    expect(await pinOffCentre()).toBeLessThan(2);
+    expect(await pinOffCentre(map(), 'VLM-240101')).toBeLessThan(2);
   });
 
   it('stays under what a screen draws over it, as a status sheet is drawn over a card with a map', async () => {
-    const pin = await page.getByRole('button', { name: 'VLM-240101' }).boundingBox();
-    if (!pin) throw new Error('the pin is not shown');
-    const point = { x: pin.x + pin.width / 2, y: pin.y + pin.height / 2 };
+    const point = await pinHead(map(), 'VLM-240101');
     // A sheet as the screens draw one: a later sibling of the map's card, barely lifted above it.
     const covered = await page.evaluate(({ x, y }) => {
       const sheet = document.createElement('div');

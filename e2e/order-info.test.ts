@@ -10,6 +10,7 @@ import { isCompanyComment } from '../src/models/OrderDetailResponse';
 import type { RunningPlatform } from '../src/platform/urlLauncher/urlLauncher';
 import { demoRider, signInToDashboard, storedPreference } from './accountSteps';
 import { rigForBlock } from './harness';
+import { drawnPins, tapPin } from './mapSteps';
 import { orderDetailOf, orderInfoPage } from './orderInfoSteps';
 import {
   card,
@@ -82,7 +83,7 @@ describe('the order info page', () => {
     expect(await info.locator('.detail-directions-title').textContent()).toBe(
       `${en.get_direction} (${en.delivery_location})`,
     );
-    await info.getByRole('button', { name: order.receiverAddress, exact: true }).click();
+    await tapPin(info, 'location');
     expect(await info.locator('.map-info-window').textContent()).toBe(order.receiverAddress);
 
     const currency = await storedPreference(page, 'currency');
@@ -119,7 +120,7 @@ describe('the order info page', () => {
     expect(await info.locator('.detail-directions-title').textContent()).toBe(
       `${en.get_direction} (${en.pickup_location})`,
     );
-    await info.getByRole('button', { name: order.senderAddress, exact: true }).click();
+    await tapPin(info, 'location');
     expect(await info.locator('.map-info-window').textContent()).toBe(order.senderAddress);
     await closeOrder(info);
   });
@@ -277,7 +278,8 @@ describe('the contact actions on each platform identity', () => {
     const [addressSearch] = await launchedFrom(page, NO_POSITION);
     expect(addressSearch).toBe('https://maps.apple.com/?q=KM4%20Junction%20%232%2C%20Hodan');
     const info = await openOrder(page, deliveries(page), NO_POSITION);
-    expect(await info.locator('.leaflet-marker-icon').count()).toBe(0);
+    await info.locator('canvas.map-pins').waitFor({ state: 'attached' });
+    expect(await drawnPins(info)).toEqual([]);
     await closeOrder(info);
     await page.context().close();
   });

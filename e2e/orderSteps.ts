@@ -43,6 +43,29 @@ export function cardNumbers(list: Locator): Promise<string[]> {
   });
 }
 
+/**
+ * Every row's text of a list that draws only the rows in its box, in order: scrolls the box
+ * through and reads the rows as they come (a row is known by its place, texts may repeat).
+ */
+export function boxListTexts(box: Locator): Promise<string[]> {
+  return box.evaluate(async (element) => {
+    const scroller = element.querySelector<HTMLElement>('[data-virtuoso-scroller]');
+    if (!scroller) return [];
+    const rows = new Map<number, string>();
+    scroller.scrollTop = 0;
+    for (let more = true; more; ) {
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      for (const row of scroller.querySelectorAll('li[data-index]')) {
+        rows.set(Number(row.getAttribute('data-index')), row.textContent ?? '');
+      }
+      more = scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1;
+      if (more) scroller.scrollTop += scroller.clientHeight * 0.8;
+    }
+    scroller.scrollTop = 0;
+    return [...rows.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
+  });
+}
+
 export const sectionTitles = (list: Locator) => list.getByRole('heading').allTextContents();
 
 export const listButton = (list: Locator, name: string) => list.getByRole('button', { name, exact: true });

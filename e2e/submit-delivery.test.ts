@@ -7,6 +7,7 @@ import en from '../src/assets/lang/en.json';
 import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
 import { demoRider } from './accountSteps';
 import { writeBarcodeVideo } from './fakeCamera';
+import { tapPin } from './mapSteps';
 import { orderDetailOf } from './orderInfoSteps';
 import { lastStatusOf, readAlert, replyRead, sentBodies, statusSheet } from './orderSteps';
 import { bodyMark, bottomItem, riderApi, riderIdOf, signedInShell, workingScreen } from './shellSteps';
@@ -57,7 +58,7 @@ describe('submit delivery, codes typed', () => {
     const { data: order } = await orderDetailOf(baseUrl, trackNo);
     await typeCode(page, trackNo);
     expect(await summaryTitle(page).textContent()).toBe(order.productOrCourier);
-    await screen(page).getByRole('button', { name: order.receiverAddress, exact: true }).click();
+    await tapPin(screen(page), 'location');
     expect(await screen(page).locator('.map-info-window').textContent()).toBe(order.receiverAddress);
     await updateBar(page).waitFor();
   });

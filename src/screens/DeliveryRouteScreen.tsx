@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { useApp } from '../AppServices';
 import mapMarkerIcon from '../assets/images/map-marker.png';
 import qrcode from '../assets/images/qrcode.png';
+import { BoxList } from '../components/BoxList';
 import { MapView } from '../components/MapView';
 import { _DeliveryRouteScreenState, INITIAL_CAMERA } from '../orders/route/deliveryRouteState';
 import type { MapViewOptions } from '../platform/map/mapView';
@@ -52,17 +53,20 @@ function SearchBox({ state }: { readonly state: _DeliveryRouteScreenState }) {
         </>,
       )}
       {state.suggestions.length > 0 && (
-        <ul className="route-suggestions" aria-label={translate('matching_orders')}>
-          {state.suggestions.map((order, index) => (
+        <div className="route-suggestions">
+          <BoxList
+            items={state.suggestions}
             // Two orders may share a track number; their place in the list tells them apart.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <li key={index}>
+            itemKey={(order, index) => `${index}:${order.trackNo ?? ''}`}
+            label={translate('matching_orders')}
+            className="route-suggestions-list"
+            renderItem={(order) => (
               <button type="button" className="route-suggestion" onClick={() => state.pickSuggestion(order)}>
                 {order.trackNo ?? ''}
               </button>
-            </li>
-          ))}
-        </ul>
+            )}
+          />
+        </div>
       )}
     </div>
   );
@@ -78,16 +82,19 @@ function OrdersPanel({ state }: { readonly state: _DeliveryRouteScreenState }) {
       {state.ordersPanelOpen && (
         <section className="route-orders-panel" aria-label={title}>
           <h2 className="route-orders-title">{title}</h2>
-          <ul className="route-orders-list">
-            {state.orders.map((order, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: two orders may share a track number
-              <li key={index}>
+          <div className="route-orders-box">
+            <BoxList
+              items={state.orders}
+              itemKey={(order, index) => `${index}:${order.trackNo ?? ''}`}
+              label={title}
+              className="route-orders-list"
+              renderItem={(order) => (
                 <button type="button" className="route-orders-row" onClick={() => state.pickFromPanel(order)}>
                   #{order.trackNo ?? ''}
                 </button>
-              </li>
-            ))}
-          </ul>
+              )}
+            />
+          </div>
         </section>
       )}
       <button

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeLocation } from '../../testing/fakeLocation';
-import { createLeafletMap, pinColor } from './leafletMap';
+import { createLeafletMap } from './leafletMap';
 import { mapPoint } from './mapPoint';
 import type { MapMarker, MapViewOptions } from './mapView';
+import { type DrawnPin, pinColor } from './pinLayer';
 
 const WIDTH = 400;
 const HEIGHT = 300;
@@ -25,20 +26,23 @@ function mapBox(): HTMLElement {
 
 afterEach(() => document.body.replaceChildren());
 
-const px = (value: string) => Number.parseFloat(value || '0');
-
-/** Where a pin's point is drawn in the map box, from the positions Leaflet gave the panes. */
-function pinPoints(element: HTMLElement): Array<{ x: number; y: number }> {
-  const pane = element.querySelector<HTMLElement>('.leaflet-map-pane');
-  const offset = { x: px(pane?.style.left ?? ''), y: px(pane?.style.top ?? '') };
-  return [...element.querySelectorAll<HTMLElement>('.leaflet-marker-icon')].map((icon) => ({
-    x: offset.x + px(icon.style.left),
-    y: offset.y + px(icon.style.top),
-  }));
+/** The pins the map's canvas drew, as it reports them. */
+function drawnPins(element: HTMLElement): DrawnPin[] {
+  const canvas = element.querySelector('canvas.map-pins');
+  const read: unknown = canvas && Reflect.get(canvas, 'drawnPins');
+  if (typeof read !== 'function') throw new Error('the map has no pin canvas');
+  return read.call(canvas);
 }
 
-const fills = (element: HTMLElement) =>
-  [...element.querySelectorAll('.leaflet-marker-icon path')].map((path) => path.getAttribute('fill'));
+const pinPoints = (element: HTMLElement) => drawnPins(element).map(({ x, y }) => ({ x, y }));
+const fills = (element: HTMLElement) => drawnPins(element).map((pin) => pin.color);
+
+/** A tap where a rider's finger would meet the pin's head, above its point. */
+function tapPin(element: HTMLElement, id: string): void {
+  const pin = drawnPins(element).find((drawn) => drawn.id === id);
+  if (!pin) throw new Error(`no pin ${id} drawn`);
+  element.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: pin.x, clientY: pin.y - 25 }));
+}
 
 describe('pinColor', () => {
   it.each([
@@ -101,9 +105,8 @@ describe('the Leaflet map view', () => {
       onTap: () => taps.push('location'),
     };
     map.setMarkers([marker]);
-    const icon = element.querySelector<HTMLElement>('.leaflet-marker-icon');
-    expect(icon?.getAttribute('title')).toBe('VLM-240101');
-    icon?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(drawnPins(element).map((pin) => pin.label)).toEqual(['VLM-240101']);
+    tapPin(element, 'location');
     expect(element.querySelector('.map-info-window')?.textContent).toBe('Km4 <b>Street</b> & Co');
     expect(element.querySelector('.map-info-window b')).toBeNull();
     expect(taps).toEqual(['location']);
@@ -115,24 +118,37 @@ describe('the Leaflet map view', () => {
     map.setMarkers([
       { id: 'nxvwu;', position: mapPoint(0, 0), hue: 300, infoWindow: { title: '', snippet: '' } },
     ]);
-    element.querySelector('.leaflet-marker-icon')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    tapPin(element, 'nxvwu;');
     expect(element.querySelector('.leaflet-popup')).toBeNull();
   });
 
-  it('a pin without a name and with nothing to show on a tap is no button to reach by keyboard', () => {
+  it('only a pin with a name, an action or a window answers a tap; none is a page element', () => {
     const element = mapBox();
     const map = createLeafletMap(element, options, noTiles, new FakeLocation());
+    const taps: string[] = [];
     map.setMarkers([
-      { id: 'VLM-1', position: mapPoint(0, 0), hue: 210, label: 'VLM-1', onTap: () => undefined },
-      { id: 'VLM-2', position: mapPoint(0, 0.001), label: 'VLM-2' },
-      { id: 'nxvwu;', position: mapPoint(0.001, 0), hue: 300, infoWindow: { title: '', snippet: '' } },
+      { id: 'VLM-1', position: mapPoint(0, 0), hue: 210, label: 'VLM-1', onTap: () => taps.push('VLM-1') },
+      { id: 'nxvwu;', position: mapPoint(0.003, 0), hue: 300, infoWindow: { title: '', snippet: '' } },
     ]);
-    const icons = [...element.querySelectorAll<HTMLElement>('.leaflet-marker-icon')];
-    expect(icons.map((icon) => [icon.getAttribute('role'), icon.getAttribute('tabindex')])).toEqual([
-      ['button', '0'],
-      ['button', '0'],
-      [null, null],
-    ]);
+    tapPin(element, 'nxvwu;');
+    tapPin(element, 'VLM-1');
+    expect(taps).toEqual(['VLM-1']);
+    expect(element.querySelectorAll('.leaflet-marker-icon, [role="button"], [tabindex]')).toHaveLength(0);
+  });
+
+  it('draws only the pins in view, however many there are', () => {
+    const element = mapBox();
+    const map = createLeafletMap(element, options, noTiles, new FakeLocation());
+    const spread = Array.from({ length: 1000 }, (_, n) => ({
+      id: `VLM-${n}`,
+      position: mapPoint(Math.floor(n / 40) * 0.01, (n % 40) * 0.01),
+      hue: 210,
+    }));
+    map.setMarkers(spread);
+    map.moveCamera({ target: mapPoint(0, 0), zoom: 18.23 }, false);
+    expect(drawnPins(element).map((pin) => pin.id)).toEqual(['VLM-0']);
+    map.fitBounds({ southWest: mapPoint(0, 0), northEast: mapPoint(0.24, 0.39) }, 20);
+    expect(drawnPins(element)).toHaveLength(1000);
   });
 
   it('draws a route line in its colour, width, caps and joints, and replaces it by id', () => {

@@ -4,6 +4,7 @@ import * as L from 'leaflet';
 import type { LocationService } from '../location/location';
 import type { MapBounds, MapPoint } from './mapPoint';
 import type { MapCamera, MapController, MapMarker, MapPolyline, MapViewOptions } from './mapView';
+import { pinLayer } from './pinLayer';
 
 export interface TileSettings {
   /** "{z}/{x}/{y}" template; empty draws no tiles, only the plain background. */
@@ -14,43 +15,8 @@ export interface TileSettings {
 /** The deepest zoom offered; tiles beyond their own deepest level are scaled up. */
 const MAX_ZOOM = 21;
 const MAX_TILE_ZOOM = 19;
-/** The default pin's colour (the familiar red map pin). */
-const DEFAULT_HUE = 0;
 
 const latLng = (point: MapPoint) => L.latLng(point.latitude, point.longitude);
-
-/** A pin's fill for a hue at full saturation and brightness: 60 is #ffff00, 210 #0080ff. */
-export function pinColor(hue: number): string {
-  const h = (((hue % 360) + 360) % 360) / 60;
-  const channel = (n: number) => {
-    const k = (n + h) % 6;
-    const value = 1 - Math.max(0, Math.min(k, 4 - k, 1));
-    return Math.round(value * 255)
-      .toString(16)
-      .padStart(2, '0');
-  };
-  return `#${channel(5)}${channel(3)}${channel(1)}`;
-}
-
-/**
- * An inline SVG pin: a bundled marker picture would need Leaflet's image path guessing, which
- * breaks under a bundler.
- */
-function pinIcon(hue: number): L.DivIcon {
-  const fill = pinColor(hue);
-  return L.divIcon({
-    className: 'map-pin',
-    html:
-      `<svg width="27" height="41" viewBox="0 0 27 41" aria-hidden="true">` +
-      `<path d="M13.5 1C6.6 1 1 6.6 1 13.5 1 23 13.5 40 13.5 40S26 23 26 13.5C26 6.6 20.4 1 13.5 1z" ` +
-      `fill="${fill}" stroke="#00000059" stroke-width="1.2"/>` +
-      `<circle cx="13.5" cy="13.5" r="4.6" fill="#0000004d"/></svg>`,
-    iconSize: [27, 41],
-    // The point is at the pin's bottom centre.
-    iconAnchor: [13.5, 40],
-    popupAnchor: [0, -36],
-  });
-}
 
 /** Built from text nodes: titles are addresses from the server and are never read as HTML. */
 function infoWindowContent(title: string, snippet: string): HTMLElement {
@@ -69,21 +35,14 @@ function infoWindowContent(title: string, snippet: string): HTMLElement {
   return box;
 }
 
-function pin(marker: MapMarker): L.Marker {
+/** The window a tapped pin opens, just above the pin's head. */
+function infoWindowOf(marker: MapMarker): L.Popup | undefined {
   const title = marker.infoWindow?.title ?? '';
   const snippet = marker.infoWindow?.snippet ?? '';
-  // Leaflet makes every interactive pin a focusable button; one without a name and with nothing
-  // to show on a tap (the rider's own) would be an unnamed button that does nothing.
-  const tappable = marker.label !== undefined || marker.onTap !== undefined || title !== '' || snippet !== '';
-  const shown = L.marker(latLng(marker.position), {
-    icon: pinIcon(marker.hue ?? DEFAULT_HUE),
-    ...(marker.label === undefined ? {} : { title: marker.label }),
-    interactive: tappable,
-    keyboard: tappable,
-  });
-  if (title !== '' || snippet !== '') shown.bindPopup(infoWindowContent(title, snippet));
-  if (marker.onTap) shown.on('click', marker.onTap);
-  return shown;
+  if (title === '' && snippet === '') return undefined;
+  return L.popup({ offset: [0, -29] })
+    .setLatLng(latLng(marker.position))
+    .setContent(infoWindowContent(title, snippet));
 }
 
 function line(polyline: MapPolyline): L.Polyline {
@@ -128,7 +87,16 @@ export function createLeafletMap(
   }
   map.setView(latLng(options.camera.target), options.camera.zoom, { animate: false });
 
-  const pins = L.layerGroup().addTo(map);
+  const pins = pinLayer(map);
+  map.on('click', (event: L.LeafletMouseEvent) => {
+    const marker = pins.pinAt(event.containerPoint);
+    if (!marker) return;
+    infoWindowOf(marker)?.openOn(map);
+    marker.onTap?.();
+  });
+  map.on('mousemove', (event: L.LeafletMouseEvent) => {
+    element.style.cursor = pins.pinAt(event.containerPoint) ? 'pointer' : '';
+  });
   const lines = new Map<string, L.Polyline>();
   let deviceDot: L.CircleMarker | undefined;
   let stopFollowing: (() => void) | undefined;
@@ -166,13 +134,7 @@ export function createLeafletMap(
   return {
     setMarkers(markers) {
       if (destroyed) return;
-      pins.clearLayers();
-      const seen = new Set<string>();
-      for (const marker of markers) {
-        if (seen.has(marker.id)) continue;
-        seen.add(marker.id);
-        pins.addLayer(pin(marker));
-      }
+      pins.setMarkers(markers);
     },
     setPolylines(polylines) {
       if (destroyed) return;
