@@ -233,6 +233,41 @@ describe('the delivery route, with the position granted', () => {
   });
 });
 
+describe('the delivery route, with a slow first fix', () => {
+  const rig = rigForBlock();
+
+  it('says it is finding the position for as long as the fix takes, then pins the orders', async () => {
+    const page = await rig.newPage({ geolocation: RIDER, permissions: ['geolocation'] });
+    // The device answers no position request until the test lets the fix arrive.
+    await page.addInitScript(() => {
+      const device = navigator.geolocation;
+      let arrive: () => void = () => undefined;
+      const arrived = new Promise<void>((done) => {
+        arrive = done;
+      });
+      Reflect.set(window, 'e2eFixArrives', () => arrive());
+      const held: Geolocation = {
+        getCurrentPosition: (found, failed, options) =>
+          void arrived.then(() => device.getCurrentPosition(found, failed, options)),
+        watchPosition: (found, failed, options) => {
+          void arrived.then(() => device.watchPosition(found, failed, options));
+          return 0;
+        },
+        clearWatch: () => undefined,
+      };
+      Object.defineProperty(navigator, 'geolocation', { value: held });
+    });
+    await signInToDashboard(page, demoRider(0));
+    await openDrawerEntry(page, en.delivery_route);
+    const hint = screen(page).getByRole('status').filter({ hasText: en.finding_position });
+    await hint.waitFor();
+    expect(await drawnPins(screen(page))).toEqual([]);
+    await page.evaluate(() => (Reflect.get(window, 'e2eFixArrives') as () => void)());
+    await expect.poll(async () => (await drawnPins(screen(page))).length).toBeGreaterThan(1);
+    expect(await hint.count()).toBe(0);
+  });
+});
+
 describe('the delivery route, with the position refused', () => {
   const rig = rigForBlock();
 

@@ -109,7 +109,13 @@ export function pinLayer(map: L.Map): PinLayer {
     color: pin.color,
   });
 
-  const draw = () => {
+  let painting = false;
+
+  /** Paints the pins placed last, once per frame however often the map moved within it. */
+  const paint = () => {
+    painting = false;
+    // A frame asked for just before the map was freed finds its panes gone.
+    if (!pane.isConnected) return;
     const size = map.getSize();
     const ratio = window.devicePixelRatio || 1;
     const width = Math.ceil(size.x * ratio);
@@ -122,20 +128,32 @@ export function pinLayer(map: L.Map): PinLayer {
     }
     // The pane moves with the map while it is dragged; the canvas is kept over the map box.
     L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([0, 0]));
-    context?.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context?.clearRect(0, 0, size.x, size.y);
-    drawnPins = [];
-    for (const marker of markers) {
-      const { x, y } = map.latLngToContainerPoint([marker.position.latitude, marker.position.longitude]);
-      if (x < -ANCHOR_X || x > size.x + ANCHOR_X || y < 0 || y > size.y + ANCHOR_Y) continue;
-      const color = pinColor(marker.hue ?? 0);
-      drawnPins.push({ marker, x, y, color });
-      if (!context) continue;
+    if (!context) return;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, size.x, size.y);
+    for (const { x, y, color } of drawnPins) {
       const key = `${color}@${ratio}`;
       if (!pictures.has(key)) pictures.set(key, pinPicture(color, ratio));
       const picture = pictures.get(key);
       if (picture) context.drawImage(picture, x - ANCHOR_X, y - ANCHOR_Y, PIN_WIDTH, PIN_HEIGHT);
     }
+  };
+
+  /**
+   * Places the pins in view at once, so taps and the read-out are right after every move, and
+   * leaves the painting to the next frame: a fit or a flight moves the map several times a frame.
+   */
+  const draw = () => {
+    const size = map.getSize();
+    drawnPins = [];
+    for (const marker of markers) {
+      const { x, y } = map.latLngToContainerPoint([marker.position.latitude, marker.position.longitude]);
+      if (x < -ANCHOR_X || x > size.x + ANCHOR_X || y < 0 || y > size.y + ANCHOR_Y) continue;
+      drawnPins.push({ marker, x, y, color: pinColor(marker.hue ?? 0) });
+    }
+    if (painting) return;
+    painting = true;
+    requestAnimationFrame(paint);
   };
 
   map.on('move zoom viewreset resize', draw);
