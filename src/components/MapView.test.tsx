@@ -53,28 +53,20 @@ describe('the map view', () => {
       }
     })();
     const app = await fakeApp({ platform: { maps } });
-    const root = createRoot(document.body.appendChild(document.createElement('div')));
-    const render = (camera: MapViewOptions['camera']) =>
-      act(async () =>
-        root.render(
-          <AppServicesContext.Provider value={app}>
-            <MapView options={{ ...options, camera }} label="Order map" />
-          </AppServicesContext.Provider>,
-        ),
-      );
-    await render({ target: mapPoint(2.0469, 45.3182), zoom: 14.4746 });
+    const view = (camera: MapViewOptions['camera']) =>
+      withApp(app, <MapView options={{ ...options, camera }} label="Order map" />);
+    const drawing = await drawSettled(view({ target: mapPoint(2.0469, 45.3182), zoom: 14.4746 }));
     const later = { target: mapPoint(9.5624, 44.077), zoom: 14.4746 };
-    await render(later);
-    await act(async () => arrive());
+    await drawing.redrawSettled(view(later));
+    arrive();
+    await drawing.redrawSettled(view(later));
     expect(maps.made[0]?.cameraMoves).toEqual([{ kind: 'move', camera: later, animate: false }]);
-    await act(() => root.unmount());
   });
 
   it('a map made where the screen still is does not move', async () => {
     const view = await drawMap([]);
     await view.render([]);
     expect(view.maps.made[0]?.cameraMoves).toEqual([]);
-    await view.unmount();
   });
 
   it('frees its map when it leaves the screen', async () => {
