@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { openTestStore } from './databases';
 import {
   aminaId,
   cabdullahiId,
@@ -196,31 +196,36 @@ describe('nearest orders', () => {
     ['nearestPickupAssigned.php', 'assignedPickupList.php', 'pickup'],
   ])('%s answers every assigned order, those without a position last', async (endpoint, list, kind) => {
     const { app, dbPath } = await databases.fresh();
-    const db = new Database(dbPath);
     const [open] = trackNosOf((await post(app, endpoint, { rider_id: aminaId, ...here })).json.data);
     const copies = 120;
-    const copy = db.prepare(
-      `INSERT INTO orders (track_no, service_id, product_or_courier, product, item_info, description,
-         special_instruction, weight, collection_amount_cents, origin, sender_name, business_name,
-         sender_phone, sender_address, pickup_latitude, pickup_longitude, destination, receiver_name,
-         receiver_phone, receiver_address, delivery_latitude, delivery_longitude, pickup_rider_id,
-         pickup_sequence, picked_up_at, delivery_rider_id, delivery_sequence, assignment_id,
-         delivered_at, current_status, created_at, updated_at)
-       SELECT ?, service_id, product_or_courier, product, item_info, description,
-         special_instruction, weight, collection_amount_cents, origin, sender_name, business_name,
-         sender_phone, sender_address, pickup_latitude, pickup_longitude, destination, receiver_name,
-         receiver_phone, receiver_address, delivery_latitude, delivery_longitude, pickup_rider_id,
-         NULL, picked_up_at, delivery_rider_id, NULL, NULL,
-         delivered_at, current_status, created_at, updated_at
-       FROM orders WHERE track_no = ?`,
-    );
-    db.transaction(() => {
-      for (let n = 0; n < copies; n++) copy.run(`NEAR-${n}`, open);
-    })();
     const column = kind === 'delivery' ? 'delivery' : 'pickup';
-    db.prepare(`UPDATE orders SET ${column}_latitude = '' WHERE track_no = 'NEAR-7'`).run();
-    db.prepare(`UPDATE orders SET ${column}_longitude = '' WHERE track_no = 'NEAR-9'`).run();
-    db.close();
+    const db = await openTestStore(dbPath);
+    try {
+      await db.transaction(async (tx) => {
+        for (let n = 0; n < copies; n++) {
+          await tx.run(
+            `INSERT INTO orders (track_no, service_id, product_or_courier, product, item_info, description,
+               special_instruction, weight, collection_amount_cents, origin, sender_name, business_name,
+               sender_phone, sender_address, pickup_latitude, pickup_longitude, destination, receiver_name,
+               receiver_phone, receiver_address, delivery_latitude, delivery_longitude, pickup_rider_id,
+               pickup_sequence, picked_up_at, delivery_rider_id, delivery_sequence, assignment_id,
+               delivered_at, current_status, created_at, updated_at)
+             SELECT ?, service_id, product_or_courier, product, item_info, description,
+               special_instruction, weight, collection_amount_cents, origin, sender_name, business_name,
+               sender_phone, sender_address, pickup_latitude, pickup_longitude, destination, receiver_name,
+               receiver_phone, receiver_address, delivery_latitude, delivery_longitude, pickup_rider_id,
+               NULL, picked_up_at, delivery_rider_id, NULL, NULL,
+               delivered_at, current_status, created_at, updated_at
+             FROM orders WHERE track_no = ?`,
+            [`NEAR-${n}`, open ?? ''],
+          );
+        }
+        await tx.run(`UPDATE orders SET ${column}_latitude = '' WHERE track_no = 'NEAR-7'`);
+        await tx.run(`UPDATE orders SET ${column}_longitude = '' WHERE track_no = 'NEAR-9'`);
+      });
+    } finally {
+      await db.close();
+    }
 
     const orders = objects((await post(app, endpoint, { rider_id: aminaId, ...here })).json.data);
     const assigned = await post(app, list, { rider_id: aminaId });
