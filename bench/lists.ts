@@ -55,14 +55,15 @@ async function replyToCards(page: Page, count: number): Promise<number> {
   });
   await page.getByRole('main').getByRole('button', { name: en.refresh, exact: true }).click();
   await page.waitForFunction(() => (window as unknown as { __cardsAt?: number }).__cardsAt !== undefined);
-  const elapsed = await page.evaluate(() => {
+  // The page knows nothing of this program's modules: the endpoint's file is handed in.
+  const elapsed = await page.evaluate((file) => {
     const reply = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith(riderApi.assignedDeliveriesList.file))
+      .filter((entry) => entry.name.endsWith(file))
       .at(-1) as PerformanceResourceTiming | undefined;
     const cardsAt = (window as unknown as { __cardsAt: number }).__cardsAt;
     return reply ? cardsAt - reply.responseEnd : Number.NaN;
-  });
+  }, riderApi.assignedDeliveriesList.file);
   await page.unrouteAll();
   return elapsed;
 }

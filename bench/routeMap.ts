@@ -97,17 +97,18 @@ async function visit(page: Page, count: number): Promise<Visit> {
     { timeout: 60_000 },
   );
   await page.evaluate(() => new Promise((done) => setTimeout(() => requestAnimationFrame(done), 200)));
-  const measured = await page.evaluate(() => {
+  // The page knows nothing of this program's modules: the endpoint's file is handed in.
+  const measured = await page.evaluate((file) => {
     const global = window as unknown as { __pinsAt: number; __blocks: number[] };
     const reply = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith(riderApi.nearestDeliveryAssigned.file))
+      .filter((entry) => entry.name.endsWith(file))
       .at(-1) as PerformanceResourceTiming | undefined;
     return {
       elapsed: reply ? global.__pinsAt - reply.responseEnd : Number.NaN,
       longestBlock: Math.max(0, ...global.__blocks),
     };
-  });
+  }, riderApi.nearestDeliveryAssigned.file);
   await page.unrouteAll();
   // The next visit starts from another screen, so the route map is made afresh.
   await openDrawerEntry(page, en.dashboard);
