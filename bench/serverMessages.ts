@@ -1,11 +1,22 @@
-/** What the bench servers' process tells the bench: its ports and the request body, once started. */
-export interface BenchTarget {
-  appPort: number;
-  uncachedPort: number;
-  barePort: number;
-  body: string;
-  /** The signed-in rider's "Authorization" header, sent with every measured request. */
+/** One server under measure, as the bench prints it. */
+export interface BenchServer {
+  name: string;
+  port: number;
+  /** The signed-in demo rider's "Authorization" header for this server's database. */
   authorization: string;
+}
+
+/** What the bench servers' process tells the bench: its servers and the request bodies, once started. */
+export interface BenchTarget {
+  /** The bare node:http server, then the Rider API on each engine and cache setting. */
+  bare: BenchServer;
+  servers: BenchServer[];
+  /** Why PostgreSQL is left out, when it is. */
+  postgresMissing?: string;
+  listBody: string;
+  detailBody: string;
+  /** One status update for each of the rider's open deliveries. */
+  statusBodies: string[];
   replyBytes: number;
 }
 

@@ -2,10 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { buildApp } from '../server/app';
 import { demoRiders } from '../server/demo';
 import { riderApi } from '../src/api/contract';
-import type { BenchTarget, CpuReading } from './serverMessages';
+import { hasPostgres, startThrowawayCluster, type ThrowawayCluster } from '../tools/postgresCluster';
+import type { BenchServer, BenchTarget, CpuReading } from './serverMessages';
 
 function portOf(server: Server): number {
   const address = server.address();
@@ -13,48 +15,103 @@ function portOf(server: Server): number {
   return address.port;
 }
 
-/** Signs the first demo rider in; the key serves both servers, which share the database. */
+async function api(origin: string, file: string, body: unknown, authorization?: string): Promise<unknown> {
+  const reply = await fetch(`${origin}/API/rider/${file}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(authorization === undefined ? {} : { authorization }),
+    },
+    body: JSON.stringify(body),
+  });
+  return reply.json();
+}
+
+const field = (value: unknown, key: string): unknown =>
+  typeof value === 'object' && value !== null && key in value
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+
+/** Signs the first demo rider in; the key serves every server on the same database. */
 async function signIn(origin: string): Promise<{ id: string; key: string }> {
   const rider = demoRiders[0];
-  const login = await fetch(`${origin}/API/rider/${riderApi.riderLogin.file}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user_name: rider?.userName, password: rider?.password }),
-  });
-  const reply: unknown = await login.json();
-  const data = typeof reply === 'object' && reply !== null && 'data' in reply ? reply.data : undefined;
-  const id = typeof data === 'object' && data !== null && 'id' in data ? data.id : undefined;
-  const key = typeof data === 'object' && data !== null && 'auth_key' in data ? data.auth_key : undefined;
+  const data = field(
+    await api(origin, 'riderLogin.php', { user_name: rider?.userName, password: rider?.password }),
+    'data',
+  );
+  const id = field(data, 'id');
+  const key = field(data, 'auth_key');
   if (typeof id !== 'string' || typeof key !== 'string') throw new Error('the demo rider cannot sign in');
   return { id, key };
 }
 
 /**
  * Runs in its own process, so that the load generator and the servers under test do not share
- * one event loop: the Rider API on a file database, and a bare node:http server that answers
- * the very bytes the API answers.
+ * one event loop: the Rider API on an SQLite file with and without its reply cache, on a
+ * PostgreSQL database (a throwaway cluster, durable as a real one), and a bare node:http server
+ * that answers the very bytes the list read answers.
  */
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 const dbPath = join(dataDir, 'rider.db');
-const app = await buildApp({ dbPath, uploadsDir: join(dataDir, 'uploads'), logger: false });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const appPort = portOf(app.server);
-const uncached = await buildApp({
-  dbPath,
-  uploadsDir: join(dataDir, 'uploads'),
-  logger: false,
-  replyCache: false,
-});
-await uncached.listen({ port: 0, host: '127.0.0.1' });
-const origin = `http://127.0.0.1:${appPort}`;
+const uploadsDir = join(dataDir, 'uploads');
+const sqlite = await buildApp({ dbPath, uploadsDir, logger: false });
+const sqliteUncached = await buildApp({ dbPath, uploadsDir, logger: false, replyCache: false });
 
+let cluster: ThrowawayCluster | undefined;
+let postgresMissing: string | undefined;
+const postgres = await (async () => {
+  if (!hasPostgres()) {
+    postgresMissing = 'no PostgreSQL here (apt-get install postgresql)';
+    return undefined;
+  }
+  cluster = await startThrowawayCluster(true);
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query('CREATE DATABASE velmora_bench');
+  await admin.end();
+  const url = new URL(cluster.url);
+  url.pathname = '/velmora_bench';
+  return buildApp({ dbPath: ':memory:', databaseUrl: url.toString(), uploadsDir, logger: false });
+})();
+
+const apps = [sqlite, sqliteUncached, ...(postgres === undefined ? [] : [postgres])];
+for (const app of apps) await app.listen({ port: 0, host: '127.0.0.1' });
+const origin = `http://127.0.0.1:${portOf(sqlite.server)}`;
 const rider = await signIn(origin);
-const body = JSON.stringify({ rider_id: rider.id });
 const authorization = `Bearer ${rider.key}`;
+const servers: BenchServer[] = [
+  { name: 'SQLite, reply cache', port: portOf(sqlite.server), authorization },
+  { name: 'SQLite, no cache', port: portOf(sqliteUncached.server), authorization },
+];
+if (postgres !== undefined) {
+  // Its own database, seeded alike: the same rider and orders, another session key.
+  const port = portOf(postgres.server);
+  const postgresRider = await signIn(`http://127.0.0.1:${port}`);
+  if (postgresRider.id !== rider.id) throw new Error('the demo riders differ');
+  servers.push({ name: 'PostgreSQL (no cache)', port, authorization: `Bearer ${postgresRider.key}` });
+}
+const listBody = JSON.stringify({ rider_id: rider.id });
+const list = await api(origin, riderApi.assignedDeliveriesList.file, { rider_id: rider.id }, authorization);
+const trackNos = [field(list, 'optimizeOrders'), field(list, 'nonOptimizeOrders')]
+  .flatMap((orders) => (Array.isArray(orders) ? orders : []))
+  .map((order) => field(order, 'track_no'))
+  .filter((trackNo): trackNo is string => typeof trackNo === 'string');
+const [trackNo] = trackNos;
+if (trackNo === undefined) throw new Error('the demo rider has no open delivery');
+// A status that leaves the order open, so that it can be recorded without end.
+const statusBodies = trackNos.map((number) =>
+  JSON.stringify({
+    track_no: number,
+    rider_id: rider.id,
+    status: 'Out for Delivery',
+    rider_type: 'delivery_rider',
+  }),
+);
+const detailBody = JSON.stringify({ track_no: trackNo });
 const sample = await fetch(`${origin}/API/rider/${riderApi.assignedDeliveriesList.file}`, {
   method: 'POST',
   headers: { 'content-type': 'application/json', authorization },
-  body,
+  body: listBody,
 });
 const bytes = Buffer.from(await sample.arrayBuffer());
 
@@ -71,11 +128,12 @@ const bare = createServer((request, response) => {
 await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
 
 const target: BenchTarget = {
-  appPort,
-  uncachedPort: portOf(uncached.server),
-  barePort: portOf(bare),
-  body,
-  authorization,
+  bare: { name: 'bare node:http, same bytes', port: portOf(bare), authorization },
+  servers,
+  ...(postgresMissing === undefined ? {} : { postgresMissing }),
+  listBody,
+  detailBody,
+  statusBodies,
   replyBytes: bytes.length,
 };
 process.send?.(target);
@@ -87,7 +145,8 @@ process.on('message', (message) => {
 });
 process.on('disconnect', () => {
   bare.close();
-  Promise.all([app.close(), uncached.close()]).finally(() => {
+  Promise.all(apps.map((app) => app.close())).finally(() => {
+    cluster?.stop();
     rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   });

@@ -55,20 +55,25 @@ export class SqliteDatabase implements Database {
     return this.inside;
   }
 
-  async all<T>(text: string, params?: Params): Promise<T[]> {
-    return (await this.outside()).all<T>(text, params);
+  /** Without a transaction under way a statement runs at once: every read of every request comes here. */
+  all<T>(text: string, params?: Params): Promise<T[]> {
+    if (this.running === undefined) return this.inside.all<T>(text, params);
+    return this.outside().then((sql) => sql.all<T>(text, params));
   }
 
-  async tuples<T extends unknown[]>(text: string, params?: Params): Promise<T[]> {
-    return (await this.outside()).tuples<T>(text, params);
+  tuples<T extends unknown[]>(text: string, params?: Params): Promise<T[]> {
+    if (this.running === undefined) return this.inside.tuples<T>(text, params);
+    return this.outside().then((sql) => sql.tuples<T>(text, params));
   }
 
-  async get<T>(text: string, params?: Params): Promise<T | undefined> {
-    return (await this.outside()).get<T>(text, params);
+  get<T>(text: string, params?: Params): Promise<T | undefined> {
+    if (this.running === undefined) return this.inside.get<T>(text, params);
+    return this.outside().then((sql) => sql.get<T>(text, params));
   }
 
-  async run(text: string, params?: Params): Promise<number> {
-    return (await this.outside()).run(text, params);
+  run(text: string, params?: Params): Promise<number> {
+    if (this.running === undefined) return this.inside.run(text, params);
+    return this.outside().then((sql) => sql.run(text, params));
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {

@@ -79,7 +79,8 @@ const riderTypeWords: Record<RiderType, string> = { delivery_rider: 'delivery', 
  * two batches sharing orders then queue behind each other instead of deadlocking.
  */
 async function lockOrders(tx: Sql, trackNos: readonly string[]): Promise<void> {
-  if (tx.engine !== 'postgres') return;
+  // One order is locked by the read that follows; only a batch needs the order fixed first.
+  if (tx.engine !== 'postgres' || trackNos.length < 2) return;
   for (const trackNo of [...trackNos].sort()) {
     await tx.get('SELECT id FROM orders WHERE track_no = ? FOR UPDATE', [trackNo]);
   }
