@@ -36,7 +36,7 @@ const field = (value: unknown, key: string): unknown =>
 async function signIn(origin: string): Promise<{ id: string; key: string }> {
   const rider = demoRiders[0];
   const data = field(
-    await api(origin, 'riderLogin.php', { user_name: rider?.userName, password: rider?.password }),
+    await api(origin, riderApi.riderLogin.file, { user_name: rider?.userName, password: rider?.password }),
     'data',
   );
   const id = field(data, 'id');
