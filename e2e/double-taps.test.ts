@@ -58,6 +58,35 @@ describe('a double tap', () => {
     await card(list, trackNo).waitFor();
   });
 
+  it("on a status over the order page's contact menu opens the dialog and leaves the menu folded", async () => {
+    const { page } = shell.rig;
+    const list = listScreen(page, en.delivery_requests);
+    const trackNo = (await list.getByRole('article').first().getAttribute('aria-label')) ?? '';
+    await card(list, trackNo).getByRole('button', { name: trackNo, exact: true }).click();
+    const info = orderPages(page);
+    await info.locator('.detail-summary-title').waitFor();
+    const menu = info.getByRole('button', { name: en.contact_customer, exact: true });
+    const menuBox = await menu.boundingBox();
+    await info.getByRole('button', { name: en.update, exact: true }).click();
+    const status = statusSheet(page).getByRole('button', { name: 'Customer Not Available', exact: true });
+    const statusBox = await status.boundingBox();
+    if (!menuBox || !statusBox) throw new Error('The menu or the status is not shown');
+    // The sheet hides the menu, and the status lies over where it comes back once the sheet goes.
+    const x = Math.max(menuBox.x, statusBox.x) + 4;
+    const y = Math.max(menuBox.y, statusBox.y) + 4;
+    expect(x < statusBox.x + statusBox.width && y < statusBox.y + statusBox.height).toBe(true);
+    expect(x < menuBox.x + menuBox.width && y < menuBox.y + menuBox.height).toBe(true);
+    await page.mouse.dblclick(x, y);
+    await reasonsDialog(page).waitFor();
+    await page.keyboard.press('Escape');
+    await reasonsDialog(page).waitFor({ state: 'detached' });
+    await menu.waitFor();
+    const call = info.locator('.contact-menu').getByRole('button', { name: en.call, exact: true });
+    expect(await call.isVisible()).toBe(false);
+    await page.goBack();
+    await info.waitFor({ state: 'detached' });
+  });
+
   it('raised no error', () => {
     expect(shell.watch.errors).toEqual([]);
   });

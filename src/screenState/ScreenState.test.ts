@@ -77,4 +77,15 @@ describe('one page at a time', () => {
     });
     expect([page.opened, calls]).toEqual([['deliverOrder'], 1]);
   });
+
+  it('redraws the view as the rule begins and ends, since a view hides what a tap must not reach', async () => {
+    const screen = new Screen();
+    const page = slowPage();
+    const drawn: boolean[] = [];
+    screen.subscribe(() => drawn.push(screen.isBusy));
+    const open = screen.openOnePage(page.open('orderInfo'));
+    page.arrive();
+    await open;
+    expect(drawn).toEqual([true, false]);
+  });
 });

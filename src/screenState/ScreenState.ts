@@ -97,13 +97,16 @@ export abstract class ScreenState {
     return this.alive(this.oneAtATime(open));
   }
 
+  /** Views draw from `isBusy` (a control that lies over what the call covers), so each turn redraws. */
   private async oneAtATime<T>(work: () => Promise<T>): Promise<T | undefined> {
     if (this.busy) return undefined;
     this.busy = true;
+    this.setState();
     try {
       return await work();
     } finally {
       this.busy = false;
+      this.setState();
     }
   }
 

@@ -225,6 +225,39 @@ describe("the server's text message", () => {
   );
 });
 
+describe('while a status tap holds the page', () => {
+  it.each([
+    { name: 'the reasons dialog', status: 'Refused' },
+    { name: 'an update under way', status: 'Out for delivery' },
+  ])(
+    '$name: no contact menu, and a tap that comes through launches and sends nothing',
+    async ({ status }) => {
+      const update = heldReply();
+      const { app, state, launcher } = await orderInfo({ routes: { 'updateStatus.php': update.route } });
+      expect(state.onScreen.contactMenuShown).toBe(true);
+      state._showBottomSheet();
+      expect(state.onScreen.contactMenuShown).toBe(false);
+      const choice = state.onScreen.statusFlow.allowedStatuses.find((entry) => entry.status === status);
+      if (!choice) throw new Error(`no status ${status}`);
+      state.onScreen.statusFlow.chooseStatus(choice);
+      expect(state.onScreen.contactMenuShown).toBe(false);
+      await Promise.all([
+        state.onScreen.openMap(),
+        state.onScreen.callSubject(),
+        state.onScreen.callNumber('0615'),
+        state.onScreen.launchWhatsapp(),
+        state.onScreen.sendMessage(),
+        state.onScreen.sendSms(),
+      ]);
+      expect([launcher.opened, app.http.bodiesOf('sendSMS.php')]).toEqual([[], []]);
+      state.onScreen.statusFlow.closeReasonsDialog();
+      update.release({ response: 0, message: 'Order already delivered' });
+      await settled();
+      expect(state.onScreen.contactMenuShown).toBe(true);
+    },
+  );
+});
+
 describe('the status update', () => {
   it('a delivery status sent at once: the toast, then the page closes with "update"', async () => {
     const { app, state } = await orderInfo();

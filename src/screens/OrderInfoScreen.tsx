@@ -196,8 +196,7 @@ export function OrderInfoScreen({
           )}
         </main>
       </IonContent>
-      {/* The floating menu would lie over the sheet's right end and take its taps. */}
-      {loaded && !state.onScreen.statusFlow.sheet && (
+      {loaded && state.onScreen.contactMenuShown && (
         <ContactMenu className="order-info-menu" actions={state.onScreen.menuActions} />
       )}
       <StatusSheet flow={state.onScreen.statusFlow} />

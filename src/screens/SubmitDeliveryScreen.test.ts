@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { RunningPlatform } from '../platform/urlLauncher/urlLauncher';
-import { type FakeApp, type FakeRoute, fakeApp, settled } from '../testing/fakeApp';
+import { type FakeApp, type FakeRoute, fakeApp, heldReply, settled } from '../testing/fakeApp';
 import { FakeBarcodeScanner } from '../testing/fakeBarcodeScanner';
 import { FakeMapController } from '../testing/fakeMap';
 import { FakeUrlLauncher } from '../testing/fakeUrlLauncher';
@@ -32,7 +32,12 @@ const found = (trackNo: string, extra: Record<string, unknown> = {}) =>
   reply(detailReply(orderDetail(trackNo, extra)));
 
 async function submitDelivery(
-  options: { detail?: FakeRoute | { body: string }; platform?: RunningPlatform; codes?: string[] } = {},
+  options: {
+    detail?: FakeRoute | { body: string };
+    update?: FakeRoute;
+    platform?: RunningPlatform;
+    codes?: string[];
+  } = {},
 ) {
   const launcher = new FakeUrlLauncher();
   const scanner = new FakeBarcodeScanner(options.codes ?? []);
@@ -43,7 +48,7 @@ async function submitDelivery(
         options.detail ?? ((_request, body) => found(String((body as { track_no: string }).track_no))),
       'allowedDeliveryStatus.php': reply(DELIVERY_STATUSES),
       'reasons.php': reply(REASONS),
-      'updateStatus.php': reply({ response: 1, message: 'Status updated' }),
+      'updateStatus.php': options.update ?? reply({ response: 1, message: 'Status updated' }),
       'sendSMS.php': reply({ response: 1, message: 'Text message sent' }),
     },
     preferences: { user_id: '7', currency: 'USD', weight: 'kg' },
@@ -295,6 +300,35 @@ describe('acting on the order shown', () => {
     ]);
     expect([state.onScreen.statusFlow.reasonsDialog, updates(app)]).toEqual([undefined, []]);
   });
+
+  it.each([
+    { name: 'the reasons dialog', status: 'Refused' },
+    { name: 'an update under way', status: 'Out for delivery' },
+  ])(
+    '$name hides the contact menu, and a tap that comes through launches and sends nothing',
+    async ({ status }) => {
+      const update = heldReply();
+      const { app, state, launcher } = await submitDelivery({ update: update.route });
+      await state._fetchOrderInfoAPI('VLM-1');
+      expect(state.onScreen.contactMenuShown).toBe(true);
+      state._showBottomSheet();
+      chooseStatus(state, status);
+      expect(state.onScreen.contactMenuShown).toBe(false);
+      await Promise.all([
+        state.onScreen.openMap(),
+        state.onScreen.callSubject(),
+        state.onScreen.callNumber('0615'),
+        state.onScreen.launchWhatsapp(),
+        state.onScreen.sendMessage(),
+        state.onScreen.sendSms(),
+      ]);
+      expect([launcher.opened, app.http.bodiesOf('sendSMS.php')]).toEqual([[], []]);
+      state.onScreen.statusFlow.closeReasonsDialog();
+      update.release({ response: 0, message: 'Order already delivered' });
+      await settled();
+      expect(state.onScreen.contactMenuShown).toBe(true);
+    },
+  );
 
   it('the map action uses the delivery point; the menu calls the sender, the row the receiver', async () => {
     const { state, launcher } = await submitDelivery({ platform: 'ios' });

@@ -181,8 +181,7 @@ export function SubmitDeliveryScreen({ showDashboard }: { readonly showDashboard
           <button type="button" className="submit-delivery-update" onClick={() => state._showBottomSheet()}>
             {translate('update_status')}
           </button>
-          {/* The floating menu would lie over the sheet's right end and take its taps. */}
-          {!state.onScreen.statusFlow.sheet && (
+          {state.onScreen.contactMenuShown && (
             <ContactMenu className="submit-delivery-menu" actions={state.onScreen.menuActions} />
           )}
         </div>

@@ -95,9 +95,22 @@ export class OrderOnScreen {
     this.host.screen.pauseWhileCovered(map);
   };
 
+  /**
+   * The floating menu lies over the sheet's right end, and over the spot where the second tap
+   * of a double tap on a status lands before the dialog, the loader or the page it starts is up.
+   */
+  get contactMenuShown(): boolean {
+    return !this.statusFlow.sheet && !this.statusFlow.holdsHost;
+  }
+
+  /** None for a tap that came through while a status tap holds the screen: it launches nothing. */
+  private get tappedSubject(): OrderSubject | undefined {
+    return this.statusFlow.holdsHost ? undefined : this.host.subject();
+  }
+
   /** The number in the reply, not the one asked for: the server may write it differently. */
   sendSms(): Promise<void> {
-    const subject = this.host.subject();
+    const subject = this.tappedSubject;
     if (!subject || this.host.busy?.()) return Promise.resolve();
     const { order, place } = subject;
     return sendOrderSms(this.host.screen, this.app, {
@@ -110,29 +123,29 @@ export class OrderOnScreen {
   }
 
   async openMap(): Promise<void> {
-    const subject = this.host.subject();
+    const subject = this.tappedSubject;
     if (subject) await this.contact.openMap(subject.place);
   }
 
   /** WhatsApp goes to the receiver, also for a pickup. */
   async launchWhatsapp(): Promise<void> {
-    const subject = this.host.subject();
+    const subject = this.tappedSubject;
     if (subject) await this.contact.launchWhatsapp(subject.order.receiverPhone);
   }
 
   /** The text message goes to the sender, also for a delivery. */
   async sendMessage(): Promise<void> {
-    const subject = this.host.subject();
+    const subject = this.tappedSubject;
     if (subject) await this.contact.sendMessage(subject.order.senderPhone);
   }
 
   /** The actions end with the launcher's answer; taps do not wait. */
   async callNumber(number: string): Promise<void> {
-    await this.contact.callNumber(number);
+    if (!this.statusFlow.holdsHost) await this.contact.callNumber(number);
   }
 
   async callSubject(): Promise<void> {
-    const subject = this.host.subject();
+    const subject = this.tappedSubject;
     if (subject) await this.callNumber(subject.callPhone);
   }
 

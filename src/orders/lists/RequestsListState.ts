@@ -199,7 +199,7 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
    * message or a page is under way, or the reasons dialog holds an order.
    */
   private get cardsTakeTaps(): boolean {
-    return !this.isBusy && this.statusFlow.reasonsDialog === undefined;
+    return !this.statusFlow.holdsHost;
   }
 
   async _openOrderInfoScreen(trackNo: string): Promise<void> {

@@ -83,11 +83,18 @@ export class StatusWorkflow {
   }
 
   /**
-   * Nothing while the host is busy or the reasons dialog holds an order: the tap would come
-   * through from beneath the overlay the last tap closed, for another order.
+   * What a status tap started holds the host: the reasons dialog, or the update or the deliver
+   * order page under way. The second tap of a double tap lands on the host once the sheet has
+   * gone and before the dialog, the loader or the page is up, so the host's own actions (its
+   * cards, its contact menu, its links) do nothing meanwhile rather than act for that tap.
    */
+  get holdsHost(): boolean {
+    return this.screen.isBusy || this.reasonsDialog !== undefined;
+  }
+
+  /** Nothing while the host is held: the tap would be for another order, or the same one again. */
   _showBottomSheet(trackNo: string): void {
-    if (this.screen.isBusy || this.reasonsDialog) return;
+    if (this.holdsHost) return;
     this.removeSheetLayer?.();
     this.removeSheetLayer = this.app.back.pushLayer(() => this.closeSheet());
     this.screen.setState(() => (this.sheet = { trackNo, opening: ++this.openings }));
