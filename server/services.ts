@@ -6,6 +6,7 @@ import type { PictureStore } from './pictures/store';
 import { Catalog } from './store/catalog';
 import { Messages } from './store/messages';
 import { Orders } from './store/orders';
+import { Profiles } from './store/profiles';
 import { PasswordResets } from './store/resets';
 import { type RiderRow, Riders } from './store/riders';
 import { Workflow } from './store/workflow';
@@ -17,6 +18,7 @@ export interface Services {
   catalog: Catalog;
   messages: Messages;
   passwordResets: PasswordResets;
+  profiles: Profiles;
   workflow: Workflow;
   pictures: PictureStore;
   limits: Limits;
@@ -48,6 +50,7 @@ export function createServices(
     catalog,
     messages,
     passwordResets: new PasswordResets(db, messages),
+    profiles: new Profiles(db, riders, messages),
     workflow: new Workflow(db, riders, orders, catalog),
     pictures,
     limits,

@@ -194,6 +194,20 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE password_resets ADD COLUMN failed_attempts INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 3,
+    name: 'the contacts a rider had before a change',
+    sql: `
+      CREATE TABLE contact_changes (
+        id INTEGER PRIMARY KEY,
+        rider_id INTEGER NOT NULL REFERENCES riders (id),
+        channel TEXT NOT NULL CHECK (channel IN ('email', 'phone')),
+        previous TEXT NOT NULL,
+        changed_at INTEGER NOT NULL
+      );
+      CREATE INDEX contact_changes_by_rider ON contact_changes (rider_id, channel, changed_at);
+    `,
+  },
 ];
 
 export function schemaVersion(db: Database.Database): number {

@@ -15,6 +15,7 @@ import {
 import { refuse } from '../http/refusal';
 import { decodePicture } from '../pictures/dataUri';
 import { activeRider, type Services } from '../services';
+import { lastDigits, maskEmail } from '../store/profiles';
 import { resetLifetimeMs } from '../store/resets';
 import type { RiderRow } from '../store/riders';
 import {
@@ -49,17 +50,8 @@ const resetCodeRule = { max: 20, min: 0 };
 const expiredReset = () =>
   refuse.denied('This password reset has expired or was already used; ask for a new code');
 
-function maskEmail(email: string): string {
-  const at = email.lastIndexOf('@');
-  return `${email.slice(0, 1)}•••${email.slice(at)}`;
-}
-
-function maskPhone(phone: string): string {
-  return `•••${phone.replace(/[^0-9]/g, '').slice(-4)}`;
-}
-
 export function accountEndpoints(services: Services): Endpoint[] {
-  const { riders, limits, passwordResets, pictures, sessions, strict, now } = services;
+  const { riders, limits, passwordResets, profiles, pictures, sessions, strict, now } = services;
 
   const signIn: Endpoint = {
     contract: riderApi.riderLogin,
@@ -108,18 +100,16 @@ export function accountEndpoints(services: Services): Endpoint[] {
         call.body.image === undefined
           ? undefined
           : decodePicture('image', call.body.image, { allowNone: true });
-      const rider = await activeRider(services, id);
-      const owner = await riders.emailOwner(email);
-      if (owner !== undefined && owner !== rider.id)
-        throw refuse.conflict('This e-mail address belongs to another rider');
       const saved = image === undefined ? undefined : await pictures.save('riders', image);
+      let before: RiderRow;
       try {
-        await riders.updateProfile(rider.id, { fullName, email, phone, image: saved ?? rider.image }, now());
+        before = await profiles.change(id, { fullName, email, phone, image: saved }, now());
       } catch (error) {
         await pictures.discard('riders', saved);
         throw error;
       }
-      if (saved !== undefined) await pictures.discard('riders', rider.image);
+      // The picture the row named until this change, read inside it: parallel changes each remove the one they replaced.
+      if (saved !== undefined) await pictures.discard('riders', before.image);
       return { response: 1, message: 'Your profile has been updated' } satisfies UpdateProfileReply;
     },
   };
@@ -167,13 +157,13 @@ export function accountEndpoints(services: Services): Endpoint[] {
       const code = randomInt(100_000, 1_000_000);
       const minutes = resetLifetimeMs / 60_000;
       const body = `Velmora Rider: your password reset code is ${code}. It expires in ${minutes} minutes. If you did not ask for it, ignore this message.`;
-      const recipient = type === 'email' ? rider.email : rider.phone;
+      const recipients = await profiles.resetRecipients(rider, type, now());
       await passwordResets.open(
-        { riderId: rider.id, channel: type, code: String(code), recipients: [recipient], body },
+        { riderId: rider.id, channel: type, code: String(code), body, recipients },
         now(),
       );
       const where =
-        type === 'email' ? maskEmail(rider.email) : `the phone number ending ${maskPhone(rider.phone)}`;
+        type === 'email' ? maskEmail(rider.email) : `the phone number ending •••${lastDigits(rider.phone)}`;
       const reply = {
         response: 1,
         message: `We have sent a 6-digit code to ${where}`,

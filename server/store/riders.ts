@@ -33,17 +33,14 @@ export interface ProfileChange {
 const byLogin = (sql: Sql): string =>
   `SELECT * FROM riders WHERE ${caseless(sql, 'user_name')} OR ${caseless(sql, 'email')} ORDER BY id LIMIT 1`;
 const byEmail = (sql: Sql): string => `SELECT * FROM riders WHERE ${caseless(sql, 'email')}`;
-const emailOwner = (sql: Sql): string => `SELECT id FROM riders WHERE ${caseless(sql, 'email')}`;
 
 export class Riders {
   private readonly loginQuery: string;
   private readonly emailQuery: string;
-  private readonly emailOwnerQuery: string;
 
   constructor(private readonly sql: Sql) {
     this.loginQuery = byLogin(sql);
     this.emailQuery = byEmail(sql);
-    this.emailOwnerQuery = emailOwner(sql);
   }
 
   /** Takes the connection or transaction to ask: a status update reads the rider inside its own. */
@@ -75,12 +72,8 @@ export class Riders {
     ]);
   }
 
-  async emailOwner(email: string): Promise<number | undefined> {
-    return (await this.sql.get<{ id: number }>(this.emailOwnerQuery, [email]))?.id;
-  }
-
-  async updateProfile(id: number, change: ProfileChange, now: number): Promise<void> {
-    await this.sql.run(
+  async updateProfile(id: number, change: ProfileChange, now: number, sql: Sql = this.sql): Promise<void> {
+    await sql.run(
       `UPDATE riders SET full_name = ?, email = ?, phone = ?, phone_digits = ?, image = ?, updated_at = ?
        WHERE id = ?`,
       [change.fullName, change.email, change.phone, digitsOf(change.phone), change.image, now, id],
