@@ -12,7 +12,13 @@ import Fastify, {
   type FastifySchema,
 } from 'fastify';
 import { createLimits } from './auth/limits';
-import { bearerKey, defaultSessionIdleMs, type Session, type Sessions } from './auth/sessions';
+import {
+  bearerKey,
+  defaultSessionIdleMs,
+  defaultSessionMaxAgeMs,
+  type Session,
+  type Sessions,
+} from './auth/sessions';
 import type { Database } from './db/engine';
 import { openStore, seedOnce } from './db/store';
 import { apiPrefix, spelledEndpointName } from './http/apiPath';
@@ -114,6 +120,8 @@ export interface ServerOptions {
   auth?: AuthMode;
   /** A session key unused this long stops working; 30 days unless set. */
   sessionIdleMs?: number;
+  /** A session key stops working this long after its sign-in, however much it is used; 90 days unless set. */
+  sessionMaxAgeMs?: number;
 }
 
 export type AuthMode = 'strict' | 'open';
@@ -169,7 +177,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       db,
       pictures,
       limits,
-      { strict, sessionIdleMs: options.sessionIdleMs ?? defaultSessionIdleMs },
+      {
+        strict,
+        sessionIdleMs: options.sessionIdleMs ?? defaultSessionIdleMs,
+        sessionMaxAgeMs: options.sessionMaxAgeMs ?? defaultSessionMaxAgeMs,
+      },
       now,
     );
     const cache = replyCacheOf(db, options.replyCache);

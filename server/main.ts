@@ -33,6 +33,7 @@ const app = await buildApp({
   corsOrigins: settings.corsOrigins,
   auth: settings.auth,
   sessionIdleMs: settings.sessionIdleMs,
+  sessionMaxAgeMs: settings.sessionMaxAgeMs,
 });
 
 /** Says which printed passwords still work, since a rider may have changed theirs since the seed. */

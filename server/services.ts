@@ -31,6 +31,7 @@ export interface Services {
 export interface AuthPolicy {
   strict: boolean;
   sessionIdleMs: number;
+  sessionMaxAgeMs: number;
 }
 
 export function createServices(
@@ -54,7 +55,7 @@ export function createServices(
     workflow: new Workflow(db, riders, orders, catalog),
     pictures,
     limits,
-    sessions: new Sessions(db, auth.sessionIdleMs),
+    sessions: new Sessions(db, { idleMs: auth.sessionIdleMs, maxAgeMs: auth.sessionMaxAgeMs }),
     strict: auth.strict,
     now,
   };

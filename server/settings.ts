@@ -27,6 +27,7 @@ export interface Settings {
   trustProxy: string[];
   auth: 'strict' | 'open';
   sessionIdleMs: number;
+  sessionMaxAgeMs: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -113,6 +114,7 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: proxies(env),
     auth: authMode(env),
     sessionIdleMs: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * 24 * 60 * 60_000,
+    sessionMaxAgeMs: integer(env, 'SESSION_MAX_DAYS', 90, 1, 3650) * 24 * 60 * 60_000,
   };
 }
 

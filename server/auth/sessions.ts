@@ -10,10 +10,20 @@ export interface Session {
 interface SessionRow {
   id: number;
   rider_id: number;
+  created_at: number;
   last_used_at: number;
 }
 
-export const defaultSessionIdleMs = 30 * 24 * 60 * 60_000;
+/** How long a key lasts: unused, and at all. */
+export interface KeyLifetimes {
+  idleMs: number;
+  /** Beside the idle time, so that a key copied off a phone that is used every day still ends. */
+  maxAgeMs: number;
+}
+
+const day = 24 * 60 * 60_000;
+export const defaultSessionIdleMs = 30 * day;
+export const defaultSessionMaxAgeMs = 90 * day;
 /** More sign-ins than phones a rider could hold: the oldest keys go first, so the table stays small. */
 const keysPerRider = 20;
 /**
@@ -34,16 +44,17 @@ function hashKey(key: string): string {
 export class Sessions {
   constructor(
     private readonly db: Database,
-    private readonly idleMs: number,
+    private readonly lifetimes: KeyLifetimes,
   ) {}
 
   /** A new key for a rider who just proved the password; only its hash is kept. */
   async issue(riderId: number, now: number): Promise<string> {
     const key = randomBytes(32).toString('base64url');
     await this.db.transaction(async (tx) => {
-      await tx.run('DELETE FROM sessions WHERE rider_id = ? AND last_used_at < ?', [
+      await tx.run('DELETE FROM sessions WHERE rider_id = ? AND (last_used_at < ? OR created_at < ?)', [
         riderId,
-        now - this.idleMs,
+        now - this.lifetimes.idleMs,
+        now - this.lifetimes.maxAgeMs,
       ]);
       await tx.run(
         'INSERT INTO sessions (rider_id, key_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
@@ -58,15 +69,15 @@ export class Sessions {
     return key;
   }
 
-  /** The session of a key that exists, belongs to an active rider and was used within the idle time. */
+  /** The session of a key that exists, belongs to an active rider, was used within the idle time and is not too old. */
   async find(key: string, now: number): Promise<Session | undefined> {
     const row = await this.db.get<SessionRow>(
-      `SELECT s.id, s.rider_id, s.last_used_at FROM sessions s JOIN riders r ON r.id = s.rider_id
+      `SELECT s.id, s.rider_id, s.created_at, s.last_used_at FROM sessions s JOIN riders r ON r.id = s.rider_id
        WHERE s.key_hash = ? AND r.active = 1`,
       [hashKey(key)],
     );
     if (row === undefined) return undefined;
-    if (row.last_used_at < now - this.idleMs) {
+    if (row.last_used_at < now - this.lifetimes.idleMs || row.created_at < now - this.lifetimes.maxAgeMs) {
       await this.db.run('DELETE FROM sessions WHERE id = ?', [row.id]);
       return undefined;
     }
@@ -74,6 +85,11 @@ export class Sessions {
       await this.db.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', [now, row.id]);
     }
     return { id: row.id, riderId: row.rider_id };
+  }
+
+  /** The key stops working: the rider signed out with it. */
+  async revoke(session: Session): Promise<void> {
+    await this.db.run('DELETE FROM sessions WHERE id = ?', [session.id]);
   }
 
   /** Every other key of the rider stops working: the one in `keep`, if any, goes on. */

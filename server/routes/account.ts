@@ -22,6 +22,7 @@ import {
   type ChangePasswordReply,
   type ProfileReply,
   profileData,
+  type Reply,
   type ResetNewPasswordReply,
   type ResetPasswordReply,
   type UpdateProfileReply,
@@ -224,5 +225,15 @@ export function accountEndpoints(services: Services): Endpoint[] {
     return { response: 1, message: 'Your password has been reset; you can sign in now' };
   }
 
-  return [signIn, getProfile, updateProfile, changePassword, resetPassword, resetNewPassword];
+  /** Not in the company's protocol: a strict server's sign-out, which ends the key it came with. */
+  const signOut: Endpoint = {
+    name: 'riderLogout.php',
+    method: 'POST',
+    async handle(call) {
+      if (call.session !== undefined) await sessions.revoke(call.session);
+      return { response: 1, message: 'You have signed out' } satisfies Reply;
+    },
+  };
+
+  return [signIn, getProfile, updateProfile, changePassword, resetPassword, resetNewPassword, signOut];
 }

@@ -61,7 +61,7 @@ const riderScoped = [
   'uploadSignature.php',
 ];
 /** Endpoints that need a key but name no rider: they answer about the key's rider. */
-const keyedWithoutRider = ['searchOrder.php', 'orderDetail.php', 'currentStatus.php'];
+const keyedWithoutRider = ['searchOrder.php', 'orderDetail.php', 'currentStatus.php', 'riderLogout.php'];
 
 const openLists = ['assignedDeliveriesList.php', 'assignedPickupList.php'];
 const completedLists = ['completedDeliveriesList.php', 'completedPickupList.php'];
@@ -145,6 +145,29 @@ describe('a session key', () => {
     const idle = await post(app, 'walletBalance.php', { rider_id: aminaId }, { key });
     expect(idle.status).toBe(401);
     expect(idle.json.message).toBe('Your session has ended; please sign in again');
+  });
+
+  it('stops working 90 days after its sign-in, however often it is used', async () => {
+    const key = await signInAmina();
+    const wallet = () => post(app, 'walletBalance.php', { rider_id: aminaId }, { key });
+    for (const _ of [1, 2, 3, 4]) {
+      clock += 20 * day;
+      expect((await wallet()).status).toBe(200);
+    }
+    clock += 10 * day + 1;
+    const old = await wallet();
+    expect(old.status).toBe(401);
+    expect(old.json.message).toBe('Your session has ended; please sign in again');
+  });
+
+  it('ends at sign-out, that key alone', async () => {
+    const leaving = await signInAmina();
+    const staying = await signInAmina();
+    const out = await post(app, 'riderLogout.php', {}, { key: leaving });
+    expect(out.json).toEqual({ response: 1, message: 'You have signed out' });
+    expect((await post(app, 'walletBalance.php', { rider_id: aminaId }, { key: leaving })).status).toBe(401);
+    expect((await post(app, 'riderLogout.php', {}, { key: leaving })).status).toBe(401);
+    expect((await post(app, 'walletBalance.php', { rider_id: aminaId }, { key: staying })).status).toBe(200);
   });
 
   it("is revoked by a password change, except the changing phone's own", async () => {
@@ -308,13 +331,27 @@ describe('an open server (RIDER_AUTH=open)', () => {
 
 describe('the session settings', () => {
   it.each([
-    { name: 'nothing set', env: {}, auth: 'strict', idleDays: 30 },
-    { name: 'open, in capitals', env: { RIDER_AUTH: 'OPEN' }, auth: 'open', idleDays: 30 },
-    { name: 'a shorter idle time', env: { SESSION_IDLE_DAYS: '7' }, auth: 'strict', idleDays: 7 },
-  ])('read $name', ({ env, auth, idleDays }) => {
+    { name: 'nothing set', env: {}, auth: 'strict', idleDays: 30, maxDays: 90 },
+    { name: 'open, in capitals', env: { RIDER_AUTH: 'OPEN' }, auth: 'open', idleDays: 30, maxDays: 90 },
+    {
+      name: 'a shorter idle time',
+      env: { SESSION_IDLE_DAYS: '7' },
+      auth: 'strict',
+      idleDays: 7,
+      maxDays: 90,
+    },
+    {
+      name: 'a shorter lifetime',
+      env: { SESSION_MAX_DAYS: '14' },
+      auth: 'strict',
+      idleDays: 30,
+      maxDays: 14,
+    },
+  ])('read $name', ({ env, auth, idleDays, maxDays }) => {
     const settings = readSettings(env);
     expect(settings.auth).toBe(auth);
     expect(settings.sessionIdleMs).toBe(idleDays * day);
+    expect(settings.sessionMaxAgeMs).toBe(maxDays * day);
   });
 
   it.each([

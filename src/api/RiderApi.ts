@@ -16,6 +16,8 @@ export interface GuardFeedback {
 
 const JSON_TYPE = 'application/json';
 const UNAUTHORIZED = 401;
+/** A strict server's sign-out, beyond the company's protocol. */
+const SIGN_OUT = 'riderLogout.php';
 
 /** The session a server that offers keys gave, and what the app does when the server ends it. */
 export interface SessionHooks {
@@ -46,8 +48,24 @@ export class RiderApi {
     this.session.key.hold(key);
   }
 
+  /**
+   * Sign-out: the key is forgotten at once and the server asked to end it. That request is sent
+   * with the old key and its outcome is ignored: the company's server has no such endpoint (404),
+   * a key the server already ended answers 401, and neither may end the session a second time.
+   */
   forgetSession(): void {
+    const key = this.session.key.current;
     this.session.key.forget();
+    if (key === '') return;
+    debugLog(`request ${SIGN_OUT}`, {});
+    this.http
+      .send({
+        method: 'POST',
+        url: this.url(SIGN_OUT),
+        headers: this.headers(`${JSON_TYPE}; charset=utf-8`, key),
+        body: encodeBody({}),
+      })
+      .catch(() => undefined);
   }
 
   /** Nothing is added for a server without sessions: the request stays what the protocol says. */

@@ -50,6 +50,44 @@ describe('the session key on requests', () => {
   });
 });
 
+describe('sign-out', () => {
+  it.each([
+    {
+      name: 'ends the key on the server',
+      answer: { body: '{"response":1,"message":"You have signed out"}' },
+    },
+    { name: "ignores the company's 404", answer: { body: '{"response":0}', status: 404 } },
+    { name: 'ignores a 401 for a key already ended', answer: wallet(401) },
+    { name: 'ignores a dead network', answer: 'fail' as const },
+  ])('$name: the key is forgotten, and nothing is shown', async ({ answer }) => {
+    const app = await fakeApp({
+      routes: {
+        'walletBalance.php': { body: '{"response":1}' },
+        ...(answer === 'fail' ? {} : { 'riderLogout.php': answer }),
+      },
+      sessionKey: 'k3y-from-sign-in',
+      preferences: { is_logged_in: 'true' },
+    });
+    app.api.forgetSession();
+    // Whatever the sign-out request met has settled before the next request.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await app.api.post('walletBalance.php', { rider_id: '1' });
+    expect(app.http.requests.map(({ file, request }) => [file, request.headers.Authorization])).toEqual([
+      ['riderLogout.php', 'Bearer k3y-from-sign-in'],
+      ['walletBalance.php', undefined],
+    ]);
+    expect(app.dialogs.errors).toEqual([]);
+    expect(app.navigator.calls).toEqual([]);
+    expect(app.preferences.isLoggedIn()).toBe(true);
+  });
+
+  it('asks nothing of a server that gave no key', async () => {
+    const app = await fakeApp({});
+    app.api.forgetSession();
+    expect(app.http.requests).toEqual([]);
+  });
+});
+
 describe('a 401 reply', () => {
   it('while a key is held ends the session once: login page, the server message, no generic dialog', async () => {
     const app = await fakeApp({
