@@ -3,8 +3,8 @@ import { type Budget, RateLimiter } from '../http/rateLimit';
 import { type Guesses, GuessThrottle } from './guesses';
 import { SharedBudget, SharedGuesses } from './sharedLimits';
 
-/** Keeps the memory an attacker can make the address limiter hold bounded. */
-const maxAddresses = 50_000;
+/** Keeps the memory an attacker can make a limiter hold bounded; far more than the riders or open orders. */
+export const maxLimiterKeys = 50_000;
 const minute = 60_000;
 
 export const textsPerOrder = { budget: 3, windowMs: 10 * minute };
@@ -30,8 +30,8 @@ interface BudgetRule {
   budget: number;
   windowMs: number;
   message: string;
-  /** Bounds the keys a memory budget holds where an attacker can invent them. */
-  maxKeys?: number;
+  /** Bounds the keys a memory budget holds: an attacker can invent them, ids of rows that are not there too. */
+  maxKeys: number;
 }
 
 function rules(attemptsPerMinute: number): Record<Exclude<keyof Limits, 'guesses'>, BudgetRule> {
@@ -39,17 +39,20 @@ function rules(attemptsPerMinute: number): Record<Exclude<keyof Limits, 'guesses
     budget: attemptsPerMinute,
     windowMs: minute,
     message: 'Too many attempts. Please wait a minute and try again.',
+    maxKeys: maxLimiterKeys,
   };
   return {
-    addresses: { ...attempts, maxKeys: maxAddresses },
+    addresses: attempts,
     resets: attempts,
     textsPerOrder: {
       ...textsPerOrder,
       message: 'This customer has just had texts about this order; please call instead or try again later.',
+      maxKeys: maxLimiterKeys,
     },
     textsPerRider: {
       ...textsPerRider,
       message: 'You have sent the most texts allowed in an hour; please call the customer instead.',
+      maxKeys: maxLimiterKeys,
     },
     directions: { ...directionsForwards, message: 'Too many directions requests', maxKeys: 10_000 },
   };

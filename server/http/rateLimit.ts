@@ -9,9 +9,10 @@ export interface Budget {
 }
 
 /**
- * Counts events per key in a sliding window, in this process's memory, and refuses the one over the budget. A limiter whose
- * keys an attacker can invent (client addresses, names nobody has) is bounded, and then forgets
- * its least recently used key first; one keyed by ids of real rows needs no bound.
+ * Counts events per key in a sliding window, in this process's memory, and refuses the one over
+ * the budget. Every limiter is bounded, and then forgets its least recently used key first: keys
+ * an attacker can invent (client addresses, names nobody has, ids of rows that are not there)
+ * would otherwise grow it without end.
  */
 export class RateLimiter implements Budget {
   private readonly hits = new Map<string, number[]>();
@@ -21,8 +22,14 @@ export class RateLimiter implements Budget {
     private readonly windowMs: number,
     private readonly now: () => number,
     private readonly message: string,
-    private readonly maxKeys = Number.POSITIVE_INFINITY,
+    /** Every table gets a bound: even one keyed by real rows, since a key can name a row that is not there. */
+    private readonly maxKeys: number,
   ) {}
+
+  /** How many keys the table holds now. */
+  get size(): number {
+    return this.hits.size;
+  }
 
   private recent(key: string, time: number): number[] {
     return (this.hits.get(key) ?? []).filter((at) => time - at < this.windowMs);

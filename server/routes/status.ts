@@ -175,7 +175,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
       text(call.body, 'location', plainTextRule(500));
       text(call.body, 'lat', plainTextRule(32));
       text(call.body, 'long', plainTextRule(32));
-      const order = await orders.knownByTrackNo(trackNo, undefined);
+      const order = await orders.knownByTrackNo(trackNo, rider.id);
       const assigned =
         type === 'delivery'
           ? order.delivery_rider_id === rider.id && isAwaitingDelivery(order)

@@ -297,11 +297,11 @@ export class Orders {
    * on PostgreSQL its row stays locked until the transaction ends, so a racing update waits and
    * then sees this one's outcome.
    */
-  async lockedByTrackNo(tx: Sql, trackNo: string): Promise<OrderRow> {
+  async lockedByTrackNo(tx: Sql, trackNo: string, riderId: number): Promise<OrderRow> {
     const order = await tx.get<OrderRow>(`${withService} WHERE o.track_no = ?${forUpdate(tx, 'o')}`, [
       trackNo,
     ]);
-    return hiddenOrRefused(order, trackNo, undefined);
+    return hiddenOrRefused(order, trackNo, riderId);
   }
 
   comments(orderId: number): Promise<CommentRow[]> {

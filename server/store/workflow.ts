@@ -33,6 +33,22 @@ export interface StatusOutcome {
 
 /** Reason photos kept per order: the newest few tell the office what happened; older ones only fill the disk. */
 export const reasonPhotosPerOrder = 3;
+/**
+ * History rows kept per order. A real order has a handful; the bound only stops a loop of updates
+ * from filling the disk (26,491 repeats in 20 s were 16.8 MB before it), and keeps the newest.
+ */
+export const historyRowsPerOrder = 300;
+/** The same status again by the same rider this soon is one entry: a double tap, or a loop. */
+export const repeatWindowMs = 60_000;
+
+interface HistoryRow {
+  id: number;
+  rider_id: number;
+  rider_type: string;
+  status: string;
+  reason_photo: string | null;
+  created_at: number;
+}
 
 function checkAssignment(order: OrderRow, riderId: number, riderType: RiderType): void {
   const trackNo = order.track_no;
@@ -113,7 +129,7 @@ export class Workflow {
       await lockOrders(tx, change.trackNos);
       const orders: OrderRow[] = [];
       for (const trackNo of change.trackNos) {
-        const order = await this.orders.lockedByTrackNo(tx, trackNo);
+        const order = await this.orders.lockedByTrackNo(tx, trackNo, rider.id);
         checkAssignment(order, rider.id, change.riderType);
         orders.push(order);
       }
@@ -126,11 +142,34 @@ export class Workflow {
           now,
           order.id,
         ]);
-        await tx.run(
-          `INSERT INTO status_history (order_id, rider_id, rider_type, status, reason, reason_photo, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          [order.id, rider.id, change.riderType, status.name, reason, change.reasonPhoto, now],
+        const latest = await tx.get<HistoryRow>(
+          `SELECT id, rider_id, rider_type, status, reason_photo, created_at FROM status_history
+           WHERE order_id = ? ORDER BY id DESC LIMIT 1`,
+          [order.id],
         );
+        const repeats =
+          latest !== undefined &&
+          latest.rider_id === rider.id &&
+          latest.rider_type === change.riderType &&
+          latest.status === status.name &&
+          now - latest.created_at < repeatWindowMs;
+        if (repeats) {
+          // The entry takes the newest reason and photo; a photo it no longer names may go.
+          await tx.run(
+            `UPDATE status_history SET reason = COALESCE(?, reason), reason_photo = COALESCE(?, reason_photo),
+               created_at = ? WHERE id = ?`,
+            [reason, change.reasonPhoto, now, latest.id],
+          );
+          if (change.reasonPhoto !== null && latest.reason_photo !== null)
+            unusedPhotos.add(latest.reason_photo);
+        } else {
+          await tx.run(
+            `INSERT INTO status_history (order_id, rider_id, rider_type, status, reason, reason_photo, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            [order.id, rider.id, change.riderType, status.name, reason, change.reasonPhoto, now],
+          );
+          for (const path of await this.trimHistory(tx, order.id)) unusedPhotos.add(path);
+        }
         if (change.reasonPhoto !== null) {
           for (const older of await olderPhotos(tx, order.id)) {
             await tx.run('UPDATE status_history SET reason_photo = NULL WHERE id = ?', [older.id]);
@@ -182,6 +221,21 @@ export class Workflow {
       }
       return { status: status.name, orders, completed: completes, unusedPhotos: unused };
     });
+  }
+
+  /** Removes the order's history beyond its newest rows, and gives the photos those rows named. */
+  private async trimHistory(tx: Sql, orderId: number): Promise<string[]> {
+    const oldest = await tx.get<{ id: number }>(
+      'SELECT id FROM status_history WHERE order_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?',
+      [orderId, historyRowsPerOrder],
+    );
+    if (oldest === undefined) return [];
+    const photos = await tx.all<{ reason_photo: string }>(
+      'SELECT reason_photo FROM status_history WHERE order_id = ? AND id <= ? AND reason_photo IS NOT NULL',
+      [orderId, oldest.id],
+    );
+    await tx.run('DELETE FROM status_history WHERE order_id = ? AND id <= ?', [orderId, oldest.id]);
+    return photos.map((row) => row.reason_photo);
   }
 }
 

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { ServerOptions } from '../app';
 import { accountCeiling, GuessThrottle } from '../auth/guesses';
-import { textsPerRider } from '../auth/limits';
+import { createLimits, maxLimiterKeys, textsPerRider } from '../auth/limits';
+import { openSqlite } from '../db/sqlite';
+import { RateLimiter } from '../http/rateLimit';
 import { amina, objects, post, testApp } from './helpers';
 
 let clock = 1_700_000_000_000;
@@ -142,6 +144,20 @@ describe('reset codes', () => {
     }
     expect(statuses).toEqual([200, 200, 429]);
   });
+});
+
+describe('every limiter', () => {
+  it.each(['resets', 'textsPerOrder', 'textsPerRider', 'addresses'] as const)(
+    '%s holds a bounded table, however many keys are invented',
+    async (name) => {
+      const db = openSqlite(':memory:');
+      onTestFinished(() => db.close());
+      const limiter = createLimits(10, () => clock, db)[name];
+      if (!(limiter instanceof RateLimiter)) throw new Error(`${name} is not kept in memory`);
+      for (let i = 0; i < maxLimiterKeys + 5_000; i += 1) await limiter.take(`invented:${i}`);
+      expect(limiter.size).toBe(maxLimiterKeys);
+    },
+  );
 });
 
 describe('server texts', () => {

@@ -12,6 +12,8 @@ import {
   cabdullahiId,
   dataText,
   get,
+  noPhoto,
+  pngAsPhoneSendsIt,
   post,
   sentCode,
   signInKey,
@@ -243,6 +245,66 @@ describe("another rider's orders", () => {
     );
     const theirDetail = await post(app, 'orderDetail.php', { track_no: trackNo }, { key: cabdullahiKey });
     expect(theirDetail.json.response).toBe(1);
+  });
+});
+
+describe("another rider's order in a write", () => {
+  const writes = (trackNo: string) => [
+    {
+      endpoint: 'updateStatus.php',
+      body: {
+        track_no: trackNo,
+        rider_id: aminaId,
+        status: 'Out for Delivery',
+        reason: '',
+        rider_type: 'delivery_rider',
+      },
+    },
+    {
+      endpoint: 'sendSMS.php',
+      body: {
+        track_no: trackNo,
+        rider_id: aminaId,
+        type: 'delivery',
+        location: 'Hodan',
+        lat: '2.04',
+        long: '45.31',
+      },
+    },
+    {
+      endpoint: 'uploadSignature.php',
+      body: {
+        track_no: trackNo,
+        rider_id: aminaId,
+        receiver_name: 'Xasan',
+        receiver_cnic: '',
+        status: 'Delivered',
+        rider_type: 'delivery_rider',
+        order_signature: pngAsPhoneSendsIt,
+        receiver_cnic_pic: noPhoto,
+      },
+    },
+  ];
+
+  it('is answered exactly as a track number nobody has', async () => {
+    const aminaKey = await signInAmina();
+    const own = new Set(await ordersOf(aminaKey, aminaId, true));
+    const foreign = (await ordersOf(await signInCabdullahi(), cabdullahiId, false)).find(
+      (trackNo) => !own.has(trackNo),
+    );
+    if (foreign === undefined) throw new Error('no order of the other rider alone');
+    const unknown = 'VLM-999999';
+    const unknownReplies = writes(unknown);
+    for (const [index, { endpoint, body }] of writes(foreign).entries()) {
+      const theirs = await post(app, endpoint, body, { key: aminaKey });
+      const nobodys = await post(app, endpoint, unknownReplies[index]?.body, { key: aminaKey });
+      expect({ endpoint, status: theirs.status, json: theirs.json }).toEqual({
+        endpoint,
+        status: nobodys.status,
+        json: JSON.parse(JSON.stringify(nobodys.json).replaceAll(unknown, foreign)),
+      });
+      expect(theirs.status).toBe(404);
+    }
   });
 });
 

@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { historyRowsPerOrder } from '../store/workflow';
 import { executeOnTestStore, queryTestStore, testEngine } from './databases';
 import {
   aminaId,
@@ -163,10 +164,7 @@ describe('updateStatus.php', () => {
     const [first = '', second = ''] = await open(app, 'assignedPickupList.php', aminaId);
     const [foreign = ''] = await open(app, 'assignedPickupList.php', cabdullahiId);
     const reply = await post(app, 'updateStatus.php', pickupUpdate(`${first},${second},${foreign}`));
-    expect(reply.json).toEqual({
-      response: 0,
-      message: `Order ${foreign} is not assigned to you for pickup`,
-    });
+    expect(reply.json).toEqual({ response: 0, message: `No order has the track number ${foreign}` });
     expect(await statusOf(app, first)).toBe('Pickup Assigned');
     expect(await statusOf(app, second)).toBe('Pickup Assigned');
     expect(await open(app, 'assignedPickupList.php', aminaId)).toEqual(
@@ -495,6 +493,57 @@ describe('sendSMS.php', () => {
     expect(reply.json.response).toBe(0);
     expect(reply.json.message).toMatch(message);
     expect(await outbox(dbPath)).toHaveLength(before);
+  });
+});
+
+describe('the status history', () => {
+  /** A server on its own copy of the demo data whose clock the test moves. */
+  async function clocked(): Promise<{ server: DemoServer; tick(ms: number): void }> {
+    let clock = Date.parse('2026-08-01T08:00:00Z');
+    const { dbPath, uploadsDir } = await demo.fresh();
+    const app = await testApp({ dbPath, uploadsDir: `${uploadsDir}-clocked`, now: () => clock });
+    onTestFinished(() => app.close());
+    return { server: { app, dbPath, uploadsDir: `${uploadsDir}-clocked` }, tick: (ms) => (clock += ms) };
+  }
+
+  it('keeps repeats of one status by one rider within a minute as one entry, with the newest photo', async () => {
+    const { server, tick } = await clocked();
+    const { app, dbPath } = server;
+    const [trackNo = ''] = await open(app, 'assignedDeliveriesList.php', aminaId);
+    const before = await countRows(dbPath, trackNo);
+    const send = async (status: string, extra: Record<string, unknown> = {}) => {
+      tick(1_000);
+      expect(
+        (await post(app, 'updateStatus.php', deliveryUpdate(trackNo, status, extra))).json.response,
+      ).toBe(1);
+    };
+    for (let i = 0; i < 50; i += 1) await send('Out for Delivery');
+    const notThere = { reason: 'x'.repeat(500), reason_image: jpegAsPhoneSendsIt };
+    for (let i = 0; i < 5; i += 1) await send('Customer Not Available', notThere);
+    await send('Out for Delivery');
+    tick(60_000);
+    await send('Out for Delivery');
+    expect(await countRows(dbPath, trackNo)).toBe(before + 4);
+    expect(storedFiles(server, 'reason-photos')).toHaveLength(1);
+  });
+
+  it(`keeps at most ${historyRowsPerOrder} rows an order, the newest`, async () => {
+    const { server } = await clocked();
+    const { app, dbPath } = server;
+    const [trackNo = ''] = await open(app, 'assignedPickupList.php', aminaId);
+    const statuses = ['Arrived at Sender', 'Sender Not Ready'];
+    for (let i = 0; i < historyRowsPerOrder + 20; i += 1) {
+      const body = { ...pickupUpdate(trackNo), status: statuses[i % 2], reason: `try ${i}` };
+      expect((await post(app, 'updateStatus.php', body)).json.response).toBe(1);
+    }
+    expect(await countRows(dbPath, trackNo)).toBe(historyRowsPerOrder);
+    const [newest] = await queryTestStore<{ reason: string }>(
+      dbPath,
+      `SELECT h.reason FROM status_history h JOIN orders o ON o.id = h.order_id
+       WHERE o.track_no = ? ORDER BY h.id DESC LIMIT 1`,
+      [trackNo],
+    );
+    expect(newest?.reason).toBe(`try ${historyRowsPerOrder + 19}`);
   });
 });
 
