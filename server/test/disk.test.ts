@@ -39,20 +39,24 @@ async function photosNamedFor(trackNo: string): Promise<number> {
   return row?.total ?? 0;
 }
 
-const notAvailable = (trackNo: string) => ({
+const notAvailable = (trackNo: string, status = 'Customer Not Available') => ({
   track_no: trackNo,
   rider_id: '1',
-  status: 'Customer Not Available',
+  status,
   reason: 'No one at the door',
   rider_type: 'delivery_rider',
   reason_image: jpegAsPhoneSendsIt,
 });
 
+/** Statuses in turn, each a history entry of its own: the same one again at once would be one entry. */
+const alternating = ['Customer Not Available', 'Refused by Customer'];
+
 describe('reason photos', () => {
   it('are kept only for the newest few statuses of an order', async () => {
     const [trackNo = ''] = trackNos;
     for (let i = 0; i < reasonPhotosPerOrder + 3; i += 1) {
-      expect((await post(app, 'updateStatus.php', notAvailable(trackNo))).json.response).toBe(1);
+      const reply = await post(app, 'updateStatus.php', notAvailable(trackNo, alternating[i % 2]));
+      expect(reply.json.response).toBe(1);
     }
     expect(await photosNamedFor(trackNo)).toBe(reasonPhotosPerOrder);
     expect(reasonPhotos()).toHaveLength(reasonPhotosPerOrder);
@@ -63,7 +67,7 @@ describe('reason photos', () => {
     await post(app, 'updateStatus.php', notAvailable(`${first},${second}`));
     const before = reasonPhotos().length;
     for (let i = 0; i < reasonPhotosPerOrder; i += 1)
-      await post(app, 'updateStatus.php', notAvailable(first));
+      await post(app, 'updateStatus.php', notAvailable(first, alternating[(i + 1) % 2]));
     expect(await photosNamedFor(first)).toBe(reasonPhotosPerOrder);
     expect(await photosNamedFor(second)).toBe(1);
     expect(reasonPhotos()).toHaveLength(before + reasonPhotosPerOrder);
