@@ -27,6 +27,7 @@ import type {
 import type { ReasonsResponse } from '../src/models/ReasonsResponse';
 import type { ResetNewPassword } from '../src/models/ResetNewPasswordResponse';
 import type { ResetPasswordResponse } from '../src/models/ResetPasswordResponse';
+import type { RiderLogoutResponse } from '../src/models/RiderLogoutResponse';
 import type { WireOf } from '../src/models/record';
 import type { SendSmsResponse } from '../src/models/SendSmsResponse';
 import type { TotalAssignmentsDeliveriesResponse } from '../src/models/TotalAssignmentsDeliveriesResponse';
@@ -63,6 +64,7 @@ export type Success<Definition> = WireOf<Definition> & { response: 1 };
 export type ProfileReply = Success<typeof FetchProfileResponse>;
 export type ChangePasswordReply = Success<typeof ChangePasswordResponse>;
 export type UpdateProfileReply = Success<typeof UpdateProfileResponse>;
+export type RiderLogoutReply = Success<typeof RiderLogoutResponse>;
 export type ResetPasswordReply = Success<typeof ResetPasswordResponse>;
 export type ResetNewPasswordReply = Success<typeof ResetNewPassword>;
 export type CompanyInfoReply = Success<typeof CompanyInfoResponse>;

@@ -22,9 +22,9 @@ import {
   type ChangePasswordReply,
   type ProfileReply,
   profileData,
-  type Reply,
   type ResetNewPasswordReply,
   type ResetPasswordReply,
+  type RiderLogoutReply,
   type UpdateProfileReply,
 } from '../wire';
 
@@ -227,11 +227,10 @@ export function accountEndpoints(services: Services): Endpoint[] {
 
   /** Not in the company's protocol: a strict server's sign-out, which ends the key it came with. */
   const signOut: Endpoint = {
-    name: 'riderLogout.php',
-    method: 'POST',
+    contract: riderApi.riderLogout,
     async handle(call) {
       if (call.session !== undefined) await sessions.revoke(call.session);
-      return { response: 1, message: 'You have signed out' } satisfies Reply;
+      return { response: 1, message: 'You have signed out' } satisfies RiderLogoutReply;
     },
   };
 

@@ -17,6 +17,7 @@ import { OrderDetailResponse } from '../../src/models/OrderDetailResponse';
 import { ReasonsResponse } from '../../src/models/ReasonsResponse';
 import { ResetNewPassword } from '../../src/models/ResetNewPasswordResponse';
 import { ResetPasswordResponse } from '../../src/models/ResetPasswordResponse';
+import { RiderLogoutResponse } from '../../src/models/RiderLogoutResponse';
 import { type Fields, nestedFields, type RecordDefinition } from '../../src/models/record';
 import { SendSmsResponse } from '../../src/models/SendSmsResponse';
 import { TotalAssignmentsDeliveriesResponse } from '../../src/models/TotalAssignmentsDeliveriesResponse';
@@ -47,6 +48,7 @@ const context = { apiBaseUrl: 'https://rider.test/API/rider/' };
 
 const definitions = {
   FetchProfileResponse,
+  RiderLogoutResponse,
   ChangePasswordResponse,
   UpdateProfileResponse,
   ResetNewPassword,
@@ -129,6 +131,8 @@ type Body = Record<string, unknown>;
 interface Case {
   body?: () => Body;
   refusedBody?: () => Body;
+  /** Refused as a GET: a body with no keys can hold nothing wrong, and this server gives no keys to lack. */
+  refusedAsGet?: true;
   /** Another record the reply must read as too (the search, read by each list as its own). */
   alsoAs?: { record: RecordDefinition; body: () => Body; refusedBody: () => Body };
 }
@@ -242,6 +246,7 @@ const cases = {
     }),
     refusedBody: () => ({ track_no: delivery[0] }),
   },
+  riderLogout: { body: () => ({}), refusedAsGet: true },
 } satisfies Record<EndpointName, Case>;
 
 const byRecordName = new Map<string, RecordDefinition>(
@@ -264,19 +269,22 @@ async function exchange(
   entry: Endpoint,
   body: (() => Body) | undefined,
   refusedBody: (() => Body) | undefined,
+  refusedAsGet = false,
 ) {
   const success =
     entry.method === 'GET' ? await get(app, entry.file) : await post(app, entry.file, body?.() ?? {});
-  const refusal = await post(app, entry.file, refusedBody?.() ?? {});
+  const refusal = refusedAsGet
+    ? await get(app, entry.file)
+    : await post(app, entry.file, refusedBody?.() ?? {});
   return { success, refusal };
 }
 
 describe('every reply of the Rider API table reads as its record', () => {
-  it('has the 26 endpoints, each a file of its own', () => {
-    expect(new Set(riderEndpoints.map((entry) => entry.file)).size).toBe(26);
+  it("has the protocol's 26 endpoints and the sign-out of a server with keys, each a file of its own", () => {
+    expect(new Set(riderEndpoints.map((entry) => entry.file)).size).toBe(27);
   });
 
-  it.each(walk)('$name', async ({ entry, body, refusedBody, alsoAs }) => {
+  it.each(walk)('$name', async ({ entry, body, refusedBody, refusedAsGet, alsoAs }) => {
     if (body !== undefined) {
       // The case sends what the table says the app sends: every key it must, none it may not.
       const sent = Object.keys(body());
@@ -285,7 +293,7 @@ describe('every reply of the Rider API table reads as its record', () => {
       expect(entry.keys.filter((key) => !key.optional && !sent.includes(key.key))).toEqual([]);
     }
     const record = definitionOf(entry);
-    const { success, refusal } = await exchange(entry, body, refusedBody);
+    const { success, refusal } = await exchange(entry, body, refusedBody, refusedAsGet);
     checkSuccess(success, record);
     checkRefusal(refusal, record);
     if (alsoAs !== undefined) {

@@ -4,7 +4,7 @@ import { decodeObject, ReplyFormatError } from '../models/json';
 import type { Dialogs } from '../utils/DialogUtility';
 import { encodeBody, type RequestBody, type RequestValue } from './body';
 import { decodeReply } from './charset';
-import type { BodyKey, BodyOf, Endpoint, ReplyDefinition } from './contract';
+import { type BodyKey, type BodyOf, type Endpoint, type ReplyDefinition, riderApi } from './contract';
 import { type HttpClient, type HttpReply, SessionEndedError, TransportError } from './http';
 import { SessionKey } from './sessionKey';
 import { joinUrl } from './url';
@@ -16,8 +16,6 @@ export interface GuardFeedback {
 
 const JSON_TYPE = 'application/json';
 const UNAUTHORIZED = 401;
-/** A strict server's sign-out, beyond the company's protocol. */
-const SIGN_OUT = 'riderLogout.php';
 
 /** The session a server that offers keys gave, and what the app does when the server ends it. */
 export interface SessionHooks {
@@ -57,11 +55,12 @@ export class RiderApi {
     const key = this.session.key.current;
     this.session.key.forget();
     if (key === '') return;
-    debugLog(`request ${SIGN_OUT}`, {});
+    const { file } = riderApi.riderLogout;
+    debugLog(`request ${file}`, {});
     this.http
       .send({
         method: 'POST',
-        url: this.url(SIGN_OUT),
+        url: this.url(file),
         headers: this.headers(`${JSON_TYPE}; charset=utf-8`, key),
         body: encodeBody({}),
       })

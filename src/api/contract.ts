@@ -14,6 +14,7 @@ import { OrderDetailResponse } from '../models/OrderDetailResponse';
 import { ReasonsResponse } from '../models/ReasonsResponse';
 import { ResetNewPassword } from '../models/ResetNewPasswordResponse';
 import { ResetPasswordResponse } from '../models/ResetPasswordResponse';
+import { RiderLogoutResponse } from '../models/RiderLogoutResponse';
 import { SendSmsResponse } from '../models/SendSmsResponse';
 import { TotalAssignmentsDeliveriesResponse } from '../models/TotalAssignmentsDeliveriesResponse';
 import { TotalAssignmentsResponse } from '../models/TotalAssignmentsResponse';
@@ -190,6 +191,11 @@ export const riderApi = {
     ],
     UploadSignatureResponse,
   ),
+  /**
+   * Beyond the company's protocol: a server with session keys ends the key it comes with. Last,
+   * because it ends the session the entries above were sent with.
+   */
+  riderLogout: post('riderLogout.php', [], RiderLogoutResponse),
 } as const;
 
 export type RiderApiTable = typeof riderApi;
