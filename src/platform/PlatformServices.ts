@@ -20,12 +20,9 @@ import {
   capacitorTemporaryDirectory,
   type TemporaryDirectory,
 } from './temporaryDirectory/temporaryDirectory';
-import {
-  createUrlLauncher,
-  type RunningPlatform,
-  runningPlatform,
-  type UrlLauncher,
-} from './urlLauncher/urlLauncher';
+import { capacitorUrlLauncher } from './urlLauncher/capacitorUrlLauncher';
+import { type RunningPlatform, runningPlatform, type UrlLauncher } from './urlLauncher/urlLauncher';
+import { webUrlLauncher } from './urlLauncher/webUrlLauncher';
 
 /** The device facilities screens use; each has a phone implementation and a web one. */
 export interface PlatformServices {
@@ -77,7 +74,7 @@ export function createPlatformServices(parts: PlatformParts): PlatformServices {
     ),
     location,
     runningPlatform: platform,
-    urlLauncher: createUrlLauncher(),
+    urlLauncher: Capacitor.isNativePlatform() ? capacitorUrlLauncher() : webUrlLauncher(),
     maps: leafletMapViews(location),
     barcodeScanner: platform === 'web' ? webBarcodeScanner(parts) : mlkitBarcodeScanner(platform),
     signaturePads: canvasSignaturePads,

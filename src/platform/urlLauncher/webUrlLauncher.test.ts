@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type BrowserWindow, webUrlLauncher } from './urlLauncher';
+import { type BrowserWindow, webUrlLauncher } from './webUrlLauncher';
 
 function browserWindow() {
   const tabs: string[] = [];
