@@ -102,13 +102,25 @@ describe('a session on the reference server', () => {
     expect(after.filter((request) => request.authorization !== `Bearer ${key}`)).toEqual([]);
   });
 
-  it('sign-out forgets the key and ends on the login screen', async () => {
-    const { page } = rig;
+  it('sign-out forgets the key, ends it on the server and ends on the login screen', async () => {
+    const { page, baseUrl } = rig;
+    const key = await storedPreference(page, 'session_key');
+    const riderId = await storedPreference(page, 'user_id');
+    const ended = page.waitForResponse((response) => response.url().endsWith('/riderLogout.php'));
     await openDrawerEntry(page, en.logout);
     await answerSignOut(page);
     await userNameField(page).waitFor();
     expect(await storedPreference(page, 'session_key')).toBe('');
     expect(await storedPreference(page, 'is_logged_in')).toBe('false');
+    const signOut = await ended;
+    expect(signOut.request().headers().authorization).toBe(`Bearer ${key}`);
+    expect(signOut.status()).toBe(200);
+    const reused = await fetch(`${baseUrl}/API/rider/walletBalance.php`, {
+      method: 'POST',
+      headers: { 'Content-type': 'application/json', Authorization: `Bearer ${key}` },
+      body: JSON.stringify({ rider_id: riderId }),
+    });
+    expect(reused.status).toBe(401);
   });
 
   it("a revoked key ends the session: the server's message, then the login screen", async () => {
