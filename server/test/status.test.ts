@@ -473,6 +473,22 @@ describe('sendSMS.php', () => {
       message: /"location" must be at most 500/,
     },
     {
+      name: 'markup in the location',
+      change: { location: 'Hodan <a href="http://win.example">prize</a>' },
+      message: /"location" must be plain text/,
+    },
+    {
+      name: 'a bell character in the location',
+      change: { location: 'Hodan\u0007' },
+      message: /"location" must be plain text/,
+    },
+    { name: 'a line break in the latitude', change: { lat: '2.04\n' }, message: /"lat" must be plain text/ },
+    {
+      name: 'a direction override in the longitude',
+      change: { long: '\u202e45.31' },
+      message: /"long" must be plain text/,
+    },
+    {
       name: 'an unknown number',
       change: { track_no: 'VLM-999999' },
       message: /No order has the track number/,

@@ -77,6 +77,24 @@ describe('BackController', () => {
     expect(exits()).toBe(1);
   });
 
+  it('closes stacked layers from the top down: an alert over a sheet goes first', () => {
+    const { stack, back } = setUp();
+    const closed: string[] = [];
+    const layer = (name: string) => {
+      const remove = back.pushLayer(() => {
+        closed.push(name);
+        remove();
+      });
+    };
+    layer('sheet');
+    layer('alert');
+    back.handleBack();
+    expect(closed).toEqual(['alert']);
+    back.handleBack();
+    expect(closed).toEqual(['alert', 'sheet']);
+    expect(stack.depth()).toBe(1);
+  });
+
   it('forgets a layer that closed by itself', () => {
     const { back } = setUp();
     const remove = back.pushLayer(() => undefined);
