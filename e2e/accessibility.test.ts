@@ -1,13 +1,20 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import en from '../src/assets/lang/en.json';
 import { demoRider, openLoginScreen, signIn, waitForMainScreen } from './accountSteps';
+import { en } from './catalogues';
 import { deliverPage } from './deliverSteps';
-import { rigForBlock } from './harness';
+import { expect, test } from './fixtures';
 import { orderInfoPage } from './orderInfoSteps';
 import { listScreen, statusSheet } from './orderSteps';
-import { bottomItem, drawer, menuButton, openDrawerEntry, shellHeader, workingScreen } from './shellSteps';
+import {
+  animationsSettled,
+  bottomItem,
+  drawer,
+  menuButton,
+  openDrawerEntry,
+  shellHeader,
+  workingScreen,
+} from './shellSteps';
 
 /** The smallest box a finger hits reliably (WCAG 2.5.5, and Apple's and Google's guides). */
 const TARGET_PX = 44;
@@ -34,7 +41,7 @@ interface ContrastData {
 
 async function axeOn(page: Page): Promise<AxeSummary> {
   // Let Ionic's transitions settle, so contrast is read from the final colours.
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   const result = await new AxeBuilder({ page }).analyze();
   const grave = (impact: string | null | undefined) => impact === 'serious' || impact === 'critical';
   return {
@@ -152,6 +159,7 @@ const screens: readonly ScreenStep[] = [
     name: `order lists: ${en.pickups}`,
     reach: async (page: Page) => {
       await drawer(page).getByRole('button', { name: en.pickups, exact: true }).click();
+      await listScreen(page, en.pickup_requests).getByRole('article').first().waitFor();
       await page.waitForLoadState('networkidle');
     },
   },
@@ -159,6 +167,7 @@ const screens: readonly ScreenStep[] = [
     name: `order lists: ${en.picked_ups}`,
     reach: async (page: Page) => {
       await page.getByRole('tab', { name: en.picked_ups, exact: true }).click();
+      await listScreen(page, en.picked_ups).getByRole('article').first().waitFor();
       await page.waitForLoadState('networkidle');
     },
   },
@@ -166,6 +175,7 @@ const screens: readonly ScreenStep[] = [
     name: `order lists: ${en.deliveries}`,
     reach: async (page: Page) => {
       await openDrawerEntry(page, en.deliveries);
+      await listScreen(page, en.delivery_requests).getByRole('article').first().waitFor();
       await page.waitForLoadState('networkidle');
     },
   },
@@ -173,6 +183,7 @@ const screens: readonly ScreenStep[] = [
     name: `order lists: ${en.delivered}`,
     reach: async (page: Page) => {
       await page.getByRole('tab', { name: en.delivered, exact: true }).click();
+      await listScreen(page, en.delivered).getByRole('article').first().waitFor();
       await page.waitForLoadState('networkidle');
     },
   },
@@ -245,12 +256,14 @@ const screens: readonly ScreenStep[] = [
   },
 ];
 
-describe('accessibility and sunlight', () => {
-  const rig = rigForBlock();
+test.describe('accessibility and sunlight', () => {
   const texts = Object.values(en);
 
-  it('every screen: no serious or critical axe finding, named icon buttons, finger-sized targets', async () => {
-    const page = await rig.newPage();
+  test('every screen: no serious or critical axe finding, named icon buttons, finger-sized targets', async ({
+    page,
+  }) => {
+    // One walk through every screen, so it takes several times as long as a workflow.
+    test.slow();
     const found: Array<{ name: string; axe: Finding[]; small: string[]; unnamed: string[] }> = [];
     for (const screen of screens) {
       await screen.reach(page);

@@ -1,9 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import ar from '../src/assets/lang/ar.json';
-import en from '../src/assets/lang/en.json';
-import si from '../src/assets/lang/si.json';
 import {
+  type Catalogue,
   demoRider,
   dismissAlert,
   HANDOVER_MS,
@@ -13,12 +10,13 @@ import {
   storedPreference,
   waitForMainScreen,
 } from './accountSteps';
-import { rigForBlock } from './harness';
+import { ar, en, si } from './catalogues';
+import { expect, test } from './fixtures';
 
 const amina = demoRider(0);
 
 /** Picks a language in the settings' dialog, in the catalogue the screen is shown in. */
-async function chooseLanguage(page: Page, shown: typeof en, languageName: string): Promise<void> {
+async function chooseLanguage(page: Page, shown: Catalogue, languageName: string): Promise<void> {
   await openSettings(page, shown);
   await page.getByRole('button', { name: shown.change_language }).click();
   await page.getByRole('dialog', { name: shown.select_language }).waitFor();
@@ -44,11 +42,10 @@ function pageLanguage(page: Page): Promise<string> {
   return page.evaluate(() => document.documentElement.lang);
 }
 
-describe('switching the language', () => {
-  const rig = rigForBlock();
-
-  it('to Arabic and to Somali restarts through the splash screen with the new texts; the choice survives a reload', async () => {
-    const { page } = rig;
+test.describe('switching the language', () => {
+  test('to Arabic and to Somali restarts through the splash screen with the new texts; the choice survives a reload', async ({
+    page,
+  }) => {
     await signInToDashboard(page, amina);
 
     // A tap outside the dialog closes it and changes nothing.
@@ -56,15 +53,15 @@ describe('switching the language', () => {
     await page.getByRole('button', { name: en.change_language }).click();
     const dialog = page.getByRole('dialog', { name: en.select_language });
     await dialog.waitFor();
-    expect(await page.locator('ion-modal').getByRole('button').allTextContents()).toEqual([
+    await expect(page.locator('ion-modal').getByRole('button')).toHaveText([
       en.english,
       en.somali,
       en.arabic,
     ]);
     await tapOutside(page, dialog);
-    await page.getByRole('button', { name: en.update_profile }).waitFor();
+    await expect(page.getByRole('button', { name: en.update_profile })).toBeVisible();
     expect(await storedPreference(page, 'pActiveLanguageCode')).toBeNull();
-    expect(await pageLanguage(page)).toBe('en');
+    await expect.poll(() => pageLanguage(page)).toBe('en');
     // The screen knows the dialog is closed: it opens again.
     await page.getByRole('button', { name: en.change_language }).click();
     await dialog.waitFor();
@@ -77,37 +74,35 @@ describe('switching the language', () => {
       await chooseLanguage(page, shownIn, choice);
       await page.locator('.splash-screen').waitFor({ timeout: HANDOVER_MS });
       await waitForMainScreen(page, wanted.dashboard);
-      expect(await storedPreference(page, 'pActiveLanguageCode')).toBe(code);
-      expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
-      expect(await pageLanguage(page)).toBe(language);
+      await expect.poll(() => storedPreference(page, 'pActiveLanguageCode')).toBe(code);
+      await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+      await expect.poll(() => pageLanguage(page)).toBe(language);
 
       await page.reload();
       await waitForMainScreen(page, wanted.dashboard);
       await openSettings(page, wanted);
-      await page.getByRole('button', { name: wanted.change_language }).waitFor();
+      await expect(page.getByRole('button', { name: wanted.change_language })).toBeVisible();
     }
   });
 });
 
-describe('the language at start-up and a failed switch', () => {
-  const rig = rigForBlock();
-
-  it('a browser set to Somali starts in Somali', async () => {
-    const page = await rig.newPage({ locale: 'so-SO' });
+test.describe('the language at start-up and a failed switch', () => {
+  test('a browser set to Somali starts in Somali', async ({ newPage }) => {
+    const page = await newPage({ locale: 'so-SO' });
     await openLoginScreen(page, si);
-    expect(await pageLanguage(page)).toBe('so');
+    await expect.poll(() => pageLanguage(page)).toBe('so');
     expect(await storedPreference(page, 'pActiveLanguageCode')).toBeNull();
-    await page.context().close();
   });
 
-  it('a catalogue that cannot load shows the error dialog and leaves the app in its language', async () => {
-    const { page } = rig;
+  test('a catalogue that cannot load shows the error dialog and leaves the app in its language', async ({
+    page,
+  }) => {
     await signInToDashboard(page, amina);
     await page.route(/\/assets\/ar-[^/]*\.json$/, (route) => route.abort());
     await chooseLanguage(page, en, en.arabic);
     expect(await dismissAlert(page)).toBe(en.an_error_occurred);
-    await page.getByRole('button', { name: en.update_profile }).waitFor();
-    expect(await page.locator('.splash-screen').count()).toBe(0);
+    await expect(page.getByRole('button', { name: en.update_profile })).toBeVisible();
+    await expect(page.locator('.splash-screen')).toHaveCount(0);
     expect(await storedPreference(page, 'pActiveLanguageCode')).toBeNull();
     expect(await pageLanguage(page)).toBe('en');
   });

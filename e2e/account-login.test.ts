@@ -1,6 +1,3 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import en from '../src/assets/lang/en.json';
 import {
   demoRider,
   dismissAlert,
@@ -13,62 +10,51 @@ import {
   userNameField,
   waitForMainScreen,
 } from './accountSteps';
-import { rigForBlock } from './harness';
+import { en } from './catalogues';
+import { expect, test } from './fixtures';
 
 const amina = demoRider(0);
 
-describe('signing in', () => {
-  const rig = rigForBlock();
-
-  describe('each rule shows its message under its field, the first failing rule only', () => {
-    let page: Page;
-    const signInCalls: string[] = [];
-    beforeAll(async () => {
-      page = await rig.newPage();
-      page.on('request', (request) => {
-        if (request.url().endsWith('riderLogin.php')) signInCalls.push(request.url());
-      });
-      await openLoginScreen(page);
-    });
-    afterAll(async () => {
-      await page?.context().close();
-    });
-
-    it.each([
+test.describe('signing in', () => {
+  test.describe('each rule shows its message under its field, the first failing rule only', () => {
+    for (const { userName, password, field, message } of [
       { userName: '', password: '', field: en.username_or_email_address, message: en.enter_username },
       { userName: '', password: 'abc', field: en.username_or_email_address, message: en.enter_username },
       { userName: 'amina', password: '', field: en.password, message: en.enter_password },
       { userName: 'amina', password: 'abc', field: en.password, message: en.invalid_password },
-    ])(
-      '"$userName" / "$password" shows "$message" and sends nothing',
-      async ({ userName, password, field, message }) => {
+    ]) {
+      test(`"${userName}" / "${password}" shows "${message}" and sends nothing`, async ({ page }) => {
+        const signInCalls: string[] = [];
+        page.on('request', (request) => {
+          if (request.url().endsWith('riderLogin.php')) signInCalls.push(request.url());
+        });
+        await openLoginScreen(page);
         await signIn(page, userName, password);
         const other = field === en.password ? en.username_or_email_address : en.password;
-        expect(await messageUnder(page, field)).toBe(message);
-        expect(await messageUnder(page, other)).toBeNull();
+        await expect.poll(() => messageUnder(page, field)).toBe(message);
+        await expect.poll(() => messageUnder(page, other)).toBeNull();
         expect(signInCalls).toEqual([]);
-      },
-    );
+      });
+    }
   });
 
-  it('a wrong password shows the server message; the fields keep their text and nobody is signed in', async () => {
-    const page = await rig.newPage();
+  test('a wrong password shows the server message; the fields keep their text and nobody is signed in', async ({
+    page,
+  }) => {
     await openLoginScreen(page);
     await signIn(page, amina.userName, 'not-the-password');
     expect(await dismissAlert(page)).toBe('Wrong user name or password');
-    expect(await userNameField(page).inputValue()).toBe(amina.userName);
-    expect(await passwordField(page).inputValue()).toBe('not-the-password');
+    await expect(userNameField(page)).toHaveValue(amina.userName);
+    await expect(passwordField(page)).toHaveValue('not-the-password');
     expect(await storedPreference(page, 'is_logged_in')).toBeNull();
 
     // Correcting the password and pressing again sends a new request, which succeeds.
     await passwordField(page).fill(amina.password);
     await signInButton(page).click();
     await waitForMainScreen(page);
-    await page.context().close();
   });
 
-  it('a double click on sign-in sends one request', async () => {
-    const page = await rig.newPage();
+  test('a double click on sign-in sends one request', async ({ page }) => {
     const signInCalls: unknown[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('riderLogin.php')) signInCalls.push(request.postDataJSON());
@@ -80,11 +66,11 @@ describe('signing in', () => {
     await waitForMainScreen(page);
     await page.waitForLoadState('networkidle');
     expect(signInCalls).toEqual([{ user_name: amina.userName, password: amina.password }]);
-    await page.context().close();
   });
 
-  it('after the back action closed the loader, a tap while the reply is on its way sends nothing', async () => {
-    const page = await rig.newPage();
+  test('after the back action closed the loader, a tap while the reply is on its way sends nothing', async ({
+    page,
+  }) => {
     const signInCalls: unknown[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('riderLogin.php')) signInCalls.push(request.postDataJSON());
@@ -108,15 +94,16 @@ describe('signing in', () => {
     await waitForMainScreen(page);
     await page.waitForLoadState('networkidle');
     expect(signInCalls).toHaveLength(1);
-    await page.context().close();
   });
 
-  it('a demo rider signs in, reaches the main screen, and a reload skips the login', async () => {
-    const { page } = rig;
+  test('a demo rider signs in, reaches the main screen, and a reload skips the login', async ({
+    page,
+    server,
+  }) => {
     await openLoginScreen(page);
-    expect(await passwordField(page).getAttribute('type')).toBe('password');
-    expect(await passwordField(page).getAttribute('autocomplete')).toBe('current-password');
-    expect(await userNameField(page).getAttribute('autocomplete')).toBe('username');
+    await expect(passwordField(page)).toHaveAttribute('type', 'password');
+    await expect(passwordField(page)).toHaveAttribute('autocomplete', 'current-password');
+    await expect(userNameField(page)).toHaveAttribute('autocomplete', 'username');
     await signIn(page, amina.userName, amina.password);
     await waitForMainScreen(page);
     expect(await storedPreference(page, 'is_logged_in')).toBe('true');
@@ -125,11 +112,11 @@ describe('signing in', () => {
     expect(await storedPreference(page, 'phone')).toBe(amina.phone);
     expect(await storedPreference(page, 'user_id')).toMatch(/^\d+$/);
     const picture = await storedPreference(page, 'img');
-    expect(picture?.startsWith(`${rig.baseUrl}/uploads/`)).toBe(true);
+    expect(picture?.startsWith(`${server.baseUrl}/uploads/`)).toBe(true);
     expect((await page.request.get(picture ?? '')).ok()).toBe(true);
 
     await page.reload();
     await waitForMainScreen(page);
-    expect(await signInButton(page).count()).toBe(0);
+    await expect(signInButton(page)).toHaveCount(0);
   });
 });

@@ -1,6 +1,4 @@
-import { describe, expect, it } from 'vitest';
 import { Canvas, shapes } from '../server/test/png';
-import en from '../src/assets/lang/en.json';
 import {
   demoRider,
   dismissAlert,
@@ -14,16 +12,14 @@ import {
   storedPreference,
   waitForMainScreen,
 } from './accountSteps';
-import { rigForBlock } from './harness';
+import { en } from './catalogues';
+import { expect, test } from './fixtures';
 
 const amina = demoRider(0);
 const cabdullahi = demoRider(1);
 
-describe('the rider account', () => {
-  const rig = rigForBlock();
-
-  it('changing the password, then signing in with the new one', async () => {
-    const page = await rig.newPage();
+test.describe('the rider account', () => {
+  test('changing the password, then signing in with the new one', async ({ page, newPage }) => {
     await signInToDashboard(page, cabdullahi);
     await openSettings(page);
     await page.getByRole('button', { name: en.modify_password }).click();
@@ -33,65 +29,61 @@ describe('the rider account', () => {
     const confirm = page.getByLabel(en.confirm_new_password);
     await old.waitFor();
     await page.getByRole('button', { name: en.submit }).click();
-    expect(await messageUnder(page, en.old_password)).toBe(en.enter_password);
+    await expect.poll(() => messageUnder(page, en.old_password)).toBe(en.enter_password);
 
     await old.fill('not-my-password');
     await fresh.fill('abc');
     await page.getByRole('button', { name: en.submit }).click();
-    expect(await messageUnder(page, en.old_password)).toBeNull();
-    expect(await messageUnder(page, en.new_password)).toBe(en.invalid_password);
+    await expect.poll(() => messageUnder(page, en.old_password)).toBeNull();
+    await expect.poll(() => messageUnder(page, en.new_password)).toBe(en.invalid_password);
 
     await fresh.fill('new-secret-1');
     await confirm.fill('new-secret-1');
     await page.getByRole('button', { name: en.submit }).click();
     expect(await dismissAlert(page)).toBe('The old password is not correct');
-    expect([await old.inputValue(), await fresh.inputValue(), await confirm.inputValue()]).toEqual([
-      'not-my-password',
-      'new-secret-1',
-      'new-secret-1',
-    ]);
+    await expect(old).toHaveValue('not-my-password');
+    await expect(fresh).toHaveValue('new-secret-1');
+    await expect(confirm).toHaveValue('new-secret-1');
 
     await old.fill(cabdullahi.password);
     await page.getByRole('button', { name: en.submit }).click();
-    await page.locator('ion-toast').getByText('Your password has been changed').waitFor();
-    await page.getByRole('button', { name: en.update_profile }).waitFor();
+    await expect(page.locator('ion-toast').getByText('Your password has been changed')).toBeVisible();
+    await expect(page.getByRole('button', { name: en.update_profile })).toBeVisible();
 
-    const other = await rig.newPage();
+    const other = await newPage();
     await openLoginScreen(other);
     await signIn(other, cabdullahi.userName, cabdullahi.password);
     expect(await dismissAlert(other)).toBe('Wrong user name or password');
     await passwordField(other).fill('new-secret-1');
     await signInButton(other).click();
     await waitForMainScreen(other);
-    await other.context().close();
-    await page.context().close();
   });
 
-  it('editing the profile with a picture chosen from a file: the stored URL serves those bytes and the avatar shows it', async () => {
+  test('editing the profile with a picture chosen from a file: the stored URL serves those bytes and the avatar shows it', async ({
+    page,
+  }) => {
     const picture = new Canvas(64, 48).fill(shapes.disc(32, 24, 20), [30, 120, 220]).png();
-    const page = await rig.newPage();
     await signInToDashboard(page, amina);
     const pictureAtSignIn = await storedPreference(page, 'img');
     await openSettings(page);
     await page.getByRole('button', { name: en.update_profile }).click();
 
     const name = page.getByLabel(en.full_name);
-    await name.waitFor();
-    expect(await name.inputValue()).toBe(amina.name);
-    expect(await page.getByLabel(en.email_address).inputValue()).toBe(amina.email);
-    expect(await page.getByLabel(en.phone_number).inputValue()).toBe(amina.phone);
+    await expect(name).toHaveValue(amina.name);
+    await expect(page.getByLabel(en.email_address)).toHaveValue(amina.email);
+    await expect(page.getByLabel(en.phone_number)).toHaveValue(amina.phone);
 
     await page.getByLabel(en.phone_number).fill('123456');
     await page.getByRole('button', { name: en.submit }).click();
-    expect(await messageUnder(page, en.phone_number)).toBe(en.invalid_number);
+    await expect.poll(() => messageUnder(page, en.phone_number)).toBe(en.invalid_number);
     await page.getByLabel(en.phone_number).fill('252615559999');
     await name.fill('Amina W. Cali');
 
     await page.getByRole('button', { name: en.select_image }).click();
     // The buttons read as the catalogue writes them, not in the capitals of the Material style.
-    const sourceButtons = page.locator('ion-alert').getByRole('button');
-    await sourceButtons.first().waitFor();
-    expect(await sourceButtons.allInnerTexts()).toEqual([en.gallery, en.camera]);
+    await expect(page.locator('ion-alert').getByRole('button')).toHaveText([en.gallery, en.camera], {
+      useInnerText: true,
+    });
     const chooser = page.waitForEvent('filechooser');
     await page.locator('ion-alert').getByRole('button', { name: en.gallery }).click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
@@ -103,8 +95,8 @@ describe('the rider account', () => {
     );
 
     await page.getByRole('button', { name: en.submit }).click();
-    await page.locator('ion-toast').getByText('Your profile has been updated').waitFor();
-    await page.getByRole('button', { name: en.update_profile }).waitFor();
+    await expect(page.locator('ion-toast').getByText('Your profile has been updated')).toBeVisible();
+    await expect(page.getByRole('button', { name: en.update_profile })).toBeVisible();
 
     expect(await storedPreference(page, 'name')).toBe('Amina W. Cali');
     expect(await storedPreference(page, 'phone')).toBe('252615559999');
@@ -122,13 +114,11 @@ describe('the rider account', () => {
       stored,
     );
     await page.getByRole('button', { name: en.update_profile }).click();
-    await avatar.waitFor();
-    expect(await avatar.getAttribute('src')).toBe(stored);
+    await expect(avatar).toHaveAttribute('src', stored ?? '');
     await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLImageElement>('.account-avatar img')].every(
         (image) => image.naturalWidth === 64,
       ),
     );
-    await page.context().close();
   });
 });

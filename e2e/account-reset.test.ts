@@ -1,7 +1,5 @@
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
 import { sentCode, wrongReset } from '../server/test/helpers';
-import en from '../src/assets/lang/en.json';
 import {
   demoRider,
   dismissAlert,
@@ -15,16 +13,17 @@ import {
   userNameField,
   waitForMainScreen,
 } from './accountSteps';
-import { rigForBlock } from './harness';
+import { en } from './catalogues';
+import { expect, test } from './fixtures';
 
 const amina = demoRider(0);
 const cabdullahi = demoRider(1);
 
-describe('resetting a forgotten password', () => {
-  const rig = rigForBlock();
-
-  it('by e-mail, with the code the server checks, ends on a fresh login screen where the new password works', async () => {
-    const { page } = rig;
+test.describe('resetting a forgotten password', () => {
+  test('by e-mail, with the code the server checks, ends on a fresh login screen where the new password works', async ({
+    page,
+    server,
+  }) => {
     const finalCalls: unknown[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('resetNewPassword.php')) finalCalls.push(request.postDataJSON());
@@ -36,42 +35,41 @@ describe('resetting a forgotten password', () => {
 
     const field = page.getByLabel(en.enter_your_email);
     await page.getByRole('button', { name: en.submit }).click();
-    expect(await messageUnder(page, en.enter_your_email)).toBe(en.enter_email);
+    await expect.poll(() => messageUnder(page, en.enter_your_email)).toBe(en.enter_email);
 
     await field.fill(amina.email);
     const replyArrives = page.waitForResponse((response) => response.url().endsWith('resetPassword.php'));
     await page.getByRole('button', { name: en.submit }).click();
     // The reference server keeps the code to itself and checks it in the last step.
     expect(await (await replyArrives).json()).not.toHaveProperty('code');
-    const code = await sentCode(join(rig.dataDir, 'rider.db'));
+    const code = await sentCode(join(server.dataDir, 'rider.db'));
 
     const codeField = page.getByLabel(en.enter_your_code, { exact: true });
     await codeField.waitFor();
     await page.getByRole('button', { name: en.submit }).click();
-    expect(await messageUnder(page, en.enter_your_code)).toBe(en.enter_your_code);
+    await expect.poll(() => messageUnder(page, en.enter_your_code)).toBe(en.enter_your_code);
     await codeField.fill(code);
     await page.getByRole('button', { name: en.submit }).click();
 
     const newPassword = page.getByLabel(en.enter_password, { exact: true });
-    await newPassword.waitFor();
-    expect(await newPassword.getAttribute('autocomplete')).toBe('new-password');
+    await expect(newPassword).toHaveAttribute('autocomplete', 'new-password');
     // Sign-in refuses passwords under four characters, so the reset does too.
     await newPassword.fill('abc');
     await page.getByLabel(en.repeat_password).fill('abc');
     await page.getByRole('button', { name: en.submit }).click();
-    expect(await messageUnder(page, en.enter_password)).toBe(en.invalid_password);
+    await expect.poll(() => messageUnder(page, en.enter_password)).toBe(en.invalid_password);
     await newPassword.fill('fresh-start');
     await page.getByLabel(en.repeat_password).fill('fresh-Start');
     await page.getByRole('button', { name: en.submit }).click();
-    expect(await messageUnder(page, en.repeat_password)).toBe(en.passwords_didnt_match);
+    await expect.poll(() => messageUnder(page, en.repeat_password)).toBe(en.passwords_didnt_match);
     await page.getByLabel(en.repeat_password).fill('fresh-start');
     await page.getByRole('button', { name: en.submit }).dblclick();
 
     // A new login screen, alone on the stack: the old one with its typed text is gone.
-    await page.getByRole('heading', { name: en.sign_in }).waitFor();
-    await page.waitForFunction(() => document.querySelectorAll('.app-page').length === 1);
-    expect(await userNameField(page).inputValue()).toBe('');
-    expect(await passwordField(page).inputValue()).toBe('');
+    await expect(page.getByRole('heading', { name: en.sign_in })).toBeVisible();
+    await expect(page.locator('.app-page')).toHaveCount(1);
+    await expect(userNameField(page)).toHaveValue('');
+    await expect(passwordField(page)).toHaveValue('');
     expect(finalCalls).toEqual([{ rider_id: expect.any(String), new_password: 'fresh-start', code }]);
 
     await signIn(page, amina.userName, amina.password);
@@ -82,8 +80,10 @@ describe('resetting a forgotten password', () => {
     expect(await storedPreference(page, 'name')).toBe(amina.name);
   });
 
-  it("a wrong code: the server's words, then one back returns to the code, selected for the next try", async () => {
-    const page = await rig.newPage();
+  test("a wrong code: the server's words, then one back returns to the code, selected for the next try", async ({
+    page,
+    server,
+  }) => {
     await openLoginScreen(page);
     await page.getByRole('button', { name: en.reset_password }).click();
     await page.getByRole('button', { name: en.reset_via_email }).click();
@@ -97,11 +97,10 @@ describe('resetting a forgotten password', () => {
     await page.getByLabel(en.repeat_password).fill('fresh-start');
     await page.getByRole('button', { name: en.submit }).click();
     const alert = page.locator('ion-alert');
-    await alert.waitFor();
-    expect(await alert.locator('.alert-message').textContent()).toBe(wrongReset);
+    await expect(alert.locator('.alert-message')).toHaveText(wrongReset);
     await page.goBack();
-    await alert.waitFor({ state: 'detached' });
-    await page.getByLabel(en.enter_password, { exact: true }).waitFor({ state: 'detached' });
+    await expect(alert).toHaveCount(0);
+    await expect(page.getByLabel(en.enter_password, { exact: true })).toHaveCount(0);
     await page.waitForFunction(() => {
       const field = document.activeElement;
       return (
@@ -111,17 +110,17 @@ describe('resetting a forgotten password', () => {
         field.selectionEnd === 6
       );
     });
-    await page.keyboard.type(await sentCode(join(rig.dataDir, 'rider.db')));
+    await page.keyboard.type(await sentCode(join(server.dataDir, 'rider.db')));
     await page.getByRole('button', { name: en.submit }).click();
     await page.getByLabel(en.enter_password, { exact: true }).fill('fresh-start');
     await page.getByLabel(en.repeat_password).fill('fresh-start');
     await page.getByRole('button', { name: en.submit }).click();
-    await page.getByRole('heading', { name: en.sign_in }).waitFor();
-    await page.context().close();
+    await expect(page.getByRole('heading', { name: en.sign_in })).toBeVisible();
   });
 
-  it('by phone, sends the number under "email" with the type "phone"; an unknown number gets the generic error', async () => {
-    const page = await rig.newPage();
+  test('by phone, sends the number under "email" with the type "phone"; an unknown number gets the generic error', async ({
+    page,
+  }) => {
     const bodies: unknown[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('resetPassword.php')) bodies.push(request.postDataJSON());
@@ -131,12 +130,12 @@ describe('resetting a forgotten password', () => {
     await page.getByRole('button', { name: en.reset_via_phone }).click();
     const field = page.getByLabel(en.enter_your_phone_no);
     await page.getByRole('button', { name: en.submit }).click();
-    expect(await messageUnder(page, en.enter_your_phone_no)).toBe(en.enter_phone_number);
+    await expect.poll(() => messageUnder(page, en.enter_your_phone_no)).toBe(en.enter_phone_number);
 
     await field.fill('000000000');
     await page.getByRole('button', { name: en.submit }).click();
     expect(await dismissAlert(page)).toBe(en.an_error_occurred);
-    expect(await field.inputValue()).toBe('000000000');
+    await expect(field).toHaveValue('000000000');
 
     // A double click sends one request and opens one code page.
     await field.fill(cabdullahi.phone);
@@ -144,12 +143,11 @@ describe('resetting a forgotten password', () => {
     await page.getByLabel(en.enter_your_code, { exact: true }).waitFor({ timeout: HANDOVER_MS });
     await page.waitForLoadState('networkidle');
     // Login, the choice, the second step and one code page.
-    expect(await page.locator('.app-page').count()).toBe(4);
-    expect(await page.getByRole('heading', { name: en.reset_via_phone }).count()).toBeGreaterThan(0);
+    await expect(page.locator('.app-page')).toHaveCount(4);
+    await expect(page.getByRole('heading', { name: en.reset_via_phone }).first()).toBeAttached();
     expect(bodies).toEqual([
       { email: '000000000', type: 'phone' },
       { email: cabdullahi.phone, type: 'phone' },
     ]);
-    await page.context().close();
   });
 });

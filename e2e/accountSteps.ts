@@ -1,7 +1,7 @@
 /** Steps the account workflows share: they drive the app the way a rider does, by visible names. */
 import type { Page } from 'playwright-core';
 import { type DemoRider, demoRiders } from '../server/demo';
-import en from '../src/assets/lang/en.json';
+import { en } from './catalogues';
 
 export function demoRider(index: number): DemoRider {
   const rider = demoRiders[index];
@@ -12,31 +12,36 @@ export function demoRider(index: number): DemoRider {
 /** The splash screen types for 2.5 s before it hands over; allow a slow machine plenty more. */
 export const HANDOVER_MS = 20_000;
 
-export function userNameField(page: Page, texts: { username_or_email_address: string } = en) {
+/** A catalogue the app may be shown in: English, Somali or Arabic. */
+export type Catalogue = typeof en;
+
+export function userNameField(page: Page, texts: Catalogue = en) {
   return page.getByLabel(texts.username_or_email_address);
 }
 
-export function passwordField(page: Page) {
-  return page.getByLabel(en.password, { exact: true });
+export function passwordField(page: Page, texts: Catalogue = en) {
+  return page.getByLabel(texts.password, { exact: true });
 }
 
-export function signInButton(page: Page) {
-  return page.getByRole('button', { name: en.sign_in });
+export function signInButton(page: Page, texts: Catalogue = en) {
+  return page.getByRole('button', { name: texts.sign_in });
 }
 
 /** A fresh start up to the login screen, shown in the language of `texts`. */
-export async function openLoginScreen(
-  page: Page,
-  texts: { username_or_email_address: string } = en,
-): Promise<void> {
+export async function openLoginScreen(page: Page, texts: Catalogue = en): Promise<void> {
   await page.goto('/');
   await userNameField(page, texts).waitFor({ timeout: HANDOVER_MS });
 }
 
-export async function signIn(page: Page, userName: string, password: string): Promise<void> {
-  await userNameField(page).fill(userName);
-  await passwordField(page).fill(password);
-  await signInButton(page).click();
+export async function signIn(
+  page: Page,
+  userName: string,
+  password: string,
+  texts: Catalogue = en,
+): Promise<void> {
+  await userNameField(page, texts).fill(userName);
+  await passwordField(page, texts).fill(password);
+  await signInButton(page, texts).click();
 }
 
 export function storedPreference(page: Page, key: string): Promise<string | null> {
@@ -48,11 +53,11 @@ export async function waitForMainScreen(page: Page, dashboardTitle: string = en.
   await page.getByRole('heading', { name: dashboardTitle, exact: true }).waitFor({ timeout: HANDOVER_MS });
 }
 
-/** From a fresh start to the dashboard, signed in as `rider`. */
-export async function signInToDashboard(page: Page, rider: DemoRider): Promise<void> {
-  await openLoginScreen(page);
-  await signIn(page, rider.userName, rider.password);
-  await waitForMainScreen(page);
+/** From a fresh start to the dashboard, signed in as `rider`, in the language of `texts`. */
+export async function signInToDashboard(page: Page, rider: DemoRider, texts: Catalogue = en): Promise<void> {
+  await openLoginScreen(page, texts);
+  await signIn(page, rider.userName, rider.password, texts);
+  await waitForMainScreen(page, texts.dashboard);
 }
 
 /** The message under a field: the text its `aria-describedby` points to; null when there is none. */
@@ -73,7 +78,7 @@ export async function dismissAlert(page: Page): Promise<string | null> {
 }
 
 /** Opens the settings screen through the shell's drawer. */
-export async function openSettings(page: Page, texts: { menu: string; setting: string } = en): Promise<void> {
+export async function openSettings(page: Page, texts: Catalogue = en): Promise<void> {
   await page.getByRole('button', { name: texts.menu, exact: true }).click();
   await page.getByRole('dialog', { name: texts.menu }).getByRole('button', { name: texts.setting }).click();
 }

@@ -14,35 +14,26 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-export interface ChromiumOptions {
-  /**
-   * A y4m or MJPEG file the browser's camera shows instead of a real one; camera prompts are
-   * answered yes.
-   */
-  readonly fakeVideoFile?: string;
-}
-
 /**
- * Headless Chromium that makes no calls of its own: on a closed network its background
+ * A headless Chromium that makes no calls of its own: on a closed network its background
  * services would fail by the dozen at every start.
  */
-export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
-  const camera =
-    options.fakeVideoFile === undefined
-      ? []
-      : [
-          '--use-fake-ui-for-media-stream',
-          '--use-fake-device-for-media-stream',
-          `--use-file-for-fake-video-capture=${options.fakeVideoFile}`,
-        ];
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...camera,
-    ],
-  });
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+] as const;
+
+/** The camera shows this y4m or MJPEG file instead of a real one; camera prompts are answered yes. */
+export function fakeCameraArgs(videoFile: string): string[] {
+  return [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${videoFile}`,
+  ];
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
 }

@@ -1,18 +1,11 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import en from '../src/assets/lang/en.json';
 import { CompletedPickUpListResponse } from '../src/models/CompletedPickUpListResponse';
 import { DeliveredResponse } from '../src/models/DeliveredResponse';
-import { demoRider } from './accountSteps';
+import { demoRider, signInToDashboard } from './accountSteps';
+import { en } from './catalogues';
+import { expect, test } from './fixtures';
 import { card, cardNumbers, listScreen, pullToRefresh, replyRead } from './orderSteps';
-import {
-  openDrawerEntry,
-  riderApi,
-  riderIdOf,
-  shellHeader,
-  signedInShell,
-  workingScreen,
-} from './shellSteps';
+import { openDrawerEntry, riderApi, riderIdOf, shellHeader, workingScreen } from './shellSteps';
 
 const tab = (page: Page, name: string) => shellHeader(page).getByRole('tab', { name, exact: true }).click();
 
@@ -37,68 +30,87 @@ async function sides(page: Page, list: string, heading: string) {
   }, heading);
 }
 
-describe('the completed lists', () => {
-  const shell = signedInShell(demoRider(0));
+const amina = demoRider(0);
 
-  it('the delivered list shows what the server holds, left to right', async () => {
-    const { page, baseUrl } = shell.rig;
-    await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
-    const loaded = replyRead(page, 'completedDeliveriesList.php');
-    await tab(page, en.delivered);
-    await loaded;
+/** Signed in, from the dashboard's deliveries tile to the delivered tab, its reply read. */
+async function onDelivered(page: Page): Promise<void> {
+  await signInToDashboard(page, amina);
+  await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
+  const loaded = replyRead(page, 'completedDeliveriesList.php');
+  await tab(page, en.delivered);
+  await loaded;
+}
+
+/** Signed in, from the drawer's pickups entry to the picked-up tab, its reply read. */
+async function onPickedUp(page: Page): Promise<void> {
+  await signInToDashboard(page, amina);
+  await openDrawerEntry(page, en.pickups);
+  const loaded = replyRead(page, 'completedPickupList.php');
+  await tab(page, en.picked_ups);
+  await loaded;
+}
+
+test.describe('the completed lists', () => {
+  test.afterEach(({ watch }) => {
+    expect(watch.errors).toEqual([]);
+  });
+
+  test('the delivered list shows what the server holds, left to right', async ({ page, server }) => {
+    await onDelivered(page);
     const reply = await riderApi(
-      baseUrl,
+      server.baseUrl,
       'completedDeliveriesList.php',
       { rider_id: await riderIdOf(page) },
       DeliveredResponse.fromJson,
     );
     const list = listScreen(page, en.delivered);
-    await card(list, reply.data[0]?.trackNo ?? '').waitFor();
-    expect(await cardNumbers(list)).toEqual(reply.data.map((order) => order.trackNo));
-    expect(await list.locator('[dir="rtl"]').count()).toBe(0);
-    expect(await sides(page, en.delivered, en.deliveries_marked_done)).toEqual({
-      heading: 'left',
-      picture: 'left',
-    });
-    expect(await list.getByRole('button', { name: en.send_sms }).count()).toBe(0);
+    await expect(card(list, reply.data[0]?.trackNo ?? '')).toBeVisible();
+    await expect.poll(() => cardNumbers(list)).toEqual(reply.data.map((order) => order.trackNo));
+    await expect(list.locator('[dir="rtl"]')).toHaveCount(0);
+    await expect
+      .poll(() => sides(page, en.delivered, en.deliveries_marked_done))
+      .toEqual({
+        heading: 'left',
+        picture: 'left',
+      });
+    await expect(list.getByRole('button', { name: en.send_sms })).toHaveCount(0);
   });
 
-  it('the completed pickups list is mirrored in English too; a tap on a card or its label changes nothing', async () => {
-    const { page, baseUrl } = shell.rig;
-    await openDrawerEntry(page, en.pickups);
-    const loaded = replyRead(page, 'completedPickupList.php');
-    await tab(page, en.picked_ups);
-    await loaded;
+  test('the completed pickups list is mirrored in English too; a tap on a card or its label changes nothing', async ({
+    page,
+    server,
+  }) => {
+    await onPickedUp(page);
     const reply = await riderApi(
-      baseUrl,
+      server.baseUrl,
       'completedPickupList.php',
       { rider_id: await riderIdOf(page) },
       CompletedPickUpListResponse.fromJson,
     );
     const list = listScreen(page, en.picked_ups);
     const first = reply.data[0]?.trackNo ?? '';
-    await card(list, first).waitFor();
-    expect(await cardNumbers(list)).toEqual(reply.data.map((order) => order.trackNo));
-    expect(await sides(page, en.picked_ups, en.pickups_marked_done)).toEqual({
-      heading: 'right',
-      picture: 'right',
-    });
+    await expect(card(list, first)).toBeVisible();
+    await expect.poll(() => cardNumbers(list)).toEqual(reply.data.map((order) => order.trackNo));
+    await expect
+      .poll(() => sides(page, en.picked_ups, en.pickups_marked_done))
+      .toEqual({
+        heading: 'right',
+        picture: 'right',
+      });
     const depth = await page.locator('.app-page').count();
     await card(list, first).click();
     await card(list, first).getByText(en.updated, { exact: true }).click();
-    expect(await page.locator('.app-page').count()).toBe(depth);
-    expect(await page.locator('ion-alert, ion-loading').count()).toBe(0);
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('.app-page')).toHaveCount(depth);
+    await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
   });
 
-  it('pull-to-refresh reloads a completed list', async () => {
-    const { page } = shell.rig;
+  test('pull-to-refresh reloads a completed list', async ({ page }) => {
+    await onPickedUp(page);
+    await expect(listScreen(page, en.picked_ups).getByRole('article').first()).toBeVisible();
     const reloaded = replyRead(page, 'completedPickupList.php');
     await pullToRefresh(page, listScreen(page, en.picked_ups));
     await reloaded;
-    await listScreen(page, en.picked_ups).getByRole('article').first().waitFor();
-  });
-
-  it('raised no error', () => {
-    expect(shell.watch.errors).toEqual([]);
+    await expect(listScreen(page, en.picked_ups).getByRole('article').first()).toBeVisible();
   });
 });

@@ -1,11 +1,11 @@
 import type { Page, Request, Route } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import en from '../src/assets/lang/en.json';
 import { HomeDeliveryRoutesResponse } from '../src/models/HomeDeliveryRoutesResponse';
 import { TotalAssignmentsDeliveriesResponse } from '../src/models/TotalAssignmentsDeliveriesResponse';
 import { TotalAssignmentsResponse } from '../src/models/TotalAssignmentsResponse';
 import { WalletBalanceResponse } from '../src/models/WalletBalanceResponse';
-import { demoRider } from './accountSteps';
+import { demoRider, signInToDashboard } from './accountSteps';
+import { en } from './catalogues';
+import { expect, test } from './fixtures';
 import {
   bodyMark,
   bottomItem,
@@ -14,7 +14,6 @@ import {
   riderApi,
   riderIdOf,
   type ShellView,
-  signedInShell,
   workingScreen,
 } from './shellSteps';
 
@@ -54,11 +53,12 @@ async function reloadDashboard(page: Page): Promise<void> {
   await done;
 }
 
-describe('the dashboard', () => {
-  const shell = signedInShell(demoRider(0));
+const amina = demoRider(0);
 
-  it("shows the rider's real totals, cash in hand and first route lines", async () => {
-    const { page, baseUrl } = shell.rig;
+test.describe('the dashboard', () => {
+  test("shows the rider's real totals, cash in hand and first route lines", async ({ page, server }) => {
+    const { baseUrl } = server;
+    await signInToDashboard(page, amina);
     const body = { rider_id: await riderIdOf(page) };
     const [pickups, deliveries, wallet, routes] = await Promise.all([
       riderApi(baseUrl, 'totalAssignedPickups.php', body, TotalAssignmentsResponse.fromJson),
@@ -71,20 +71,21 @@ describe('the dashboard', () => {
       .slice(0, 5)
       .map((row) => `${row.routeName ?? ''} - #${row.trackNo ?? ''}`);
 
-    await tile(page, en.total_pickups).getByText(String(pickups.totalPickups), { exact: true }).waitFor();
-    await tile(page, en.total_deliveries)
-      .getByText(String(deliveries.totalDeliveries), { exact: true })
-      .waitFor();
-    await workingScreen(page).getByText(wallet.walletBalance, { exact: true }).waitFor();
-    await tile(page, en.delivery_routes)
-      .getByText(expectedLines[0] ?? '', { exact: true })
-      .waitFor();
-    expect(await routeLines(page)).toEqual(expectedLines);
-    expect(await workingScreen(page).getByText(en.dashboard_lets_get_a_quick_overview).count()).toBe(1);
+    await expect(
+      tile(page, en.total_pickups).getByText(String(pickups.totalPickups), { exact: true }),
+    ).toBeVisible();
+    await expect(
+      tile(page, en.total_deliveries).getByText(String(deliveries.totalDeliveries), { exact: true }),
+    ).toBeVisible();
+    await expect(workingScreen(page).getByText(wallet.walletBalance, { exact: true })).toBeVisible();
+    await expect.poll(() => routeLines(page)).toEqual(expectedLines);
+    await expect(workingScreen(page).getByText(en.dashboard_lets_get_a_quick_overview)).toHaveCount(1);
   });
 
-  it('shows at most five route lines, a row without a name as " - #", and no currency with the cash', async () => {
-    const { page } = shell.rig;
+  test('shows at most five route lines, a row without a name as " - #", and no currency with the cash', async ({
+    page,
+  }) => {
+    await signInToDashboard(page, amina);
     const answers: Record<string, object> = {
       'deliveryRoutes.php': {
         response: 1,
@@ -109,16 +110,11 @@ describe('the dashboard', () => {
     await reloadDashboard(page);
     for (const file of Object.keys(answers)) await page.unroute(`**/API/rider/${file}`, answer);
 
-    await tile(page, en.delivery_routes).getByText('A - #100', { exact: true }).waitFor();
-    expect(await routeLines(page)).toEqual([
-      'A - #100',
-      ' - #VLM-2',
-      'C - #VLM-3',
-      'D - #VLM-4',
-      'E - #VLM-5',
-    ]);
-    await workingScreen(page).getByText('12.5', { exact: true }).waitFor();
-    expect(await tile(page, en.total_pickups).getByText('0', { exact: true }).count()).toBe(1);
+    await expect
+      .poll(() => routeLines(page))
+      .toEqual(['A - #100', ' - #VLM-2', 'C - #VLM-3', 'D - #VLM-4', 'E - #VLM-5']);
+    await expect(workingScreen(page).getByText('12.5', { exact: true })).toBeVisible();
+    await expect(tile(page, en.total_pickups).getByText('0', { exact: true })).toHaveCount(1);
   });
 
   const taps: ReadonlyArray<{ name: string; tap: (page: Page) => Promise<void>; view: ShellView }> = [
@@ -144,15 +140,20 @@ describe('the dashboard', () => {
     },
   ];
 
-  it.each(taps)('$name leads to its screen', async ({ tap, view }) => {
-    const { page } = shell.rig;
-    await reloadDashboard(page);
-    await tap(page);
-    expect(await readShell(page, view)).toEqual(expectedShell(view));
-  });
+  for (const { name, tap, view } of taps) {
+    test(`${name} leads to its screen`, async ({ page }) => {
+      await signInToDashboard(page, amina);
+      await reloadDashboard(page);
+      await tap(page);
+      expect(await readShell(page, view)).toEqual(expectedShell(view));
+    });
+  }
 
-  it('replies that arrive after the dashboard was replaced change nothing and raise no error', async () => {
-    const { page } = shell.rig;
+  test('replies that arrive after the dashboard was replaced change nothing and raise no error', async ({
+    page,
+    watch,
+  }) => {
+    await signInToDashboard(page, amina);
     const held: Route[] = [];
     let allHeld = () => {};
     const heldAll = new Promise<void>((resolve) => {
@@ -186,7 +187,7 @@ describe('the dashboard', () => {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 
     expect(await readShell(page, deliveries)).toEqual(expectedShell(deliveries));
-    expect(shell.watch.errors).toEqual([]);
+    expect(watch.errors).toEqual([]);
   });
 
   const loads: ReadonlyArray<{ name: string; answer: (route: Route) => Promise<void> }> = [
@@ -194,38 +195,40 @@ describe('the dashboard', () => {
     { name: 'every request fails', answer: (route) => route.abort('connectionfailed') },
   ];
 
-  it.each(loads)('shows no loader, dialog or toast and raises no error when $name', async ({ answer }) => {
-    const { page } = shell.rig;
-    // Whatever ran before (the sign-in's loader fades out after the main screen shows) is gone first.
-    await page.waitForFunction((overlays) => document.querySelector(overlays) === null, OVERLAYS);
-    const errorsBefore = shell.watch.errors.length;
-    const shown = await page.evaluateHandle((overlays) => {
-      const seen: string[] = [];
-      const observer = new MutationObserver((changes) => {
-        for (const change of changes) {
-          for (const node of change.addedNodes) {
-            if (node instanceof Element && (node.matches(overlays) || node.querySelector(overlays)))
-              seen.push(node.tagName.toLowerCase());
+  for (const { name, answer } of loads) {
+    test(`shows no loader, dialog or toast and raises no error when ${name}`, async ({ page, watch }) => {
+      await signInToDashboard(page, amina);
+      // Whatever ran before (the sign-in's loader fades out after the main screen shows) is gone first.
+      await page.waitForFunction((overlays) => document.querySelector(overlays) === null, OVERLAYS);
+      const errorsBefore = watch.errors.length;
+      const shown = await page.evaluateHandle((overlays) => {
+        const seen: string[] = [];
+        const observer = new MutationObserver((changes) => {
+          for (const change of changes) {
+            for (const node of change.addedNodes) {
+              if (node instanceof Element && (node.matches(overlays) || node.querySelector(overlays)))
+                seen.push(node.tagName.toLowerCase());
+            }
           }
-        }
-      });
-      observer.observe(document.documentElement, { childList: true, subtree: true });
-      return {
-        stop: () => {
-          observer.disconnect();
-          return seen;
-        },
-      };
-    }, OVERLAYS);
-    for (const file of DASHBOARD_FILES) await page.route(`**/API/rider/${file}`, answer);
-    await reloadDashboard(page);
-    for (const file of DASHBOARD_FILES) await page.unroute(`**/API/rider/${file}`, answer);
-    // One round trip through the page lets every reply's reading finish before the checks.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+        });
+        observer.observe(document.documentElement, { childList: true, subtree: true });
+        return {
+          stop: () => {
+            observer.disconnect();
+            return seen;
+          },
+        };
+      }, OVERLAYS);
+      for (const file of DASHBOARD_FILES) await page.route(`**/API/rider/${file}`, answer);
+      await reloadDashboard(page);
+      for (const file of DASHBOARD_FILES) await page.unroute(`**/API/rider/${file}`, answer);
+      // One round trip through the page lets every reply's reading finish before the checks.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 
-    expect(await shown.evaluate((watch) => watch.stop())).toEqual([]);
-    expect(await shell.watch.overlays()).toBe(0);
-    expect(shell.watch.errors.slice(errorsBefore)).toEqual([]);
-    await bodyMark(page, en.dashboard).waitFor();
-  });
+      expect(await shown.evaluate((watch) => watch.stop())).toEqual([]);
+      expect(await watch.overlays()).toBe(0);
+      expect(watch.errors.slice(errorsBefore)).toEqual([]);
+      await bodyMark(page, en.dashboard).waitFor();
+    });
+  }
 });

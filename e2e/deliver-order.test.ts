@@ -2,13 +2,21 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import en from '../src/assets/lang/en.json';
 import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
-import { demoRider } from './accountSteps';
+import { demoRider, signInToDashboard } from './accountSteps';
+import { en } from './catalogues';
 import { choosePhoto, deliverPage, drawSignature, PHOTO } from './deliverSteps';
-import { card, listScreen, readAlert, replyRead, sentBodies, statusSheet } from './orderSteps';
-import { bodyMark, riderApi, riderIdOf, signedInShell, workingScreen } from './shellSteps';
+import { expect, test } from './fixtures';
+import {
+  card,
+  listScreen,
+  openDeliveryRequests,
+  readAlert,
+  replyRead,
+  sentBodies,
+  statusSheet,
+} from './orderSteps';
+import { bodyMark, riderApi, riderIdOf } from './shellSteps';
 
 const PREFIX = 'data:image/jpeg;base64,';
 
@@ -56,18 +64,17 @@ async function pngFacts(page: Page, png: Buffer) {
   );
 }
 
-async function openDeliverOrder(
-  page: Page,
-  baseUrl: string,
-  index: number,
-): Promise<{ trackNo: string; deliver: Locator }> {
+/** Signed in, from the delivery requests through "Delivered" to the page of the first optimised order. */
+async function openDeliverOrder(page: Page, baseUrl: string): Promise<{ trackNo: string; deliver: Locator }> {
+  await signInToDashboard(page, demoRider(0));
+  await openDeliveryRequests(page);
   const reply = await riderApi(
     baseUrl,
     'assignedDeliveriesList.php',
     { rider_id: await riderIdOf(page) },
     AssignedDeliveriesResponse.fromJson,
   );
-  const trackNo = reply.optimizeOrders?.[index]?.trackNo ?? '';
+  const trackNo = reply.optimizeOrders?.[0]?.trackNo ?? '';
   const list = listScreen(page, en.delivery_requests);
   await card(list, trackNo).getByRole('button', { name: en.update, exact: true }).click();
   await statusSheet(page).getByRole('button', { name: 'Delivered', exact: true }).click();
@@ -76,15 +83,34 @@ async function openDeliverOrder(
   return { trackNo, deliver };
 }
 
-describe('the deliver order page', () => {
-  const shell = signedInShell(demoRider(0));
-  /** The order whose deliver order page the tests below go on with. */
-  let shownTrackNo = '';
+/** The identity card's number, a drawn signature and a chosen photo: all but the receiver's name. */
+async function fillAllButTheName(page: Page, deliver: Locator): Promise<void> {
+  await deliver.getByRole('textbox', { name: en.national_id }).fill('42101987654321');
+  await drawSignature(page, deliver.getByRole('img', { name: en.signature }));
+  await choosePhoto(page, deliver);
+}
 
-  it('submit with nothing entered sends the grey pad and no photo; the refusal keeps the page', async () => {
-    const { page, baseUrl } = shell.rig;
-    await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
-    const { trackNo, deliver } = await openDeliverOrder(page, baseUrl, 0);
+/** How much of the pad is ink. */
+function inkOn(deliver: Locator): Promise<number> {
+  return deliver.getByRole('img', { name: en.signature }).evaluate((element) => {
+    const canvas = element as HTMLCanvasElement;
+    const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+    let dark = 0;
+    for (let index = 0; index < data.length; index += 4) if ((data[index] ?? 255) < 60) dark++;
+    return dark;
+  });
+}
+
+test.describe('the deliver order page', () => {
+  test.afterEach(({ watch }) => {
+    expect(watch.errors).toEqual([]);
+  });
+
+  test('submit with nothing entered sends the grey pad and no photo; the refusal keeps the page', async ({
+    page,
+    server,
+  }) => {
+    const { trackNo, deliver } = await openDeliverOrder(page, server.baseUrl);
     const sent = sentBodies(page, 'uploadSignature.php');
     const uploaded = replyRead(page, 'uploadSignature.php');
     await deliver.getByRole('button', { name: en.submit, exact: true }).click();
@@ -106,43 +132,42 @@ describe('the deliver order page', () => {
       corner: [0xbd, 0xbd, 0xbd, 255],
     });
     await deliver.getByRole('button', { name: en.back, exact: true }).click();
-    await deliver.waitFor({ state: 'detached' });
+    await expect(deliver).toHaveCount(0);
   });
 
-  it('a refused upload (no receiver name) keeps the number, the drawing and the photo', async () => {
-    const { page, baseUrl } = shell.rig;
-    const { trackNo, deliver } = await openDeliverOrder(page, baseUrl, 0);
-    shownTrackNo = trackNo;
-    const number = deliver.getByRole('textbox', { name: en.national_id });
-    await number.fill('42101987654321');
-    await drawSignature(page, deliver.getByRole('img', { name: en.signature }));
-    await choosePhoto(page, deliver);
+  test('a refused upload (no receiver name) keeps the number, the drawing and the photo', async ({
+    page,
+    server,
+  }) => {
+    const { deliver } = await openDeliverOrder(page, server.baseUrl);
+    await fillAllButTheName(page, deliver);
     const uploaded = replyRead(page, 'uploadSignature.php');
     await deliver.getByRole('button', { name: en.submit, exact: true }).click();
     await uploaded;
     await readAlert(page);
-    expect(await number.inputValue()).toBe('42101987654321');
-    expect(await deliver.locator('.deliver-order-photo img').count()).toBe(1);
-    const inked = await deliver.getByRole('img', { name: en.signature }).evaluate((element) => {
-      const canvas = element as HTMLCanvasElement;
-      const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
-      let dark = 0;
-      for (let index = 0; index < data.length; index += 4) if ((data[index] ?? 255) < 60) dark++;
-      return dark;
-    });
-    expect(inked).toBeGreaterThan(0);
+    await expect(deliver.getByRole('textbox', { name: en.national_id })).toHaveValue('42101987654321');
+    await expect(deliver.locator('.deliver-order-photo img')).toHaveCount(1);
+    expect(await inkOn(deliver)).toBeGreaterThan(0);
   });
 
-  it('the signature flow: drawn, a photo chosen, submitted; the server keeps both, and a new main screen shows the dashboard', async () => {
-    const { page, dataDir } = shell.rig;
-    const deliver = deliverPage(page);
+  test('the signature flow: drawn, a photo chosen, submitted; the server keeps both, and a new main screen shows the dashboard', async ({
+    page,
+    server,
+  }) => {
+    const { trackNo, deliver } = await openDeliverOrder(page, server.baseUrl);
+    await fillAllButTheName(page, deliver);
+    // Refused first for the missing name: the page finishes with what it kept.
+    const refused = replyRead(page, 'uploadSignature.php');
+    await deliver.getByRole('button', { name: en.submit, exact: true }).click();
+    await refused;
+    await readAlert(page);
     await deliver.getByRole('textbox', { name: en.receiver_name }).fill('Faadumo Cali');
     const uploaded = replyRead(page, 'uploadSignature.php');
     await deliver.getByRole('button', { name: en.submit, exact: true }).click();
     await uploaded;
-    await bodyMark(page, en.dashboard).waitFor();
-    await deliver.waitFor({ state: 'detached' });
-    const proof = await proofOf(dataDir, shownTrackNo);
+    await expect(bodyMark(page, en.dashboard)).toBeVisible();
+    await expect(deliver).toHaveCount(0);
+    const proof = await proofOf(server.dataDir, trackNo);
     expect([proof?.name, proof?.cnic]).toEqual(['Faadumo Cali', '42101987654321']);
     expect(proof?.card?.equals(await readFile(PHOTO))).toBe(true);
     expect(await pngFacts(page, proof?.signature ?? Buffer.alloc(0))).toEqual({
@@ -150,9 +175,5 @@ describe('the deliver order page', () => {
       height: 900,
       corner: [0xbd, 0xbd, 0xbd, 255],
     });
-  });
-
-  it('raised no error', () => {
-    expect(shell.watch.errors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 /** Steps of the deliver order page: the page, the signature pad and the identity-card photo. */
 import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import en from '../src/assets/lang/en.json';
+import { en } from './catalogues';
 
 export const PHOTO = resolve('src/assets/images/parcel_one.jpg');
 

@@ -3,15 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePolyline } from '../server/routes/directions';
-import en from '../src/assets/lang/en.json';
 import { NearestOrdersResponse, type Order } from '../src/models/NearestOrdersResponse';
 import { demoRider, signInToDashboard } from './accountSteps';
-import { type RigOptions, rigForBlock } from './harness';
+import { en } from './catalogues';
+import { expect, type RiderServer, test } from './fixtures';
 import { drawnPins, pinOffCentre, tapPin } from './mapSteps';
 import { boxListTexts } from './orderSteps';
-import { openDrawerEntry, type PageWatch, riderApi, watchPage, workingScreen } from './shellSteps';
+import { openDrawerEntry, riderApi, workingScreen } from './shellSteps';
 
 /** Where the browser says the rider is: central Mogadishu, among the demo orders. */
 const RIDER = { latitude: 2.0469, longitude: 45.3182 };
@@ -59,14 +58,22 @@ const pointOf = (order: Order): Point =>
     ? { lat: Number(order.pickupLatitude), lng: Number(order.pickupLongitude) }
     : { lat: Number(order.mapLatitude), lng: Number(order.mapLongitude) };
 
+interface LocalDirections {
+  readonly url: string;
+  /** Every request the service got. */
+  readonly asked: URL[];
+  readonly server: Server;
+  /** Sets the route the service answers with. */
+  follow(points: readonly Point[]): void;
+}
+
 /**
  * A stand-in for the driving-directions web service, answering in its documented JSON format;
  * the reference server forwards the app's requests to it with its own key.
  */
-async function localDirections(
-  route: () => readonly Point[],
-): Promise<{ url: string; asked: URL[]; server: Server }> {
+async function localDirections(): Promise<LocalDirections> {
   const asked: URL[] = [];
+  let route: readonly Point[] = [];
   const server = createServer((request, reply) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     asked.push(url);
@@ -74,14 +81,21 @@ async function localDirections(
     reply.end(
       JSON.stringify({
         geocoded_waypoints: [],
-        routes: [{ overview_polyline: { points: encodePolyline(route()) }, legs: [], summary: 'Test route' }],
+        routes: [{ overview_polyline: { points: encodePolyline(route) }, legs: [], summary: 'Test route' }],
         status: 'OK',
       }),
     );
   });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/maps/api/directions/json`, asked, server };
+  return {
+    url: `http://127.0.0.1:${port}/maps/api/directions/json`,
+    asked,
+    server,
+    follow(points) {
+      route = points;
+    },
+  };
 }
 
 function renameOrder(dataDir: string, from: string, to: string): void {
@@ -99,6 +113,11 @@ const namedPins = async (page: Page): Promise<Array<[string, string]>> =>
 
 const offCentre = (page: Page, trackNo: string) => pinOffCentre(screen(page), trackNo);
 
+/** Resolves once the map has drawn the pin of `trackNo`. */
+async function pinDrawn(page: Page, trackNo: string): Promise<void> {
+  await expect.poll(async () => (await drawnPins(screen(page))).map((pin) => pin.id)).toContain(trackNo);
+}
+
 /** The open marker detail dialog's rows as label and value, after which its OK closes it. */
 async function readMarkerDetail(page: Page): Promise<string[][]> {
   const dialog = page.locator('ion-modal.marker-detail-dialog');
@@ -113,111 +132,154 @@ async function readMarkerDetail(page: Page): Promise<string[][]> {
   return rows;
 }
 
-describe('the delivery route, with the position granted', () => {
-  let pickups: readonly Order[] = [];
-  let deliveries: readonly Order[] = [];
-  const options: { -readonly [K in keyof RigOptions]: RigOptions[K] } = {};
-  let directions: Awaited<ReturnType<typeof localDirections>>;
-  let route: Point[] = [];
-  beforeAll(async () => {
-    directions = await localDirections(() => route);
-    options.directions = { apiKey: 'e2e-directions-key', serviceUrl: directions.url };
-  });
-  afterAll(() => directions?.server.close());
-  let page: Page;
-  let watch: PageWatch;
-  rigForBlock(async ({ baseUrl, dataDir, newPage }) => {
-    const [pickup] = await nearest(baseUrl, 'nearestPickupAssigned.php');
-    const [delivery] = await nearest(baseUrl, 'nearestDeliveryAssigned.php');
-    if (!pickup?.trackNo || !delivery?.trackNo) throw new Error('The rider has no pickup or no delivery');
-    renameOrder(dataDir, pickup.trackNo, RENAMED_PICKUP);
-    renameOrder(dataDir, delivery.trackNo, RENAMED_DELIVERY);
-    pickups = await nearest(baseUrl, 'nearestPickupAssigned.php');
-    deliveries = await nearest(baseUrl, 'nearestDeliveryAssigned.php');
-    route = zigZagWithin([...pickups, ...deliveries].map(pointOf));
-    page = await newPage({ geolocation: RIDER, permissions: ['geolocation'] });
-    watch = watchPage(page);
-    await signInToDashboard(page, demoRider(0));
-  }, options);
+/** Each test's server asks its own stand-in directions service. */
+const routeTest = test.extend<{ directions: LocalDirections }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads what a fixture needs from this pattern
+  directions: async ({}, use) => {
+    const directions = await localDirections();
+    await use(directions);
+    directions.server.close();
+  },
+  serverOptions: async ({ directions }, use) => {
+    await use({ directions: { apiKey: 'e2e-directions-key', serviceUrl: directions.url } });
+  },
+});
 
-  it('pins the nearest pickups in yellow, then the deliveries in azure, then the rider in magenta', async () => {
-    await openDrawerEntry(page, en.delivery_route);
-    const expected: Array<[string, string]> = [
-      ...pickups.map((order): [string, string] => [order.trackNo ?? '', '#ffff00']),
-      ...deliveries.map((order): [string, string] => [order.trackNo ?? '', '#0080ff']),
-    ].filter(([trackNo], index, all) => all.findIndex(([first]) => first === trackNo) === index);
-    await expect.poll(async () => (await namedPins(page)).length).toBe(expected.length + 1);
-    expect(await namedPins(page)).toEqual([...expected, ['', '#ff00ff']]);
-  });
+interface RouteOrders {
+  readonly pickups: readonly Order[];
+  readonly deliveries: readonly Order[];
+  readonly route: readonly Point[];
+}
 
-  it("draws the route line from the directions service's answer, asked through every order", async () => {
-    const line = screen(page).locator('.leaflet-overlay-pane path:not(.map-device-dot)');
-    await line.waitFor();
-    const drawn = await line.evaluate((path) => ({
-      stroke: path.getAttribute('stroke'),
-      width: path.getAttribute('stroke-width'),
-      cap: path.getAttribute('stroke-linecap'),
-      joint: path.getAttribute('stroke-linejoin'),
-      corners: (path.getAttribute('d') ?? '').split(/[ML]/).filter((part) => part.trim() !== '').length,
-    }));
-    expect(drawn).toMatchObject({ stroke: '#2196f3', width: '4', cap: 'butt', joint: 'miter' });
-    expect(drawn.corners).toBe(route.length);
-    const stops = [...pickups, ...deliveries].map((order) =>
-      order.mapLatitude === ''
-        ? `${order.pickupLatitude},${order.pickupLongitude}`
-        : `${order.mapLatitude},${order.mapLongitude}`,
-    );
-    const last = deliveries.at(-1);
-    const destination = last && pointOf(last);
-    expect(directions.asked.map((url) => Object.fromEntries(url.searchParams))).toEqual([
-      {
-        origin: `${RIDER.latitude},${RIDER.longitude}`,
-        destination: `${destination?.lat},${destination?.lng}`,
-        waypoints: stops.join('|'),
-        mode: 'driving',
-        avoid: 'ferries',
-        key: 'e2e-directions-key',
-      },
-    ]);
+/**
+ * Two of the rider's orders renamed, the directions service set to a zig-zag through the rider's
+ * orders, then signed in and on the delivery route.
+ */
+async function onTheRoute(
+  page: Page,
+  server: RiderServer,
+  directions: LocalDirections,
+): Promise<RouteOrders> {
+  const { baseUrl, dataDir } = server;
+  const [pickup] = await nearest(baseUrl, 'nearestPickupAssigned.php');
+  const [delivery] = await nearest(baseUrl, 'nearestDeliveryAssigned.php');
+  if (!pickup?.trackNo || !delivery?.trackNo) throw new Error('The rider has no pickup or no delivery');
+  renameOrder(dataDir, pickup.trackNo, RENAMED_PICKUP);
+  renameOrder(dataDir, delivery.trackNo, RENAMED_DELIVERY);
+  const pickups = await nearest(baseUrl, 'nearestPickupAssigned.php');
+  const deliveries = await nearest(baseUrl, 'nearestDeliveryAssigned.php');
+  const route = zigZagWithin([...pickups, ...deliveries].map(pointOf));
+  directions.follow(route);
+  await signInToDashboard(page, demoRider(0));
+  await openDrawerEntry(page, en.delivery_route);
+  return { pickups, deliveries, route };
+}
+
+routeTest.describe('the delivery route, with the position granted', () => {
+  routeTest.use({ geolocation: RIDER, permissions: ['geolocation'] });
+
+  routeTest.afterEach(({ watch }) => {
+    expect(watch.errors).toEqual([]);
   });
 
-  it('the orders panel is titled with the count of every order and lists them', async () => {
-    await screen(page).getByRole('button', { name: en.show_orders }).click();
-    const title = `${en.orders_on_map}(${pickups.length + deliveries.length})`;
-    const panel = screen(page).getByRole('region', { name: title });
-    expect(await panel.getByRole('heading').textContent()).toBe(title);
-    expect(await boxListTexts(panel)).toEqual(
-      [...pickups, ...deliveries].map((order) => `#${order.trackNo ?? ''}`),
-    );
-    await screen(page).getByRole('button', { name: en.hide_orders }).click();
-    expect(await panel.count()).toBe(0);
-  });
+  routeTest(
+    'pins the nearest pickups in yellow, then the deliveries in azure, then the rider in magenta',
+    async ({ page, server, directions }) => {
+      const { pickups, deliveries } = await onTheRoute(page, server, directions);
+      const expected: Array<[string, string]> = [
+        ...pickups.map((order): [string, string] => [order.trackNo ?? '', '#ffff00']),
+        ...deliveries.map((order): [string, string] => [order.trackNo ?? '', '#0080ff']),
+      ].filter(([trackNo], index, all) => all.findIndex(([first]) => first === trackNo) === index);
+      await expect.poll(async () => (await namedPins(page)).length).toBe(expected.length + 1);
+      expect(await namedPins(page)).toEqual([...expected, ['', '#ff00ff']]);
+    },
+  );
 
-  it('a search of " AB " suggests both renamed orders; picking one focuses its pin', async () => {
-    await searchField(page).fill(' AB ');
-    // The list draws its rows once it has measured its box.
-    await expect
-      .poll(() => suggestions(page).getByRole('button').allTextContents())
-      .toEqual([RENAMED_PICKUP, RENAMED_DELIVERY]);
-    await suggestions(page).getByRole('button', { name: RENAMED_DELIVERY }).click();
-    expect(await searchField(page).inputValue()).toBe(RENAMED_DELIVERY);
-    expect(await suggestions(page).count()).toBe(0);
-    expect(await offCentre(page, RENAMED_DELIVERY)).toBeLessThan(3);
-  });
+  routeTest(
+    "draws the route line from the directions service's answer, asked through every order",
+    async ({ page, server, directions }) => {
+      const { pickups, deliveries, route } = await onTheRoute(page, server, directions);
+      const line = screen(page).locator('.leaflet-overlay-pane path:not(.map-device-dot)');
+      await line.waitFor();
+      const drawn = await line.evaluate((path) => ({
+        stroke: path.getAttribute('stroke'),
+        width: path.getAttribute('stroke-width'),
+        cap: path.getAttribute('stroke-linecap'),
+        joint: path.getAttribute('stroke-linejoin'),
+        corners: (path.getAttribute('d') ?? '').split(/[ML]/).filter((part) => part.trim() !== '').length,
+      }));
+      expect(drawn).toMatchObject({ stroke: '#2196f3', width: '4', cap: 'butt', joint: 'miter' });
+      expect(drawn.corners).toBe(route.length);
+      const stops = [...pickups, ...deliveries].map((order) =>
+        order.mapLatitude === ''
+          ? `${order.pickupLatitude},${order.pickupLongitude}`
+          : `${order.mapLatitude},${order.mapLongitude}`,
+      );
+      const last = deliveries.at(-1);
+      const destination = last && pointOf(last);
+      expect(directions.asked.map((url) => Object.fromEntries(url.searchParams))).toEqual([
+        {
+          origin: `${RIDER.latitude},${RIDER.longitude}`,
+          destination: `${destination?.lat},${destination?.lng}`,
+          waypoints: stops.join('|'),
+          mode: 'driving',
+          avoid: 'ferries',
+          key: 'e2e-directions-key',
+        },
+      ]);
+    },
+  );
 
-  it('a code typed into the scanner focuses its pin', async () => {
+  routeTest(
+    'the orders panel is titled with the count of every order and lists them',
+    async ({ page, server, directions }) => {
+      const { pickups, deliveries } = await onTheRoute(page, server, directions);
+      const title = `${en.orders_on_map}(${pickups.length + deliveries.length})`;
+      const panel = screen(page).getByRole('region', { name: title });
+      await expect
+        .poll(async () => (await namedPins(page)).length)
+        .toBe(new Set([...pickups, ...deliveries].map((order) => order.trackNo)).size + 1);
+      await screen(page).getByRole('button', { name: en.show_orders }).click();
+      await expect(panel.getByRole('heading')).toHaveText(title);
+      await expect
+        .poll(() => boxListTexts(panel))
+        .toEqual([...pickups, ...deliveries].map((order) => `#${order.trackNo ?? ''}`));
+      await screen(page).getByRole('button', { name: en.hide_orders }).click();
+      await expect(panel).toHaveCount(0);
+    },
+  );
+
+  routeTest(
+    'a search of " AB " suggests both renamed orders; picking one focuses its pin',
+    async ({ page, server, directions }) => {
+      await onTheRoute(page, server, directions);
+      await pinDrawn(page, RENAMED_DELIVERY);
+      await searchField(page).fill(' AB ');
+      await expect(suggestions(page).getByRole('button')).toHaveText([RENAMED_PICKUP, RENAMED_DELIVERY]);
+      await suggestions(page).getByRole('button', { name: RENAMED_DELIVERY }).click();
+      await expect(searchField(page)).toHaveValue(RENAMED_DELIVERY);
+      await expect(suggestions(page)).toHaveCount(0);
+      await expect.poll(() => offCentre(page, RENAMED_DELIVERY)).toBeLessThan(3);
+    },
+  );
+
+  routeTest('a code typed into the scanner focuses its pin', async ({ page, server, directions }) => {
+    await onTheRoute(page, server, directions);
+    await pinDrawn(page, RENAMED_PICKUP);
     await screen(page).getByRole('button', { name: en.scan_code }).click();
     const scanner = page.getByRole('dialog', { name: en.scan_code });
     await scanner.getByRole('textbox', { name: en.type_code }).fill(RENAMED_PICKUP);
     await scanner.getByRole('button', { name: en.use_code }).click();
     await scanner.waitFor({ state: 'detached' });
-    expect(await searchField(page).inputValue()).toBe(RENAMED_PICKUP);
+    await expect(searchField(page)).toHaveValue(RENAMED_PICKUP);
     await expect.poll(() => offCentre(page, RENAMED_PICKUP)).toBeLessThan(3);
   });
 
-  it("a tap on a pin shows the order's five rows", async () => {
+  routeTest("a tap on a pin shows the order's five rows", async ({ page, server, directions }) => {
+    const { pickups } = await onTheRoute(page, server, directions);
     const order = pickups.find((candidate) => candidate.trackNo === RENAMED_PICKUP);
     if (!order) throw new Error('The renamed pickup is not near');
+    await pinDrawn(page, RENAMED_PICKUP);
     await tapPin(screen(page), RENAMED_PICKUP);
     expect(await readMarkerDetail(page)).toEqual([
       [`${en.order_id}:`, RENAMED_PICKUP],
@@ -227,17 +289,14 @@ describe('the delivery route, with the position granted', () => {
       [`${en.phone}:`, order.senderPhone],
     ]);
   });
-
-  it('raised no error', () => {
-    expect(watch.errors).toEqual([]);
-  });
 });
 
-describe('the delivery route, with a slow first fix', () => {
-  const rig = rigForBlock();
+test.describe('the delivery route, with a slow first fix', () => {
+  test.use({ geolocation: RIDER, permissions: ['geolocation'] });
 
-  it('says it is finding the position for as long as the fix takes, then pins the orders', async () => {
-    const page = await rig.newPage({ geolocation: RIDER, permissions: ['geolocation'] });
+  test('says it is finding the position for as long as the fix takes, then pins the orders', async ({
+    page,
+  }) => {
     // The device answers no position request until the test lets the fix arrive.
     await page.addInitScript(() => {
       const device = navigator.geolocation;
@@ -264,16 +323,12 @@ describe('the delivery route, with a slow first fix', () => {
     expect(await drawnPins(screen(page))).toEqual([]);
     await page.evaluate(() => (Reflect.get(window, 'e2eFixArrives') as () => void)());
     await expect.poll(async () => (await drawnPins(screen(page))).length).toBeGreaterThan(1);
-    expect(await hint.count()).toBe(0);
+    await expect(hint).toHaveCount(0);
   });
 });
 
-describe('the delivery route, with the position refused', () => {
-  const rig = rigForBlock();
-
-  it('asks for no orders, draws no pins and says nothing', async () => {
-    const page = await rig.newPage();
-    const watch = watchPage(page);
+test.describe('the delivery route, with the position refused', () => {
+  test('asks for no orders, draws no pins and says nothing', async ({ page, watch }) => {
     await signInToDashboard(page, demoRider(0));
     const orderCalls: string[] = [];
     page.on('request', (request) => {
@@ -283,7 +338,8 @@ describe('the delivery route, with the position refused', () => {
     await screen(page).locator('.leaflet-container').waitFor();
     await page.waitForLoadState('networkidle');
     expect([orderCalls, await drawnPins(screen(page))]).toEqual([[], []]);
-    expect(await screen(page).getByRole('status').filter({ hasText: en.finding_position }).count()).toBe(0);
-    expect([await watch.overlays(), watch.errors]).toEqual([0, []]);
+    await expect(screen(page).getByRole('status').filter({ hasText: en.finding_position })).toHaveCount(0);
+    expect(watch.errors).toEqual([]);
+    await expect.poll(() => watch.overlays()).toBe(0);
   });
 });

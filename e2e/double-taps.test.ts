@@ -1,25 +1,32 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import en from '../src/assets/lang/en.json';
-import { demoRider } from './accountSteps';
-import { card, listScreen, reasonsDialog, replyRead, statusSheet } from './orderSteps';
-import { signedInShell, workingScreen } from './shellSteps';
+import { demoRider, signInToDashboard } from './accountSteps';
+import { en } from './catalogues';
+import { expect, test } from './fixtures';
+import { card, listScreen, openDeliveryRequests, reasonsDialog, replyRead, statusSheet } from './orderSteps';
+import { animationsSettled } from './shellSteps';
 
 /** The order info pages on the stack, shown or not. */
 const orderPages = (page: Page) => page.locator('.order-info-page');
 
-describe('a double tap', () => {
-  const shell = signedInShell(demoRider(0));
+test.describe('a double tap', () => {
+  test.beforeEach(async ({ page }) => {
+    await signInToDashboard(page, demoRider(0));
+    await openDeliveryRequests(page);
+  });
 
-  it('on a status with reasons opens its dialog for that order and nothing of the card beneath', async () => {
-    const { page } = shell.rig;
-    const loaded = replyRead(page, 'assignedDeliveriesList.php');
-    await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
-    await loaded;
+  test.afterEach(({ watch }) => {
+    expect(watch.errors).toEqual([]);
+  });
+
+  test('on a status with reasons opens its dialog for that order and nothing of the card beneath', async ({
+    page,
+  }) => {
     const list = listScreen(page, en.delivery_requests);
     const first = (await list.getByRole('article').first().getAttribute('aria-label')) ?? '';
     await card(list, first).getByRole('button', { name: en.update, exact: true }).click();
     const status = statusSheet(page).getByRole('button', { name: 'Customer Not Available', exact: true });
+    await status.waitFor();
+    await animationsSettled(page);
     // The sheet covers the cards below the first: the second click lands on whatever is there.
     const box = await status.boundingBox();
     if (!box) throw new Error('The status is not shown');
@@ -39,36 +46,41 @@ describe('a double tap', () => {
     // A page the second click opened would fetch its code and its order first.
     await page.waitForLoadState('networkidle');
     expect(await orderPages(page).count()).toBe(0);
-    expect(await statusSheet(page).count()).toBe(0);
+    await expect(statusSheet(page)).toHaveCount(0);
     await page.keyboard.press('Escape');
-    await reasonsDialog(page).waitFor({ state: 'detached' });
+    await expect(reasonsDialog(page)).toHaveCount(0);
   });
 
-  it('on a card opens one order page, which one back leaves', async () => {
-    const { page } = shell.rig;
+  test('on a card opens one order page, which one back leaves', async ({ page }) => {
     const list = listScreen(page, en.delivery_requests);
     const trackNo = (await list.getByRole('article').first().getAttribute('aria-label')) ?? '';
     const details = replyRead(page, 'orderDetail.php');
     await card(list, trackNo).getByRole('button', { name: trackNo, exact: true }).dblclick();
     await details;
     await orderPages(page).locator('.detail-summary-title').waitFor();
+    await page.waitForLoadState('networkidle');
     expect(await orderPages(page).count()).toBe(1);
     await page.goBack();
-    await orderPages(page).waitFor({ state: 'detached' });
-    await card(list, trackNo).waitFor();
+    await expect(orderPages(page)).toHaveCount(0);
+    await expect(card(list, trackNo)).toBeVisible();
   });
 
-  it("on a status over the order page's contact menu opens the dialog and leaves the menu folded", async () => {
-    const { page } = shell.rig;
+  test("on a status over the order page's contact menu opens the dialog and leaves the menu folded", async ({
+    page,
+  }) => {
     const list = listScreen(page, en.delivery_requests);
     const trackNo = (await list.getByRole('article').first().getAttribute('aria-label')) ?? '';
     await card(list, trackNo).getByRole('button', { name: trackNo, exact: true }).click();
     const info = orderPages(page);
     await info.locator('.detail-summary-title').waitFor();
     const menu = info.getByRole('button', { name: en.contact_customer, exact: true });
+    await menu.waitFor();
+    await animationsSettled(page);
     const menuBox = await menu.boundingBox();
     await info.getByRole('button', { name: en.update, exact: true }).click();
     const status = statusSheet(page).getByRole('button', { name: 'Customer Not Available', exact: true });
+    await status.waitFor();
+    await animationsSettled(page);
     const statusBox = await status.boundingBox();
     if (!menuBox || !statusBox) throw new Error('The menu or the status is not shown');
     // The sheet hides the menu, and the status lies over where it comes back once the sheet goes.
@@ -79,15 +91,11 @@ describe('a double tap', () => {
     await page.mouse.dblclick(x, y);
     await reasonsDialog(page).waitFor();
     await page.keyboard.press('Escape');
-    await reasonsDialog(page).waitFor({ state: 'detached' });
+    await expect(reasonsDialog(page)).toHaveCount(0);
     await menu.waitFor();
     const call = info.locator('.contact-menu').getByRole('button', { name: en.call, exact: true });
     expect(await call.isVisible()).toBe(false);
     await page.goBack();
-    await info.waitFor({ state: 'detached' });
-  });
-
-  it('raised no error', () => {
-    expect(shell.watch.errors).toEqual([]);
+    await expect(info).toHaveCount(0);
   });
 });

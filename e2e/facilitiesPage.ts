@@ -1,12 +1,10 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { afterAll, beforeAll } from 'vitest';
 import { serveFolder } from '../bench/browser';
 import appConfig from '../vite.config';
-import { launchChromium } from './chromium';
+import { test } from './fixtures';
 
 export interface FacilitiesPage {
   readonly url: string;
@@ -39,22 +37,17 @@ export async function serveFacilitiesPage(): Promise<FacilitiesPage> {
   };
 }
 
-/**
- * The facilities page served and opened at phone size in one headless Chromium before the file's
- * first test (handed to `opened`), and closed after its last.
- */
-export function openFacilitiesPageForFile(opened: (page: Page) => void): void {
-  let site: FacilitiesPage | undefined;
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    site = await serveFacilitiesPage();
-    browser = await launchChromium();
-    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    await page.goto(site.url);
-    opened(page);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+/** The facilities page, built and served once per worker. */
+export async function servedFacilities(
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads what a fixture needs from this pattern
+  {}: Record<never, never>,
+  use: (site: FacilitiesPage) => Promise<void>,
+): Promise<void> {
+  const site = await serveFacilitiesPage();
+  await use(site);
+  await site.close();
 }
+
+export const facilitiesTest = test.extend<Record<never, never>, { facilities: FacilitiesPage }>({
+  facilities: [servedFacilities, { scope: 'worker' }],
+});

@@ -2,8 +2,6 @@ import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page, type Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import en from '../src/assets/lang/en.json';
 import {
   demoRider,
   dismissAlert,
@@ -12,8 +10,9 @@ import {
   userNameField,
   waitForMainScreen,
 } from './accountSteps';
-import { chromiumPath } from './chromium';
-import { rigForBlock } from './harness';
+import { en } from './catalogues';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { expect, test } from './fixtures';
 
 const SPLASH_RED = '#ED1D37';
 
@@ -52,14 +51,14 @@ async function installWorker(page: Page): Promise<void> {
 
 const isApiCall = (response: Response) => new URL(response.url()).pathname.startsWith('/API/');
 
-describe('the web build as an installable app', () => {
-  const rig = rigForBlock();
-
-  it('names its manifest, whose name, colours, scope and icons are those of the brand', async () => {
-    const page = await rig.newPage();
+test.describe('the web build as an installable app', () => {
+  test('names its manifest, whose name, colours, scope and icons are those of the brand', async ({
+    page,
+    server: { baseUrl },
+  }) => {
     await page.goto('/');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-    const manifestUrl = new URL(href ?? '', `${rig.baseUrl}/`);
+    const manifestUrl = new URL(href ?? '', `${baseUrl}/`);
     const manifest = (await (await page.request.get(manifestUrl.href)).json()) as Manifest;
     expect(manifest).toMatchObject({
       name: 'Velmora Rider',
@@ -69,8 +68,8 @@ describe('the web build as an installable app', () => {
       background_color: SPLASH_RED,
     });
     // The app's own path, wherever the build is served from.
-    expect(new URL(manifest.start_url, manifestUrl).href).toBe(`${rig.baseUrl}/`);
-    expect(new URL(manifest.scope, manifestUrl).href).toBe(`${rig.baseUrl}/`);
+    expect(new URL(manifest.start_url, manifestUrl).href).toBe(`${baseUrl}/`);
+    expect(new URL(manifest.scope, manifestUrl).href).toBe(`${baseUrl}/`);
     const icons = await Promise.all(
       manifest.icons.map(async (icon) => {
         const reply = await page.request.get(new URL(icon.src, manifestUrl).href);
@@ -85,21 +84,15 @@ describe('the web build as an installable app', () => {
         { sizes: '512x512', drawn: '512x512', purpose: 'maskable' },
       ]),
     );
-    await page.context().close();
   });
 
-  it('meets every condition Chromium sets for installing it', async () => {
+  test('meets every condition Chromium sets for installing it', async ({ server: { baseUrl } }) => {
     // A context of Playwright's own is incognito, where nothing can be installed: a profile on disk.
     const profile = await mkdtemp(join(tmpdir(), 'velmora-install-'));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-      baseURL: rig.baseUrl,
+      args: [...CHROMIUM_ARGS],
+      baseURL: baseUrl,
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -112,8 +105,9 @@ describe('the web build as an installable app', () => {
     }
   });
 
-  it('starts with no network after one visit; a sign-in then fails with the app error, and succeeds once the network is back', async () => {
-    const page = await rig.newPage();
+  test('starts with no network after one visit; a sign-in then fails with the app error, and succeeds once the network is back', async ({
+    page,
+  }) => {
     await installWorker(page);
     await page.context().setOffline(true);
     const settings = page.waitForResponse((response) => response.url().endsWith('/config.json'));
@@ -129,11 +123,9 @@ describe('the web build as an installable app', () => {
     await page.context().setOffline(false);
     await page.getByRole('button', { name: en.sign_in }).click();
     await waitForMainScreen(page);
-    await page.context().close();
   });
 
-  it('serves the app from its copy but never a Rider API reply', async () => {
-    const page = await rig.newPage();
+  test('serves the app from its copy but never a Rider API reply', async ({ page }) => {
     await installWorker(page);
     const responses: Response[] = [];
     page.on('response', (response) => responses.push(response));
@@ -167,73 +159,74 @@ describe('the web build as an installable app', () => {
     await waitForMainScreen(page);
     await expect.poll(() => failed.length).toBeGreaterThan(0);
     expect(answered).toEqual([]);
-    await page.context().close();
   });
 });
 
-describe('a new version of the web build', () => {
-  // A copy of the build, so that this block can publish a new worker without touching dist/.
-  let published = '';
-  beforeAll(async () => {
-    published = await mkdtemp(join(tmpdir(), 'velmora-published-'));
+/** A copy of the build for each test, so that a test can publish a new worker without touching dist/. */
+const publishingTest = test.extend<{ published: string }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads what a fixture needs from this pattern
+  published: async ({}, use) => {
+    const published = await mkdtemp(join(tmpdir(), 'velmora-published-'));
     await cp('dist', published, { recursive: true });
-  });
-  afterAll(async () => {
+    await use(published);
     await rm(published, { recursive: true, force: true });
-  });
-  const rig = rigForBlock(undefined, {
-    get staticDir() {
-      return published;
-    },
-  });
+  },
+  serverOptions: async ({ published }, use) => {
+    await use({ staticDir: published });
+  },
+});
 
+publishingTest.describe('a new version of the web build', () => {
   /** A worker that differs by one byte is a new version; its compressed copies would be the old one. */
-  async function publishNewWorker(): Promise<void> {
+  async function publishNewWorker(published: string): Promise<void> {
     await appendFile(join(published, 'sw.js'), '\n');
     await rm(join(published, 'sw.js.br'));
     await rm(join(published, 'sw.js.gz'));
   }
 
-  it('is offered to a rider who is typing, and the page reloads into it only when the rider says so', async () => {
-    const page = await rig.newPage();
-    await installWorker(page);
-    // The next start runs under the worker; only such a page has an older version to leave.
-    await page.reload();
-    await userNameField(page).waitFor({ timeout: HANDOVER_MS });
-    await userNameField(page).fill('amina');
-    await publishNewWorker();
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      await registration?.update();
-    });
-
-    const prompt = page.locator('ion-toast.update-toast');
-    await prompt.getByText(en.new_version_ready).waitFor({ timeout: HANDOVER_MS });
-    await expect
-      .poll(() =>
-        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
-      )
-      .toBe('installed');
-    // The rider's text is still there: nothing reloaded while the prompt waited.
-    expect(await userNameField(page).inputValue()).toBe('amina');
-
-    for (const name of [en.reload, en.later]) {
-      const box = await prompt.getByRole('button', { name }).boundingBox();
-      expect(box?.width).toBeGreaterThanOrEqual(44);
-      expect(box?.height).toBeGreaterThanOrEqual(44);
-    }
-
-    const reloaded = page.waitForEvent('framenavigated');
-    await prompt.getByRole('button', { name: en.reload }).click();
-    await reloaded;
-    await userNameField(page).waitFor({ timeout: HANDOVER_MS });
-    expect(await userNameField(page).inputValue()).toBe('');
-    expect(
+  publishingTest(
+    'is offered to a rider who is typing, and the page reloads into it only when the rider says so',
+    async ({ page, published }) => {
+      await installWorker(page);
+      // The next start runs under the worker; only such a page has an older version to leave.
+      await page.reload();
+      await userNameField(page).waitFor({ timeout: HANDOVER_MS });
+      await userNameField(page).fill('amina');
+      await publishNewWorker(published);
       await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
-        return { waiting: registration?.waiting ?? null, active: registration?.active?.state };
-      }),
-    ).toEqual({ waiting: null, active: 'activated' });
-    await page.context().close();
-  });
+        await registration?.update();
+      });
+
+      const prompt = page.locator('ion-toast.update-toast');
+      await expect(prompt.getByText(en.new_version_ready)).toBeVisible({ timeout: HANDOVER_MS });
+      await expect
+        .poll(() =>
+          page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+        )
+        .toBe('installed');
+      // The rider's text is still there: nothing reloaded while the prompt waited.
+      await expect(userNameField(page)).toHaveValue('amina');
+
+      for (const name of [en.reload, en.later]) {
+        const box = await prompt.getByRole('button', { name }).boundingBox();
+        expect(box?.width).toBeGreaterThanOrEqual(44);
+        expect(box?.height).toBeGreaterThanOrEqual(44);
+      }
+
+      const reloaded = page.waitForEvent('framenavigated');
+      await prompt.getByRole('button', { name: en.reload }).click();
+      await reloaded;
+      await userNameField(page).waitFor({ timeout: HANDOVER_MS });
+      await expect(userNameField(page)).toHaveValue('');
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return { waiting: registration?.waiting ?? null, active: registration?.active?.state };
+          }),
+        )
+        .toEqual({ waiting: null, active: 'activated' });
+    },
+  );
 });

@@ -1,15 +1,17 @@
-import { describe, expect, it } from 'vitest';
-import en from '../src/assets/lang/en.json';
-import { demoRider } from './accountSteps';
+import { demoRider, signInToDashboard } from './accountSteps';
+import { en } from './catalogues';
+import { expect, test } from './fixtures';
 import { orderInfoPage } from './orderInfoSteps';
 import { card, lastStatusOf, listScreen, replyRead, statusSheet } from './orderSteps';
-import { signedInShell, workingScreen } from './shellSteps';
+import { workingScreen } from './shellSteps';
 
-describe('a reply that comes after the rider went back', () => {
-  const shell = signedInShell(demoRider(0));
-
-  it('a status the server took still toasts, and the list the order page came from reloads', async () => {
-    const { page, dataDir } = shell.rig;
+test.describe('a reply that comes after the rider went back', () => {
+  test('a status the server took still toasts, and the list the order page came from reloads', async ({
+    page,
+    server: { dataDir },
+    watch,
+  }) => {
+    await signInToDashboard(page, demoRider(0));
     const loaded = replyRead(page, 'assignedDeliveriesList.php');
     await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
     await loaded;
@@ -42,13 +44,10 @@ describe('a reply that comes after the rider went back', () => {
 
     const reloaded = replyRead(page, 'assignedDeliveriesList.php');
     release();
-    await page.locator('ion-toast').waitFor();
+    await expect(page.locator('ion-toast')).toBeVisible();
     await reloaded;
     await list.getByRole('article').first().waitFor();
     await page.unrouteAll({ behavior: 'wait' });
-  });
-
-  it('raised no error', () => {
-    expect(shell.watch.errors).toEqual([]);
+    expect(watch.errors).toEqual([]);
   });
 });

@@ -1,13 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import en from '../src/assets/lang/en.json';
 import { demoRider, openLoginScreen, signIn, waitForMainScreen } from './accountSteps';
-import { rigForBlock } from './harness';
+import { en } from './catalogues';
+import { expect, test } from './fixtures';
 
-describe('the loader', () => {
-  const rig = rigForBlock();
-
-  it('shows its text 12 points right of its spinner', async () => {
-    const { page } = rig;
+test.describe('the loader', () => {
+  test('shows its text 12 points right of its spinner', async ({ page }) => {
     const rider = demoRider(0);
     await openLoginScreen(page);
     let release = () => {};

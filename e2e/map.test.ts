@@ -1,30 +1,36 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { openFacilitiesPageForFile } from './facilitiesPage';
+import { facilitiesTest as test } from './facilitiesPage';
+import { expect } from './fixtures';
 import { pinHead, pinOffCentre } from './mapSteps';
+import { animationsSettled } from './shellSteps';
 
 /**
  * The Leaflet map view in Chromium, where zooms are fractional and gestures animate. No screen
  * in this file: the test-only page of e2e/facilities-page holds a map with one order pin.
  */
-let page: Page;
-openFacilitiesPageForFile((opened) => {
-  page = opened;
-});
+const map = (page: Page) => page.getByRole('region', { name: 'Map' });
 
-const map = () => page.getByRole('region', { name: 'Map' });
-
-describe('the map view', () => {
-  it('keeps a camera move the screen makes right after the rider tapped +', async () => {
-    await page.getByRole('button', { name: 'Zoom in' }).click();
-    await page.getByRole('button', { name: 'Focus the order' }).click();
-    // Longer than any zoom transition: a move undone by its end would show by now.
-    await page.waitForTimeout(600);
-    expect(await pinOffCentre(map(), 'VLM-240101')).toBeLessThan(2);
+test.describe('the map view', () => {
+  test.beforeEach(async ({ page, facilities }) => {
+    await page.goto(facilities.url);
   });
 
-  it('stays under what a screen draws over it, as a status sheet is drawn over a card with a map', async () => {
-    const point = await pinHead(map(), 'VLM-240101');
+  test('keeps a camera move the screen makes right after the rider tapped +', async ({ page }) => {
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await page.getByRole('button', { name: 'Focus the order' }).click();
+    // Once the zoom's transition has ended, a move it undid would show.
+    await animationsSettled(page);
+    await expect(page.locator('.leaflet-zoom-anim')).toHaveCount(0);
+    expect(await pinOffCentre(map(page), 'VLM-240101')).toBeLessThan(2);
+  });
+
+  test('stays under what a screen draws over it, as a status sheet is drawn over a card with a map', async ({
+    page,
+  }) => {
+    // The pin starts outside the view: the camera is brought to it first.
+    await page.getByRole('button', { name: 'Focus the order' }).click();
+    await animationsSettled(page);
+    const point = await pinHead(map(page), 'VLM-240101');
     // A sheet as the screens draw one: a later sibling of the map's card, barely lifted above it.
     const covered = await page.evaluate(({ x, y }) => {
       const sheet = document.createElement('div');

@@ -1,18 +1,19 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import en from '../src/assets/lang/en.json';
+import type { DemoRider } from '../server/demo';
 import {
   demoRider,
   dismissAlert,
   openLoginScreen,
   passwordField,
   signInButton,
+  signInToDashboard,
   userNameField,
   waitForMainScreen,
 } from './accountSteps';
+import { en } from './catalogues';
 import { choosePhoto, deliverPage, drawSignature, PHOTO } from './deliverSteps';
 import { type Fault, type FaultProxy, startFaultProxy } from './faultProxy';
-import { rigForBlock } from './harness';
+import { expect, test } from './fixtures';
 import {
   card,
   cardNumbers,
@@ -60,130 +61,131 @@ async function pullAgain(page: Page, list: Locator): Promise<void> {
 /** Whether the request reached the server before the fault: then only its reply is lost. */
 const reachedServer = (fault: Fault) => fault === 'cutShort' || fault === 'delay';
 
-describe('network faults', () => {
-  const rig = rigForBlock();
-  let proxy: FaultProxy;
+const loaderShown = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)').count();
 
-  beforeAll(async () => {
-    proxy = await startFaultProxy(rig.baseUrl, PROXY_DELAY_MS);
-  });
-  afterAll(() => proxy.close());
+const deliveriesOn = (page: Page) => listScreen(page, en.delivery_requests);
 
-  /** A fresh device that reaches the server through the proxy, with a short request deadline. */
-  async function deviceBehindProxy(): Promise<Page> {
-    const page = await rig.newPage({ baseURL: proxy.url });
+/** Each test's server is reached through its own fault proxy; `device` is a page behind it. */
+const faultTest = test.extend<{ faultProxy: FaultProxy; device: Page }>({
+  faultProxy: async ({ server }, use) => {
+    const proxy = await startFaultProxy(server.baseUrl, PROXY_DELAY_MS);
+    await use(proxy);
+    await proxy.close();
+  },
+  // A fresh device that reaches the server through the proxy, with a short request deadline.
+  device: async ({ newPage, faultProxy }, use) => {
+    const page = await newPage({ baseURL: faultProxy.url });
     await page.route('**/config.json', async (route) => {
       const settings = await (await route.fetch()).json();
       await route.fulfill({ json: { ...settings, requestTimeoutMs: APP_TIMEOUT_MS } });
     });
-    return page;
-  }
+    await use(page);
+  },
+});
 
-  const loaderShown = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)').count();
+/** Signed in as `rider` through the proxy, on the delivery requests with their cards drawn. */
+async function onDeliveryRequests(page: Page, rider: DemoRider): Promise<void> {
+  await signInToDashboard(page, rider);
+  await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
+  await deliveriesOn(page).getByRole('article').first().waitFor();
+}
 
-  it.each(faults)(
-    'sign-in meets $name: the loader closes, the typed name and password stay, the next try signs in',
-    async ({ fault }) => {
-      const page = await deviceBehindProxy();
-      await openLoginScreen(page);
-      await userNameField(page).fill(amina.userName);
-      await passwordField(page).fill(amina.password);
-      proxy.fail('riderLogin.php', fault);
-      try {
-        await signInButton(page).click();
-        expect(await dismissAlert(page)).toBe(en.an_error_occurred);
-      } finally {
-        proxy.heal();
-      }
-      await expect.poll(() => loaderShown(page), { timeout: 5000 }).toBe(0);
-      expect(await userNameField(page).inputValue()).toBe(amina.userName);
-      expect(await passwordField(page).inputValue()).toBe(amina.password);
-      await signInButton(page).click();
-      await waitForMainScreen(page);
-      await page.context().close();
-    },
-  );
-
-  describe('on the delivery requests of a signed-in rider', () => {
-    let page: Page;
-    const deliveries = () => listScreen(page, en.delivery_requests);
-    /** The list's own spinner or the pull-to-refresh one is still turning. */
-    const refreshing = async () =>
-      (await deliveries().locator('.order-list-centre ion-spinner').count()) > 0 ||
-      (await deliveries().locator('ion-refresher.refresher-refreshing').count()) > 0;
-
-    beforeAll(async () => {
-      page = await deviceBehindProxy();
-      await openLoginScreen(page);
-      await userNameField(page).fill(amina.userName);
-      await passwordField(page).fill(amina.password);
-      await signInButton(page).click();
-      await waitForMainScreen(page);
-      await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
-      await deliveries().getByRole('article').first().waitFor();
-    });
-
-    it.each(faults)(
-      'a list load that meets $name ends its spinner; a pull to refresh then loads the list',
-      async ({ fault }) => {
-        proxy.fail('assignedDeliveriesList.php', fault);
+faultTest.describe('network faults', () => {
+  for (const { name, fault } of faults) {
+    faultTest(
+      `sign-in meets ${name}: the loader closes, the typed name and password stay, the next try signs in`,
+      async ({ device: page, faultProxy: proxy }) => {
+        await openLoginScreen(page);
+        await userNameField(page).fill(amina.userName);
+        await passwordField(page).fill(amina.password);
+        proxy.fail('riderLogin.php', fault);
         try {
-          await pullAgain(page, deliveries());
-          await expect.poll(refreshing, { timeout: 10_000 }).toBe(false);
-        } finally {
-          proxy.heal();
-        }
-        await expect.poll(() => loaderShown(page), { timeout: 5000 }).toBe(0);
-        await pullAgain(page, deliveries());
-        await deliveries().getByRole('article').first().waitFor();
-      },
-    );
-
-    it.each(faults)(
-      'a status update with a photo that meets $name: the loader closes, the photo and the reason stay; a try again is sent, or the list shows the update the server took',
-      async ({ fault }) => {
-        const [trackNo = ''] = await cardNumbers(deliveries());
-        await card(deliveries(), trackNo).getByRole('button', { name: en.update, exact: true }).click();
-        await statusSheet(page).getByRole('button', { name: 'Left at Reception', exact: true }).click();
-        const dialog = reasonsDialog(page);
-        await dialog.waitFor();
-        const chooser = page.waitForEvent('filechooser');
-        await dialog.getByRole('button', { name: en.take_photo }).click();
-        await (await chooser).setFiles(PHOTO);
-        await dialog.locator('.reasons-photo img').waitFor();
-        const reason = 'Left as the customer instructed';
-        await dialog.getByRole('radio', { name: reason }).check();
-        proxy.fail('updateStatus.php', fault);
-        try {
-          await dialog.getByRole('button', { name: 'submit', exact: true }).click();
+          await signInButton(page).click();
           expect(await dismissAlert(page)).toBe(en.an_error_occurred);
         } finally {
           proxy.heal();
         }
         await expect.poll(() => loaderShown(page), { timeout: 5000 }).toBe(0);
-        await dialog.locator('.reasons-photo img').waitFor();
-        expect(await dialog.getByRole('radio', { name: reason }).isChecked()).toBe(true);
-        if (reachedServer(fault)) {
-          // The server took the update and only its reply was lost: the order has moved on,
-          // which the next load of the list shows once the rider closes the dialog.
-          await page.keyboard.press('Escape');
-          await dialog.waitFor({ state: 'detached' });
-          await pullAgain(page, deliveries());
-        } else {
-          const reloaded = replyRead(page, 'assignedDeliveriesList.php');
-          await dialog.getByRole('button', { name: 'submit', exact: true }).click();
-          await reloaded;
-        }
-        await expect.poll(() => cardNumbers(deliveries())).not.toContain(trackNo);
+        await expect(userNameField(page)).toHaveValue(amina.userName);
+        await expect(passwordField(page)).toHaveValue(amina.password);
+        await signInButton(page).click();
+        await waitForMainScreen(page);
       },
     );
+  }
+
+  faultTest.describe('on the delivery requests of a signed-in rider', () => {
+    /** The list's own spinner or the pull-to-refresh one is still turning. */
+    const refreshing = async (page: Page) =>
+      (await deliveriesOn(page).locator('.order-list-centre ion-spinner').count()) > 0 ||
+      (await deliveriesOn(page).locator('ion-refresher.refresher-refreshing').count()) > 0;
+
+    for (const { name, fault } of faults) {
+      faultTest(
+        `a list load that meets ${name} ends its spinner; a pull to refresh then loads the list`,
+        async ({ device: page, faultProxy: proxy }) => {
+          await onDeliveryRequests(page, amina);
+          proxy.fail('assignedDeliveriesList.php', fault);
+          try {
+            await pullAgain(page, deliveriesOn(page));
+            await expect.poll(() => refreshing(page), { timeout: 10_000 }).toBe(false);
+          } finally {
+            proxy.heal();
+          }
+          await expect.poll(() => loaderShown(page), { timeout: 5000 }).toBe(0);
+          await pullAgain(page, deliveriesOn(page));
+          await expect(deliveriesOn(page).getByRole('article').first()).toBeVisible();
+        },
+      );
+    }
+
+    for (const { name, fault } of faults) {
+      faultTest(
+        `a status update with a photo that meets ${name}: the loader closes, the photo and the reason stay; a try again is sent, or the list shows the update the server took`,
+        async ({ device: page, faultProxy: proxy }) => {
+          await onDeliveryRequests(page, amina);
+          const deliveries = () => deliveriesOn(page);
+          const [trackNo = ''] = await cardNumbers(deliveries());
+          await card(deliveries(), trackNo).getByRole('button', { name: en.update, exact: true }).click();
+          await statusSheet(page).getByRole('button', { name: 'Left at Reception', exact: true }).click();
+          const dialog = reasonsDialog(page);
+          await dialog.waitFor();
+          const chooser = page.waitForEvent('filechooser');
+          await dialog.getByRole('button', { name: en.take_photo }).click();
+          await (await chooser).setFiles(PHOTO);
+          await dialog.locator('.reasons-photo img').waitFor();
+          const reason = 'Left as the customer instructed';
+          await dialog.getByRole('radio', { name: reason }).check();
+          proxy.fail('updateStatus.php', fault);
+          try {
+            await dialog.getByRole('button', { name: 'submit', exact: true }).click();
+            expect(await dismissAlert(page)).toBe(en.an_error_occurred);
+          } finally {
+            proxy.heal();
+          }
+          await expect.poll(() => loaderShown(page), { timeout: 5000 }).toBe(0);
+          await expect(dialog.locator('.reasons-photo img')).toBeVisible();
+          await expect(dialog.getByRole('radio', { name: reason })).toBeChecked();
+          if (reachedServer(fault)) {
+            // The server took the update and only its reply was lost: the order has moved on,
+            // which the next load of the list shows once the rider closes the dialog.
+            await page.keyboard.press('Escape');
+            await dialog.waitFor({ state: 'detached' });
+            await pullAgain(page, deliveries());
+          } else {
+            const reloaded = replyRead(page, 'assignedDeliveriesList.php');
+            await dialog.getByRole('button', { name: 'submit', exact: true }).click();
+            await reloaded;
+          }
+          await expect.poll(() => cardNumbers(deliveries())).not.toContain(trackNo);
+        },
+      );
+    }
   });
 
-  describe('on the deliver order page', () => {
-    let page: Page;
-    const deliveries = () => listScreen(page, en.delivery_requests);
+  faultTest.describe('on the deliver order page', () => {
     /** How much of the pad is ink: the drawing is still there when this is above 0. */
-    const ink = () =>
+    const ink = (page: Page) =>
       deliverPage(page)
         .getByRole('img', { name: en.signature })
         .evaluate((element) => {
@@ -194,62 +196,48 @@ describe('network faults', () => {
           return dark;
         });
 
-    beforeAll(async () => {
-      page = await deviceBehindProxy();
-      const rider = demoRider(1);
-      await openLoginScreen(page);
-      await userNameField(page).fill(rider.userName);
-      await passwordField(page).fill(rider.password);
-      await signInButton(page).click();
-      await waitForMainScreen(page);
-    });
-
-    it.each(faults.filter(({ fault }) => fault === 'refuse' || fault === 'cutShort'))(
-      'a signature upload that meets $name: the loader closes, the name, number, drawing and photo stay, and the page can finish',
-      async ({ fault }) => {
-        if ((await deliveries().count()) === 0) {
-          await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
-        }
-        const first = deliveries().getByRole('article').first();
-        await first.waitFor();
-        const trackNo = (await first.getAttribute('aria-label')) ?? '';
-        await card(deliveries(), trackNo).getByRole('button', { name: en.update, exact: true }).click();
-        await statusSheet(page).getByRole('button', { name: 'Delivered', exact: true }).click();
-        const deliver = deliverPage(page);
-        await deliver.getByRole('img', { name: en.signature }).waitFor();
-        await deliver.getByRole('textbox', { name: en.receiver_name }).fill('Faadumo Cali');
-        await deliver.getByRole('textbox', { name: en.national_id }).fill('42101987654321');
-        await drawSignature(page, deliver.getByRole('img', { name: en.signature }));
-        await choosePhoto(page, deliver);
-        proxy.fail('uploadSignature.php', fault);
-        try {
-          await deliver.getByRole('button', { name: en.submit, exact: true }).click();
-          expect(await dismissAlert(page)).toBe(en.an_error_occurred);
-        } finally {
-          proxy.heal();
-        }
-        await expect.poll(() => loaderShown(page), { timeout: 5000 }).toBe(0);
-        expect(await deliver.getByRole('textbox', { name: en.receiver_name }).inputValue()).toBe(
-          'Faadumo Cali',
-        );
-        expect(await deliver.getByRole('textbox', { name: en.national_id }).inputValue()).toBe(
-          '42101987654321',
-        );
-        expect(await deliver.locator('.deliver-order-photo img').count()).toBe(1);
-        expect(await ink()).toBeGreaterThan(0);
-        if (reachedServer(fault)) {
-          // The server took the proof; only its reply was lost. The order has left the list.
-          await deliver.getByRole('button', { name: en.back, exact: true }).click();
-          await deliver.waitFor({ state: 'detached' });
-          await pullAgain(page, deliveries());
-        } else {
-          await deliver.getByRole('button', { name: en.submit, exact: true }).click();
-          await bodyMark(page, en.dashboard).waitFor();
-          await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
-          await deliveries().getByRole('article').first().waitFor();
-        }
-        await expect.poll(() => cardNumbers(deliveries())).not.toContain(trackNo);
-      },
-    );
+    for (const { name, fault } of faults.filter(({ fault }) => fault === 'refuse' || fault === 'cutShort')) {
+      faultTest(
+        `a signature upload that meets ${name}: the loader closes, the name, number, drawing and photo stay, and the page can finish`,
+        async ({ device: page, faultProxy: proxy }) => {
+          await onDeliveryRequests(page, demoRider(1));
+          const deliveries = () => deliveriesOn(page);
+          const first = deliveries().getByRole('article').first();
+          const trackNo = (await first.getAttribute('aria-label')) ?? '';
+          await card(deliveries(), trackNo).getByRole('button', { name: en.update, exact: true }).click();
+          await statusSheet(page).getByRole('button', { name: 'Delivered', exact: true }).click();
+          const deliver = deliverPage(page);
+          await deliver.getByRole('img', { name: en.signature }).waitFor();
+          await deliver.getByRole('textbox', { name: en.receiver_name }).fill('Faadumo Cali');
+          await deliver.getByRole('textbox', { name: en.national_id }).fill('42101987654321');
+          await drawSignature(page, deliver.getByRole('img', { name: en.signature }));
+          await choosePhoto(page, deliver);
+          proxy.fail('uploadSignature.php', fault);
+          try {
+            await deliver.getByRole('button', { name: en.submit, exact: true }).click();
+            expect(await dismissAlert(page)).toBe(en.an_error_occurred);
+          } finally {
+            proxy.heal();
+          }
+          await expect.poll(() => loaderShown(page), { timeout: 5000 }).toBe(0);
+          await expect(deliver.getByRole('textbox', { name: en.receiver_name })).toHaveValue('Faadumo Cali');
+          await expect(deliver.getByRole('textbox', { name: en.national_id })).toHaveValue('42101987654321');
+          await expect(deliver.locator('.deliver-order-photo img')).toHaveCount(1);
+          expect(await ink(page)).toBeGreaterThan(0);
+          if (reachedServer(fault)) {
+            // The server took the proof; only its reply was lost. The order has left the list.
+            await deliver.getByRole('button', { name: en.back, exact: true }).click();
+            await deliver.waitFor({ state: 'detached' });
+            await pullAgain(page, deliveries());
+          } else {
+            await deliver.getByRole('button', { name: en.submit, exact: true }).click();
+            await bodyMark(page, en.dashboard).waitFor();
+            await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
+            await deliveries().getByRole('article').first().waitFor();
+          }
+          await expect.poll(() => cardNumbers(deliveries())).not.toContain(trackNo);
+        },
+      );
+    }
   });
 });

@@ -1,44 +1,46 @@
-import { describe, expect, it } from 'vitest';
-import en from '../src/assets/lang/en.json';
-import { demoRider } from './accountSteps';
-import { card, listScreen, replyRead } from './orderSteps';
-import { shellHeader, signedInShell, workingScreen } from './shellSteps';
+import { demoRider, signInToDashboard } from './accountSteps';
+import { en } from './catalogues';
+import { expect, test } from './fixtures';
+import { card, listScreen, openDeliveryRequests } from './orderSteps';
+import { shellHeader } from './shellSteps';
 
-describe('without a network', () => {
-  const shell = signedInShell(demoRider(0));
-  const banner = () => shell.rig.page.getByRole('status').getByText(en.no_network, { exact: true });
+test.describe('without a network', () => {
+  test.beforeEach(async ({ page }) => {
+    await signInToDashboard(page, demoRider(0));
+  });
 
-  it('a line under the shell header says so, and goes when the network returns', async () => {
-    const { page, context } = shell.rig;
-    expect(await banner().count()).toBe(0);
+  test.afterEach(({ watch }) => {
+    expect(watch.errors).toEqual([]);
+  });
+
+  test('a line under the shell header says so, and goes when the network returns', async ({
+    page,
+    context,
+  }) => {
+    const banner = page.getByRole('status').getByText(en.no_network, { exact: true });
+    await expect(banner).toHaveCount(0);
     await context.setOffline(true);
 
-    await banner().waitFor();
+    await expect(banner).toBeVisible();
     const header = await shellHeader(page).boundingBox();
-    const line = await banner().boundingBox();
+    const line = await banner.boundingBox();
     expect(line?.y).toBeGreaterThanOrEqual((header?.y ?? 0) + (header?.height ?? 0) - 1);
     expect(line?.height).toBeLessThanOrEqual(32);
     await context.setOffline(false);
-    await banner().waitFor({ state: 'detached' });
+    await expect(banner).toHaveCount(0);
   });
 
-  it('the order info page says so too', async () => {
-    const { page, context } = shell.rig;
-    const loaded = replyRead(page, 'assignedDeliveriesList.php');
-    await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
-    await loaded;
-    const list = listScreen(page, en.delivery_requests);
+  test('the order info page says so too', async ({ page, context }) => {
+    const list = await openDeliveryRequests(page);
     const first = (await list.getByRole('article').first().getAttribute('aria-label')) ?? '';
-    await card(list, first).getByRole('button', { name: first, exact: true }).click();
+    await card(listScreen(page, en.delivery_requests), first)
+      .getByRole('button', { name: first, exact: true })
+      .click();
     const info = page.locator('.order-info-page');
     await info.locator('.detail-summary-title').waitFor();
     await context.setOffline(true);
-    await info.getByRole('status').getByText(en.no_network, { exact: true }).waitFor();
+    await expect(info.getByRole('status').getByText(en.no_network, { exact: true })).toBeVisible();
     await context.setOffline(false);
-    await info.getByRole('status').getByText(en.no_network, { exact: true }).waitFor({ state: 'detached' });
-  });
-
-  it('raised no error', () => {
-    expect(shell.watch.errors).toEqual([]);
+    await expect(info.getByRole('status').getByText(en.no_network, { exact: true })).toHaveCount(0);
   });
 });

@@ -1,7 +1,7 @@
 /** Steps of the order info workflows: the page, its cards and the order as the server holds it. */
 import type { Page } from 'playwright-core';
-import en from '../src/assets/lang/en.json';
 import { OrderDetailResponse } from '../src/models/OrderDetailResponse';
+import { en } from './catalogues';
 import { riderApi } from './shellSteps';
 
 /** The order info page, known by its band's heading. */

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
-import en from '../src/assets/lang/en.json';
+import { en } from './catalogues';
 import { workingScreen } from './shellSteps';
 
 /** A list screen is a region named like its tab. */
@@ -66,7 +66,21 @@ export function boxListTexts(box: Locator): Promise<string[]> {
   });
 }
 
-export const sectionTitles = (list: Locator) => list.getByRole('heading').allTextContents();
+/** From the dashboard through a tile to its order list, once the list's reply was read and drawn. */
+async function openFromDashboard(page: Page, tile: string, title: string, file: string): Promise<Locator> {
+  const loaded = replyRead(page, file);
+  await workingScreen(page).getByRole('button', { name: tile }).click();
+  await loaded;
+  const list = listScreen(page, title);
+  await list.getByRole('article').first().waitFor();
+  return list;
+}
+
+export const openDeliveryRequests = (page: Page) =>
+  openFromDashboard(page, en.total_deliveries, en.delivery_requests, 'assignedDeliveriesList.php');
+
+export const openPickupRequests = (page: Page) =>
+  openFromDashboard(page, en.total_pickups, en.pickup_requests, 'assignedPickupList.php');
 
 export const listButton = (list: Locator, name: string) => list.getByRole('button', { name, exact: true });
 

@@ -1,21 +1,21 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import en from '../src/assets/lang/en.json';
 import { AssignedPickUpListResponse } from '../src/models/AssignedPickUpListResponse';
-import { demoRider } from './accountSteps';
+import { demoRider, signInToDashboard } from './accountSteps';
+import { en } from './catalogues';
+import { expect, test } from './fixtures';
 import {
   card,
   cardNumbers,
   lastStatusOf,
   listScreen,
+  openPickupRequests,
   pullToRefresh,
   readAlert,
   replyRead,
-  sectionTitles,
   sentBodies,
   statusSheet,
 } from './orderSteps';
-import { riderApi, riderIdOf, signedInShell, workingScreen } from './shellSteps';
+import { riderApi, riderIdOf, workingScreen } from './shellSteps';
 
 const pickups = (page: Page) => listScreen(page, en.pickup_requests);
 
@@ -28,28 +28,38 @@ async function assignedPickups(baseUrl: string, page: Page) {
   );
 }
 
-describe('the pickup requests', () => {
-  const shell = signedInShell(demoRider(0));
+/** Signed in as the first demo rider, on the pickup requests with their cards drawn. */
+async function onPickupRequests(page: Page): Promise<void> {
+  await signInToDashboard(page, demoRider(0));
+  await openPickupRequests(page);
+}
 
-  it("the dashboard's pickups tile opens the two sections of the rider's pickups", async () => {
-    const { page, baseUrl } = shell.rig;
+test.describe('the pickup requests', () => {
+  test.afterEach(({ watch }) => {
+    expect(watch.errors).toEqual([]);
+  });
+
+  test("the dashboard's pickups tile opens the two sections of the rider's pickups", async ({
+    page,
+    server,
+  }) => {
+    await signInToDashboard(page, demoRider(0));
     const loaded = replyRead(page, 'assignedPickupList.php');
     await workingScreen(page).getByRole('button', { name: en.total_pickups }).click();
     await loaded;
-    const reply = await assignedPickups(baseUrl, page);
+    const reply = await assignedPickups(server.baseUrl, page);
     const optimised = (reply.optimizeOrders ?? []).map((order) => order.trackNo);
     const other = (reply.nonOptimizeOrders ?? []).map((order) => order.trackNo);
-    await card(pickups(page), other.at(-1) ?? '').waitFor();
-    expect(await sectionTitles(pickups(page))).toEqual([
+    await expect(pickups(page).getByRole('heading')).toHaveText([
       `${en.route_optimized_orders} (${optimised.length})`,
       `${en.non_optimized_orders} (${other.length})`,
     ]);
-    expect(await cardNumbers(pickups(page))).toEqual([...optimised, ...other]);
+    await expect.poll(() => cardNumbers(pickups(page))).toEqual([...optimised, ...other]);
   });
 
-  it('the SMS action texts the sender about the pickup', async () => {
-    const { page, baseUrl } = shell.rig;
-    const order = (await assignedPickups(baseUrl, page)).optimizeOrders?.[0];
+  test('the SMS action texts the sender about the pickup', async ({ page, server }) => {
+    await onPickupRequests(page);
+    const order = (await assignedPickups(server.baseUrl, page)).optimizeOrders?.[0];
     if (!order) throw new Error('No optimised pickup');
     const sent = sentBodies(page, 'sendSMS.php');
     await card(pickups(page), order.trackNo).getByRole('button', { name: en.send_sms }).click();
@@ -63,14 +73,17 @@ describe('the pickup requests', () => {
     });
   });
 
-  it('a status is sent at once, without reason, even when it has the reason flag; the list reloads', async () => {
-    const { page, baseUrl, dataDir } = shell.rig;
-    const order = (await assignedPickups(baseUrl, page)).optimizeOrders?.[0];
+  test('a status is sent at once, without reason, even when it has the reason flag; the list reloads', async ({
+    page,
+    server,
+  }) => {
+    await onPickupRequests(page);
+    const order = (await assignedPickups(server.baseUrl, page)).optimizeOrders?.[0];
     if (!order) throw new Error('No optimised pickup');
     const updates = sentBodies(page, 'updateStatus.php');
     await card(pickups(page), order.trackNo).getByRole('button', { name: en.update, exact: true }).click();
     const sheet = statusSheet(page);
-    expect((await sheet.boundingBox())?.height).toBe(220);
+    await expect.poll(async () => (await sheet.boundingBox())?.height).toBe(220);
     const reloaded = replyRead(page, 'assignedPickupList.php');
     await sheet.getByRole('button', { name: 'Sender Not Ready', exact: true }).click();
     await reloaded;
@@ -82,19 +95,15 @@ describe('the pickup requests', () => {
         ['rider_type', 'pickup_rider'],
       ],
     ]);
-    expect(await page.getByRole('dialog', { name: en.select_reason }).count()).toBe(0);
-    expect((await lastStatusOf(dataDir, order.trackNo))?.status).toBe('Sender Not Ready');
-    await card(pickups(page), order.trackNo).waitFor();
+    await expect(page.getByRole('dialog', { name: en.select_reason })).toHaveCount(0);
+    expect((await lastStatusOf(server.dataDir, order.trackNo))?.status).toBe('Sender Not Ready');
+    await expect(card(pickups(page), order.trackNo)).toBeVisible();
   });
 
-  it('pull-to-refresh reloads the list', async () => {
-    const { page } = shell.rig;
+  test('pull-to-refresh reloads the list', async ({ page }) => {
+    await onPickupRequests(page);
     const reloaded = replyRead(page, 'assignedPickupList.php');
     await pullToRefresh(page, pickups(page));
     await reloaded;
-  });
-
-  it('raised no error', () => {
-    expect(shell.watch.errors).toEqual([]);
   });
 });

@@ -1,8 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
 import { sentCode } from '../server/test/helpers';
-import en from '../src/assets/lang/en.json';
 import {
   demoRider,
   dismissAlert,
@@ -14,7 +12,8 @@ import {
   userNameField,
   waitForMainScreen,
 } from './accountSteps';
-import { rigForBlock } from './harness';
+import { en } from './catalogues';
+import { expect, test } from './fixtures';
 import { card, lastStatusOf, listScreen, replyRead, statusSheet } from './orderSteps';
 import { openDrawerEntry, workingScreen } from './shellSteps';
 
@@ -64,11 +63,12 @@ async function resetOnServer(
   expect(reply.status).toBe(200);
 }
 
-describe('a session on the reference server', () => {
-  const rig = rigForBlock();
-
-  it('sign-in, the dashboard, the lists and a status update carry the key the sign-in gave', async () => {
-    const { page, dataDir } = rig;
+test.describe('a session on the reference server', () => {
+  test('sign-in, the dashboard, the lists and a status update carry the key the sign-in gave', async ({
+    page,
+    server,
+  }) => {
+    const { dataDir } = server;
     const sent = apiRequests(page);
     await signInToDashboard(page, amina);
     const key = await storedPreference(page, 'session_key');
@@ -102,20 +102,24 @@ describe('a session on the reference server', () => {
     expect(after.filter((request) => request.authorization !== `Bearer ${key}`)).toEqual([]);
   });
 
-  it('sign-out forgets the key, ends it on the server and ends on the login screen', async () => {
-    const { page, baseUrl } = rig;
+  test('sign-out forgets the key, ends it on the server and ends on the login screen', async ({
+    page,
+    server,
+  }) => {
+    await signInToDashboard(page, amina);
+    await expect.poll(() => storedPreference(page, 'session_key')).toMatch(/^[\w-]{43}$/);
     const key = await storedPreference(page, 'session_key');
     const riderId = await storedPreference(page, 'user_id');
     const ended = page.waitForResponse((response) => response.url().endsWith('/riderLogout.php'));
     await openDrawerEntry(page, en.logout);
     await answerSignOut(page);
     await userNameField(page).waitFor();
-    expect(await storedPreference(page, 'session_key')).toBe('');
-    expect(await storedPreference(page, 'is_logged_in')).toBe('false');
+    await expect.poll(() => storedPreference(page, 'session_key')).toBe('');
+    await expect.poll(() => storedPreference(page, 'is_logged_in')).toBe('false');
     const signOut = await ended;
     expect(signOut.request().headers().authorization).toBe(`Bearer ${key}`);
     expect(signOut.status()).toBe(200);
-    const reused = await fetch(`${baseUrl}/API/rider/walletBalance.php`, {
+    const reused = await fetch(`${server.baseUrl}/API/rider/walletBalance.php`, {
       method: 'POST',
       headers: { 'Content-type': 'application/json', Authorization: `Bearer ${key}` },
       body: JSON.stringify({ rider_id: riderId }),
@@ -123,9 +127,11 @@ describe('a session on the reference server', () => {
     expect(reused.status).toBe(401);
   });
 
-  it("a revoked key ends the session: the server's message, then the login screen", async () => {
-    const { baseUrl, dataDir } = rig;
-    const page = await rig.newPage();
+  test("a revoked key ends the session: the server's message, then the login screen", async ({
+    page,
+    server,
+  }) => {
+    const { baseUrl, dataDir } = server;
     await signInToDashboard(page, cabdullahi);
     const riderId = (await storedPreference(page, 'user_id')) ?? '';
     await resetOnServer(baseUrl, dataDir, cabdullahi.email, riderId, cabdullahi.password);
@@ -133,17 +139,16 @@ describe('a session on the reference server', () => {
     await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
     expect(await dismissAlert(page)).toBe('Your session has ended; please sign in again');
     await userNameField(page).waitFor({ timeout: HANDOVER_MS });
-    expect(await page.locator('ion-alert').count()).toBe(0);
-    expect(await storedPreference(page, 'is_logged_in')).toBe('false');
-    expect(await storedPreference(page, 'session_key')).toBe('');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect.poll(() => storedPreference(page, 'is_logged_in')).toBe('false');
+    await expect.poll(() => storedPreference(page, 'session_key')).toBe('');
 
     await signIn(page, cabdullahi.userName, cabdullahi.password);
     await waitForMainScreen(page);
   });
 
-  it('a reset by phone works with the code the server checks', async () => {
-    const { dataDir } = rig;
-    const page = await rig.newPage();
+  test('a reset by phone works with the code the server checks', async ({ page, server }) => {
+    const { dataDir } = server;
     const finalBodies: unknown[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('resetNewPassword.php')) finalBodies.push(request.postDataJSON());

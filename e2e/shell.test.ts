@@ -1,6 +1,4 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import en from '../src/assets/lang/en.json';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { CompanyInfoResponse } from '../src/models/CompanyInfoResponse';
 import {
   demoRider,
@@ -10,7 +8,8 @@ import {
   storedPreference,
   userNameField,
 } from './accountSteps';
-import { type Rig, rigForBlock } from './harness';
+import { en } from './catalogues';
+import { expect, test } from './fixtures';
 import {
   bodyMark,
   bottomItem,
@@ -22,8 +21,6 @@ import {
   riderApi,
   type ShellView,
   shellHeader,
-  signedInShell,
-  watchPage,
   workingScreen,
 } from './shellSteps';
 
@@ -40,6 +37,8 @@ const bottom = (label: string) => (page: Page) => bottomItem(page, label).click(
 
 interface Step {
   readonly name: string;
+  /** Where the step starts from, once signed in on the dashboard. */
+  readonly from?: (page: Page) => Promise<void>;
   readonly act: (page: Page) => Promise<void>;
   readonly view: ShellView;
 }
@@ -51,12 +50,26 @@ interface Step {
 function tabSteps(entryLabel: string, tabs: readonly [string, string]): Step[] {
   const [requests, done] = tabs;
   const showing = (selected: 0 | 1): ShellView => ({ tabs, selected, body: tabs[selected] });
+  const onRequests = async (page: Page) => {
+    await entry(entryLabel)(page);
+    await bodyMark(page, requests).waitFor();
+  };
   return [
     { name: `drawer entry ${entryLabel}`, act: entry(entryLabel), view: showing(0) },
-    { name: `header tab ${done}`, act: tab(done), view: showing(1) },
-    { name: `header tab ${requests}`, act: tab(requests), view: showing(0) },
+    { name: `header tab ${done}`, from: onRequests, act: tab(done), view: showing(1) },
+    {
+      name: `header tab ${requests}`,
+      from: async (page) => {
+        await onRequests(page);
+        await tab(done)(page);
+        await bodyMark(page, done).waitFor();
+      },
+      act: tab(requests),
+      view: showing(0),
+    },
     {
       name: `drawer entry ${entryLabel} after ${done} was chosen shows the requests tab`,
+      from: onRequests,
       act: async (page) => {
         await tab(done)(page);
         await bodyMark(page, done).waitFor();
@@ -67,7 +80,7 @@ function tabSteps(entryLabel: string, tabs: readonly [string, string]): Step[] {
   ];
 }
 
-/** Runs in order on one signed-in page: some rows check what an earlier row left behind. */
+/** Each row starts signed in on the dashboard, then from where its `from` leads. */
 const steps: readonly Step[] = [
   {
     name: 'drawer entry Delivery Route',
@@ -93,6 +106,7 @@ const steps: readonly Step[] = [
   },
   {
     name: 'bottom item Dashboard',
+    from: entry(en.setting),
     act: bottom(en.dashboard),
     view: { title: en.dashboard, body: en.dashboard },
   },
@@ -107,24 +121,33 @@ const steps: readonly Step[] = [
   },
 ];
 
-describe('the shell', () => {
-  const shell = signedInShell(amina);
-
-  it.each(steps)('$name shows the right header and screen', async ({ act, view }) => {
-    const { page } = shell.rig;
-    await act(page);
-    expect(await readShell(page, view)).toEqual(expectedShell(view));
-    await drawer(page).waitFor({ state: 'hidden' });
+test.describe('the shell', () => {
+  test.beforeEach(async ({ page }) => {
+    await signInToDashboard(page, amina);
   });
 
-  it('the account header shows the rider photo and name', async () => {
-    const { page } = shell.rig;
+  test.afterEach(async ({ watch }) => {
+    expect(watch.errors).toEqual([]);
+    // The sign-in's loader fades out after the main screen shows.
+    await expect.poll(() => watch.overlays()).toBe(0);
+  });
+
+  for (const { name, from, act, view } of steps) {
+    test(`${name} shows the right header and screen`, async ({ page }) => {
+      await from?.(page);
+      await act(page);
+      expect(await readShell(page, view)).toEqual(expectedShell(view));
+      await drawer(page).waitFor({ state: 'hidden' });
+    });
+  }
+
+  test('the account header shows the rider photo and name', async ({ page }) => {
     await openDrawerEntry(page, en.setting);
     await readShell(page, settingsView);
     const header = shellHeader(page);
-    expect(await header.getByText(amina.name, { exact: true }).count()).toBe(1);
+    await expect(header.getByText(amina.name, { exact: true })).toHaveCount(1);
     const photo = header.locator('img');
-    expect(await photo.getAttribute('src')).toBe(await storedPreference(page, 'img'));
+    await expect(photo).toHaveAttribute('src', (await storedPreference(page, 'img')) ?? '');
     const loadedWidth = await photo.evaluate(async (image) => {
       if (!(image instanceof HTMLImageElement)) return 0;
       await image.decode();
@@ -133,11 +156,14 @@ describe('the shell', () => {
     expect(loadedWidth).toBeGreaterThan(0);
   });
 
-  it('the drawer greets the rider by name, and the back action closes it before anything else', async () => {
-    const { page } = shell.rig;
+  test('the drawer greets the rider by name, and the back action closes it before anything else', async ({
+    page,
+  }) => {
+    await openDrawerEntry(page, en.setting);
+    await bodyMark(page, en.account).waitFor();
     await menuButton(page).click();
-    await drawer(page).getByText(`${en.welcome}, ${amina.name}!`, { exact: true }).waitFor();
-    expect(await drawer(page).getByRole('button').allTextContents()).toEqual([
+    await expect(drawer(page).getByText(`${en.welcome}, ${amina.name}!`, { exact: true })).toBeVisible();
+    await expect(drawer(page).getByRole('button')).toHaveText([
       en.dashboard,
       en.delivery_route,
       en.pickups,
@@ -147,32 +173,34 @@ describe('the shell', () => {
     ]);
     await page.goBack();
     await drawer(page).waitFor({ state: 'hidden' });
-    await bodyMark(page, en.account).waitFor();
-    expect(await menuButton(page).getAttribute('aria-expanded')).toBe('false');
-    expect(await menuButton(page).evaluate((button) => button === document.activeElement)).toBe(true);
+    await expect(bodyMark(page, en.account)).toBeVisible();
+    await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'false');
+    await expect(menuButton(page)).toBeFocused();
   });
 
-  it('keeps the company settings of the server in the store', async () => {
-    const { page, baseUrl } = shell.rig;
-    const company = await riderApi(baseUrl, 'companyName.php', undefined, CompanyInfoResponse.fromJson);
-    expect(company.response).toBe(1);
-    const stored = await Promise.all(
-      ['companyName', 'companyLogo', 'weight', 'currency', 'labelOnDeliveryScreen'].map((key) =>
-        storedPreference(page, key),
-      ),
+  test('keeps the company settings of the server in the store', async ({ page, server }) => {
+    const company = await riderApi(
+      server.baseUrl,
+      'companyName.php',
+      undefined,
+      CompanyInfoResponse.fromJson,
     );
-    expect(stored).toEqual([
-      company.companyName,
-      company.companyLogo,
-      company.weight,
-      company.currency,
-      company.labelOnDeliveryScreen,
-    ]);
-  });
-
-  it('showed nothing of its own and raised no error on the way', async () => {
-    expect(shell.watch.errors).toEqual([]);
-    expect(await shell.watch.overlays()).toBe(0);
+    expect(company.response).toBe(1);
+    const stored = () =>
+      Promise.all(
+        ['companyName', 'companyLogo', 'weight', 'currency', 'labelOnDeliveryScreen'].map((key) =>
+          storedPreference(page, key),
+        ),
+      );
+    await expect
+      .poll(stored)
+      .toEqual([
+        company.companyName,
+        company.companyLogo,
+        company.weight,
+        company.currency,
+        company.labelOnDeliveryScreen,
+      ]);
   });
 });
 
@@ -186,11 +214,10 @@ async function answerSignOut(page: Page, answer: string): Promise<void> {
   await alert.waitFor({ state: 'detached' });
 }
 
-describe('signing out', () => {
-  const rig = rigForBlock();
-
-  it('"no" keeps the rider signed in on the same screen; "yes" returns to the login screen, and a reload stays there', async () => {
-    const page = await rig.newPage();
+test.describe('signing out', () => {
+  test('"no" keeps the rider signed in on the same screen; "yes" returns to the login screen, and a reload stays there', async ({
+    page,
+  }) => {
     await signInToDashboard(page, amina);
 
     await openDrawerEntry(page, en.setting);
@@ -210,32 +237,31 @@ describe('signing out', () => {
     await openDrawerEntry(page, en.logout);
     await answerSignOut(page, en.yes);
     await userNameField(page).waitFor();
-    expect(await menuButton(page).count()).toBe(0);
-    expect(await storedPreference(page, 'is_logged_in')).toBe('false');
+    await expect(menuButton(page)).toHaveCount(0);
+    await expect.poll(() => storedPreference(page, 'is_logged_in')).toBe('false');
     expect(await storedPreference(page, 'user_id')).toBe(riderId);
 
     await page.reload();
     await signInButton(page).waitFor({ timeout: HANDOVER_MS });
-    expect(await menuButton(page).count()).toBe(0);
-    await page.context().close();
+    await expect(menuButton(page)).toHaveCount(0);
   });
 
-  it.each([
+  for (const { kind, entryLabel, tabs } of [
     { kind: 'delivery', entryLabel: en.deliveries, tabs: deliveryTabs },
     { kind: 'pickup', entryLabel: en.pickups, tabs: pickupTabs },
-  ])('"no" on the $kind tabs keeps the tabs, the chosen tab and the screen', async ({ entryLabel, tabs }) => {
-    const page = await rig.newPage();
-    await signInToDashboard(page, amina);
-    await openDrawerEntry(page, entryLabel);
-    await tab(tabs[1])(page);
-    const chosen: ShellView = { tabs, selected: 1, body: tabs[1] };
-    await readShell(page, chosen);
-    await openDrawerEntry(page, en.logout);
-    await answerSignOut(page, en.no);
-    expect(await readShell(page, chosen)).toEqual(expectedShell(chosen));
-    expect(await storedPreference(page, 'is_logged_in')).toBe('true');
-    await page.context().close();
-  });
+  ]) {
+    test(`"no" on the ${kind} tabs keeps the tabs, the chosen tab and the screen`, async ({ page }) => {
+      await signInToDashboard(page, amina);
+      await openDrawerEntry(page, entryLabel);
+      await tab(tabs[1])(page);
+      const chosen: ShellView = { tabs, selected: 1, body: tabs[1] };
+      await readShell(page, chosen);
+      await openDrawerEntry(page, en.logout);
+      await answerSignOut(page, en.no);
+      expect(await readShell(page, chosen)).toEqual(expectedShell(chosen));
+      expect(await storedPreference(page, 'is_logged_in')).toBe('true');
+    });
+  }
 });
 
 /**
@@ -244,7 +270,7 @@ describe('signing out', () => {
  */
 const geolocationModes: ReadonlyArray<{
   mode: string;
-  options: Parameters<Rig['newPage']>[0];
+  options: BrowserContextOptions;
   state: string;
   requests: number;
 }> = [
@@ -269,30 +295,33 @@ const COUNT_POSITION_REQUESTS = `{
   };
 }`;
 
-describe.each(geolocationModes)('with geolocation $mode', ({ mode, options, state, requests }) => {
-  const rig = rigForBlock();
+for (const { mode, options, state, requests } of geolocationModes) {
+  test.describe(`with geolocation ${mode}`, () => {
+    test.use(options);
 
-  it('the shell asks for the permission only while it may, keeps working and shows nothing about it', async () => {
-    const page = await rig.newPage(options);
-    if (mode === 'denied') await page.context().grantPermissions([], { origin: rig.baseUrl });
-    await page.addInitScript(COUNT_POSITION_REQUESTS);
-    const watch = watchPage(page);
-    await page.goto('/');
-    const permission = await page.evaluate(
-      async () => (await navigator.permissions.query({ name: 'geolocation' })).state,
-    );
-    expect(permission).toBe(state);
-    await signInToDashboard(page, amina);
+    test('the shell asks for the permission only while it may, keeps working and shows nothing about it', async ({
+      page,
+      server,
+      watch,
+    }) => {
+      if (mode === 'denied') await page.context().grantPermissions([], { origin: server.baseUrl });
+      await page.addInitScript(COUNT_POSITION_REQUESTS);
+      await page.goto('/');
+      const permission = await page.evaluate(
+        async () => (await navigator.permissions.query({ name: 'geolocation' })).state,
+      );
+      expect(permission).toBe(state);
+      await signInToDashboard(page, amina);
 
-    await bodyMark(page, en.dashboard).waitFor();
-    await openDrawerEntry(page, en.setting);
-    expect(await readShell(page, settingsView)).toEqual(expectedShell(settingsView));
-    await bottomItem(page, en.dashboard).click();
-    await bodyMark(page, en.dashboard).waitFor();
-    // The shell was shown once, at the sign-in: a switch of its body asks nothing more.
-    expect(await page.evaluate('window.__positionRequests')).toBe(requests);
-    expect(watch.errors).toEqual([]);
-    expect(await watch.overlays()).toBe(0);
-    await page.context().close();
+      await bodyMark(page, en.dashboard).waitFor();
+      await openDrawerEntry(page, en.setting);
+      expect(await readShell(page, settingsView)).toEqual(expectedShell(settingsView));
+      await bottomItem(page, en.dashboard).click();
+      await bodyMark(page, en.dashboard).waitFor();
+      // The shell was shown once, at the sign-in: a switch of its body asks nothing more.
+      expect(await page.evaluate('window.__positionRequests')).toBe(requests);
+      expect(watch.errors).toEqual([]);
+      await expect.poll(() => watch.overlays()).toBe(0);
+    });
   });
-});
+}

@@ -1,10 +1,9 @@
 /** Steps the shell and dashboard workflows share: they find the shell's parts by role and name. */
 import type { Locator, Page } from 'playwright-core';
-import { type DemoRider, demoRiders } from '../server/demo';
-import en from '../src/assets/lang/en.json';
+import { demoRiders } from '../server/demo';
 import { decodeObject, type JsonObject } from '../src/models/json';
-import { signInToDashboard, storedPreference } from './accountSteps';
-import { type BlockRig, type RigOptions, rigForBlock } from './harness';
+import { storedPreference } from './accountSteps';
+import { en } from './catalogues';
 
 /** The shell's header; a working screen may have a header of its own further down. */
 export const shellHeader = (page: Page) => page.getByRole('banner').first();
@@ -85,6 +84,13 @@ export function expectedShell(view: ShellView) {
 
 const sessionKeys = new Map<string, Promise<string>>();
 
+/** Drops the session keys of a server that stopped. */
+export function forgetSessionKeys(baseUrl: string): void {
+  for (const cacheKey of sessionKeys.keys()) {
+    if (cacheKey.startsWith(`${baseUrl} `)) sessionKeys.delete(cacheKey);
+  }
+}
+
 /**
  * A session key of the demo rider with this id (the first demo rider for requests that name
  * none), signed in once per server: the server's sign-ins are rate-limited per address.
@@ -154,23 +160,23 @@ export function watchPage(page: Page): PageWatch {
 }
 
 /**
- * A rig for the enclosing describe block whose first page is watched from the start, then signed
- * in to the dashboard as `rider`; its tests go on from wherever the one before left that page.
+ * Resolves once every running animation that has an end (Ionic's page and overlay transitions,
+ * Leaflet's zoom; not a spinner's endless turn) has ended, and none started meanwhile.
  */
-export function signedInShell(
-  rider: DemoRider,
-  options: RigOptions = {},
-): { readonly rig: BlockRig; readonly watch: PageWatch } {
-  let watch: PageWatch | undefined;
-  const rig = rigForBlock(async ({ page }) => {
-    watch = watchPage(page);
-    await signInToDashboard(page, rider);
-  }, options);
-  return {
-    rig,
-    get watch() {
-      if (!watch) throw new Error('The page is watched only once its block started');
-      return watch;
-    },
-  };
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // No named helpers in here: the bench's loader would wrap them in a naming call the page lacks.
+    for (let still = 0; still < 2; ) {
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const ending = document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === 'running' &&
+            Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY),
+        );
+      still = ending.length === 0 ? still + 1 : 0;
+      await Promise.allSettled(ending.map((animation) => animation.finished));
+    }
+  });
 }

@@ -1,16 +1,11 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { openFacilitiesPageForFile } from './facilitiesPage';
+import { facilitiesTest as test } from './facilitiesPage';
+import { expect } from './fixtures';
 
 /**
  * The signature pad in Chromium, drawn with the mouse, on its own: the test-only page of
  * e2e/facilities-page holds a 350 by 300 point pad and shows what it exports.
  */
-let page: Page;
-openFacilitiesPageForFile((opened) => {
-  page = opened;
-});
-
 interface Exported {
   signature: string;
   width: number;
@@ -19,17 +14,17 @@ interface Exported {
   ink: number;
 }
 
-async function exported(): Promise<Exported> {
+async function exported(page: Page): Promise<Exported> {
   const shown = page.getByRole('region', { name: 'Exported signature' });
   await shown.evaluate((element) => {
     element.textContent = '';
   });
   await page.getByRole('button', { name: 'Export' }).click();
-  await expect.poll(() => shown.textContent(), { timeout: 20_000 }).not.toBe('');
+  await expect(shown).not.toHaveText('', { timeout: 20_000 });
   return JSON.parse((await shown.textContent()) ?? '');
 }
 
-async function drawStroke(): Promise<void> {
+async function drawStroke(page: Page): Promise<void> {
   const box = await page.getByRole('img', { name: 'Signature' }).boundingBox();
   if (!box) throw new Error('the pad is not shown');
   await page.mouse.move(box.x + 40, box.y + 150);
@@ -42,15 +37,19 @@ async function drawStroke(): Promise<void> {
 
 const grey = [0xbd, 0xbd, 0xbd, 255];
 
-describe('the signature pad', () => {
-  it('exports an empty pad as a plain grey PNG of three pixels per point', async () => {
-    const empty = await exported();
+test.describe('the signature pad', () => {
+  test.beforeEach(async ({ page, facilities }) => {
+    await page.goto(facilities.url);
+  });
+
+  test('exports an empty pad as a plain grey PNG of three pixels per point', async ({ page }) => {
+    const empty = await exported(page);
     expect(empty).toEqual({ signature: '89504e470d0a1a0a', width: 1050, height: 900, corner: grey, ink: 0 });
   });
 
-  it('exports the strokes drawn with the mouse in black on the grey', async () => {
-    await drawStroke();
-    const signed = await exported();
+  test('exports the strokes drawn with the mouse in black on the grey', async ({ page }) => {
+    await drawStroke(page);
+    const signed = await exported(page);
     expect(signed.width).toBe(1050);
     expect(signed.height).toBe(900);
     expect(signed.corner).toEqual(grey);
@@ -58,10 +57,10 @@ describe('the signature pad', () => {
     expect(signed.ink).toBeGreaterThan(260 * 3 * 0.8 * 3);
   });
 
-  it('clear removes the strokes and keeps the grey paper', async () => {
-    await drawStroke();
+  test('clear removes the strokes and keeps the grey paper', async ({ page }) => {
+    await drawStroke(page);
     await page.getByRole('button', { name: 'Clear' }).click();
-    expect(await exported()).toEqual({
+    expect(await exported(page)).toEqual({
       signature: '89504e470d0a1a0a',
       width: 1050,
       height: 900,

@@ -1,7 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import en from '../src/assets/lang/en.json';
-import { signInButton, waitForMainScreen } from './accountSteps';
-import { rigForBlock } from './harness';
+import { HANDOVER_MS, signInButton, waitForMainScreen } from './accountSteps';
+import { en } from './catalogues';
+import { expect, test } from './fixtures';
 
 const BRAND = 'Velmora Express';
 
@@ -26,16 +25,15 @@ interface SplashRecord {
   goneAt: number;
 }
 
-describe('start-up', () => {
-  const rig = rigForBlock();
-
-  it('types the brand one character at a time, holds it, then shows the login screen on a fresh install', async () => {
-    const page = await rig.newPage();
+test.describe('start-up', () => {
+  test('types the brand one character at a time, holds it, then shows the login screen on a fresh install', async ({
+    page,
+  }) => {
     await page.addInitScript(watchSplash);
     await page.goto('/');
     // A tap does not skip or shorten the animation.
     await page.locator('.splash-screen').click();
-    await signInButton(page).waitFor({ timeout: 20_000 });
+    await signInButton(page).waitFor({ timeout: HANDOVER_MS });
     const splash = (await page.evaluate('window.__splash')) as SplashRecord;
     expect(splash.texts.at(-1)).toBe(BRAND);
     expect(
@@ -46,11 +44,9 @@ describe('start-up', () => {
     expect(splash.texts.every((text) => BRAND.startsWith(text))).toBe(true);
     // 15 characters at 100 ms and 1 s held: timers never fire early, so this bound holds anywhere.
     expect(splash.goneAt - splash.shownAt).toBeGreaterThanOrEqual(2450);
-    await page.context().close();
   });
 
-  it('goes straight to the main screen when the rider is signed in', async () => {
-    const page = await rig.newPage();
+  test('goes straight to the main screen when the rider is signed in', async ({ page }) => {
     await page.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.is_logged_in', 'true');
       localStorage.setItem('CapacitorStorage.user_id', '1');
@@ -59,24 +55,23 @@ describe('start-up', () => {
     await page.goto('/');
     await page.locator('.splash-brand').waitFor();
     await waitForMainScreen(page);
-    await page.getByText(en.total_deliveries).waitFor();
+    await expect(page.getByText(en.total_deliveries)).toBeVisible();
     // The shell reads the stored rider: the drawer greets her by name.
     await page.getByRole('button', { name: en.menu, exact: true }).click();
-    await page.getByText(`${en.welcome}, Amina Warsame!`).waitFor();
-    expect(await signInButton(page).count()).toBe(0);
-    expect(await page.locator('.splash-screen').count()).toBe(0);
-    await page.context().close();
+    await expect(page.getByText(`${en.welcome}, Amina Warsame!`)).toBeVisible();
+    await expect(signInButton(page)).toHaveCount(0);
+    await expect(page.locator('.splash-screen')).toHaveCount(0);
   });
 
-  it('shows a message with a retry instead of a blank page when the catalogue cannot load', async () => {
-    const page = await rig.newPage();
+  test('shows a message with a retry instead of a blank page when the catalogue cannot load', async ({
+    page,
+  }) => {
     await page.route(/\/assets\/en-[^/]*\.json$/, (route) => route.abort());
     await page.goto('/');
     const retry = page.getByRole('button', { name: /Retry/ });
     await retry.waitFor();
     await page.unroute(/\/assets\/en-[^/]*\.json$/);
     await retry.click();
-    await page.locator('.splash-brand').waitFor();
-    await page.context().close();
+    await expect(page.locator('.splash-brand')).toBeVisible();
   });
 });

@@ -1,22 +1,21 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import en from '../src/assets/lang/en.json';
 import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
-import { demoRider } from './accountSteps';
-import { writeBarcodeVideo } from './fakeCamera';
+import { demoRider, signInToDashboard } from './accountSteps';
+import { en } from './catalogues';
+import { FILMED_CODE, filmingTest } from './filmingBrowser';
+import { expect, test } from './fixtures';
 import { tapPin } from './mapSteps';
 import { orderDetailOf } from './orderInfoSteps';
 import { lastStatusOf, readAlert, replyRead, sentBodies, statusSheet } from './orderSteps';
-import { bodyMark, bottomItem, riderApi, riderIdOf, signedInShell, workingScreen } from './shellSteps';
+import { animationsSettled, bodyMark, bottomItem, riderApi, riderIdOf, workingScreen } from './shellSteps';
 
 const screen = (page: Page) => workingScreen(page).getByRole('region', { name: en.submit_delivery });
 const updateBar = (page: Page) => screen(page).getByRole('button', { name: en.update_status, exact: true });
 const summaryTitle = (page: Page) => screen(page).locator('.detail-summary-title');
 
+/** Signed in, on the submit delivery screen from the bottom bar. */
 async function openSubmitDelivery(page: Page): Promise<void> {
+  await signInToDashboard(page, demoRider(0));
   await bottomItem(page, en.submit_delivery).click();
   await bodyMark(page, en.submit_delivery).waitFor();
 }
@@ -42,38 +41,39 @@ async function assignedDeliveries(baseUrl: string, page: Page): Promise<string[]
   return [...(reply.optimizeOrders ?? []), ...(reply.nonOptimizeOrders ?? [])].map((order) => order.trackNo);
 }
 
-describe('submit delivery, codes typed', () => {
-  const shell = signedInShell(demoRider(0));
-
-  it('opens from the bottom bar with only the scan button', async () => {
-    const { page } = shell.rig;
+test.describe('submit delivery, codes typed', () => {
+  test.beforeEach(async ({ page }) => {
     await openSubmitDelivery(page);
-    await screen(page).getByRole('button', { name: en.scan_code }).waitFor();
-    expect(await updateBar(page).count()).toBe(0);
   });
 
-  it('a typed code shows the order, its delivery point and the update bar', async () => {
-    const { page, baseUrl } = shell.rig;
-    const [trackNo = ''] = await assignedDeliveries(baseUrl, page);
-    const { data: order } = await orderDetailOf(baseUrl, trackNo);
+  test.afterEach(({ watch }) => {
+    expect(watch.errors).toEqual([]);
+  });
+
+  test('opens from the bottom bar with only the scan button', async ({ page }) => {
+    await expect(screen(page).getByRole('button', { name: en.scan_code })).toBeVisible();
+    await expect(updateBar(page)).toHaveCount(0);
+  });
+
+  test('a typed code shows the order, its delivery point and the update bar', async ({ page, server }) => {
+    const [trackNo = ''] = await assignedDeliveries(server.baseUrl, page);
+    const { data: order } = await orderDetailOf(server.baseUrl, trackNo);
     await typeCode(page, trackNo);
-    expect(await summaryTitle(page).textContent()).toBe(order.productOrCourier);
+    await expect(summaryTitle(page)).toHaveText(order.productOrCourier);
     await tapPin(screen(page), 'location');
-    expect(await screen(page).locator('.map-info-window').textContent()).toBe(order.receiverAddress);
-    await updateBar(page).waitFor();
+    await expect(screen(page).locator('.map-info-window')).toHaveText(order.receiverAddress);
+    await expect(updateBar(page)).toBeVisible();
   });
 
-  it('a code the server does not know shows "no data" without the update bar', async () => {
-    const { page } = shell.rig;
+  test('a code the server does not know shows "no data" without the update bar', async ({ page }) => {
     await typeCode(page, 'VLM-999999');
-    await screen(page).getByText(en.no_data, { exact: true }).waitFor();
-    expect(await updateBar(page).count()).toBe(0);
+    await expect(screen(page).getByText(en.no_data, { exact: true })).toBeVisible();
+    await expect(updateBar(page)).toHaveCount(0);
   });
 
-  it("the server's text message goes with the reply's number", async () => {
-    const { page, baseUrl } = shell.rig;
-    const [trackNo = ''] = await assignedDeliveries(baseUrl, page);
-    const { data: order } = await orderDetailOf(baseUrl, trackNo);
+  test("the server's text message goes with the reply's number", async ({ page, server }) => {
+    const [trackNo = ''] = await assignedDeliveries(server.baseUrl, page);
+    const { data: order } = await orderDetailOf(server.baseUrl, trackNo);
     await typeCode(page, trackNo);
     const sent = sentBodies(page, 'sendSMS.php');
     await screen(page).getByRole('button', { name: en.send_sms, exact: true }).click();
@@ -93,11 +93,15 @@ describe('submit delivery, codes typed', () => {
     ]);
   });
 
-  it('a status without flags is recorded for the order shown, then the dashboard replaces the screen', async () => {
-    const { page, baseUrl, dataDir } = shell.rig;
-    const [, trackNo = ''] = await assignedDeliveries(baseUrl, page);
+  test('a status without flags is recorded for the order shown, then the dashboard replaces the screen', async ({
+    page,
+    server,
+  }) => {
+    const [, trackNo = ''] = await assignedDeliveries(server.baseUrl, page);
     await typeCode(page, trackNo);
     await updateBar(page).click();
+    await statusSheet(page).getByRole('button').first().waitFor();
+    await animationsSettled(page);
     // The contact menu floats at the bottom right, where the sheet's buttons end: it must not
     // take their taps.
     const tapsTakenByTheMenu = await statusSheet(page)
@@ -114,42 +118,25 @@ describe('submit delivery, codes typed', () => {
     const updated = replyRead(page, 'updateStatus.php');
     await statusSheet(page).getByRole('button', { name: 'Out for Delivery', exact: true }).click();
     await updated;
-    await page.locator('ion-toast').waitFor();
-    await bodyMark(page, en.dashboard).waitFor();
-    const stored = await lastStatusOf(dataDir, trackNo);
+    await expect(page.locator('ion-toast')).toBeVisible();
+    await expect(bodyMark(page, en.dashboard)).toBeVisible();
+    const stored = await lastStatusOf(server.dataDir, trackNo);
     expect([stored?.status, stored?.riderType]).toEqual(['Out for Delivery', 'delivery_rider']);
-  });
-
-  it('raised no error', () => {
-    expect(shell.watch.errors).toEqual([]);
   });
 });
 
-describe('submit delivery, a label the camera films', () => {
-  const CODE = 'VLM-240102';
-  let folder = '';
-  beforeAll(async () => {
-    folder = await mkdtemp(join(tmpdir(), 'velmora-label-'));
-    await writeBarcodeVideo(CODE, join(folder, 'label.y4m'));
-  });
-  afterAll(async () => {
-    await rm(folder, { recursive: true, force: true });
-  });
-  const shell = signedInShell(demoRider(0), {
-    get chromium() {
-      return { fakeVideoFile: join(folder, 'label.y4m') };
+filmingTest.describe('submit delivery, a label the camera films', () => {
+  filmingTest(
+    'finds the order of a Code 128 label made by an independent encoder',
+    async ({ page, context, server }) => {
+      await context.grantPermissions(['camera'], { origin: server.baseUrl });
+      const { data: order } = await orderDetailOf(server.baseUrl, FILMED_CODE);
+      await openSubmitDelivery(page);
+      const looked = replyRead(page, 'orderDetail.php');
+      await screen(page).getByRole('button', { name: en.scan_code }).click();
+      await looked;
+      await expect(summaryTitle(page)).toHaveText(order.productOrCourier);
+      await expect(updateBar(page)).toBeVisible();
     },
-  });
-
-  it('finds the order of a Code 128 label made by an independent encoder', async () => {
-    const { page, baseUrl, context } = shell.rig;
-    await context.grantPermissions(['camera'], { origin: baseUrl });
-    const { data: order } = await orderDetailOf(baseUrl, CODE);
-    await openSubmitDelivery(page);
-    const looked = replyRead(page, 'orderDetail.php');
-    await screen(page).getByRole('button', { name: en.scan_code }).click();
-    await looked;
-    expect(await summaryTitle(page).textContent()).toBe(order.productOrCourier);
-    await updateBar(page).waitFor();
-  });
+  );
 });

@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import en from '../src/assets/lang/en.json';
 import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
 import { AssignedPickUpListResponse } from '../src/models/AssignedPickUpListResponse';
 import { CurrentStatusResponse } from '../src/models/CurrentStatusResponse';
-import { demoRider } from './accountSteps';
+import { demoRider, signInToDashboard } from './accountSteps';
+import { en } from './catalogues';
+import { expect, test } from './fixtures';
 import { lastStatusOf, readAlert, sentBodies, statusSheet } from './orderSteps';
-import { bodyMark, bottomItem, riderApi, riderIdOf, signedInShell, workingScreen } from './shellSteps';
+import { bodyMark, bottomItem, riderApi, riderIdOf, workingScreen } from './shellSteps';
 
 const screen = (page: Page) => workingScreen(page).getByRole('region', { name: en.submit_pickups });
 const statusLines = (page: Page) =>
@@ -56,62 +56,95 @@ const statusOf = async (baseUrl: string, trackNo: string) =>
   (await riderApi(baseUrl, 'currentStatus.php', { track_no: trackNo }, CurrentStatusResponse.fromJson))
     .status;
 
-describe('submit pickup', () => {
-  const shell = signedInShell(demoRider(0));
+/** Signed in, on the submit pickups screen from the bottom bar. */
+async function onSubmitPickups(page: Page): Promise<void> {
+  await signInToDashboard(page, demoRider(0));
+  await bottomItem(page, en.submit_pickups).click();
+  await bodyMark(page, en.submit_pickups).waitFor();
+}
 
-  it('opens from the bottom bar with only the scan button', async () => {
-    const { page } = shell.rig;
-    await bottomItem(page, en.submit_pickups).click();
-    await bodyMark(page, en.submit_pickups).waitFor();
-    await screen(page).getByRole('button', { name: en.scan_code }).waitFor();
-    expect(await updateButton(page).count()).toBe(0);
+/** Scans the codes one after the other, each once its line is listed. */
+async function scanListed(page: Page, codes: readonly string[]): Promise<void> {
+  const listed = await statusLines(page).count();
+  for (const [index, code] of codes.entries()) {
+    await scan(page, code);
+    await expect(statusLines(page)).toHaveCount(listed + index + 1);
+  }
+}
+
+async function threePickups(baseUrl: string, page: Page): Promise<[string, string, string]> {
+  const [first, second, third] = await pickupNumbers(baseUrl, page);
+  if (!first || !second || !third) throw new Error('The rider has fewer than three pickups');
+  return [first, second, third];
+}
+
+test.describe('submit pickup', () => {
+  test.afterEach(({ watch }) => {
+    expect(watch.errors).toEqual([]);
   });
 
-  it('lists each parcel with its status; a repeated code is ignored, also while its first lookup runs', async () => {
-    const { page, baseUrl } = shell.rig;
-    const [first, second] = await pickupNumbers(baseUrl, page);
-    if (!first || !second) throw new Error('The rider has fewer than two pickups');
+  test('opens from the bottom bar with only the scan button', async ({ page }) => {
+    await onSubmitPickups(page);
+    await expect(screen(page).getByRole('button', { name: en.scan_code })).toBeVisible();
+    await expect(updateButton(page)).toHaveCount(0);
+  });
+
+  test('lists each parcel with its status; a repeated code is ignored, also while its first lookup runs', async ({
+    page,
+    server,
+  }) => {
+    const { baseUrl } = server;
+    await onSubmitPickups(page);
+    const [first, second] = await threePickups(baseUrl, page);
     const lookups = sentBodies(page, 'currentStatus.php');
     const held = await holdLookups(page);
     await scan(page, first);
-    await screen(page).getByRole('status', { name: en.plz_wait }).waitFor();
+    await expect(screen(page).getByRole('status', { name: en.plz_wait })).toBeVisible();
     await scan(page, first);
     await held.release();
-    await expect.poll(() => statusLines(page).count()).toBe(1);
+    await expect(statusLines(page)).toHaveCount(1);
     await scan(page, second);
-    await expect.poll(() => statusLines(page).count()).toBe(2);
+    await expect(statusLines(page)).toHaveCount(2);
     await scan(page, second);
+    await page.waitForLoadState('networkidle');
     expect(lookups).toEqual([[['track_no', first]], [['track_no', second]]]);
-    expect(await lineTexts(page)).toEqual([
+    const expected = [
       `${first} ${await statusOf(baseUrl, first)}`,
       `${second} ${await statusOf(baseUrl, second)}`,
-    ]);
+    ];
+    await expect.poll(() => lineTexts(page)).toEqual(expected);
   });
 
-  it('the update button waits, and shows it, while a parcel is looked up', async () => {
-    const { page, baseUrl } = shell.rig;
-    const [, , third] = await pickupNumbers(baseUrl, page);
-    if (!third) throw new Error('The rider has fewer than three pickups');
+  test('the update button waits, and shows it, while a parcel is looked up', async ({ page, server }) => {
+    await onSubmitPickups(page);
+    const [first, second, third] = await threePickups(server.baseUrl, page);
+    await scanListed(page, [first, second]);
     const held = await holdLookups(page);
     await scan(page, third);
-    expect(await updateButton(page).isDisabled()).toBe(true);
+    await expect(updateButton(page)).toBeDisabled();
     await held.release();
-    await expect.poll(() => statusLines(page).count()).toBe(3);
-    expect(await updateButton(page).isEnabled()).toBe(true);
+    await expect(statusLines(page)).toHaveCount(3);
+    await expect(updateButton(page)).toBeEnabled();
   });
 
-  it("a refused lookup shows the server's message and adds nothing", async () => {
-    const { page } = shell.rig;
+  test("a refused lookup shows the server's message and adds nothing", async ({ page, server }) => {
+    await onSubmitPickups(page);
+    await scanListed(page, await threePickups(server.baseUrl, page));
     await scan(page, 'VLM-999999');
     expect(await readAlert(page)).toEqual({
       title: en.error,
       message: 'No order has the track number VLM-999999',
     });
-    expect(await statusLines(page).count()).toBe(3);
+    await expect(statusLines(page)).toHaveCount(3);
   });
 
-  it('a batch the server refuses keeps its lines, and the wrong parcel can be removed', async () => {
-    const { page, baseUrl } = shell.rig;
+  test('a batch the server refuses keeps its lines, and the wrong parcel can be removed', async ({
+    page,
+    server,
+  }) => {
+    const { baseUrl } = server;
+    await onSubmitPickups(page);
+    await scanListed(page, await threePickups(baseUrl, page));
     const deliveries = await riderApi(
       baseUrl,
       'assignedDeliveriesList.php',
@@ -122,25 +155,29 @@ describe('submit pickup', () => {
     const wrong = [...(deliveries.optimizeOrders ?? []), ...(deliveries.nonOptimizeOrders ?? [])][0]?.trackNo;
     if (!wrong) throw new Error('The rider has no delivery');
     await scan(page, wrong);
-    await expect.poll(() => statusLines(page).count()).toBe(4);
+    await expect(statusLines(page)).toHaveCount(4);
     await updateButton(page).click();
     await statusSheet(page).getByRole('button', { name: 'Picked Up', exact: true }).click();
     expect((await readAlert(page)).title).toBe(en.error);
-    expect(await statusLines(page).count()).toBe(4);
+    await expect(statusLines(page)).toHaveCount(4);
     await screen(page)
       .getByRole('button', { name: `${en.remove} ${wrong}`, exact: true })
       .click();
-    await expect.poll(() => statusLines(page).count()).toBe(3);
+    await expect(statusLines(page)).toHaveCount(3);
     expect((await lineTexts(page)).some((line) => line.includes(wrong))).toBe(false);
   });
 
-  it('sends the three as one "track_no" with the chosen status and returns to the dashboard', async () => {
-    const { page, baseUrl, dataDir } = shell.rig;
-    const [first, second, third] = await pickupNumbers(baseUrl, page);
+  test('sends the three as one "track_no" with the chosen status and returns to the dashboard', async ({
+    page,
+    server,
+  }) => {
+    await onSubmitPickups(page);
+    const [first, second, third] = await threePickups(server.baseUrl, page);
+    await scanListed(page, [first, second, third]);
     const updates = sentBodies(page, 'updateStatus.php');
     await updateButton(page).click();
     await statusSheet(page).getByRole('button', { name: 'Picked Up', exact: true }).click();
-    await bodyMark(page, en.dashboard).waitFor();
+    await expect(bodyMark(page, en.dashboard)).toBeVisible();
     expect(updates).toEqual([
       [
         ['track_no', `${first},${second},${third}`],
@@ -150,11 +187,7 @@ describe('submit pickup', () => {
       ],
     ]);
     for (const trackNo of [first, second, third]) {
-      expect((await lastStatusOf(dataDir, trackNo ?? ''))?.status).toBe('Picked Up');
+      expect((await lastStatusOf(server.dataDir, trackNo))?.status).toBe('Picked Up');
     }
-  });
-
-  it('raised no error', () => {
-    expect(shell.watch.errors).toEqual([]);
   });
 });

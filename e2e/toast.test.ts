@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import en from '../src/assets/lang/en.json';
 import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
-import { demoRider } from './accountSteps';
+import { demoRider, signInToDashboard } from './accountSteps';
+import { en } from './catalogues';
+import { expect, test } from './fixtures';
 import { replyRead, statusSheet } from './orderSteps';
-import { bodyMark, bottomItem, riderApi, riderIdOf, signedInShell, workingScreen } from './shellSteps';
+import { bodyMark, bottomItem, riderApi, riderIdOf, workingScreen } from './shellSteps';
 
 type Rgba = readonly [number, number, number, number];
 
@@ -37,11 +37,14 @@ async function typeCode(page: Page, code: string): Promise<void> {
   await screen.getByRole('button', { name: en.update_status, exact: true }).click();
 }
 
-describe('a toast', () => {
-  const shell = signedInShell(demoRider(0));
-
-  it('stands above the bottom bar on a solid background that its text stands out from', async () => {
-    const { page, baseUrl } = shell.rig;
+test.describe('a toast', () => {
+  test('stands above the bottom bar on a solid background that its text stands out from', async ({
+    page,
+    server,
+    watch,
+  }) => {
+    const { baseUrl } = server;
+    await signInToDashboard(page, demoRider(0));
     const reply = await riderApi(
       baseUrl,
       'assignedDeliveriesList.php',
@@ -77,9 +80,6 @@ describe('a toast', () => {
     const background = rgbaOf(colours.background);
     expect(background[3]).toBe(1);
     expect(contrast(rgbaOf(colours.text), background)).toBeGreaterThanOrEqual(4.5);
-  });
-
-  it('raised no error', () => {
-    expect(shell.watch.errors).toEqual([]);
+    expect(watch.errors).toEqual([]);
   });
 });

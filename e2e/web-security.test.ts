@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { describe, expect, it } from 'vitest';
 import { demoRider, signInToDashboard } from './accountSteps';
-import { rigForBlock } from './harness';
+import { expect, test } from './fixtures';
 
 /** Records every policy violation the page reports, from its first script on. */
 const watchViolations = `{
@@ -11,16 +10,15 @@ const watchViolations = `{
   });
 }`;
 
-describe('web security', () => {
-  const rig = rigForBlock();
-
-  it('the built page carries its security policy itself', async () => {
+test.describe('web security', () => {
+  test('the built page carries its security policy itself', async () => {
     const html = await readFile('dist/index.html', 'utf8');
     expect(html).toMatch(/<meta http-equiv="Content-Security-Policy" content="default-src 'self';[^"]*"/);
   });
 
-  it("signs in and shows the dashboard without a policy violation or the rider's data on the console", async () => {
-    const page = await rig.newPage();
+  test("signs in and shows the dashboard without a policy violation or the rider's data on the console", async ({
+    page,
+  }) => {
     const console: string[] = [];
     page.on('console', (message) => console.push(message.text()));
     await page.addInitScript(watchViolations);
@@ -32,6 +30,5 @@ describe('web security', () => {
     for (const secret of [rider.password, rider.name, rider.phone, rider.email]) {
       expect(written).not.toContain(secret);
     }
-    await page.context().close();
   });
 });
