@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createRoot, type Root } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -12,7 +13,8 @@ import { TranslationLoader } from './i18n/TranslationLoader';
 import { startIonic } from './ionicStart';
 import { AppRestart } from './MyApp';
 import { Preferences } from './Preferences';
-import { deviceSecretStore } from './platform/secretStore/secretStore';
+import { capacitorSecretStore } from './platform/secretStore/capacitorSecretStore';
+import { webSecretStore } from './platform/secretStore/webSecretStore';
 import { StartupFailure } from './StartupFailure';
 import { Constants } from './utils/Constants';
 
@@ -26,7 +28,9 @@ async function main(root: Root): Promise<void> {
     const preferences = await Preferences.getPreferences();
     const translations = new TranslationLoader(Constants.ISO_ARRAY, bundledCatalogues, preferences.handle());
     await translations.init(navigator.language);
-    const sessionKey = await SessionKey.open(deviceSecretStore(preferences.handle()));
+    const sessionKey = await SessionKey.open(
+      Capacitor.isNativePlatform() ? capacitorSecretStore() : webSecretStore(preferences.handle()),
+    );
     await settings;
     root.render(<AppRestart preferences={preferences} translations={translations} sessionKey={sessionKey} />);
     // Not a byte of it before the first screen: it waits for the splash to hand over.
