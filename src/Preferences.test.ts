@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Preferences } from './Preferences';
-import { MemoryPreferenceStore, type PreferenceStore } from './platform/preferences/preferenceStore';
+import type { PreferenceStore } from './platform/preferences/preferenceStore';
 import { fakeApp } from './testing/fakeApp';
+import { MemoryPreferenceStore } from './testing/memoryPreferenceStore';
 
 const open = (store: PreferenceStore = new MemoryPreferenceStore()) => Preferences.open(store);
 

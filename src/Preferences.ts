@@ -1,5 +1,6 @@
+import { capacitorPreferenceStore } from './platform/preferences/capacitorPreferenceStore';
 import { PreferenceHandle } from './platform/preferences/preferenceHandle';
-import { capacitorPreferenceStore, type PreferenceStore } from './platform/preferences/preferenceStore';
+import type { PreferenceStore } from './platform/preferences/preferenceStore';
 
 const USER_ID = 'user_id';
 const NAME = 'name';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PreferenceHandle } from '../platform/preferences/preferenceHandle';
-import { MemoryPreferenceStore } from '../platform/preferences/preferenceStore';
+import { MemoryPreferenceStore } from '../testing/memoryPreferenceStore';
 import type { CatalogueSource } from './catalogues';
 import { ACTIVE_LANGUAGE_KEY, languageOfLocale, TranslationLoader } from './TranslationLoader';
 

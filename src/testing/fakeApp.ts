@@ -8,7 +8,6 @@ import { BackController } from '../navigation/BackController';
 import { OrderChanges } from '../orderChanges';
 import { Preferences } from '../Preferences';
 import type { PlatformServices } from '../platform/PlatformServices';
-import { MemoryPreferenceStore } from '../platform/preferences/preferenceStore';
 import { endSessionAction } from '../sessionEnd';
 import type { ConfirmResult, Dialogs, LoaderHandle, PictureSource } from '../utils/DialogUtility';
 import { FakeBarcodeScanner } from './fakeBarcodeScanner';
@@ -20,6 +19,7 @@ import { FakeNavigator } from './fakeNavigator';
 import { FakeNetwork } from './fakeNetwork';
 import { FakeSignaturePads } from './fakeSignaturePad';
 import { FakeUrlLauncher } from './fakeUrlLauncher';
+import { MemoryPreferenceStore } from './memoryPreferenceStore';
 import { MemoryTemporaryDirectory } from './memoryTemporaryDirectory';
 
 /** Records every dialog; the answers of choice dialogs are set by the test. */
