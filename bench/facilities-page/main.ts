@@ -1,7 +1,7 @@
 /** The bench page: times the signature export and one camera frame's decoding in the browser. */
 import { loadFrameDecoder } from '../../src/platform/barcodeScanner/barcodeDecoder';
 import { canvasSignaturePads } from '../../src/platform/signaturePad/signaturePads';
-import { base64Of } from '../../src/platform/temporaryDirectory/temporaryDirectory';
+import { base64Of } from '../../src/platform/temporaryDirectory/capacitorTemporaryDirectory';
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { routePointsOf } from '../../src/platform/directions/directions';
+import { routePointsOf } from '../../src/platform/directions/httpDirections';
 import { mapPoint } from '../../src/platform/map/mapPoint';
 import { directionsPath, encodePolyline } from '../routes/directions';
 import { amina, cabdullahi, signInKey, testApp } from './helpers';

@@ -4,22 +4,28 @@ import type { TranslationKey } from '../i18n/catalogues';
 import type { BarcodeScanner } from './barcodeScanner/barcodeScanner';
 import { mlkitBarcodeScanner } from './barcodeScanner/mlkitBarcodeScanner';
 import { type BackLayers, webBarcodeScanner } from './barcodeScanner/webBarcodeScanner';
-import { browserGet, type DirectionsService, httpDirections, nativeGet } from './directions/directions';
-import { capacitorForeground, type Foreground, webForeground } from './foreground/foreground';
+import { nativeGet } from './directions/capacitorDirections';
+import type { DirectionsService } from './directions/directions';
+import { httpDirections } from './directions/httpDirections';
+import { browserGet } from './directions/webDirections';
+import { capacitorForeground } from './foreground/capacitorForeground';
+import type { Foreground } from './foreground/foreground';
+import { webForeground } from './foreground/webForeground';
 import { capacitorImagePicker } from './imagePicker/capacitorImagePicker';
 import type { ImagePicker } from './imagePicker/imagePicker';
 import { sizeLimitedPicker } from './imagePicker/photoSize';
 import { webImagePicker } from './imagePicker/webImagePicker';
-import { createLocationService, type LocationService } from './location/location';
+import { capacitorLocation } from './location/capacitorLocation';
+import type { LocationService } from './location/location';
+import { webLocation } from './location/webLocation';
 import type { MapViews } from './map/mapView';
 import { leafletMapViews } from './map/mapViews';
-import { capacitorNetwork, type NetworkMonitor } from './network/network';
+import { capacitorNetwork } from './network/capacitorNetwork';
+import type { NetworkMonitor } from './network/network';
 import type { SignaturePads } from './signaturePad/signaturePad';
 import { canvasSignaturePads } from './signaturePad/signaturePads';
-import {
-  capacitorTemporaryDirectory,
-  type TemporaryDirectory,
-} from './temporaryDirectory/temporaryDirectory';
+import { capacitorTemporaryDirectory } from './temporaryDirectory/capacitorTemporaryDirectory';
+import type { TemporaryDirectory } from './temporaryDirectory/temporaryDirectory';
 import { capacitorUrlLauncher } from './urlLauncher/capacitorUrlLauncher';
 import { type RunningPlatform, runningPlatform, type UrlLauncher } from './urlLauncher/urlLauncher';
 import { webUrlLauncher } from './urlLauncher/webUrlLauncher';
@@ -61,7 +67,7 @@ export interface PlatformParts {
 }
 
 export function createPlatformServices(parts: PlatformParts): PlatformServices {
-  const location = createLocationService();
+  const location = Capacitor.isNativePlatform() ? capacitorLocation() : webLocation();
   const platform = runningPlatform();
   return {
     exitApp() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type VisibilitySource, webForeground } from './foreground';
+import { type VisibilitySource, webForeground } from './webForeground';
 
 /** A page the test hides and shows, as another tab or a locked screen would. */
 function fakePage() {

@@ -1,6 +1,6 @@
 import type { ConnectionStatus, ConnectionStatusChangeListener } from '@capacitor/network';
 import { describe, expect, it } from 'vitest';
-import { capacitorNetwork, type NetworkStatusSource } from './network';
+import { capacitorNetwork, type NetworkStatusSource } from './capacitorNetwork';
 
 /** The plugin as the app sees it: a status it answers when told, and the changes it reports. */
 function fakePlugin(connected: boolean) {

@@ -1,10 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  base64Of,
-  bytesOfBase64,
-  capacitorTemporaryDirectory,
-  SIGNATURE_FILE_NAME,
-} from './temporaryDirectory';
+import { base64Of, bytesOfBase64, capacitorTemporaryDirectory } from './capacitorTemporaryDirectory';
+import { SIGNATURE_FILE_NAME } from './temporaryDirectory';
 
 /** The plugin as the app sees it: files by directory and name, data as Base64 text. */
 const stored = new Map<string, string>();

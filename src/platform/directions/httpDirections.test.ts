@@ -1,7 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mapPoint } from '../map/mapPoint';
-import { browserGet, type DirectionsRequest, httpDirections, routePointsOf } from './directions';
+import type { DirectionsRequest } from './directions';
+import { httpDirections, routePointsOf } from './httpDirections';
+import { browserGet } from './webDirections';
 
 /** The example of the service's polyline documentation: three points. */
 const EXAMPLE_LINE = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
