@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type FakeApp, type FakeRoute, fakeApp, heldReply, settled } from '../../testing/fakeApp';
 import { FakeForeground } from '../../testing/fakeForeground';
+import { FakeNetwork } from '../../testing/fakeNetwork';
 import {
   DELIVERY_STATUSES,
   deliveryOrder,
@@ -193,6 +194,28 @@ describe('the delivery requests list', () => {
     foreground.bringBack();
     await settled();
     expect([app.http.bodiesOf('assignedDeliveriesList.php').length, state.isLoading]).toEqual([2, false]);
+  });
+
+  it('reloads when the network comes back while the list is on screen: what it loaded without one was empty', async () => {
+    const { app, state } = await started();
+    const network = app.platform.network;
+    if (!(network instanceof FakeNetwork)) throw new Error('not the fake network');
+    state.setShown(true);
+    network.set(true);
+    await settled();
+    expect(app.http.bodiesOf('assignedDeliveriesList.php')).toHaveLength(1);
+    network.set(false);
+    network.set(true);
+    await settled();
+    expect(app.http.bodiesOf('assignedDeliveriesList.php')).toHaveLength(2);
+    state.setShown(false);
+    network.set(false);
+    network.set(true);
+    state.dispose();
+    network.set(false);
+    network.set(true);
+    await settled();
+    expect(app.http.bodiesOf('assignedDeliveriesList.php')).toHaveLength(2);
   });
 
   it('a reply that comes after the screen was discarded changes nothing', async () => {
