@@ -9,6 +9,9 @@ const ionic = ['@ionic/react', '@ionic/core/components', '@ionic/core/components
 export default defineConfig({
   test: {
     environment: 'node',
+    // Nothing here measures time; a machine busy with other work (password hashing, SQLite
+    // files, a PostgreSQL cluster beside it) may take longer than the default 5 s for one test.
+    testTimeout: 15_000,
     deps: {
       optimizer: {
         ssr: { enabled: true, include: ionic },
