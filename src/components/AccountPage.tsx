@@ -3,13 +3,15 @@ import { arrowBack } from 'ionicons/icons';
 import type { MouseEvent, ReactNode } from 'react';
 import { useApp } from '../AppServices';
 import './account.css';
+import { OfflineBanner } from './OfflineBanner';
 import { RiderPicture } from './RiderPicture';
 
 const FIELDS = 'input, textarea, [contenteditable="true"]';
 
 /**
- * The frame of the account screens: a red band with the title, and a white panel with a
- * rounded top-left corner below it. A tap anywhere outside a field hides the soft keyboard.
+ * The frame of the account screens: a red band with the title, the network line, and a white
+ * panel with a rounded top-left corner below them. A tap anywhere outside a field hides the
+ * soft keyboard.
  */
 export function AccountPage({
   title,
@@ -50,8 +52,12 @@ export function AccountPage({
             )}
             <h1 className="account-title">{title}</h1>
           </header>
-          <main className={`account-panel ${panelClassName}`}>{children}</main>
-          {avatar}
+          <OfflineBanner />
+          {/* The picture stands on the panel's edge, so the network line moves both alike. */}
+          <div className="account-body">
+            <main className={`account-panel ${panelClassName}`}>{children}</main>
+            {avatar}
+          </div>
         </div>
       </IonContent>
     </IonPage>
