@@ -269,9 +269,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
  * Only a database that can say without a round trip whether anything changed can keep a cache
  * that is never stale: SQLite can, for every process on the file; PostgreSQL cannot (docs/server.md).
  */
-function replyCacheOf(db: Database, wanted: boolean | undefined): ReplyCache | undefined {
+function replyCacheOf(db: Database, wanted: boolean | undefined): ReplyCache<Buffer> | undefined {
   if (wanted === false || db.changeMark() === undefined) return undefined;
-  return new ReplyCache(() => db.changeMark() ?? '');
+  return new ReplyCache<Buffer>(() => db.changeMark() ?? '');
 }
 
 function sessionRiderOf(sessions: Sessions, now: () => number): SessionRider {
@@ -352,7 +352,7 @@ function sendable(reply: FastifyReply, result: Result): Reply | string {
 
 interface ApiParts {
   endpoints: readonly Endpoint[];
-  cache: ReplyCache | undefined;
+  cache: ReplyCache<Buffer> | undefined;
   bodyLimit: number;
   largeBodies: LargeBodyGate;
   hosts: HostPolicy;
@@ -500,7 +500,10 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
         if (hit !== undefined) return hit;
         const result = await endpoint.handle(call);
         const serialized = result instanceof JsonText ? result.text : JSON.stringify(result);
-        if (result instanceof JsonText || result.response === 1) cache.store(key, serialized, generation);
+        // Kept as bytes: a hit is then written as it is, without encoding the text again.
+        if (result instanceof JsonText || result.response === 1) {
+          cache.store(key, Buffer.from(serialized), generation);
+        }
         return serialized;
       },
     });

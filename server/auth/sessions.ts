@@ -31,6 +31,8 @@ const keysPerRider = 20;
  * request would cost the lists their cache. An idle time of days does not need more precision.
  */
 const lastUseGranularityMs = 60_000;
+/** Far more keys than riders in use at once; past it the memory starts over rather than grow. */
+const rememberedKeys = 10_000;
 
 /**
  * Keys are 256 random bits, so a plain SHA-256 is enough to keep a copy of the table from being
@@ -41,7 +43,21 @@ function hashKey(key: string): string {
   return hash('sha256', key, 'hex');
 }
 
+/**
+ * Every request looks its key up, and on SQLite that statement was the largest cost of a cached
+ * list read. So on SQLite the rows found are remembered until anything could have changed them:
+ * this class makes every write to the sessions table in this process and forgets them all when it
+ * does, and any commit by another connection (another process, a reset tool) moves the engine's
+ * mark. Nothing in this process turns a rider inactive. Expiry is still judged on each request
+ * from the remembered times, which are the stored ones. PostgreSQL offers no such mark, as other
+ * servers share its tables, so there every request asks.
+ */
 export class Sessions {
+  private readonly remembered = new Map<string, SessionRow>();
+  private othersMark: number | undefined;
+  /** Moves at each forgetting, so a lookup that overlapped a write does not remember what it read. */
+  private generation = 0;
+
   constructor(
     private readonly db: Database,
     private readonly lifetimes: KeyLifetimes,
@@ -50,6 +66,7 @@ export class Sessions {
   /** A new key for a rider who just proved the password; only its hash is kept. */
   async issue(riderId: number, now: number): Promise<string> {
     const key = randomBytes(32).toString('base64url');
+    this.forget();
     await this.db.transaction(async (tx) => {
       await tx.run('DELETE FROM sessions WHERE rider_id = ? AND (last_used_at < ? OR created_at < ?)', [
         riderId,
@@ -66,35 +83,78 @@ export class Sessions {
         [riderId, riderId, keysPerRider],
       );
     });
+    this.forget();
     return key;
   }
 
   /** The session of a key that exists, belongs to an active rider, was used within the idle time and is not too old. */
   async find(key: string, now: number): Promise<Session | undefined> {
-    const row = await this.db.get<SessionRow>(
-      `SELECT s.id, s.rider_id, s.created_at, s.last_used_at FROM sessions s JOIN riders r ON r.id = s.rider_id
-       WHERE s.key_hash = ? AND r.active = 1`,
-      [hashKey(key)],
-    );
+    const keyHash = hashKey(key);
+    const row = this.recall(keyHash) ?? (await this.lookUp(keyHash));
     if (row === undefined) return undefined;
     if (row.last_used_at < now - this.lifetimes.idleMs || row.created_at < now - this.lifetimes.maxAgeMs) {
-      await this.db.run('DELETE FROM sessions WHERE id = ?', [row.id]);
+      await this.deleteById(row.id);
       return undefined;
     }
     if (now - row.last_used_at >= lastUseGranularityMs) {
+      const generation = this.generation;
       await this.db.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', [now, row.id]);
+      if (generation === this.generation && this.remembered.has(keyHash)) {
+        this.remembered.set(keyHash, { ...row, last_used_at: now });
+      }
     }
     return { id: row.id, riderId: row.rider_id };
   }
 
   /** The key stops working: the rider signed out with it. */
   async revoke(session: Session): Promise<void> {
-    await this.db.run('DELETE FROM sessions WHERE id = ?', [session.id]);
+    await this.deleteById(session.id);
   }
 
   /** Every other key of the rider stops working: the one in `keep`, if any, goes on. */
   async revokeOthers(riderId: number, keep: Session | undefined, sql: Sql = this.db): Promise<void> {
+    // Before the delete too: inside a transaction the commit comes later, and until then lookups wait for it.
+    this.forget();
     await sql.run('DELETE FROM sessions WHERE rider_id = ? AND id != ?', [riderId, keep?.id ?? 0]);
+    this.forget();
+  }
+
+  private async deleteById(id: number): Promise<void> {
+    this.forget();
+    await this.db.run('DELETE FROM sessions WHERE id = ?', [id]);
+    this.forget();
+  }
+
+  private forget(): void {
+    this.remembered.clear();
+    this.generation += 1;
+  }
+
+  /** The remembered row of a key, when nothing can have changed it since it was read. */
+  private recall(keyHash: string): SessionRow | undefined {
+    const mark = this.db.othersChangeMark();
+    if (mark === undefined) return undefined;
+    if (mark !== this.othersMark) {
+      this.forget();
+      this.othersMark = mark;
+      return undefined;
+    }
+    return this.remembered.get(keyHash);
+  }
+
+  private async lookUp(keyHash: string): Promise<SessionRow | undefined> {
+    const generation = this.generation;
+    const mark = this.othersMark;
+    const row = await this.db.get<SessionRow>(
+      `SELECT s.id, s.rider_id, s.created_at, s.last_used_at FROM sessions s JOIN riders r ON r.id = s.rider_id
+       WHERE s.key_hash = ? AND r.active = 1`,
+      [keyHash],
+    );
+    if (row !== undefined && mark !== undefined && generation === this.generation) {
+      if (this.remembered.size >= rememberedKeys) this.remembered.clear();
+      this.remembered.set(keyHash, row);
+    }
+    return row;
   }
 }
 

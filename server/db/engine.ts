@@ -27,6 +27,11 @@ export interface Database extends Sql {
    * undefined where the engine cannot tell that cheaply (then nothing may be cached).
    */
   changeMark(): string | undefined;
+  /**
+   * A number that moves whenever another connection, of this process or another, commits; read
+   * without a round trip. Undefined where the engine cannot tell that cheaply.
+   */
+  othersChangeMark(): number | undefined;
   close(): Promise<void>;
 }
 

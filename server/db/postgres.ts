@@ -95,6 +95,10 @@ export class PostgresDatabase implements Database {
     return undefined;
   }
 
+  othersChangeMark(): undefined {
+    return undefined;
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }

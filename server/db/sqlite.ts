@@ -104,6 +104,10 @@ export class SqliteDatabase implements Database {
     return `${this.ownChanges.get()}:${this.otherChanges.get()}`;
   }
 
+  othersChangeMark(): number {
+    return this.otherChanges.get() ?? 0;
+  }
+
   async close(): Promise<void> {
     if (this.connection.open) this.connection.close();
   }

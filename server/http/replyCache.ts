@@ -7,8 +7,8 @@ const maxEntries = 2_000;
  * commit, this process's or another's, so a cached reply is never served after the data under it
  * changed.
  */
-export class ReplyCache {
-  private readonly entries = new Map<string, string>();
+export class ReplyCache<Reply = string> {
+  private readonly entries = new Map<string, Reply>();
   private generation = '';
 
   constructor(private readonly changeMark: () => string) {}
@@ -22,13 +22,13 @@ export class ReplyCache {
     return generation;
   }
 
-  lookup(key: string): { hit: string | undefined; generation: string } {
+  lookup(key: string): { hit: Reply | undefined; generation: string } {
     const generation = this.current();
     return { hit: this.entries.get(key), generation };
   }
 
   /** Keeps a reply only if nothing changed since the lookup that preceded building it. */
-  store(key: string, serialized: string, generation: string): void {
+  store(key: string, serialized: Reply, generation: string): void {
     if (this.current() !== generation) return;
     if (this.entries.size >= maxEntries) {
       const oldest = this.entries.keys().next();

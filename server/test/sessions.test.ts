@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { ResetPasswordResponse } from '../../src/models/ResetPasswordResponse';
 import { readSettings } from '../settings';
+import { executeOnTestStore } from './databases';
 import {
   amina,
   aminaId,
@@ -192,6 +193,24 @@ describe('a session key', () => {
     });
     expect(reset.json.response).toBe(1);
     expect((await post(app, 'walletBalance.php', { rider_id: cabdullahiId }, { key })).status).toBe(401);
+  });
+
+  // A key in use has been answered before, so this also holds for one the server already knows.
+  it.each([
+    ['its row is deleted', `DELETE FROM sessions WHERE rider_id = ${cabdullahiId}`, undefined],
+    [
+      'its rider is made inactive',
+      `UPDATE riders SET active = 0 WHERE id = ${cabdullahiId}`,
+      `UPDATE riders SET active = 1 WHERE id = ${cabdullahiId}`,
+    ],
+  ])('stops working at once when, from another connection, %s', async (_, change, undo) => {
+    const key = await signInCabdullahi();
+    const wallet = () => post(app, 'walletBalance.php', { rider_id: cabdullahiId }, { key });
+    expect((await wallet()).status).toBe(200);
+    expect((await wallet()).status).toBe(200);
+    await executeOnTestStore(dbPath(), change);
+    if (undo !== undefined) onTestFinished(() => executeOnTestStore(dbPath(), undo));
+    expect((await wallet()).status).toBe(401);
   });
 
   it('is never echoed by the profile read', async () => {
