@@ -14,22 +14,33 @@ export class SqliteDatabase implements Database {
   private readonly statements = new Map<string, Statement>();
   private readonly rawStatements = new Map<string, Statement>();
   private running: Promise<void> | undefined;
-  private readonly ownChanges: BetterSqlite3.Statement<[], number>;
+  /**
+   * Statements that may write, run through this connection: counted here rather than asked of
+   * total_changes(), which cost a statement on every request that looks at the change mark.
+   */
+  private ownWrites = 0;
   private readonly otherChanges: BetterSqlite3.Statement<[], number>;
   private readonly inside: Sql;
 
   constructor(readonly connection: BetterSqlite3.Database) {
-    this.ownChanges = connection.prepare<[], number>('SELECT total_changes()').pluck();
     this.otherChanges = connection.prepare<[], number>('PRAGMA data_version').pluck();
     this.inside = {
       engine: 'sqlite',
-      all: async <T>(text: string, params: Params = []) => this.prepared(text).all(...params) as T[],
+      all: async <T>(text: string, params: Params = []) =>
+        this.counted(this.prepared(text)).all(...params) as T[],
       tuples: async <T extends unknown[]>(text: string, params: Params = []) =>
-        this.preparedRaw(text).all(...params) as T[],
+        this.counted(this.preparedRaw(text)).all(...params) as T[],
       get: async <T>(text: string, params: Params = []) =>
-        this.prepared(text).get(...params) as T | undefined,
-      run: async (text: string, params: Params = []) => this.prepared(text).run(...params).changes,
+        this.counted(this.prepared(text)).get(...params) as T | undefined,
+      run: async (text: string, params: Params = []) =>
+        this.counted(this.prepared(text)).run(...params).changes,
     };
+  }
+
+  /** Counted before it runs, so a reply built across the write is never kept under the old mark. */
+  private counted(statement: Statement): Statement {
+    if (!statement.readonly) this.ownWrites += 1;
+    return statement;
   }
 
   private prepared(text: string): Statement {
@@ -99,9 +110,9 @@ export class SqliteDatabase implements Database {
     }
   }
 
-  /** A change through this connection shows in total_changes(), one by any other connection in data_version. */
+  /** A change through this connection shows in the count of its writes, one by any other connection in data_version. */
   changeMark(): string {
-    return `${this.ownChanges.get()}:${this.otherChanges.get()}`;
+    return `${this.ownWrites}:${this.otherChanges.get()}`;
   }
 
   othersChangeMark(): number {
