@@ -265,23 +265,23 @@ describe('the reasons dialog', () => {
 });
 
 describe('the update', () => {
-  it('a refusal shows the message under "error" and reloads nothing', async () => {
-    const { app, flow } = await deliveryHost({
-      'updateStatus.php': reply({ response: 0, message: 'Order VLM-1 is already delivered' }),
-    });
+  it.each([
+    {
+      name: 'a refusal shows the message under "error"',
+      route: reply({ response: 0, message: 'Order VLM-1 is already delivered' }),
+      message: 'Order VLM-1 is already delivered',
+    },
+    {
+      name: 'a failure shows the generic error',
+      route: (): 'fail' => 'fail',
+      message: 'an_error_occurred',
+    },
+  ])('$name, closes the loader and reloads nothing', async ({ route, message }) => {
+    const { app, flow } = await deliveryHost({ 'updateStatus.php': route });
     flow._showBottomSheet('VLM-1');
     flow.chooseStatus(statusNamed(flow, 'Out for delivery'));
     await settled();
-    expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'Order VLM-1 is already delivered' }]);
-    expect([app.dialogs.openLoaders.size, listLoads(app)]).toEqual([0, 1]);
-  });
-
-  it('a failure closes the loader and shows the generic error', async () => {
-    const { app, flow } = await deliveryHost({ 'updateStatus.php': () => 'fail' });
-    flow._showBottomSheet('VLM-1');
-    flow.chooseStatus(statusNamed(flow, 'Out for delivery'));
-    await settled();
-    expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'an_error_occurred' }]);
+    expect(app.dialogs.errors).toEqual([{ title: 'error', message }]);
     expect([app.dialogs.openLoaders.size, listLoads(app)]).toEqual([0, 1]);
   });
 
