@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_ORDER_CAMERA } from '../orders/detail/orderMap';
 import type { RunningPlatform } from '../platform/urlLauncher/urlLauncher';
+import { tapEveryContact } from '../testing/contactTaps';
 import { type FakeApp, type FakeRoute, fakeApp, heldReply, settled } from '../testing/fakeApp';
 import { FakeMapController } from '../testing/fakeMap';
 import { FakeUrlLauncher } from '../testing/fakeUrlLauncher';
@@ -241,14 +242,7 @@ describe('while a status tap holds the page', () => {
       if (!choice) throw new Error(`no status ${status}`);
       state.onScreen.statusFlow.chooseStatus(choice);
       expect(state.onScreen.contactMenuShown).toBe(false);
-      await Promise.all([
-        state.onScreen.openMap(),
-        state.onScreen.callSubject(),
-        state.onScreen.callNumber('0615'),
-        state.onScreen.launchWhatsapp(),
-        state.onScreen.sendMessage(),
-        state.onScreen.sendSms(),
-      ]);
+      await tapEveryContact(state.onScreen);
       expect([launcher.opened, app.http.bodiesOf('sendSMS.php')]).toEqual([[], []]);
       state.onScreen.statusFlow.closeReasonsDialog();
       update.release({ response: 0, message: 'Order already delivered' });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { RunningPlatform } from '../platform/urlLauncher/urlLauncher';
+import { tapEveryContact } from '../testing/contactTaps';
 import { type FakeApp, type FakeRoute, fakeApp, heldReply, settled } from '../testing/fakeApp';
 import { FakeBarcodeScanner } from '../testing/fakeBarcodeScanner';
 import { FakeMapController } from '../testing/fakeMap';
@@ -314,14 +315,7 @@ describe('acting on the order shown', () => {
       state._showBottomSheet();
       chooseStatus(state, status);
       expect(state.onScreen.contactMenuShown).toBe(false);
-      await Promise.all([
-        state.onScreen.openMap(),
-        state.onScreen.callSubject(),
-        state.onScreen.callNumber('0615'),
-        state.onScreen.launchWhatsapp(),
-        state.onScreen.sendMessage(),
-        state.onScreen.sendSms(),
-      ]);
+      await tapEveryContact(state.onScreen);
       expect([launcher.opened, app.http.bodiesOf('sendSMS.php')]).toEqual([[], []]);
       state.onScreen.statusFlow.closeReasonsDialog();
       update.release({ response: 0, message: 'Order already delivered' });
