@@ -29,6 +29,7 @@ import { WalletBalanceResponse } from '../../src/models/WalletBalanceResponse';
 import {
   type Answer,
   amina,
+  deliveryText,
   get,
   jpegAsPhoneSendsIt,
   noPhoto,
@@ -203,14 +204,7 @@ const cases = {
     refusedBody: () => ({ track_no: 'VLM-0', rider_id: id, status: 'Picked Up', rider_type: 'pickup_rider' }),
   },
   sendSMS: {
-    body: () => ({
-      track_no: delivery[0],
-      rider_id: id,
-      type: 'delivery',
-      location: 'Hodan',
-      lat: '2.04',
-      long: '45.31',
-    }),
+    body: () => deliveryText(delivery[0], id),
     refusedBody: () => ({
       track_no: delivery[0],
       rider_id: id,

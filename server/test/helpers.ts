@@ -292,6 +292,18 @@ export async function sentCode(dbPath: string): Promise<string> {
   return code;
 }
 
+/** A "sendSMS.php" body about a delivery in Hodan that the server accepts. */
+export function deliveryText(trackNo: string | undefined, riderId: string) {
+  return {
+    track_no: trackNo,
+    rider_id: riderId,
+    type: 'delivery',
+    location: 'Hodan',
+    lat: '2.04',
+    long: '45.31',
+  };
+}
+
 /** A strict server's one answer to every wrong reset. */
 export const wrongReset = 'This code is wrong or has expired; ask for a new code';
 

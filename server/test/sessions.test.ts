@@ -12,6 +12,7 @@ import {
   cabdullahi,
   cabdullahiId,
   dataText,
+  deliveryText,
   get,
   noPhoto,
   pngAsPhoneSendsIt,
@@ -281,14 +282,7 @@ describe("another rider's order in a write", () => {
     },
     {
       endpoint: 'sendSMS.php',
-      body: {
-        track_no: trackNo,
-        rider_id: aminaId,
-        type: 'delivery',
-        location: 'Hodan',
-        lat: '2.04',
-        long: '45.31',
-      },
+      body: deliveryText(trackNo, aminaId),
     },
     {
       endpoint: 'uploadSignature.php',

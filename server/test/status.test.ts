@@ -9,6 +9,7 @@ import {
   cabdullahiId,
   type DemoServer,
   dataText,
+  deliveryText,
   demoDatabases,
   get,
   jpegAsPhoneSendsIt,
@@ -497,15 +498,7 @@ describe('sendSMS.php', () => {
     const { app, dbPath } = demo.shared;
     const [trackNo] = await open(app, 'assignedDeliveriesList.php', aminaId);
     const before = (await outbox(dbPath)).length;
-    const reply = await post(app, 'sendSMS.php', {
-      track_no: trackNo,
-      rider_id: aminaId,
-      type: 'delivery',
-      location: 'Hodan',
-      lat: '2.04',
-      long: '45.31',
-      ...change,
-    });
+    const reply = await post(app, 'sendSMS.php', { ...deliveryText(trackNo, aminaId), ...change });
     expect(reply.json.response).toBe(0);
     expect(reply.json.message).toMatch(message);
     expect(await outbox(dbPath)).toHaveLength(before);
