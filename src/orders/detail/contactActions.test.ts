@@ -10,6 +10,9 @@ const MOGADISHU: OrderPlace = {
 };
 const NOWHERE: OrderPlace = { latitude: '0.0', longitude: '0.0', address: 'Wadada Warshadaha #4, Hodan' };
 
+/** A number the rider reaches, and the address the launcher is given for it. */
+type PhoneCase = { name: string; platform: RunningPlatform; phone: string; url: string };
+
 const actions = (platform: RunningPlatform, launcher = new FakeUrlLauncher()) => ({
   launcher,
   contact: new ContactActions(platform, launcher),
@@ -131,14 +134,11 @@ describe('WhatsApp, text message and call', () => {
       phone: '+252 (61) 512-3456',
       url: 'https://api.whatsapp.com/send?phone=252615123456=',
     },
-  ] satisfies Array<{ name: string; platform: RunningPlatform; phone: string; url: string }>)(
-    '$name',
-    async ({ platform, phone, url }) => {
-      const { contact, launcher } = actions(platform);
-      expect(await contact.launchWhatsapp(phone)).toEqual({ opened: url });
-      expect(launcher.asked).toEqual([]);
-    },
-  );
+  ] satisfies PhoneCase[])('$name', async ({ platform, phone, url }) => {
+    const { contact, launcher } = actions(platform);
+    expect(await contact.launchWhatsapp(phone)).toEqual({ opened: url });
+    expect(launcher.asked).toEqual([]);
+  });
 
   it.each([
     { name: 'on Android', platform: 'android', phone: '0615123456', url: 'sms:0615123456?body=' },
@@ -156,14 +156,11 @@ describe('WhatsApp, text message and call', () => {
       phone: '0615?body=hi',
       url: 'sms:0615%3Fbody%3Dhi&body=',
     },
-  ] satisfies Array<{ name: string; platform: RunningPlatform; phone: string; url: string }>)(
-    'a text message $name',
-    async ({ platform, phone, url }) => {
-      const { contact, launcher } = actions(platform);
-      expect(await contact.sendMessage(phone)).toEqual({ opened: url });
-      expect(launcher.asked).toEqual([]);
-    },
-  );
+  ] satisfies PhoneCase[])('a text message $name', async ({ platform, phone, url }) => {
+    const { contact, launcher } = actions(platform);
+    expect(await contact.sendMessage(phone)).toEqual({ opened: url });
+    expect(launcher.asked).toEqual([]);
+  });
 
   it.each([
     { name: 'a plain number', number: '0615123456', url: 'tel://0615123456' },
