@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
 import { AssignedPickUpListResponse } from '../src/models/AssignedPickUpListResponse';
 import { isCompanyComment } from '../src/models/OrderDetailResponse';
-import type { RunningPlatform } from '../src/platform/urlLauncher/urlLauncher';
+import type { RunningPlatform } from '../src/platform/runningPlatform/runningPlatform';
 import { demoRider, signInToDashboard, storedPreference } from './accountSteps';
 import { en } from './catalogues';
 import { expect, test } from './fixtures';

@@ -10,7 +10,8 @@ import {
   type PlatformServices,
   createPlatformServices as realPlatformServices,
 } from '../../src/platform/PlatformServices';
-import type { RunningPlatform, UrlLauncher } from '../../src/platform/urlLauncher/urlLauncher';
+import type { RunningPlatform } from '../../src/platform/runningPlatform/runningPlatform';
+import type { UrlLauncher } from '../../src/platform/urlLauncher/urlLauncher';
 
 export type { PlatformParts, PlatformServices };
 

@@ -22,12 +22,13 @@ import type { MapViews } from './map/mapView';
 import { leafletMapViews } from './map/mapViews';
 import { capacitorNetwork } from './network/capacitorNetwork';
 import type { NetworkMonitor } from './network/network';
+import { type RunningPlatform, runningPlatform } from './runningPlatform/runningPlatform';
 import type { SignaturePads } from './signaturePad/signaturePad';
 import { canvasSignaturePads } from './signaturePad/signaturePads';
 import { capacitorTemporaryDirectory } from './temporaryDirectory/capacitorTemporaryDirectory';
 import type { TemporaryDirectory } from './temporaryDirectory/temporaryDirectory';
 import { capacitorUrlLauncher } from './urlLauncher/capacitorUrlLauncher';
-import { type RunningPlatform, runningPlatform, type UrlLauncher } from './urlLauncher/urlLauncher';
+import type { UrlLauncher } from './urlLauncher/urlLauncher';
 import { webUrlLauncher } from './urlLauncher/webUrlLauncher';
 
 /** The device facilities screens use; each has a phone implementation and a web one. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_ORDER_CAMERA } from '../orders/detail/orderMap';
-import type { RunningPlatform } from '../platform/urlLauncher/urlLauncher';
+import type { RunningPlatform } from '../platform/runningPlatform/runningPlatform';
 import { tapEveryContact } from '../testing/contactTaps';
 import { type FakeApp, type FakeRoute, fakeApp, heldReply, settled } from '../testing/fakeApp';
 import { FakeMapController } from '../testing/fakeMap';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { RunningPlatform } from '../platform/urlLauncher/urlLauncher';
+import type { RunningPlatform } from '../platform/runningPlatform/runningPlatform';
 import { tapEveryContact } from '../testing/contactTaps';
 import { type FakeApp, type FakeRoute, fakeApp, heldReply, settled } from '../testing/fakeApp';
 import { FakeBarcodeScanner } from '../testing/fakeBarcodeScanner';

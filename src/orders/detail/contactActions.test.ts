@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RunningPlatform } from '../../platform/urlLauncher/urlLauncher';
+import type { RunningPlatform } from '../../platform/runningPlatform/runningPlatform';
 import { FakeUrlLauncher } from '../../testing/fakeUrlLauncher';
 import { ContactActions, type OrderPlace } from './contactActions';
 

@@ -1,4 +1,5 @@
-import type { RunningPlatform, UrlLauncher } from '../../platform/urlLauncher/urlLauncher';
+import type { RunningPlatform } from '../../platform/runningPlatform/runningPlatform';
+import type { UrlLauncher } from '../../platform/urlLauncher/urlLauncher';
 import { orderPosition } from './orderPoint';
 
 /** The place the map action leads to: the order point's texts and the customer's address. */

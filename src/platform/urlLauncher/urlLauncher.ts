@@ -1,13 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
-/** Which build is running; screens pick the form of their launch URLs by it. */
-export type RunningPlatform = 'android' | 'ios' | 'web';
-
-export function runningPlatform(): RunningPlatform {
-  const name = Capacitor.getPlatform();
-  return name === 'android' || name === 'ios' ? name : 'web';
-}
-
 /** Hands URLs to the app that handles them: the dialler, the messages app, a map app, a browser. */
 export interface UrlLauncher {
   /** Whether some app on the device would take this URL. */
