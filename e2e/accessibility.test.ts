@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { demoRider, openLoginScreen, signIn, waitForMainScreen } from './accountSteps';
+import { demoRider, openLoginScreen, signIn, signInToDashboard, waitForMainScreen } from './accountSteps';
 import { en } from './catalogues';
 import { deliverPage } from './deliverSteps';
 import { expect, test } from './fixtures';
@@ -278,5 +278,22 @@ test.describe('accessibility and sunlight', () => {
       found.push({ name: screen.name, axe: axe.serious, small, unnamed });
     }
     expect(found).toEqual(found.map(({ name }) => ({ name, axe: [], small: [], unnamed: [] })));
+  });
+
+  test('a list still loading: its spinner is named, as every progress bar must be', async ({ page }) => {
+    await signInToDashboard(page, amina);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/API/rider/assignedDeliveriesList.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
+    await listScreen(page, en.delivery_requests).locator('.order-list-centre ion-spinner').waitFor();
+    const axe = await axeOn(page);
+    release();
+    expect(axe.serious).toEqual([]);
   });
 });

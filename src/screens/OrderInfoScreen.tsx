@@ -187,7 +187,7 @@ export function OrderInfoScreen({
         <main className="order-info-panel">
           {state.isLoading ? (
             <div className="order-info-centre">
-              <IonSpinner name="crescent" />
+              <IonSpinner name="crescent" aria-label={translate('plz_wait')} />
             </div>
           ) : loaded ? (
             <OrderDetails state={state} loaded={loaded} />

@@ -46,9 +46,11 @@ export function ListFrame({
 }
 
 export function CentredSpinner() {
+  const { translate } = useApp();
+  // Ionic draws a spinner as a progress bar, which a screen reader names only by its label.
   return (
     <div className="order-list-centre">
-      <IonSpinner name="crescent" />
+      <IonSpinner name="crescent" aria-label={translate('plz_wait')} />
     </div>
   );
 }

@@ -104,7 +104,7 @@ export function RequestsListView<O extends ListedOrder>({ state }: { readonly st
             <RequestsHeader state={state} />
             {state.isSearching && (
               <div className="order-list-searching">
-                <IonSpinner name="crescent" />
+                <IonSpinner name="crescent" aria-label={translate('plz_wait')} />
               </div>
             )}
             <VirtualList
