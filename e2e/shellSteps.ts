@@ -155,7 +155,13 @@ export function watchPage(page: Page): PageWatch {
   page.on('pageerror', (error) => errors.push(error.message));
   return {
     errors,
-    overlays: () => page.locator('ion-alert, ion-toast, ion-loading').count(),
+    // A closed overlay can stay in the page a while, hidden, before Ionic removes it.
+    overlays: () =>
+      page
+        .locator(
+          'ion-alert:not(.overlay-hidden), ion-toast:not(.overlay-hidden), ion-loading:not(.overlay-hidden)',
+        )
+        .count(),
   };
 }
 
