@@ -19,7 +19,7 @@ import {
   type Session,
   type Sessions,
 } from './auth/sessions';
-import type { Database } from './db/engine';
+import type { ChangeWatch, Database } from './db/engine';
 import { openStore, seedOnce } from './db/store';
 import { apiPrefix, spelledEndpointName } from './http/apiPath';
 import { cacheControlOf } from './http/appFiles';
@@ -269,9 +269,10 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
  * Only a database that can say without a round trip whether anything changed can keep a cache
  * that is never stale: SQLite can, for every process on the file; PostgreSQL cannot (docs/server.md).
  */
-function replyCacheOf(db: Database, wanted: boolean | undefined): ReplyCache<Buffer> | undefined {
-  if (wanted === false || db.changeMark() === undefined) return undefined;
-  return new ReplyCache<Buffer>(() => db.changeMark() ?? '');
+function replyCacheOf(db: Database, wanted: boolean | undefined): CachedReplies | undefined {
+  if (wanted === false || db.changes === undefined) return undefined;
+  const { changes } = db;
+  return { replies: new ReplyCache<Buffer>(changes.ownWrites), changes };
 }
 
 function sessionRiderOf(sessions: Sessions, now: () => number): SessionRider {
@@ -350,9 +351,15 @@ function sendable(reply: FastifyReply, result: Result): Reply | string {
   return result.text;
 }
 
+/** The cache and what tells it of commits. */
+interface CachedReplies {
+  replies: ReplyCache<Buffer>;
+  changes: ChangeWatch;
+}
+
 interface ApiParts {
   endpoints: readonly Endpoint[];
-  cache: ReplyCache<Buffer> | undefined;
+  cache: CachedReplies | undefined;
   bodyLimit: number;
   largeBodies: LargeBodyGate;
   hosts: HostPolicy;
@@ -428,6 +435,20 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
     refusalReply(request, reply, new Refusal('This server does not answer for that host name', 421));
   });
 
+  // Read as the request arrives, in the same turn as its session check, which then shares it.
+  const othersCommitsOf = new WeakMap<FastifyRequest, Promise<number>>();
+  if (cache !== undefined) {
+    app.addHook('onRequest', (request, _reply, done) => {
+      if (matchedEndpoint(request)?.cacheKey !== undefined) {
+        const reading = cache.changes.othersCommits();
+        // A request refused before its handler never looks; its handler, when it runs, still sees a failure.
+        reading.catch(() => undefined);
+        othersCommitsOf.set(request, reading);
+      }
+      done();
+    });
+  }
+
   if (sessions !== undefined) {
     // Before the body is read: without a key, a large picture body is never taken in. It fails
     // closed: a route under the API path that is not marked open needs a key, whatever the method
@@ -495,14 +516,15 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
         const inputs = cache === undefined ? undefined : endpoint.cacheKey?.(call);
         if (inputs === undefined || cache === undefined) return sendable(reply, await endpoint.handle(call));
         const key = `${endpoint.contract.file}\n${call.origin}\n${inputs}`;
-        const { hit, generation } = cache.lookup(key);
+        const othersCommits = await (othersCommitsOf.get(request) ?? cache.changes.othersCommits());
+        const { hit, generation } = cache.replies.lookup(key, othersCommits);
         reply.type(jsonType);
         if (hit !== undefined) return hit;
         const result = await endpoint.handle(call);
         const serialized = result instanceof JsonText ? result.text : JSON.stringify(result);
         // Kept as bytes: a hit is then written as it is, without encoding the text again.
         if (result instanceof JsonText || result.response === 1) {
-          cache.store(key, Buffer.from(serialized), generation);
+          cache.replies.store(key, Buffer.from(serialized), generation);
         }
         return serialized;
       },

@@ -48,7 +48,7 @@ function hashKey(key: string): string {
  * list read. So on SQLite the rows found are remembered until anything could have changed them:
  * this class makes every write to the sessions table in this process and forgets them all when it
  * does, and any commit by another connection (another process, a reset tool) moves the engine's
- * mark. Nothing in this process turns a rider inactive. Expiry is still judged on each request
+ * count of them, read after the request arrived. Nothing in this process turns a rider inactive. Expiry is still judged on each request
  * from the remembered times, which are the stored ones. PostgreSQL offers no such mark, as other
  * servers share its tables, so there every request asks.
  */
@@ -90,7 +90,7 @@ export class Sessions {
   /** The session of a key that exists, belongs to an active rider, was used within the idle time and is not too old. */
   async find(key: string, now: number): Promise<Session | undefined> {
     const keyHash = hashKey(key);
-    const row = this.recall(keyHash) ?? (await this.lookUp(keyHash));
+    const row = (await this.recall(keyHash)) ?? (await this.lookUp(keyHash));
     if (row === undefined) return undefined;
     if (row.last_used_at < now - this.lifetimes.idleMs || row.created_at < now - this.lifetimes.maxAgeMs) {
       await this.deleteById(row.id);
@@ -131,9 +131,9 @@ export class Sessions {
   }
 
   /** The remembered row of a key, when nothing can have changed it since it was read. */
-  private recall(keyHash: string): SessionRow | undefined {
-    const mark = this.db.othersChangeMark();
-    if (mark === undefined) return undefined;
+  private async recall(keyHash: string): Promise<SessionRow | undefined> {
+    if (this.db.changes === undefined) return undefined;
+    const mark = await this.db.changes.othersCommits();
     if (mark !== this.othersMark) {
       this.forget();
       this.othersMark = mark;

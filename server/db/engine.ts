@@ -23,16 +23,23 @@ export interface Database extends Sql {
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
   /**
-   * A text that changes whenever committed data may have changed, read without a round trip;
-   * undefined where the engine cannot tell that cheaply (then nothing may be cached).
+   * What has been committed, told without a round trip; undefined where the engine cannot tell
+   * that cheaply (then nothing may be remembered between requests).
    */
-  changeMark(): string | undefined;
-  /**
-   * A number that moves whenever another connection, of this process or another, commits; read
-   * without a round trip. Undefined where the engine cannot tell that cheaply.
-   */
-  othersChangeMark(): number | undefined;
+  readonly changes: ChangeWatch | undefined;
   close(): Promise<void>;
+}
+
+/** The two ways data can change under a connection: through it, and through any other one. */
+export interface ChangeWatch {
+  /** Statements that may write run through this connection so far, counted before each runs. */
+  ownWrites(): number;
+  /**
+   * Resolves with a number that moves whenever another connection, of this process or another,
+   * commits. It is read after the call, so it covers every commit made before it; calls made in
+   * one turn of the event loop share one reading.
+   */
+  othersCommits(): Promise<number>;
 }
 
 /** Locks the rows a transaction reads before it writes them; SQLite's write lock already covers them. */

@@ -90,14 +90,8 @@ export class PostgresDatabase implements Database {
     }
   }
 
-  /** Another process's commit shows here only after a round trip, so PostgreSQL offers no mark. */
-  changeMark(): undefined {
-    return undefined;
-  }
-
-  othersChangeMark(): undefined {
-    return undefined;
-  }
+  /** Another process's commit shows here only after a round trip, so PostgreSQL tells nothing. */
+  readonly changes = undefined;
 
   async close(): Promise<void> {
     await this.pool.end();

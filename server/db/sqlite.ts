@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import type { Database, Params, Sql } from './engine';
+import type { ChangeWatch, Database, Params, Sql } from './engine';
 import { openDatabase } from './open';
+import { TurnReading } from './turnReading';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
@@ -16,14 +17,21 @@ export class SqliteDatabase implements Database {
   private running: Promise<void> | undefined;
   /**
    * Statements that may write, run through this connection: counted here rather than asked of
-   * total_changes(), which cost a statement on every request that looks at the change mark.
+   * total_changes(), which would cost a statement on every request that looks.
    */
   private ownWrites = 0;
-  private readonly otherChanges: BetterSqlite3.Statement<[], number>;
+  /**
+   * data_version is a statement, and so takes the file's read lock: two system calls that cost a
+   * cached list a quarter of its time when every request read it. One reading serves every
+   * request that asked for it in the same turn.
+   */
+  readonly changes: ChangeWatch;
   private readonly inside: Sql;
 
   constructor(readonly connection: BetterSqlite3.Database) {
-    this.otherChanges = connection.prepare<[], number>('PRAGMA data_version').pluck();
+    const otherCommits = connection.prepare<[], number>('PRAGMA data_version').pluck();
+    const reading = new TurnReading(() => otherCommits.get() ?? 0);
+    this.changes = { ownWrites: () => this.ownWrites, othersCommits: () => reading.take() };
     this.inside = {
       engine: 'sqlite',
       all: async <T>(text: string, params: Params = []) =>
@@ -61,34 +69,41 @@ export class SqliteDatabase implements Database {
     return statement;
   }
 
-  private async outside(): Promise<Sql> {
+  /**
+   * Waits out the transaction under way, then runs the statement in the same step as the last
+   * check: a transaction that a waiter woken alongside begins must not find it inside.
+   */
+  private async outside<T>(statement: (sql: Sql) => Promise<T>): Promise<T> {
     while (this.running !== undefined) await this.running;
-    return this.inside;
+    return statement(this.inside);
   }
 
   /** Without a transaction under way a statement runs at once: every read of every request comes here. */
   all<T>(text: string, params?: Params): Promise<T[]> {
     if (this.running === undefined) return this.inside.all<T>(text, params);
-    return this.outside().then((sql) => sql.all<T>(text, params));
+    return this.outside((sql) => sql.all<T>(text, params));
   }
 
   tuples<T extends unknown[]>(text: string, params?: Params): Promise<T[]> {
     if (this.running === undefined) return this.inside.tuples<T>(text, params);
-    return this.outside().then((sql) => sql.tuples<T>(text, params));
+    return this.outside((sql) => sql.tuples<T>(text, params));
   }
 
   get<T>(text: string, params?: Params): Promise<T | undefined> {
     if (this.running === undefined) return this.inside.get<T>(text, params);
-    return this.outside().then((sql) => sql.get<T>(text, params));
+    return this.outside((sql) => sql.get<T>(text, params));
   }
 
   run(text: string, params?: Params): Promise<number> {
     if (this.running === undefined) return this.inside.run(text, params);
-    return this.outside().then((sql) => sql.run(text, params));
+    return this.outside((sql) => sql.run(text, params));
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    const tx = await this.outside();
+    // Claimed in the same step as the last check: of the waiters one finishing transaction wakes,
+    // the first begins and the others wait again.
+    while (this.running !== undefined) await this.running;
+    const tx = this.inside;
     let finish = (): void => {};
     this.running = new Promise((resolve) => {
       finish = resolve;
@@ -108,15 +123,6 @@ export class SqliteDatabase implements Database {
       this.running = undefined;
       finish();
     }
-  }
-
-  /** A change through this connection shows in the count of its writes, one by any other connection in data_version. */
-  changeMark(): string {
-    return `${this.ownWrites}:${this.otherChanges.get()}`;
-  }
-
-  othersChangeMark(): number {
-    return this.otherChanges.get() ?? 0;
   }
 
   async close(): Promise<void> {

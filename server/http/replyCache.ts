@@ -1,35 +1,42 @@
 const maxEntries = 2_000;
 
+/** What a request saw of the data: this connection's writes so far and the others' commits. */
+export interface Generation {
+  own: number;
+  others: number;
+}
+
+const same = (a: Generation, b: Generation): boolean => a.own === b.own && a.others === b.others;
+
 /**
  * Serialized success replies of read-only endpoints, kept until the database changes.
  * Riders reload the same lists far more often than anything is written, and reading rows into
- * objects is the costly part of such a reply. The database's change mark moves with every
- * commit, this process's or another's, so a cached reply is never served after the data under it
- * changed.
+ * objects is the costly part of such a reply. Each lookup brings the other connections' commits
+ * as read after its request arrived, and this connection's writes are counted as they start, so
+ * a request is never served a reply older than the data it arrived to.
  */
 export class ReplyCache<Reply = string> {
   private readonly entries = new Map<string, Reply>();
-  private generation = '';
+  private generation: Generation = { own: -1, others: -1 };
 
-  constructor(private readonly changeMark: () => string) {}
+  constructor(private readonly ownWrites: () => number) {}
 
-  private current(): string {
-    const generation = this.changeMark();
-    if (generation !== this.generation) {
+  /** `othersCommits`: the other connections' commit count, read after the request arrived. */
+  lookup(key: string, othersCommits: number): { hit: Reply | undefined; generation: Generation } {
+    const seen = { own: this.ownWrites(), others: othersCommits };
+    if (!same(seen, this.generation)) {
       this.entries.clear();
-      this.generation = generation;
+      this.generation = seen;
     }
-    return generation;
+    return { hit: this.entries.get(key), generation: seen };
   }
 
-  lookup(key: string): { hit: Reply | undefined; generation: string } {
-    const generation = this.current();
-    return { hit: this.entries.get(key), generation };
-  }
-
-  /** Keeps a reply only if nothing changed since the lookup that preceded building it. */
-  store(key: string, serialized: Reply, generation: string): void {
-    if (this.current() !== generation) return;
+  /**
+   * Keeps a reply only if nothing it could have missed changed since the lookup that preceded
+   * building it: no write through this connection, and no request that saw newer commits.
+   */
+  store(key: string, serialized: Reply, generation: Generation): void {
+    if (!same(generation, this.generation) || this.ownWrites() !== generation.own) return;
     if (this.entries.size >= maxEntries) {
       const oldest = this.entries.keys().next();
       if (oldest.done !== true) this.entries.delete(oldest.value);

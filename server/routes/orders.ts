@@ -144,6 +144,8 @@ export function orderEndpoints(services: Services): Endpoint[] {
   const detail: Endpoint = {
     contract: riderApi.orderDetail,
     refusalExtras: { data: {}, comments: [] },
+    // Another rider's order is answered as unknown, so the reply depends on whose key asks.
+    cacheKey: (call) => `${call.session?.riderId ?? ''}\n${text(call.body, 'track_no', trackNoRule)}`,
     async handle(call) {
       const trackNo = text(call.body, 'track_no', trackNoRule);
       const order = await orders.knownByTrackNo(trackNo, call.session?.riderId);

@@ -1,40 +1,53 @@
 import { describe, expect, it } from 'vitest';
 import { ReplyCache } from '../http/replyCache';
 
-/** A cache on a change mark the test moves, as a commit to the database would. */
-function cacheOnMark() {
-  let mark = 1;
-  const cache = new ReplyCache(() => String(mark));
+/** A cache over counters the test moves, as writes through the server's connection and commits by others would. */
+function cacheOnCounters() {
+  let ownWrites = 0;
+  const cache = new ReplyCache(() => ownWrites);
   return {
     cache,
-    commit: () => {
-      mark += 1;
+    write: () => {
+      ownWrites += 1;
     },
   };
 }
 
 describe('ReplyCache', () => {
-  it('serves a stored reply until the data changes', () => {
-    const { cache, commit } = cacheOnMark();
-    const { generation } = cache.lookup('list');
+  it.each([
+    { name: 'a write through this connection', change: (write: () => void) => write(), others: 1 },
+    { name: 'a commit by another connection', change: () => undefined, others: 2 },
+  ])('serves a stored reply until $name', ({ change, others }) => {
+    const { cache, write } = cacheOnCounters();
+    const { generation } = cache.lookup('list', 1);
     cache.store('list', '[]', generation);
-    expect(cache.lookup('list').hit).toBe('[]');
-    commit();
-    expect(cache.lookup('list').hit).toBeUndefined();
+    expect(cache.lookup('list', 1).hit).toBe('[]');
+    change(write);
+    expect(cache.lookup('list', others).hit).toBeUndefined();
   });
 
   it.each([
-    { name: 'nothing else was asked meanwhile', meanwhile: () => undefined },
     {
-      name: 'a request that arrived meanwhile has already seen the new data',
-      meanwhile: (cache: ReplyCache) => cache.lookup('dashboard'),
+      name: 'this connection wrote while it was built',
+      meanwhile: (_cache: ReplyCache, write: () => void) => write(),
     },
-  ])('drops a reply built from data that changed while it was built, when $name', ({ meanwhile }) => {
-    const { cache, commit } = cacheOnMark();
-    const { generation } = cache.lookup('list');
-    commit();
-    meanwhile(cache);
+    {
+      name: 'a request that arrived meanwhile saw a newer commit',
+      meanwhile: (cache: ReplyCache) => cache.lookup('dashboard', 2),
+    },
+  ])('drops a reply when $name', ({ meanwhile }) => {
+    const { cache, write } = cacheOnCounters();
+    const { generation } = cache.lookup('list', 1);
+    meanwhile(cache, write);
     cache.store('list', '[]', generation);
-    expect(cache.lookup('list').hit).toBeUndefined();
+    expect(cache.lookup('list', 2).hit).toBeUndefined();
+    expect(cache.lookup('list', 1).hit).toBeUndefined();
+  });
+
+  it('never serves a request a reply kept for an earlier reading than its own', () => {
+    const { cache } = cacheOnCounters();
+    const { generation } = cache.lookup('list', 1);
+    cache.store('list', '[old]', generation);
+    expect(cache.lookup('list', 2).hit).toBeUndefined();
   });
 });

@@ -265,6 +265,9 @@ describe("another rider's orders", () => {
     );
     const theirDetail = await post(app, 'orderDetail.php', { track_no: trackNo }, { key: cabdullahiKey });
     expect(theirDetail.json.response).toBe(1);
+    // Their answer is now kept for repeats; it must never reach a rider it does not belong to.
+    const again = await post(app, 'orderDetail.php', { track_no: trackNo }, { key: aminaKey });
+    expect(again.json).toEqual({ ...missing, data: {}, comments: [] });
   });
 });
 

@@ -104,12 +104,19 @@ describe('allowed statuses and reasons', () => {
 });
 
 describe('updateStatus.php', () => {
-  it('records a status that completes nothing: the order stays in the list', async () => {
+  it('records a status that completes nothing: the order stays in the list, its detail shows it', async () => {
     const { app } = await demo.fresh();
-    const [trackNo = ''] = await open(app, 'assignedDeliveriesList.php', aminaId);
+    const detailStatus = async (trackNo: string) =>
+      dataText(await post(app, 'orderDetail.php', { track_no: trackNo }), 'current_status');
+    const assigned = await open(app, 'assignedDeliveriesList.php', aminaId);
+    const before = await Promise.all(assigned.map(detailStatus));
+    const trackNo = assigned[before.findIndex((status) => status !== 'Out for Delivery')] ?? '';
+    // Read again, so that a kept reply would be the one served afterwards.
+    expect(await detailStatus(trackNo)).not.toBe('Out for Delivery');
     const reply = await post(app, 'updateStatus.php', deliveryUpdate(trackNo, 'Out for Delivery'));
     expect(reply.json).toEqual({ response: 1, message: `${trackNo} is now "Out for Delivery"` });
     expect(await open(app, 'assignedDeliveriesList.php', aminaId)).toContain(trackNo);
+    expect(await detailStatus(trackNo)).toBe('Out for Delivery');
   });
 
   it('completes a delivery with a reason and photo: list moved, cash added once, photo kept privately', async () => {
