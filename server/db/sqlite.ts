@@ -45,9 +45,13 @@ export class SqliteDatabase implements Database {
     };
   }
 
-  /** Counted before it runs, so a reply built across the write is never kept under the old mark. */
+  /**
+   * A write outside a transaction is counted before it runs, so a reply built across it is never
+   * kept under the old count. One inside is counted with its commit: until then no statement
+   * outside it runs, so replies built before it stay true, and stay served, while it is under way.
+   */
   private counted(statement: Statement): Statement {
-    if (!statement.readonly) this.ownWrites += 1;
+    if (!statement.readonly && this.running === undefined) this.ownWrites += 1;
     return statement;
   }
 
@@ -113,6 +117,7 @@ export class SqliteDatabase implements Database {
       this.connection.exec('BEGIN IMMEDIATE');
       try {
         const result = await work(tx);
+        this.ownWrites += 1;
         this.connection.exec('COMMIT');
         return result;
       } catch (error) {

@@ -19,6 +19,20 @@ describe('TurnReading', () => {
     expect(reads).toBe(2);
   });
 
+  it("answers each caller in a callback of its own, so one caller's steps run through before the next's", async () => {
+    const reading = new TurnReading(() => 1);
+    const steps: string[] = [];
+    const caller = async (name: string) => {
+      await reading.take();
+      for (const step of [1, 2, 3]) {
+        steps.push(`${name}${step}`);
+        await Promise.resolve();
+      }
+    };
+    await Promise.all([caller('a'), caller('b')]);
+    expect(steps).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'b3']);
+  });
+
   it('passes a failed reading to its callers and reads afresh for the next', async () => {
     let broken = true;
     const reading = new TurnReading(() => {
