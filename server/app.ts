@@ -229,6 +229,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     registerApi(app, {
       endpoints,
       cache,
+      changes: db.changes,
       bodyLimit,
       largeBodies: new LargeBodyGate(options.largeBodySlots ?? defaultLargeBodySlots),
       hosts: new HostPolicy(publicUrl, options.allowedHosts ?? []),
@@ -269,10 +270,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
  * Only a database that can say without a round trip whether anything changed can keep a cache
  * that is never stale: SQLite can, for every process on the file; PostgreSQL cannot (docs/server.md).
  */
-function replyCacheOf(db: Database, wanted: boolean | undefined): CachedReplies | undefined {
+function replyCacheOf(db: Database, wanted: boolean | undefined): ReplyCache<Buffer> | undefined {
   if (wanted === false || db.changes === undefined) return undefined;
-  const { changes } = db;
-  return { replies: new ReplyCache<Buffer>(changes.ownWrites), changes };
+  return new ReplyCache<Buffer>(db.changes.ownWrites);
 }
 
 function sessionRiderOf(sessions: Sessions, now: () => number): SessionRider {
@@ -351,15 +351,11 @@ function sendable(reply: FastifyReply, result: Result): Reply | string {
   return result.text;
 }
 
-/** The cache and what tells it of commits. */
-interface CachedReplies {
-  replies: ReplyCache<Buffer>;
-  changes: ChangeWatch;
-}
-
 interface ApiParts {
   endpoints: readonly Endpoint[];
-  cache: CachedReplies | undefined;
+  /** Only where the database tells what it committed (`changes`). */
+  cache: ReplyCache<Buffer> | undefined;
+  changes: ChangeWatch | undefined;
   bodyLimit: number;
   largeBodies: LargeBodyGate;
   hosts: HostPolicy;
@@ -408,7 +404,7 @@ function schemaOption(endpoint: Endpoint): { schema?: FastifySchema } {
 }
 
 function registerApi(app: FastifyInstance, parts: ApiParts): void {
-  const { endpoints, cache, bodyLimit, largeBodies, hosts, originOf, sessions } = parts;
+  const { endpoints, cache, changes, bodyLimit, largeBodies, hosts, originOf, sessions } = parts;
   const sessionOf = new WeakMap<FastifyRequest, Session>();
   const byName = new Map(endpoints.map((endpoint) => [endpoint.contract.file, endpoint]));
   const endpointOf = (request: FastifyRequest): Endpoint | undefined => {
@@ -435,12 +431,13 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
     refusalReply(request, reply, new Refusal('This server does not answer for that host name', 421));
   });
 
-  // Read as the request arrives, in the same turn as its session check, which then shares it.
+  // One reading of the other connections' commits, taken as the request arrives, serves both its
+  // session check and its reply cache lookup.
   const othersCommitsOf = new WeakMap<FastifyRequest, Promise<number>>();
-  if (cache !== undefined) {
+  if (changes !== undefined) {
     app.addHook('onRequest', (request, _reply, done) => {
-      if (matchedEndpoint(request)?.cacheKey !== undefined) {
-        const reading = cache.changes.othersCommits();
+      if (isApiRoute(request)) {
+        const reading = changes.othersCommits();
         // A request refused before its handler never looks; its handler, when it runs, still sees a failure.
         reading.catch(() => undefined);
         othersCommitsOf.set(request, reading);
@@ -459,7 +456,10 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
         return;
       }
       const key = bearerKey(request.headers.authorization);
-      const found = key === undefined ? Promise.resolve(undefined) : sessions.store.find(key, sessions.now());
+      const found =
+        key === undefined
+          ? Promise.resolve(undefined)
+          : sessions.store.find(key, sessions.now(), othersCommitsOf.get(request));
       found.then((session) => {
         if (session !== undefined) {
           sessionOf.set(request, session);
@@ -514,17 +514,19 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
         };
         reply.header('cache-control', 'no-store');
         const inputs = cache === undefined ? undefined : endpoint.cacheKey?.(call);
-        if (inputs === undefined || cache === undefined) return sendable(reply, await endpoint.handle(call));
+        const reading = othersCommitsOf.get(request);
+        if (inputs === undefined || cache === undefined || reading === undefined) {
+          return sendable(reply, await endpoint.handle(call));
+        }
         const key = `${endpoint.contract.file}\n${call.origin}\n${inputs}`;
-        const othersCommits = await (othersCommitsOf.get(request) ?? cache.changes.othersCommits());
-        const { hit, generation } = cache.replies.lookup(key, othersCommits);
+        const { hit, generation } = cache.lookup(key, await reading);
         reply.type(jsonType);
         if (hit !== undefined) return hit;
         const result = await endpoint.handle(call);
         const serialized = result instanceof JsonText ? result.text : JSON.stringify(result);
         // Kept as bytes: a hit is then written as it is, without encoding the text again.
         if (result instanceof JsonText || result.response === 1) {
-          cache.replies.store(key, Buffer.from(serialized), generation);
+          cache.store(key, Buffer.from(serialized), generation);
         }
         return serialized;
       },

@@ -87,10 +87,18 @@ export class Sessions {
     return key;
   }
 
-  /** The session of a key that exists, belongs to an active rider, was used within the idle time and is not too old. */
-  async find(key: string, now: number): Promise<Session | undefined> {
+  /**
+   * The session of a key that exists, belongs to an active rider, was used within the idle time
+   * and is not too old. `othersCommits` is the engine's reading taken for this request, when its
+   * caller already asked for one.
+   */
+  async find(
+    key: string,
+    now: number,
+    othersCommits = this.db.changes?.othersCommits(),
+  ): Promise<Session | undefined> {
     const keyHash = hashKey(key);
-    const row = (await this.recall(keyHash)) ?? (await this.lookUp(keyHash));
+    const row = (await this.recall(keyHash, othersCommits)) ?? (await this.lookUp(keyHash));
     if (row === undefined) return undefined;
     if (row.last_used_at < now - this.lifetimes.idleMs || row.created_at < now - this.lifetimes.maxAgeMs) {
       await this.deleteById(row.id);
@@ -131,9 +139,12 @@ export class Sessions {
   }
 
   /** The remembered row of a key, when nothing can have changed it since it was read. */
-  private async recall(keyHash: string): Promise<SessionRow | undefined> {
-    if (this.db.changes === undefined) return undefined;
-    const mark = await this.db.changes.othersCommits();
+  private async recall(
+    keyHash: string,
+    othersCommits: Promise<number> | undefined,
+  ): Promise<SessionRow | undefined> {
+    if (othersCommits === undefined) return undefined;
+    const mark = await othersCommits;
     if (mark !== this.othersMark) {
       this.forget();
       this.othersMark = mark;
