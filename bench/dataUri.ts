@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { build } from 'esbuild';
 import { launchChromium } from '../e2e/chromium';
-import { median } from './signedIn';
+import { median } from './figures';
 
 const SIZE = 12 * 1024 * 1024;
 const RUNS = 9;

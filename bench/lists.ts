@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { cardNumbers, listScreen } from '../e2e/orderSteps';
 import { riderApi } from '../src/api/contract';
 import en from '../src/assets/lang/en.json';
-import { median, signedInBench } from './signedIn';
+import { median } from './figures';
+import { signedInBench } from './signedIn';
 
 const RUNS = 7;
 const SIZES = [20, 2000];

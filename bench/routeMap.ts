@@ -3,7 +3,8 @@ import { openDrawerEntry } from '../e2e/shellSteps';
 import { riderApi } from '../src/api/contract';
 import en from '../src/assets/lang/en.json';
 import { MAX_LEG_WAYPOINTS } from '../src/orders/route/routeLegs';
-import { median, signedInBench } from './signedIn';
+import { median } from './figures';
+import { signedInBench } from './signedIn';
 
 const RUNS = 5;
 const SIZES = [5, 500, 1000];

@@ -2,6 +2,7 @@ import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { riderApi } from '../src/api/contract';
+import { median } from './figures';
 import { type BenchServer, type BenchTarget, isCpuReading } from './serverMessages';
 
 const connections = 64;
@@ -118,28 +119,44 @@ async function measure(
   };
 }
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
-function combined(runs: readonly Figures[]): Figures {
-  return {
-    rps: median(runs.map((run) => run.rps)),
-    p99: median(runs.map((run) => run.p99)),
-    max: Math.max(...runs.map((run) => run.max)),
-    failures: runs.reduce((sum, run) => sum + run.failures, 0),
-    cpuMicros: median(runs.map((run) => run.cpuMicros)),
-  };
+/** The rounds of one server, each beside the bare server's round of the same turn. */
+interface Rounds {
+  runs: Figures[];
+  bare: Figures[];
 }
 
-const format = (figures: Figures): string =>
-  `${Math.round(figures.rps).toLocaleString('en-US').padStart(8)} req/s, p99 ${String(figures.p99).padStart(3)} ms, ` +
-  `max ${String(figures.max).padStart(4)} ms, ${figures.cpuMicros.toFixed(0).padStart(4)} µs CPU a request` +
-  (figures.failures > 0 ? `, ${figures.failures} failed` : '');
+const spread = (values: readonly number[], show: (value: number) => string): string =>
+  [Math.min(...values), median(values), Math.max(...values)].map(show).join(' / ');
 
-const ratios = (figures: Figures, bare: Figures): string =>
-  `throughput ${(figures.rps / bare.rps).toFixed(2)}, CPU ${(bare.cpuMicros / figures.cpuMicros).toFixed(2)}`;
+const ratio = (value: number): string => value.toFixed(2);
+
+function format({ runs, bare }: Rounds): string {
+  const failures = runs.reduce((sum, run) => sum + run.failures, 0);
+  const cpu = median(runs.map((run) => run.cpuMicros));
+  const parts = [
+    `${spread(
+      runs.map((run) => run.rps),
+      (rps) => Math.round(rps).toLocaleString('en-US'),
+    )} req/s`,
+    `p99 ${median(runs.map((run) => run.p99))} ms`,
+    `slowest ${Math.max(...runs.map((run) => run.max))} ms`,
+    `${cpu.toFixed(0)} µs CPU a request`,
+  ];
+  if (runs !== bare) {
+    parts.push(
+      `throughput ratio ${spread(
+        runs.map((run, round) => run.rps / (bare[round]?.rps ?? Number.NaN)),
+        ratio,
+      )}`,
+      `CPU ratio ${spread(
+        runs.map((run, round) => (bare[round]?.cpuMicros ?? Number.NaN) / run.cpuMicros),
+        ratio,
+      )}`,
+    );
+  }
+  if (failures > 0) parts.push(`${failures} failed`);
+  return parts.join(', ');
+}
 
 const targets: Record<string, Partial<Record<string, string>>> = {
   'list read (assignedDeliveriesList.php)': {
@@ -156,8 +173,8 @@ const targets: Record<string, Partial<Record<string, string>>> = {
  * answering the list's bytes: the ratios say what the framework, validation and storage cost.
  * Three loads: the list read riders repeat all day, the status write, and a realistic mix, each
  * on SQLite with and without the reply cache and on PostgreSQL (which keeps no cache). The
- * servers take turns in several short rounds and each figure is the median, so that a busy
- * machine weighs on all alike; the CPU ratio (bare CPU time a request over the server's) is the
+ * servers take turns in several short rounds, so that a busy machine weighs on all alike, and
+ * each ratio sets a round against the bare server's round of the same turn; the CPU ratio (bare CPU time a request over the server's) is the
  * throughput ratio an idle core would show.
  */
 export async function benchServer(): Promise<void> {
@@ -166,7 +183,7 @@ export async function benchServer(): Promise<void> {
     const everyone = [target.bare, ...target.servers];
     console.log('');
     console.log(
-      `Rider API, ${connections} connections on loopback, with session keys, median of ${rounds} rounds of ${seconds} s (bare answers the list's ${target.replyBytes} bytes)`,
+      `Rider API, ${connections} connections on loopback, with session keys, ${rounds} rounds of ${seconds} s, min / median / max (bare answers the list's ${target.replyBytes} bytes; each ratio is one round's against the bare server's in the same round)`,
     );
     if (target.postgresMissing !== undefined) console.log(`  PostgreSQL left out: ${target.postgresMissing}`);
     for (const scenario of scenarios) {
@@ -178,16 +195,16 @@ export async function benchServer(): Promise<void> {
           runs[index]?.push(await measure(child, server, requests, seconds));
         }
       }
-      const [bare, ...measured] = runs.map(combined);
+      const [bare, ...measured] = runs;
       if (bare === undefined) return;
       console.log(`  ${scenario.name}`);
-      console.log(`    ${target.bare.name.padEnd(28)} ${format(bare)}`);
-      for (const [index, figures] of measured.entries()) {
+      console.log(`    ${target.bare.name.padEnd(28)} ${format({ runs: bare, bare })}`);
+      for (const [index, serverRuns] of measured.entries()) {
         const server = target.servers[index];
         if (server === undefined) continue;
         const note = targets[scenario.name]?.[server.name];
         console.log(
-          `    ${server.name.padEnd(28)} ${format(figures)}  (${ratios(figures, bare)}${note === undefined ? '' : `; ${note}`})`,
+          `    ${server.name.padEnd(28)} ${format({ runs: serverRuns, bare })}${note === undefined ? '' : `  (${note})`}`,
         );
       }
     }

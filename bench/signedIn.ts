@@ -8,9 +8,6 @@ import { buildApp } from '../server/app';
 import { demoRiders } from '../server/demo';
 
 /** The middle value of a run's timings (the upper middle for an even count). */
-export const median = (values: readonly number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-
 export interface SignedInBench {
   readonly page: Page;
   close(): Promise<void>;

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { buildApp } from '../server/app';
 import { buildBarePage } from './barePage';
-import { median } from './signedIn';
+import { median } from './figures';
 
 /** A mid-range phone: the CPU four times slower than this machine's. */
 const CPU_SLOWDOWN = 4;

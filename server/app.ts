@@ -379,6 +379,12 @@ declare module 'fastify' {
     /** The Rider API endpoint a route serves; every route under the API path has one. */
     endpoint?: Endpoint;
   }
+  interface FastifyRequest {
+    /** The signed-in rider's session, once its key was checked; never on an open server. */
+    riderSession: Session | undefined;
+    /** The engine's reading of other connections' commits, taken as the request arrived. */
+    othersCommits: Promise<number> | undefined;
+  }
 }
 
 /**
@@ -387,10 +393,6 @@ declare module 'fastify' {
  */
 function matchedEndpoint(request: FastifyRequest): Endpoint | undefined {
   return request.routeOptions.config.endpoint;
-}
-
-function isApiRoute(request: FastifyRequest): boolean {
-  return request.routeOptions.url?.startsWith(apiPrefix) === true;
 }
 
 /** Its body may carry pictures, up to the picture limit; every other body is at most 64 KB. */
@@ -405,7 +407,6 @@ function schemaOption(endpoint: Endpoint): { schema?: FastifySchema } {
 
 function registerApi(app: FastifyInstance, parts: ApiParts): void {
   const { endpoints, cache, changes, bodyLimit, largeBodies, hosts, originOf, sessions } = parts;
-  const sessionOf = new WeakMap<FastifyRequest, Session>();
   const byName = new Map(endpoints.map((endpoint) => [endpoint.contract.file, endpoint]));
   const endpointOf = (request: FastifyRequest): Endpoint | undefined => {
     if (request.is404) {
@@ -431,54 +432,49 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
     refusalReply(request, reply, new Refusal('This server does not answer for that host name', 421));
   });
 
-  // One reading of the other connections' commits, taken as the request arrives, serves both its
-  // session check and its reply cache lookup.
-  const othersCommitsOf = new WeakMap<FastifyRequest, Promise<number>>();
-  if (changes !== undefined) {
-    app.addHook('onRequest', (request, _reply, done) => {
-      if (isApiRoute(request)) {
-        const reading = changes.othersCommits();
-        // A request refused before its handler never looks; its handler, when it runs, still sees a failure.
-        reading.catch(() => undefined);
-        othersCommitsOf.set(request, reading);
-      }
+  app.decorateRequest('riderSession', undefined);
+  app.decorateRequest('othersCommits', undefined);
+  app.addHook('onRequest', (request, reply, done) => {
+    // Built afresh at every read, so read once.
+    const route = request.routeOptions;
+    if (route.url?.startsWith(apiPrefix) !== true) {
       done();
-    });
-  }
-
-  if (sessions !== undefined) {
+      return;
+    }
+    // One reading of the other connections' commits, taken as the request arrives, serves both
+    // its session check and its reply cache lookup.
+    const reading = changes?.othersCommits();
+    // A request refused before its handler never looks; its handler, when it runs, still sees a failure.
+    reading?.catch(() => undefined);
+    request.othersCommits = reading;
+    if (sessions === undefined || route.config.endpoint?.contract.open === true) {
+      done();
+      return;
+    }
     // Before the body is read: without a key, a large picture body is never taken in. It fails
     // closed: a route under the API path that is not marked open needs a key, whatever the method
     // (HEAD runs the GET handler) and however the request spelt its path.
-    app.addHook('onRequest', (request, reply, done) => {
-      if (!isApiRoute(request) || matchedEndpoint(request)?.contract.open === true) {
+    const key = bearerKey(request.headers.authorization);
+    const found =
+      key === undefined ? Promise.resolve(undefined) : sessions.store.find(key, sessions.now(), reading);
+    found.then((session) => {
+      if (session !== undefined) {
+        request.riderSession = session;
         done();
         return;
       }
-      const key = bearerKey(request.headers.authorization);
-      const found =
-        key === undefined
-          ? Promise.resolve(undefined)
-          : sessions.store.find(key, sessions.now(), othersCommitsOf.get(request));
-      found.then((session) => {
-        if (session !== undefined) {
-          sessionOf.set(request, session);
-          done();
-          return;
-        }
-        reply.header('www-authenticate', 'Bearer').header('connection', 'close');
-        refusalReply(
-          request,
-          reply,
-          refuse.unauthorized(
-            key === undefined
-              ? 'Please sign in: this request needs the key of a signed-in rider'
-              : 'Your session has ended; please sign in again',
-          ),
-        );
-      }, done);
-    });
-  }
+      reply.header('www-authenticate', 'Bearer').header('connection', 'close');
+      refusalReply(
+        request,
+        reply,
+        refuse.unauthorized(
+          key === undefined
+            ? 'Please sign in: this request needs the key of a signed-in rider'
+            : 'Your session has ended; please sign in again',
+        ),
+      );
+    }, done);
+  });
 
   for (const endpoint of endpoints) {
     app.route({
@@ -490,12 +486,12 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
       // Before the body's shape is checked: a key of one rider with a body naming another is
       // refused as such, whatever else the body lacks.
       preValidation: async (request: FastifyRequest) => {
-        if (isBody(request.body)) checkRider(request.body, sessionOf.get(request));
+        if (isBody(request.body)) checkRider(request.body, request.riderSession);
       },
       ...(takesPictures(endpoint)
         ? {
             onRequest: (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-              const refusal = largeBodies.admit(request, reply, sessionOf.get(request)?.riderId);
+              const refusal = largeBodies.admit(request, reply, request.riderSession?.riderId);
               if (refusal === undefined) {
                 done();
                 return;
@@ -510,11 +506,11 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
           body: endpoint.contract.method === 'GET' ? {} : bodyObject(request.body),
           origin: originOf(request),
           ip: request.ip,
-          session: sessionOf.get(request),
+          session: request.riderSession,
         };
         reply.header('cache-control', 'no-store');
         const inputs = cache === undefined ? undefined : endpoint.cacheKey?.(call);
-        const reading = othersCommitsOf.get(request);
+        const reading = request.othersCommits;
         if (inputs === undefined || cache === undefined || reading === undefined) {
           return sendable(reply, await endpoint.handle(call));
         }

@@ -1,0 +1,3 @@
+/** The middle value of a bench's runs: one slow run on a busy machine does not move it. */
+export const median = (values: readonly number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
