@@ -21,9 +21,9 @@ export class SqliteDatabase implements Database {
    */
   private ownWrites = 0;
   /**
-   * data_version is a statement, and so takes the file's read lock: two system calls that cost a
-   * cached list a quarter of its time when every request read it. One reading serves every
-   * request that asked for it in the same turn.
+   * data_version is a statement, and so takes the file's read lock: asked twice by every request
+   * (session check, cache lookup), it cost a cached list about a quarter of its CPU time. One
+   * reading now serves every request that asked for it in the same turn.
    */
   readonly changes: ChangeWatch;
   private readonly inside: Sql;
