@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { riderApi } from '../src/api/contract';
 import { median } from './figures';
-import { type BenchServer, type BenchTarget, isCpuReading } from './serverMessages';
+import { type BenchServer, type BenchTarget, type CpuReading, isCpuReading } from './serverMessages';
 
 const connections = 64;
 const seconds = 5;
@@ -18,6 +18,8 @@ interface Figures {
   failures: number;
   /** CPU time the server process spent per request, in microseconds. */
   cpuMicros: number;
+  /** The longest the servers' event loop was held during the run. */
+  loopStallMs: number;
 }
 
 function isTarget(message: unknown): message is BenchTarget {
@@ -38,13 +40,13 @@ function startTarget(): Promise<{ child: ChildProcess; target: BenchTarget }> {
   });
 }
 
-/** The servers' process CPU time so far, in microseconds (user and system). */
-function cpuOf(child: ChildProcess): Promise<number> {
+/** The servers' process CPU time so far, in microseconds (user and system), and its loop's longest stall since the last call. */
+function cpuOf(child: ChildProcess): Promise<CpuReading> {
   return new Promise((resolve) => {
     const listener = (message: unknown) => {
       if (!isCpuReading(message)) return;
       child.off('message', listener);
-      resolve(message.cpuMicros);
+      resolve(message);
     };
     child.on('message', listener);
     child.send('cpu');
@@ -109,13 +111,15 @@ async function measure(
     connections,
     duration,
   });
-  const cpu = (await cpuOf(child)) - before;
+  const after = await cpuOf(child);
+  const cpu = after.cpuMicros - before.cpuMicros;
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
     max: result.latency.max,
     failures: result.errors + result.non2xx,
     cpuMicros: cpu / Math.max(1, result.requests.total),
+    loopStallMs: after.loopStallMs,
   };
 }
 
@@ -139,7 +143,9 @@ function format({ runs, bare }: Rounds): string {
       (rps) => Math.round(rps).toLocaleString('en-US'),
     )} req/s`,
     `p99 ${median(runs.map((run) => run.p99))} ms`,
-    `slowest ${Math.max(...runs.map((run) => run.max))} ms`,
+    `slowest ${Math.max(...runs.map((run) => run.max))} ms (event loop held at most ${Math.max(
+      ...runs.map((run) => run.loopStallMs),
+    ).toFixed(0)} ms)`,
     `${cpu.toFixed(0)} µs CPU a request`,
   ];
   if (runs !== bare) {

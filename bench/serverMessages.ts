@@ -20,9 +20,13 @@ export interface BenchTarget {
   replyBytes: number;
 }
 
-/** The answer to "cpu": the process's CPU time so far, which the bench divides by the requests served. */
+/**
+ * The answer to "cpu": the process's CPU time so far, which the bench divides by the requests
+ * served, and the longest its event loop was held since the previous answer.
+ */
 export interface CpuReading {
   cpuMicros: number;
+  loopStallMs: number;
 }
 
 export function isCpuReading(message: unknown): message is CpuReading {

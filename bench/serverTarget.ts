@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import pg from 'pg';
 import { buildApp } from '../server/app';
 import { demoRiders } from '../server/demo';
@@ -137,10 +138,14 @@ const target: BenchTarget = {
   replyBytes: bytes.length,
 };
 process.send?.(target);
+// Tells a slow request that waited on the servers' own event loop from one the machine delayed.
+const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+loopDelay.enable();
 process.on('message', (message) => {
   if (message !== 'cpu') return;
   const { user, system } = process.cpuUsage();
-  const reading: CpuReading = { cpuMicros: user + system };
+  const reading: CpuReading = { cpuMicros: user + system, loopStallMs: loopDelay.max / 1e6 };
+  loopDelay.reset();
   process.send?.(reading);
 });
 process.on('disconnect', () => {
