@@ -1,28 +1,13 @@
 import { connect, type Socket } from 'node:net';
 import { buildApp } from '../server/app';
 import { demoRiders } from '../server/demo';
+import { profileBody } from '../server/test/photoBodies';
 import { riderApi } from '../src/api/contract';
 
 const photoBytes = 6_000_000;
 const photoRate = 125_000;
 const tickMs = 100;
 const trickleBytesPerSecond = 5;
-
-type Rider = (typeof demoRiders)[number];
-
-/** A profile update carrying `size` bytes of Base64 that starts as a JPEG, as the phone sends a photo. */
-function profileBody(rider: Rider, size: number): string {
-  const head = JSON.stringify({
-    rider_id: String(rider.id),
-    full_name: rider.name,
-    email: rider.email,
-    phone: rider.phone,
-    image: 'data:image/jpeg;base64,',
-  }).slice(0, -2);
-  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size)]).toString('base64');
-  const photo = jpeg.slice(0, size - (size % 4));
-  return `${head}${photo}"}`;
-}
 
 interface Sent {
   socket: Socket;

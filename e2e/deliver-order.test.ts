@@ -2,13 +2,13 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
-import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
 import { demoRider, signInToDashboard } from './accountSteps';
 import { en } from './catalogues';
 import { choosePhoto, deliverPage, drawSignature, PHOTO } from './deliverSteps';
 import { expect, test } from './fixtures';
 import {
   card,
+  firstOptimisedDelivery,
   listScreen,
   openDeliveryRequests,
   readAlert,
@@ -16,7 +16,7 @@ import {
   sentBodies,
   statusSheet,
 } from './orderSteps';
-import { bodyMark, riderApi, riderIdOf } from './shellSteps';
+import { bodyMark } from './shellSteps';
 
 const PREFIX = 'data:image/jpeg;base64,';
 
@@ -68,13 +68,7 @@ async function pngFacts(page: Page, png: Buffer) {
 async function openDeliverOrder(page: Page, baseUrl: string): Promise<{ trackNo: string; deliver: Locator }> {
   await signInToDashboard(page, demoRider(0));
   await openDeliveryRequests(page);
-  const reply = await riderApi(
-    baseUrl,
-    'assignedDeliveriesList.php',
-    { rider_id: await riderIdOf(page) },
-    AssignedDeliveriesResponse.fromJson,
-  );
-  const trackNo = reply.optimizeOrders?.[0]?.trackNo ?? '';
+  const trackNo = await firstOptimisedDelivery(page, baseUrl);
   const list = listScreen(page, en.delivery_requests);
   await card(list, trackNo).getByRole('button', { name: en.update, exact: true }).click();
   await statusSheet(page).getByRole('button', { name: 'Delivered', exact: true }).click();

@@ -1,13 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
 import { UpdateStatusResponse } from '../src/models/UpdateStatusResponse';
 import { demoRider, signInToDashboard } from './accountSteps';
 import { en, si } from './catalogues';
 import { expect, test } from './fixtures';
 import { orderInfoPage } from './orderInfoSteps';
 import {
+  assignedDeliveriesOf,
   card,
   cardNumbers,
   lastStatusOf,
@@ -30,12 +30,7 @@ const amina = demoRider(0);
 const deliveries = (page: Page) => listScreen(page, en.delivery_requests);
 
 async function assignedDeliveries(baseUrl: string, page: Page) {
-  const reply = await riderApi(
-    baseUrl,
-    'assignedDeliveriesList.php',
-    { rider_id: await riderIdOf(page) },
-    AssignedDeliveriesResponse.fromJson,
-  );
+  const reply = await assignedDeliveriesOf(page, baseUrl);
   const numbers = (orders: typeof reply.optimizeOrders) => (orders ?? []).map((order) => order.trackNo);
   return { optimised: numbers(reply.optimizeOrders), other: numbers(reply.nonOptimizeOrders) };
 }
@@ -181,12 +176,7 @@ test.describe('the delivery requests', () => {
     server,
   }) => {
     await onDeliveryRequests(page);
-    const reply = await riderApi(
-      server.baseUrl,
-      'assignedDeliveriesList.php',
-      { rider_id: await riderIdOf(page) },
-      AssignedDeliveriesResponse.fromJson,
-    );
+    const reply = await assignedDeliveriesOf(page, server.baseUrl);
     const order = reply.optimizeOrders?.[0];
     if (!order) throw new Error('No optimised delivery');
     const before = outboxTexts(server.dataDir).length;

@@ -2,7 +2,6 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
-import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
 import { AssignedPickUpListResponse } from '../src/models/AssignedPickUpListResponse';
 import { isCompanyComment } from '../src/models/OrderDetailResponse';
 import type { RunningPlatform } from '../src/platform/runningPlatform/runningPlatform';
@@ -14,6 +13,7 @@ import { orderDetailOf, orderInfoPage } from './orderInfoSteps';
 import {
   card,
   cardNumbers,
+  firstOptimisedDelivery,
   lastStatusOf,
   listScreen,
   openDeliveryRequests,
@@ -36,13 +36,7 @@ const deliveries = (page: Page) => listScreen(page, en.delivery_requests);
 const pickups = (page: Page) => listScreen(page, en.pickup_requests);
 
 async function firstDelivery(baseUrl: string, page: Page): Promise<string> {
-  const reply = await riderApi(
-    baseUrl,
-    'assignedDeliveriesList.php',
-    { rider_id: await riderIdOf(page) },
-    AssignedDeliveriesResponse.fromJson,
-  );
-  return reply.optimizeOrders?.[0]?.trackNo ?? '';
+  return firstOptimisedDelivery(page, baseUrl);
 }
 
 async function firstPickup(baseUrl: string, page: Page): Promise<string> {

@@ -3,8 +3,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
+import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
 import { en } from './catalogues';
-import { workingScreen } from './shellSteps';
+import { riderApi, riderIdOf, workingScreen } from './shellSteps';
 
 /** A list screen is a region named like its tab. */
 export const listScreen = (page: Page, title: string) =>
@@ -180,4 +181,19 @@ export async function readAlert(page: Page): Promise<{ title: string; message: s
   await alert.getByRole('button', { name: en.ok }).click();
   await alert.waitFor({ state: 'detached' });
   return { title, message };
+}
+
+/** The signed-in rider's assigned deliveries, as the server lists them. */
+export async function assignedDeliveriesOf(page: Page, baseUrl: string): Promise<AssignedDeliveriesResponse> {
+  return riderApi(
+    baseUrl,
+    'assignedDeliveriesList.php',
+    { rider_id: await riderIdOf(page) },
+    AssignedDeliveriesResponse.fromJson,
+  );
+}
+
+/** The track number of the signed-in rider's first delivery in the optimised route. */
+export async function firstOptimisedDelivery(page: Page, baseUrl: string): Promise<string> {
+  return (await assignedDeliveriesOf(page, baseUrl)).optimizeOrders?.[0]?.trackNo ?? '';
 }

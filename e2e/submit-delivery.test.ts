@@ -1,13 +1,19 @@
 import type { Page } from 'playwright-core';
-import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
 import { demoRider, signInToDashboard } from './accountSteps';
 import { en } from './catalogues';
 import { FILMED_CODE, filmingTest } from './filmingBrowser';
 import { expect, test } from './fixtures';
 import { tapPin } from './mapSteps';
 import { orderDetailOf } from './orderInfoSteps';
-import { lastStatusOf, readAlert, replyRead, sentBodies, statusSheet } from './orderSteps';
-import { animationsSettled, bodyMark, bottomItem, riderApi, riderIdOf, workingScreen } from './shellSteps';
+import {
+  assignedDeliveriesOf,
+  lastStatusOf,
+  readAlert,
+  replyRead,
+  sentBodies,
+  statusSheet,
+} from './orderSteps';
+import { animationsSettled, bodyMark, bottomItem, riderIdOf, workingScreen } from './shellSteps';
 
 const screen = (page: Page) => workingScreen(page).getByRole('region', { name: en.submit_delivery });
 const updateBar = (page: Page) => screen(page).getByRole('button', { name: en.update_status, exact: true });
@@ -32,12 +38,7 @@ async function typeCode(page: Page, code: string): Promise<void> {
 }
 
 async function assignedDeliveries(baseUrl: string, page: Page): Promise<string[]> {
-  const reply = await riderApi(
-    baseUrl,
-    'assignedDeliveriesList.php',
-    { rider_id: await riderIdOf(page) },
-    AssignedDeliveriesResponse.fromJson,
-  );
+  const reply = await assignedDeliveriesOf(page, baseUrl);
   return [...(reply.optimizeOrders ?? []), ...(reply.nonOptimizeOrders ?? [])].map((order) => order.trackNo);
 }
 

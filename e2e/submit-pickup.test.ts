@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
-import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
 import { AssignedPickUpListResponse } from '../src/models/AssignedPickUpListResponse';
 import { CurrentStatusResponse } from '../src/models/CurrentStatusResponse';
 import { demoRider, signInToDashboard } from './accountSteps';
 import { en } from './catalogues';
 import { expect, test } from './fixtures';
-import { lastStatusOf, readAlert, sentBodies, statusSheet } from './orderSteps';
+import { assignedDeliveriesOf, lastStatusOf, readAlert, sentBodies, statusSheet } from './orderSteps';
 import { bodyMark, bottomItem, riderApi, riderIdOf, workingScreen } from './shellSteps';
 
 const screen = (page: Page) => workingScreen(page).getByRole('region', { name: en.submit_pickups });
@@ -145,12 +144,7 @@ test.describe('submit pickup', () => {
     const { baseUrl } = server;
     await onSubmitPickups(page);
     await scanListed(page, await threePickups(baseUrl, page));
-    const deliveries = await riderApi(
-      baseUrl,
-      'assignedDeliveriesList.php',
-      { rider_id: await riderIdOf(page) },
-      AssignedDeliveriesResponse.fromJson,
-    );
+    const deliveries = await assignedDeliveriesOf(page, baseUrl);
     // A parcel the rider delivers but does not pick up: its status is known, its pickup is refused.
     const wrong = [...(deliveries.optimizeOrders ?? []), ...(deliveries.nonOptimizeOrders ?? [])][0]?.trackNo;
     if (!wrong) throw new Error('The rider has no delivery');

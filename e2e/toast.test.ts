@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
-import { AssignedDeliveriesResponse } from '../src/models/AssignedDeliveriesResponse';
 import { demoRider, signInToDashboard } from './accountSteps';
 import { en } from './catalogues';
 import { expect, test } from './fixtures';
-import { replyRead, statusSheet } from './orderSteps';
-import { bodyMark, bottomItem, riderApi, riderIdOf, workingScreen } from './shellSteps';
+import { firstOptimisedDelivery, replyRead, statusSheet } from './orderSteps';
+import { bodyMark, bottomItem, workingScreen } from './shellSteps';
 
 type Rgba = readonly [number, number, number, number];
 
@@ -45,13 +44,7 @@ test.describe('a toast', () => {
   }) => {
     const { baseUrl } = server;
     await signInToDashboard(page, demoRider(0));
-    const reply = await riderApi(
-      baseUrl,
-      'assignedDeliveriesList.php',
-      { rider_id: await riderIdOf(page) },
-      AssignedDeliveriesResponse.fromJson,
-    );
-    const trackNo = reply.optimizeOrders?.[0]?.trackNo ?? '';
+    const trackNo = await firstOptimisedDelivery(page, baseUrl);
     await bottomItem(page, en.submit_delivery).click();
     await typeCode(page, trackNo);
     const updated = replyRead(page, 'updateStatus.php');

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { jpegBytes, post, testApp } from './helpers';
+import { post, testApp } from './helpers';
+import { jpegBytes } from './photoBodies';
 import { listeningApp, openConnection, parseRawReply, type RawConnection } from './sockets';
 
 let app: FastifyInstance;

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../app';
 import { amina, cabdullahi, signInKey } from './helpers';
+import { profileBody } from './photoBodies';
 import { listeningApp, openConnection, parseRawReply } from './sockets';
-import { profileBody, sendSlowly, startUpload } from './uploads';
+import { sendSlowly, startUpload } from './uploads';
 
 const stops: (() => Promise<unknown>)[] = [];
 

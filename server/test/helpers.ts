@@ -8,6 +8,7 @@ import { buildApp, type ServerOptions } from '../app';
 import { demoRiders } from '../demo';
 import { Messages, type OutboxRow } from '../store/messages';
 import { openTestStore, testDatabaseUrl, testEngine } from './databases';
+import { jpegBytes } from './photoBodies';
 import { Canvas, shapes } from './png';
 
 export type JsonObject = { [key: string]: unknown };
@@ -269,9 +270,6 @@ export function trackNosOf(value: unknown): string[] {
 export const pngBytes = new Canvas(8, 8).fill(shapes.disc(4, 4, 3), [200, 40, 40]).png();
 /** The phone labels every picture JPEG, whatever it holds. */
 export const pngAsPhoneSendsIt = `data:image/jpeg;base64,${pngBytes.toString('base64')}`;
-export const jpegBytes = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9,
-]);
 export const jpegAsPhoneSendsIt = `data:image/jpeg;base64,${jpegBytes.toString('base64')}`;
 export const noPhoto = 'data:image/jpeg;base64,null';
 
