@@ -208,6 +208,15 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX contact_changes_by_rider ON contact_changes (rider_id, channel, changed_at);
     `,
   },
+  {
+    version: 8,
+    // PostgreSQL had it from its first version: without it, asking whether a reason photo is
+    // still named by a history row read the whole history on every replaced photo.
+    name: 'history rows found by their reason photo',
+    sql: `
+      CREATE INDEX status_history_by_photo ON status_history (reason_photo);
+    `,
+  },
 ];
 
 export function schemaVersion(db: Database.Database): number {
