@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 import appConfig from '../vite.config';
 import { buildBarePage } from './barePage';
-import { serveFolder } from './browser';
+import { serveFolder } from '../e2e/serveFolder';
 
 /**
  * Gzip size of every script the page started to fetch before `selector` first appeared. Later

@@ -5,7 +5,7 @@ import { toBuffer } from 'bwip-js/node';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 import appConfig from '../vite.config';
-import { serveFolder } from './browser';
+import { serveFolder } from '../e2e/serveFolder';
 
 const RUNS = 9;
 

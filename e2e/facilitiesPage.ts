@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { serveFolder } from '../bench/browser';
+import { serveFolder } from './serveFolder';
 import appConfig from '../vite.config';
 import { test } from './fixtures';
 
