@@ -208,6 +208,21 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX contact_changes_by_rider ON contact_changes (rider_id, channel, changed_at);
     `,
   },
+  {
+    version: 5,
+    name: 'bounded contact changes and outbox',
+    sql: `
+      ALTER TABLE contact_changes ADD COLUMN previous_key TEXT NOT NULL DEFAULT '';
+      ALTER TABLE contact_changes ADD COLUMN notified INTEGER NOT NULL DEFAULT 1;
+      UPDATE contact_changes SET previous_key = CASE channel
+        WHEN 'email' THEN lower(previous)
+        ELSE replace(replace(replace(replace(replace(previous, ' ', ''), '+', ''), '-', ''), '(', ''), ')', '')
+      END;
+      CREATE INDEX contact_changes_by_previous ON contact_changes (channel, previous_key, changed_at);
+      CREATE INDEX contact_changes_by_age ON contact_changes (changed_at);
+      CREATE INDEX outbox_by_age ON outbox (created_at);
+    `,
+  },
 ];
 
 export function schemaVersion(db: Database.Database): number {
