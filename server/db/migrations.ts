@@ -209,6 +209,21 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 5,
+    name: 'bounded contact changes and outbox',
+    sql: `
+      ALTER TABLE contact_changes ADD COLUMN previous_key TEXT NOT NULL DEFAULT '';
+      ALTER TABLE contact_changes ADD COLUMN notified INTEGER NOT NULL DEFAULT 1;
+      UPDATE contact_changes SET previous_key = CASE channel
+        WHEN 'email' THEN lower(previous)
+        ELSE replace(replace(replace(replace(replace(previous, ' ', ''), '+', ''), '-', ''), '(', ''), ')', '')
+      END;
+      CREATE INDEX contact_changes_by_previous ON contact_changes (channel, previous_key, changed_at);
+      CREATE INDEX contact_changes_by_age ON contact_changes (changed_at);
+      CREATE INDEX outbox_by_age ON outbox (created_at);
+    `,
+  },
+  {
     version: 8,
     // PostgreSQL had it from its first version: without it, asking whether a reason photo is
     // still named by a history row read the whole history on every replaced photo.

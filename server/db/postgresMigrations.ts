@@ -210,6 +210,21 @@ export const postgresMigrations: readonly PostgresMigration[] = [
       'CREATE INDEX contact_changes_by_rider ON contact_changes (rider_id, channel, changed_at)',
     ],
   },
+  {
+    version: 5,
+    name: 'bounded contact changes and outbox',
+    statements: [
+      "ALTER TABLE contact_changes ADD COLUMN previous_key TEXT NOT NULL DEFAULT ''",
+      'ALTER TABLE contact_changes ADD COLUMN notified INTEGER NOT NULL DEFAULT 1',
+      `UPDATE contact_changes SET previous_key = CASE channel
+        WHEN 'email' THEN lower(previous)
+        ELSE regexp_replace(previous, '[^0-9]', '', 'g')
+      END`,
+      'CREATE INDEX contact_changes_by_previous ON contact_changes (channel, previous_key, changed_at)',
+      'CREATE INDEX contact_changes_by_age ON contact_changes (changed_at)',
+      'CREATE INDEX outbox_by_age ON outbox (created_at)',
+    ],
+  },
 ];
 
 async function currentVersion(db: Pick<Database, 'get'>): Promise<number> {
