@@ -208,6 +208,13 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX contact_changes_by_rider ON contact_changes (rider_id, channel, changed_at);
     `,
   },
+  {
+    version: 4,
+    name: 'the password a session key was issued against',
+    sql: `
+      ALTER TABLE riders ADD COLUMN password_version INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
 
 export function schemaVersion(db: Database.Database): number {

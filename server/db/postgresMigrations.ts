@@ -210,6 +210,11 @@ export const postgresMigrations: readonly PostgresMigration[] = [
       'CREATE INDEX contact_changes_by_rider ON contact_changes (rider_id, channel, changed_at)',
     ],
   },
+  {
+    version: 4,
+    name: 'the password a session key was issued against',
+    statements: ['ALTER TABLE riders ADD COLUMN password_version INTEGER NOT NULL DEFAULT 0'],
+  },
 ];
 
 async function currentVersion(db: Pick<Database, 'get'>): Promise<number> {
