@@ -82,6 +82,61 @@ describe('large-body places', () => {
     expect(parseRawReply(await other.closed).body).toMatchObject({ response: 1 });
   });
 
+  it('are one a rider behind a shared address: two riders there upload at once, neither twice', async () => {
+    const { port, key } = await server({ largeBodySlots: 4 });
+    const [aminaKey, cabdullahiKey] = await Promise.all([key(amina), key(cabdullahi)]);
+    const depot = '127.0.0.2';
+    const first = await startUpload({
+      port,
+      from: depot,
+      key: aminaKey,
+      length: 20_000_000,
+      start: '{"rider_id":"1",',
+    });
+    stops.push(async () => first.socket.destroy());
+    await reachedServer(port);
+    const photo = profileBody(cabdullahi, 1_000_000);
+    const other = await startUpload({
+      port,
+      from: depot,
+      key: cabdullahiKey,
+      length: photo.length,
+      start: photo,
+    });
+    expect(parseRawReply(await other.closed).body).toMatchObject({ response: 1 });
+    const again = await startUpload({ port, from: depot, key: aminaKey, length: 20_000_000, start: '' });
+    const refused = parseRawReply(await again.closed);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({ response: 0, message: expect.stringMatching(/still arriving/) });
+  });
+
+  it('are as many an address as set, however many riders are behind it', async () => {
+    const { port, key } = await server({ largeBodySlots: 4, largeBodiesPerAddress: 1 });
+    const [aminaKey, cabdullahiKey] = await Promise.all([key(amina), key(cabdullahi)]);
+    const first = await startUpload({
+      port,
+      from: '127.0.0.2',
+      key: aminaKey,
+      length: 20_000_000,
+      start: '{"rider_id":"1",',
+    });
+    stops.push(async () => first.socket.destroy());
+    await reachedServer(port);
+    const photo = profileBody(cabdullahi, 200_000);
+    const upload = async (from: string) => {
+      const connection = await startUpload({
+        port,
+        from,
+        key: cabdullahiKey,
+        length: photo.length,
+        start: photo,
+      });
+      return parseRawReply(await connection.closed).status;
+    };
+    expect(await upload('127.0.0.2')).toBe(429);
+    expect(await upload('127.0.0.3')).toBe(200);
+  });
+
   it('are one an address on a server without sessions', async () => {
     const { port } = await server({ auth: 'open', largeBodySlots: 4 });
     const start = '{"rider_id":"1",';
