@@ -46,6 +46,33 @@ describe('a body on a slow connection', () => {
     expect(reply.body).toMatchObject({ response: 1 });
   });
 
+  it('is judged by its own bytes on a kept-alive connection, not those of the request before', async () => {
+    const { port } = await server(fastRates);
+    const connection = await openConnection(port);
+    const firstReply = new Promise<void>((answered) => {
+      connection.socket.once('data', () => answered());
+    });
+    // Far more than the rate asks of the grace time and beyond: credited to the next request, it would keep it going.
+    const first = JSON.stringify({ user_name: 'amina', password: 'x'.repeat(60_000) });
+    connection.socket.write(
+      'POST /API/rider/riderLogin.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${first.length}\r\n\r\n${first}`,
+    );
+    await firstReply;
+    const second = JSON.stringify({ user_name: 'amina', password: amina.password });
+    connection.socket.write(
+      'POST /API/rider/riderLogin.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${second.length}\r\nConnection: close\r\n\r\n`,
+    );
+    void sendSlowly(connection, second, 2, 50);
+    const replies = (await connection.closed).split(/(?=HTTP\/1\.1 )/);
+    expect(replies).toHaveLength(2);
+    expect(parseRawReply(replies[0] ?? '').status).toBe(400);
+    const cut = parseRawReply(replies[1] ?? '');
+    expect(cut.status).toBe(408);
+    expect(cut.body).toEqual({ response: 0, message: expect.stringMatching(/too slowly/) });
+  });
+
   it('must follow headers that arrive within the headers time', async () => {
     const { port } = await server({ headersTimeoutMs: 300 });
     const connection = await openConnection(port);
