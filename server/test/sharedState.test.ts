@@ -84,9 +84,14 @@ async function signInsAround(
 ): Promise<string[]> {
   const signIns: Promise<string | undefined>[] = [];
   let changed: Promise<unknown> = Promise.resolve();
-  for (let i = 0; i < 24; i += 1) {
-    // A third of them first, so that some surely get a key, which the change must then revoke.
-    if (i === 3) changed = change();
+  // Fewer than a rider's 20 keys, so that the changing phone's own key is never the one let go.
+  for (let i = 0; i < 16; i += 1) {
+    // A few of them first, so that some surely get a key, which the change must then revoke.
+    if (i === 3) {
+      changed = change();
+      // Awaited below; until then its failure is not a stray rejection of its own.
+      changed.catch(() => undefined);
+    }
     const server = servers[i % servers.length];
     if (server === undefined) throw new Error('no server');
     signIns.push(
@@ -127,7 +132,7 @@ describe('sign-ins with the old password racing a new one, on two servers', () =
     let password = amina.password;
     let issued = 0;
     const surviving: string[] = [];
-    for (let round = 0; round < 8; round += 1) {
+    for (let round = 0; round < 10; round += 1) {
       // An hour apart: the late sign-ins are wrong passwords, of which an account takes 100 an hour.
       clock += 60 * 60_000;
       const from = password;
@@ -140,7 +145,7 @@ describe('sign-ins with the old password racing a new one, on two servers', () =
           { rider_id: aminaId, old_password: from, new_password: next },
           { key: changing },
         );
-        expect(reply.json.response).toBe(1);
+        expect(reply.json).toEqual({ response: 1, message: 'Your password has been changed' });
       });
       // Before the next change, which would revoke them anyway.
       surviving.push(...(await working(servers, keys)));
@@ -194,7 +199,10 @@ describe('sign-ins with the old password racing a new one, on two servers', () =
           new_password: next,
           code,
         });
-        expect(reply.json.response).toBe(1);
+        expect(reply.json).toEqual({
+          response: 1,
+          message: 'Your password has been reset; you can sign in now',
+        });
       });
       surviving.push(...(await working(servers, keys)));
       issued += keys.length;
