@@ -23,7 +23,12 @@ import type { ChangeWatch, Database } from './db/engine';
 import { openStore, seedOnce } from './db/store';
 import { apiPrefix, spelledEndpointName } from './http/apiPath';
 import { cacheControlOf } from './http/appFiles';
-import { installCheckedJsonParser, LargeBodyGate, smallBodyLimit } from './http/bodies';
+import {
+  defaultLargeBodiesPerAddress,
+  installCheckedJsonParser,
+  LargeBodyGate,
+  smallBodyLimit,
+} from './http/bodies';
 import { bodySchema, schemaFaults, schemaRefusal, validatorOptions } from './http/bodySchema';
 import { type Endpoint, JsonText, type Result } from './http/endpoint';
 import { connectionOrigin, HostPolicy } from './http/hosts';
@@ -75,6 +80,11 @@ export interface ServerOptions {
   bodyLimitBytes?: number;
   /** Bodies over 64 KB that may be read at once; more are refused with 503 before they are read. */
   largeBodySlots?: number;
+  /**
+   * Of those, the most one client address may hold: riders behind one NAT share an address, each
+   * with a place of their own. Requests without a key hold one place an address at most.
+   */
+  largeBodiesPerAddress?: number;
   /** Sign-in, password and reset attempts per minute, counted per client address and per account. */
   authRateLimitPerMinute?: number;
   /** One JSON line per request (method, URL, status, time; never bodies). Off unless asked for. */
@@ -231,7 +241,10 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       cache,
       changes: db.changes,
       bodyLimit,
-      largeBodies: new LargeBodyGate(options.largeBodySlots ?? defaultLargeBodySlots),
+      largeBodies: new LargeBodyGate(
+        options.largeBodySlots ?? defaultLargeBodySlots,
+        options.largeBodiesPerAddress ?? defaultLargeBodiesPerAddress,
+      ),
       hosts: new HostPolicy(publicUrl, options.allowedHosts ?? []),
       originOf,
       sessions: strict ? { store: services.sessions, now } : undefined,

@@ -17,6 +17,7 @@ const app = await buildApp({
   uploadsDir: settings.uploadsDir,
   bodyLimitBytes: settings.bodyLimitBytes,
   largeBodySlots: settings.largeBodySlots,
+  largeBodiesPerAddress: settings.largeBodiesPerAddress,
   authRateLimitPerMinute: settings.authRateLimitPerMinute,
   logger: settings.logger,
   logFile: settings.logFile,

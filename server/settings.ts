@@ -11,6 +11,7 @@ export interface Settings {
   staticDir: string;
   bodyLimitBytes: number;
   largeBodySlots: number;
+  largeBodiesPerAddress: number;
   authRateLimitPerMinute: number;
   demoPassword: string;
   corsOrigins: string[];
@@ -98,6 +99,7 @@ export function readSettings(env: Env = process.env): Settings {
     staticDir: resolve(textSetting(env, 'STATIC_DIR', 'dist')),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_MB', 25, 1, 1024) * 1024 * 1024,
     largeBodySlots: integer(env, 'MAX_LARGE_BODIES', 4, 1, 1000),
+    largeBodiesPerAddress: integer(env, 'MAX_LARGE_BODIES_PER_ADDRESS', 4, 1, 1000),
     authRateLimitPerMinute: integer(env, 'AUTH_RATE_LIMIT', 10, 1, 100000),
     demoPassword: textSetting(env, 'DEMO_PASSWORD', defaultDemoPassword),
     corsOrigins: list(env, 'CORS_ORIGINS'),

@@ -48,6 +48,14 @@ export function forUpdate(sql: Sql, alias?: string): string {
   return alias === undefined ? ' FOR UPDATE' : ` FOR UPDATE OF ${alias}`;
 }
 
+/**
+ * Locks the rows read against writers until the transaction ends, while other readers that lock
+ * them so go on; SQLite's write lock already covers them.
+ */
+export function forShare(sql: Sql): string {
+  return sql.engine === 'postgres' ? ' FOR SHARE' : '';
+}
+
 /** Case-blind matching of a column with a bound text: SQLite's columns carry NOCASE, PostgreSQL compares lowered. */
 export function caseless(sql: Sql, column: string): string {
   return sql.engine === 'postgres' ? `lower(${column}) = lower(?)` : `${column} = ?`;

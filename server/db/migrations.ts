@@ -209,6 +209,13 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 4,
+    name: 'the password a session key was issued against',
+    sql: `
+      ALTER TABLE riders ADD COLUMN password_version INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
     version: 5,
     name: 'bounded contact changes and outbox',
     sql: `

@@ -211,6 +211,11 @@ export const postgresMigrations: readonly PostgresMigration[] = [
     ],
   },
   {
+    version: 4,
+    name: 'the password a session key was issued against',
+    statements: ['ALTER TABLE riders ADD COLUMN password_version INTEGER NOT NULL DEFAULT 0'],
+  },
+  {
     version: 5,
     name: 'bounded contact changes and outbox',
     statements: [

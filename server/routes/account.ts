@@ -75,7 +75,9 @@ export function accountEndpoints(services: Services): Endpoint[] {
       }
       await limits.guesses.succeeded(account, call.ip);
       if (rider.active !== 1) throw refuse.denied('This rider account is disabled; please call the office');
-      const key = strict ? await sessions.issue(rider.id, now()) : '';
+      const key = strict ? await sessions.issue(rider.id, rider.password_version, now()) : '';
+      // The password was changed or reset while it was being checked: it is no longer this rider's.
+      if (key === undefined) throw refuse.denied('Wrong user name or password');
       return profileReply(call, rider, `Welcome, ${rider.full_name}`, key);
     },
   };
@@ -132,8 +134,14 @@ export function accountEndpoints(services: Services): Endpoint[] {
         throw refuse.denied('The old password is not correct');
       }
       await limits.guesses.succeeded(account, call.ip);
-      await riders.setPassword(rider.id, await hashPassword(newPassword), now());
-      await sessions.revokeOthers(rider.id, call.session);
+      const changed = await riders.changePassword(
+        rider.id,
+        await hashPassword(newPassword),
+        rider.password_version,
+        now(),
+        (tx) => sessions.revokeOthers(rider.id, call.session, tx),
+      );
+      if (!changed) throw refuse.denied('The old password is not correct');
       return { response: 1, message: 'Your password has been changed' } satisfies ChangePasswordReply;
     },
   };

@@ -1,4 +1,4 @@
-import { caseless, type Sql } from '../db/engine';
+import { caseless, type Database, type Sql } from '../db/engine';
 import { digitsOf } from '../db/seed';
 
 export interface RiderRow {
@@ -8,6 +8,8 @@ export interface RiderRow {
   email: string;
   phone: string;
   password_hash: string;
+  /** Moves with every new password, so that a key is issued only against the password just checked. */
+  password_version: number;
   image: string;
   address: string;
   user_role: string;
@@ -38,7 +40,7 @@ export class Riders {
   private readonly loginQuery: string;
   private readonly emailQuery: string;
 
-  constructor(private readonly sql: Sql) {
+  constructor(private readonly sql: Database) {
     this.loginQuery = byLogin(sql);
     this.emailQuery = byEmail(sql);
   }
@@ -80,11 +82,35 @@ export class Riders {
     );
   }
 
+  /** A reset's new password: the code was the proof, whatever password the rider had. */
   async setPassword(id: number, passwordHash: string, now: number, sql: Sql = this.sql): Promise<void> {
-    await sql.run('UPDATE riders SET password_hash = ?, updated_at = ? WHERE id = ?', [
-      passwordHash,
-      now,
-      id,
-    ]);
+    await sql.run(
+      'UPDATE riders SET password_hash = ?, password_version = password_version + 1, updated_at = ? WHERE id = ?',
+      [passwordHash, now, id],
+    );
+  }
+
+  /**
+   * A change's new password, set only while the rider's password is still the one the old password
+   * was checked against (`checkedVersion`), and `alongside` in the same transaction. False when
+   * another change or a reset came first: the old password given is no longer the rider's.
+   */
+  changePassword(
+    id: number,
+    passwordHash: string,
+    checkedVersion: number,
+    now: number,
+    alongside: (tx: Sql) => Promise<void>,
+  ): Promise<boolean> {
+    return this.sql.transaction(async (tx) => {
+      const changed = await tx.run(
+        `UPDATE riders SET password_hash = ?, password_version = password_version + 1, updated_at = ?
+         WHERE id = ? AND password_version = ?`,
+        [passwordHash, now, id, checkedVersion],
+      );
+      if (changed === 0) return false;
+      await alongside(tx);
+      return true;
+    });
   }
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { openTestStore, queryTestStore } from './databases';
+import { executeOnTestStore, openTestStore, queryTestStore, testEngine } from './databases';
 import {
   amina,
   aminaId,
@@ -18,6 +18,22 @@ import {
 
 const demo = demoDatabases();
 const day = 24 * 60 * 60_000;
+
+/**
+ * Takes away any unique index on the phone digits from a test's database, so that only the
+ * transaction's lock stands between two riders and one number.
+ */
+async function withoutPhoneIndex(dbPath: string): Promise<void> {
+  const unique =
+    testEngine === 'postgres'
+      ? `SELECT indexname AS name FROM pg_indexes
+         WHERE tablename = 'riders' AND indexdef LIKE 'CREATE UNIQUE%' AND indexdef LIKE '%phone_digits%'`
+      : `SELECT name FROM sqlite_master
+         WHERE type = 'index' AND tbl_name = 'riders' AND sql LIKE 'CREATE UNIQUE%' AND sql LIKE '%phone_digits%'`;
+  for (const { name } of await queryTestStore<{ name: string }>(dbPath, unique)) {
+    await executeOnTestStore(dbPath, `DROP INDEX "${name}"`);
+  }
+}
 
 const profileOf = (rider: typeof amina) => ({
   rider_id: String(rider.id),
@@ -118,6 +134,24 @@ describe('a contact of another rider', () => {
     expect(await outbox(dbPath)).toEqual([]);
     const reset = await post(app, 'resetPassword.php', { email: cabdullahi.phone, type: 'phone' });
     expect(reset.json.rider_id).toBe(cabdullahiId);
+  });
+});
+
+describe('one phone number claimed by two riders at the same moment', () => {
+  it('goes to one of them, the other being refused, with no unique index to fall back on', async () => {
+    const { app, dbPath } = await demo.fresh();
+    await withoutPhoneIndex(dbPath);
+    const statuses: number[][] = [];
+    for (let round = 0; round < 6; round += 1) {
+      const phone = `25261888000${round}`;
+      const replies = await Promise.all(
+        [amina, cabdullahi].map((rider) => post(app, 'updateProfile.php', { ...profileOf(rider), phone })),
+      );
+      statuses.push(replies.map((reply) => reply.status).sort());
+      const holders = await queryTestStore(dbPath, 'SELECT id FROM riders WHERE phone_digits = ?', [phone]);
+      expect(holders).toHaveLength(1);
+    }
+    expect(statuses).toEqual(statuses.map(() => [200, 409]));
   });
 });
 

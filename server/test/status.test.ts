@@ -140,6 +140,26 @@ describe('updateStatus.php', () => {
     expect(storedFiles(server, 'reason-photos')).toHaveLength(1);
   });
 
+  it('takes two batches sharing orders, sent at once in opposite orders, one after the other', async () => {
+    const { app } = await demo.fresh();
+    const pickups = (await open(app, 'assignedPickupList.php', aminaId)).slice(0, 4);
+    expect(pickups.length).toBeGreaterThanOrEqual(3);
+    const batch = (trackNos: readonly string[]) => ({
+      ...pickupUpdate(trackNos.join(',')),
+      status: 'Arrived at Sender',
+    });
+    const statuses: number[] = [];
+    for (let round = 0; round < 8; round += 1) {
+      const replies = await Promise.all([
+        post(app, 'updateStatus.php', batch(pickups)),
+        post(app, 'updateStatus.php', batch([...pickups].reverse())),
+      ]);
+      statuses.push(...replies.map((reply) => reply.status));
+    }
+    expect(statuses).toEqual(statuses.map(() => 200));
+    for (const trackNo of pickups) expect(await statusOf(app, trackNo)).toBe('Arrived at Sender');
+  });
+
   it('completes a pickup; a same-day order then waits for its delivery by the same rider', async () => {
     const { app } = await demo.fresh();
     const pickups = await open(app, 'assignedPickupList.php', aminaId);
