@@ -139,10 +139,12 @@ describe('a contact of another rider', () => {
 
 describe('one phone number claimed by two riders at the same moment', () => {
   it('goes to one of them, the other being refused, with no unique index to fall back on', async () => {
-    const { app, dbPath } = await demo.fresh();
+    const { app, dbPath, clock } = await clockedServer();
     await withoutPhoneIndex(dbPath);
     const statuses: number[][] = [];
     for (let round = 0; round < 6; round += 1) {
+      // A day a round, so the daily bound on contact changes never answers for the lock.
+      clock.now += day;
       const phone = `25261888000${round}`;
       const replies = await Promise.all(
         [amina, cabdullahi].map((rider) => post(app, 'updateProfile.php', { ...profileOf(rider), phone })),
