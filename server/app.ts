@@ -25,9 +25,17 @@ import { apiPrefix, spelledEndpointName } from './http/apiPath';
 import { cacheControlOf } from './http/appFiles';
 import { installCheckedJsonParser, LargeBodyGate, smallBodyLimit } from './http/bodies';
 import { bodySchema, schemaFaults, schemaRefusal, validatorOptions } from './http/bodySchema';
-import { type Endpoint, JsonText, type Result } from './http/endpoint';
+import { type Call, type Endpoint, JsonText, type Result } from './http/endpoint';
 import { connectionOrigin, HostPolicy } from './http/hosts';
-import { type Body, bodyObject, isBody, riderIdRule } from './http/input';
+import {
+  idempotencyKeyHeader,
+  idempotencyKeyOf,
+  isVerdict,
+  recordedAtHeader,
+  recordedAtOf,
+  requestFingerprint,
+} from './http/idempotency';
+import { type Body, bodyObject, isBody, riderId, riderIdRule } from './http/input';
 import { nodeServerFactory } from './http/nodeServer';
 import { clientErrorRefusal, writeRawRefusal } from './http/rawReply';
 import { Refusal, refusalFor, refuse } from './http/refusal';
@@ -48,6 +56,7 @@ import { orderEndpoints } from './routes/orders';
 import { statusEndpoints } from './routes/status';
 import { createServices } from './services';
 import { defaultDemoPassword } from './settings';
+import { type KeptReply, WorkReplies } from './store/workReplies';
 import type { Json, Reply } from './wire';
 
 export interface ServerOptions {
@@ -122,6 +131,11 @@ export interface ServerOptions {
   sessionIdleMs?: number;
   /** A session key stops working this long after its sign-in, however much it is used; 90 days unless set. */
   sessionMaxAgeMs?: number;
+  /**
+   * Whether the requests that record work take `Idempotency-Key` and `Recorded-At` (the default).
+   * False answers as the company's server does: both headers are ignored and sign-in does not offer them.
+   */
+  idempotency?: boolean;
 }
 
 export type AuthMode = 'strict' | 'open';
@@ -172,6 +186,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     const pictures = new PictureStore(uploadsDir);
     const limits = createLimits(options.authRateLimitPerMinute ?? 10, now, db);
     const strict = (options.auth ?? 'strict') === 'strict';
+    const idempotency = options.idempotency ?? true;
+    const requestTimeoutMs = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
     const corsOrigins = options.corsOrigins ?? [];
     const services = createServices(
       db,
@@ -181,6 +197,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
         strict,
         sessionIdleMs: options.sessionIdleMs ?? defaultSessionIdleMs,
         sessionMaxAgeMs: options.sessionMaxAgeMs ?? defaultSessionMaxAgeMs,
+        idempotency,
       },
       now,
     );
@@ -209,7 +226,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       return503OnClosing: false,
       serverFactory: nodeServerFactory({
         headersTimeoutMs: options.headersTimeoutMs ?? defaultHeadersTimeoutMs,
-        requestTimeoutMs: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
+        requestTimeoutMs,
         bodyMinBytesPerSecond: options.bodyMinBytesPerSecond ?? defaultBodyMinBytesPerSecond,
         bodyGraceMs: options.bodyGraceMs ?? defaultBodyGraceMs,
         maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress,
@@ -225,7 +242,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     app.addHook('onClose', release);
     // The API speaks JSON only; a plain-text body is refused as such instead of failing as a string.
     app.removeContentTypeParser('text/plain');
-    installCheckedJsonParser(app);
+    installCheckedJsonParser(
+      app,
+      (request) =>
+        idempotency &&
+        request.routeOptions.config.endpoint?.recordsWork === true &&
+        request.headers[idempotencyKeyHeader.toLowerCase()] !== undefined,
+    );
     registerApi(app, {
       endpoints,
       cache,
@@ -235,6 +258,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       hosts: new HostPolicy(publicUrl, options.allowedHosts ?? []),
       originOf,
       sessions: strict ? { store: services.sessions, now } : undefined,
+      // A claim outlives its request only when its process died; by then the request has timed out.
+      workReplies: idempotency ? new WorkReplies(db, requestTimeoutMs + 60_000) : undefined,
+      now,
     });
     if (corsOrigins.length > 0) await app.register(fastifyCors, apiCors(corsOrigins));
     registerDirections(
@@ -287,7 +313,7 @@ function apiCors(origins: readonly string[]): FastifyCorsOptions {
   const options = {
     origin: [...origins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', idempotencyKeyHeader, recordedAtHeader],
     maxAge: 600,
   };
   return {
@@ -362,6 +388,9 @@ interface ApiParts {
   originOf: (request: FastifyRequest) => string;
   /** Left out on an open server, which asks for no key. */
   sessions: { store: Sessions; now: () => number } | undefined;
+  /** Left out when the server does not take Idempotency-Key. */
+  workReplies: WorkReplies | undefined;
+  now: () => number;
 }
 
 /** On a strict server a body's "rider_id" can only name the rider whose key came with it. */
@@ -406,7 +435,8 @@ function schemaOption(endpoint: Endpoint): { schema?: FastifySchema } {
 }
 
 function registerApi(app: FastifyInstance, parts: ApiParts): void {
-  const { endpoints, cache, changes, bodyLimit, largeBodies, hosts, originOf, sessions } = parts;
+  const { endpoints, cache, changes, bodyLimit, largeBodies, hosts, originOf, sessions, workReplies, now } =
+    parts;
   const byName = new Map(endpoints.map((endpoint) => [endpoint.contract.file, endpoint]));
   const endpointOf = (request: FastifyRequest): Endpoint | undefined => {
     if (request.is404) {
@@ -416,10 +446,68 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
     return matchedEndpoint(request);
   };
 
-  const refusalReply = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => {
+  const refusalBody = (request: FastifyRequest, refusal: Refusal): Reply => {
     const extras: { [key: string]: Json } = endpointOf(request)?.refusalExtras ?? {};
+    return { response: 0, message: refusal.message, ...extras };
+  };
+
+  const refusalReply = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => {
     reply.code(refusal.statusCode).header('cache-control', 'no-store');
-    return reply.send({ response: 0, message: refusal.message, ...extras });
+    return reply.send(refusalBody(request, refusal));
+  };
+
+  /** Acts on the request, and keeps its reply when it is the server's verdict on the work. */
+  const actOnce = async (
+    request: FastifyRequest,
+    endpoint: Endpoint,
+    call: Call,
+    replies: WorkReplies,
+    rider: number,
+    key: string,
+  ): Promise<KeptReply> => {
+    let kept: KeptReply;
+    try {
+      const result = await endpoint.handle(call);
+      kept = { status: 200, body: result instanceof JsonText ? result.text : JSON.stringify(result) };
+    } catch (error) {
+      const refusal = refusalFor(error, request.routeOptions.bodyLimit ?? smallBodyLimit);
+      if (!isVerdict(refusal.statusCode)) {
+        await replies.release(rider, key);
+        throw error;
+      }
+      kept = { status: refusal.statusCode, body: JSON.stringify(refusalBody(request, refusal)) };
+    }
+    await replies.keep(rider, key, kept);
+    return kept;
+  };
+
+  /** One request per key: the first acts, a repeat gets the first one's reply, byte for byte. */
+  const answerOnce = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    endpoint: Endpoint,
+    call: Call,
+    replies: WorkReplies,
+    key: string,
+  ): Promise<string> => {
+    const rider = call.session?.riderId ?? riderId(call.body);
+    const digest = request.bodyDigest;
+    if (digest === undefined)
+      throw new Error('The body of a request with an idempotency key was not digested');
+    const claim = await replies.claim(rider, key, requestFingerprint(endpoint.contract.file, digest), now());
+    if (claim.kind === 'mismatch') {
+      throw new Refusal(`This ${idempotencyKeyHeader} was already used for another request`, 422);
+    }
+    if (claim.kind === 'busy') {
+      reply.header('retry-after', '1');
+      throw refuse.conflict(
+        `The request with this ${idempotencyKeyHeader} is still being handled; send it again in a moment`,
+      );
+    }
+    const kept =
+      claim.kind === 'answered' ? claim.reply : await actOnce(request, endpoint, call, replies, rider, key);
+    reply.code(kept.status).type(jsonType);
+    return kept.body;
   };
 
   app.addHook('onRequest', (request, reply, done) => {
@@ -502,13 +590,19 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
           }
         : {}),
       handler: async (request, reply) => {
-        const call = {
+        const takesKey = workReplies !== undefined && endpoint.recordsWork === true;
+        const call: Call = {
           body: endpoint.contract.method === 'GET' ? {} : bodyObject(request.body),
           origin: originOf(request),
           ip: request.ip,
           session: request.riderSession,
+          recordedAt: takesKey ? recordedAtOf(request.headers, now()) : null,
         };
         reply.header('cache-control', 'no-store');
+        const idempotencyKey = takesKey ? idempotencyKeyOf(request.headers) : undefined;
+        if (idempotencyKey !== undefined && workReplies !== undefined) {
+          return answerOnce(request, reply, endpoint, call, workReplies, idempotencyKey);
+        }
         const inputs = cache === undefined ? undefined : endpoint.cacheKey?.(call);
         const reading = request.othersCommits;
         if (inputs === undefined || cache === undefined || reading === undefined) {

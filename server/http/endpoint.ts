@@ -14,6 +14,8 @@ export interface Call {
    * that needs one on a strict server, never on an open one.
    */
   session: Session | undefined;
+  /** When the rider recorded the work on the phone (the Recorded-At header); null when not told. */
+  recordedAt: number | null;
 }
 
 /** A success reply already written as JSON text (the lists SQLite writes itself); sent as it is. */
@@ -37,6 +39,11 @@ export interface Endpoint {
    * validated, as a text. Such replies are served from the reply cache until the data change.
    */
   cacheKey?(call: Call): string;
+  /**
+   * It records an order's work: a phone's outbox may send it again after a lost reply, so it
+   * takes an Idempotency-Key and a Recorded-At time.
+   */
+  recordsWork?: true;
 }
 
 export function uploadsUrl(call: Call): string {

@@ -52,7 +52,7 @@ const expiredReset = () =>
   refuse.denied('This password reset has expired or was already used; ask for a new code');
 
 export function accountEndpoints(services: Services): Endpoint[] {
-  const { riders, limits, passwordResets, profiles, pictures, sessions, strict, now } = services;
+  const { riders, limits, passwordResets, profiles, pictures, sessions, strict, idempotency, now } = services;
 
   const signIn: Endpoint = {
     contract: riderApi.riderLogin,
@@ -76,7 +76,9 @@ export function accountEndpoints(services: Services): Endpoint[] {
       await limits.guesses.succeeded(account, call.ip);
       if (rider.active !== 1) throw refuse.denied('This rider account is disabled; please call the office');
       const key = strict ? await sessions.issue(rider.id, now()) : '';
-      return profileReply(call, rider, `Welcome, ${rider.full_name}`, key);
+      const reply = profileReply(call, rider, `Welcome, ${rider.full_name}`, key);
+      // Told the way the session key is: an app that finds it may send its outbox with keys.
+      return idempotency ? { ...reply, data: { ...reply.data, idempotency: 1 } } : reply;
     },
   };
 

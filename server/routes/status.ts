@@ -103,6 +103,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
 
   const updateStatus: Endpoint = {
     contract: riderApi.updateStatus,
+    recordsWork: true,
     async handle(call) {
       const numbers = trackNos(call.body);
       const rider = riderId(call.body);
@@ -116,7 +117,16 @@ export function statusEndpoints(services: Services): Endpoint[] {
       const saved = photo === undefined ? null : await pictures.save('reason-photos', photo);
       const outcome = await withPictures([{ folder: 'reason-photos', path: saved }], () =>
         workflow.record(
-          { riderId: rider, riderType, trackNos: numbers, status, reason, reasonPhoto: saved, proof: null },
+          {
+            riderId: rider,
+            riderType,
+            trackNos: numbers,
+            status,
+            reason,
+            reasonPhoto: saved,
+            proof: null,
+            recordedAt: call.recordedAt,
+          },
           now(),
         ),
       );
@@ -127,6 +137,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
 
   const uploadSignature: Endpoint = {
     contract: riderApi.uploadSignature,
+    recordsWork: true,
     async handle(call) {
       const trackNo = text(call.body, 'track_no', trackNoRule);
       const rider = riderId(call.body);
@@ -154,6 +165,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
             reason: '',
             reasonPhoto: null,
             proof: { receiverName, receiverCnic, signature: signaturePath, identityCard: cardPath },
+            recordedAt: call.recordedAt,
           },
           now(),
         ),
