@@ -21,21 +21,15 @@ import {
 } from './auth/sessions';
 import type { ChangeWatch, Database } from './db/engine';
 import { openStore, seedOnce } from './db/store';
+import { answerOnce } from './http/answerOnce';
 import { apiPrefix, spelledEndpointName } from './http/apiPath';
 import { cacheControlOf } from './http/appFiles';
 import { installCheckedJsonParser, LargeBodyGate, smallBodyLimit } from './http/bodies';
 import { bodySchema, schemaFaults, schemaRefusal, validatorOptions } from './http/bodySchema';
 import { type Call, type Endpoint, JsonText, type Result } from './http/endpoint';
 import { connectionOrigin, HostPolicy } from './http/hosts';
-import {
-  idempotencyKeyHeader,
-  idempotencyKeyOf,
-  isVerdict,
-  recordedAtHeader,
-  recordedAtOf,
-  requestFingerprint,
-} from './http/idempotency';
-import { type Body, bodyObject, isBody, riderId, riderIdRule } from './http/input';
+import { idempotencyKeyHeader, idempotencyKeyOf, recordedAtHeader, recordedAtOf } from './http/idempotency';
+import { type Body, bodyObject, isBody, riderIdRule } from './http/input';
 import { nodeServerFactory } from './http/nodeServer';
 import { clientErrorRefusal, writeRawRefusal } from './http/rawReply';
 import { Refusal, refusalFor, refuse } from './http/refusal';
@@ -56,7 +50,7 @@ import { orderEndpoints } from './routes/orders';
 import { statusEndpoints } from './routes/status';
 import { createServices } from './services';
 import { defaultDemoPassword } from './settings';
-import { type KeptReply, WorkReplies } from './store/workReplies';
+import { WorkReplies } from './store/workReplies';
 import type { Json, Reply } from './wire';
 
 export interface ServerOptions {
@@ -456,60 +450,6 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
     return reply.send(refusalBody(request, refusal));
   };
 
-  /** Acts on the request, and keeps its reply when it is the server's verdict on the work. */
-  const actOnce = async (
-    request: FastifyRequest,
-    endpoint: Endpoint,
-    call: Call,
-    replies: WorkReplies,
-    rider: number,
-    key: string,
-  ): Promise<KeptReply> => {
-    let kept: KeptReply;
-    try {
-      const result = await endpoint.handle(call);
-      kept = { status: 200, body: result instanceof JsonText ? result.text : JSON.stringify(result) };
-    } catch (error) {
-      const refusal = refusalFor(error, request.routeOptions.bodyLimit ?? smallBodyLimit);
-      if (!isVerdict(refusal.statusCode)) {
-        await replies.release(rider, key);
-        throw error;
-      }
-      kept = { status: refusal.statusCode, body: JSON.stringify(refusalBody(request, refusal)) };
-    }
-    await replies.keep(rider, key, kept);
-    return kept;
-  };
-
-  /** One request per key: the first acts, a repeat gets the first one's reply, byte for byte. */
-  const answerOnce = async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    endpoint: Endpoint,
-    call: Call,
-    replies: WorkReplies,
-    key: string,
-  ): Promise<string> => {
-    const rider = call.session?.riderId ?? riderId(call.body);
-    const digest = request.bodyDigest;
-    if (digest === undefined)
-      throw new Error('The body of a request with an idempotency key was not digested');
-    const claim = await replies.claim(rider, key, requestFingerprint(endpoint.contract.file, digest), now());
-    if (claim.kind === 'mismatch') {
-      throw new Refusal(`This ${idempotencyKeyHeader} was already used for another request`, 422);
-    }
-    if (claim.kind === 'busy') {
-      reply.header('retry-after', '1');
-      throw refuse.conflict(
-        `The request with this ${idempotencyKeyHeader} is still being handled; send it again in a moment`,
-      );
-    }
-    const kept =
-      claim.kind === 'answered' ? claim.reply : await actOnce(request, endpoint, call, replies, rider, key);
-    reply.code(kept.status).type(jsonType);
-    return kept.body;
-  };
-
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (hosts.allows(request.headers.host)) {
@@ -601,7 +541,20 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
         reply.header('cache-control', 'no-store');
         const idempotencyKey = takesKey ? idempotencyKeyOf(request.headers) : undefined;
         if (idempotencyKey !== undefined && workReplies !== undefined) {
-          return answerOnce(request, reply, endpoint, call, workReplies, idempotencyKey);
+          const kept = await answerOnce(
+            { replies: workReplies, now, refusalBody: (refusal) => refusalBody(request, refusal) },
+            {
+              endpoint,
+              call,
+              key: idempotencyKey,
+              digest: request.bodyDigest,
+              bodyLimitBytes: request.routeOptions.bodyLimit ?? smallBodyLimit,
+            },
+          );
+          reply.code(kept.status).type(jsonType);
+          if (kept.retryAfterSeconds !== undefined)
+            reply.header('retry-after', String(kept.retryAfterSeconds));
+          return kept.body;
         }
         const inputs = cache === undefined ? undefined : endpoint.cacheKey?.(call);
         const reading = request.othersCommits;

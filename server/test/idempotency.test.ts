@@ -16,6 +16,7 @@ import {
   jpegAsPhoneSendsIt,
   pngAsPhoneSendsIt,
   post,
+  signInKey,
   testApp,
   trackNosOf,
 } from './helpers';
@@ -181,7 +182,7 @@ describe('a work request sent again with its Idempotency-Key', () => {
     expect(await historyRows(dbPath, first)).toHaveLength(1);
   });
 
-  it('gets 409 while another process still handles the same request', async () => {
+  it('gets 409 and a time to wait while another process still handles the same request', async () => {
     const { app, dbPath } = await demo.fresh();
     const [first = ''] = await assigned(app, 'assignedPickupList.php');
     const body = pickup([first]);
@@ -191,9 +192,19 @@ describe('a work request sent again with its Idempotency-Key', () => {
     const elsewhere = new WorkReplies(db, 60_000);
     const fingerprint = requestFingerprint('updateStatus.php', bodyDigest(JSON.stringify(body)));
     expect(await elsewhere.claim(Number(aminaId), key, fingerprint, Date.now())).toEqual({ kind: 'claimed' });
-    const busy = await post(app, 'updateStatus.php', body, withKey(key));
-    expect(busy.status).toBe(409);
-    expect(busy.json).toEqual({ response: 0, message: expect.stringMatching(/still being handled/) });
+    const busy = await app.inject({
+      method: 'POST',
+      url: '/API/rider/updateStatus.php',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${await signInKey(app, amina.userName, amina.password)}`,
+        'idempotency-key': key,
+      },
+      payload: JSON.stringify(body),
+    });
+    expect(busy.statusCode).toBe(409);
+    expect(busy.headers['retry-after']).toBe('1');
+    expect(busy.json()).toEqual({ response: 0, message: expect.stringMatching(/still being handled/) });
     expect(await historyRows(dbPath, first)).toHaveLength(0);
     await elsewhere.keep(Number(aminaId), key, {
       status: 200,
