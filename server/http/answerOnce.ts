@@ -1,3 +1,4 @@
+import type { Sql } from '../db/engine';
 import type { WorkReplies } from '../store/workReplies';
 import type { Reply } from '../wire';
 import { type Call, type Endpoint, JsonText } from './endpoint';
@@ -36,8 +37,16 @@ function refusalAnswer(parts: OnceParts, refusal: Refusal): OnceAnswer {
 /** Acts on the request, and keeps its reply when it is the server's verdict on the work. */
 async function act(parts: OnceParts, request: OnceRequest, rider: number): Promise<OnceAnswer> {
   let answer: OnceAnswer;
+  let keptWithWork: string | undefined;
+  const keepWithWork = async (tx: Sql, reply: Reply): Promise<void> => {
+    const body = JSON.stringify(reply);
+    await parts.replies.keep(rider, request.key, { status: 200, body }, tx);
+    keptWithWork = body;
+  };
   try {
-    const result = await request.endpoint.handle(request.call);
+    const result = await request.endpoint.handle({ ...request.call, keepWithWork });
+    // The bytes kept are the bytes sent, so a repeat is answered exactly as the first.
+    if (keptWithWork !== undefined) return { status: 200, body: keptWithWork };
     answer = { status: 200, body: result instanceof JsonText ? result.text : JSON.stringify(result) };
   } catch (error) {
     const refusal = refusalFor(error, request.bodyLimitBytes);

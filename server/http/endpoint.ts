@@ -1,5 +1,6 @@
 import type { Endpoint as ContractEntry } from '../../src/api/contract';
 import type { Session } from '../auth/sessions';
+import type { Sql } from '../db/engine';
 import type { Json, Reply } from '../wire';
 import type { Body } from './input';
 
@@ -16,6 +17,12 @@ export interface Call {
   session: Session | undefined;
   /** When the rider recorded the work on the phone (the Recorded-At header); null when not told. */
   recordedAt: number | null;
+  /**
+   * Given under an Idempotency-Key: a handler that records work passes its success reply here
+   * inside the work's transaction, so that the work and its kept reply commit together, and a
+   * process that dies between the two cannot leave work done whose reply is lost.
+   */
+  keepWithWork?: (tx: Sql, reply: Reply) => Promise<void>;
 }
 
 /** A success reply already written as JSON text (the lists SQLite writes itself); sent as it is. */

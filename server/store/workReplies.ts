@@ -1,4 +1,4 @@
-import type { Database } from '../db/engine';
+import type { Database, Sql } from '../db/engine';
 
 /** A reply as it was sent: its HTTP status and the exact bytes of its body. */
 export interface KeptReply {
@@ -74,13 +74,15 @@ export class WorkReplies {
     }
   }
 
-  /** Keeps the reply of a claimed key, and the rider's newest replies only. */
-  async keep(riderId: number, key: string, reply: KeptReply): Promise<void> {
-    await this.db.run(
-      'UPDATE work_replies SET status_code = ?, body = ? WHERE rider_id = ? AND idem_key = ?',
-      [reply.status, reply.body, riderId, key],
-    );
-    await this.db.run(
+  /** Keeps the reply of a claimed key, and the rider's newest replies only; `sql` may be the work's transaction. */
+  async keep(riderId: number, key: string, reply: KeptReply, sql: Sql = this.db): Promise<void> {
+    await sql.run('UPDATE work_replies SET status_code = ?, body = ? WHERE rider_id = ? AND idem_key = ?', [
+      reply.status,
+      reply.body,
+      riderId,
+      key,
+    ]);
+    await sql.run(
       `DELETE FROM work_replies WHERE rider_id = ? AND id <= (
          SELECT id FROM work_replies WHERE rider_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
       [riderId, riderId, keptRepliesPerRider],

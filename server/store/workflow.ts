@@ -116,8 +116,13 @@ export class Workflow {
   /**
    * Runs as one transaction that locks before it reads (SQLite's write lock, PostgreSQL's row
    * locks), so a second request or a second server process sees either all of this change or none.
+   * `alongside` writes in the same transaction what must commit with the change or not at all.
    */
-  record(change: StatusChange, now: number): Promise<StatusOutcome> {
+  record(
+    change: StatusChange,
+    now: number,
+    alongside?: (tx: Sql, outcome: StatusOutcome) => Promise<void>,
+  ): Promise<StatusOutcome> {
     return this.db.transaction(async (tx): Promise<StatusOutcome> => {
       const rider = await this.riders.byId(change.riderId, tx);
       if (rider === undefined || rider.active !== 1) throw refuse.notFound('Unknown rider');
@@ -231,7 +236,9 @@ export class Workflow {
         ]);
         if (named === undefined) unused.push(path);
       }
-      return { status: status.name, orders, completed: completes, unusedPhotos: unused };
+      const outcome = { status: status.name, orders, completed: completes, unusedPhotos: unused };
+      await alongside?.(tx, outcome);
+      return outcome;
     });
   }
 

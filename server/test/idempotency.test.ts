@@ -151,36 +151,43 @@ describe('a work request sent again with its Idempotency-Key', () => {
     expect((await post(app, 'updateStatus.php', pickup([first]), withKey(key))).status).toBe(200);
   });
 
-  it('keeps nothing of a fault, so the same request acts when sent again', async () => {
-    const { app, dbPath } = await demo.fresh();
-    const [first = ''] = await assigned(app, 'assignedPickupList.php');
-    const db = await openTestStore(dbPath);
-    onTestFinished(() => db.close());
-    if (testEngine === 'postgres') {
-      await db.run(
-        `CREATE FUNCTION refuse_history() RETURNS trigger LANGUAGE plpgsql AS $$
+  it.each([
+    { name: 'recording the work', table: 'status_history', event: 'INSERT' },
+    { name: 'keeping its reply', table: 'work_replies', event: 'UPDATE' },
+  ])(
+    'undoes the work at a fault in $name, keeping nothing, so the same request acts once when sent again',
+    async ({ table, event }) => {
+      const { app, dbPath } = await demo.fresh();
+      const [first = ''] = await assigned(app, 'assignedPickupList.php');
+      const db = await openTestStore(dbPath);
+      onTestFinished(() => db.close());
+      // Names and events come from the table above, never from input.
+      if (testEngine === 'postgres') {
+        await db.run(
+          `CREATE FUNCTION full_disk() RETURNS trigger LANGUAGE plpgsql AS $$
          BEGIN RAISE EXCEPTION 'the disk is full'; END $$`,
-      );
+        );
+        await db.run(
+          `CREATE TRIGGER full_disk BEFORE ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION full_disk()`,
+        );
+      } else {
+        await db.run(
+          `CREATE TRIGGER full_disk BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`,
+        );
+      }
+      const key = randomUUID();
+      const failed = await post(app, 'updateStatus.php', pickup([first]), withKey(key));
+      expect(failed.status).toBe(500);
+      expect(await keptRows(dbPath)).toEqual([]);
+      expect(await historyRows(dbPath, first)).toEqual([]);
       await db.run(
-        'CREATE TRIGGER full_disk BEFORE INSERT ON status_history FOR EACH ROW EXECUTE FUNCTION refuse_history()',
+        testEngine === 'postgres' ? `DROP TRIGGER full_disk ON ${table}` : 'DROP TRIGGER full_disk',
       );
-    } else {
-      await db.run(
-        `CREATE TRIGGER full_disk BEFORE INSERT ON status_history
-         BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`,
-      );
-    }
-    const key = randomUUID();
-    const failed = await post(app, 'updateStatus.php', pickup([first]), withKey(key));
-    expect(failed.status).toBe(500);
-    expect(await keptRows(dbPath)).toEqual([]);
-    await db.run(
-      testEngine === 'postgres' ? 'DROP TRIGGER full_disk ON status_history' : 'DROP TRIGGER full_disk',
-    );
-    const mended = await post(app, 'updateStatus.php', pickup([first]), withKey(key));
-    expect(mended.json.response).toBe(1);
-    expect(await historyRows(dbPath, first)).toHaveLength(1);
-  });
+      const mended = await post(app, 'updateStatus.php', pickup([first]), withKey(key));
+      expect(mended.json.response).toBe(1);
+      expect(await historyRows(dbPath, first)).toHaveLength(1);
+    },
+  );
 
   it('gets 409 and a time to wait while another process still handles the same request', async () => {
     const { app, dbPath } = await demo.fresh();
