@@ -21,6 +21,7 @@ import {
 } from './auth/sessions';
 import type { ChangeWatch, Database } from './db/engine';
 import { openStore, seedOnce } from './db/store';
+import { answerOnce } from './http/answerOnce';
 import { apiPrefix, spelledEndpointName } from './http/apiPath';
 import { cacheControlOf } from './http/appFiles';
 import {
@@ -30,8 +31,9 @@ import {
   smallBodyLimit,
 } from './http/bodies';
 import { bodySchema, schemaFaults, schemaRefusal, validatorOptions } from './http/bodySchema';
-import { type Endpoint, JsonText, type Result } from './http/endpoint';
+import { type Call, type Endpoint, JsonText, type Result } from './http/endpoint';
 import { connectionOrigin, HostPolicy } from './http/hosts';
+import { idempotencyKeyHeader, idempotencyKeyOf, recordedAtHeader, recordedAtOf } from './http/idempotency';
 import { type Body, bodyObject, isBody, riderIdRule } from './http/input';
 import { nodeServerFactory } from './http/nodeServer';
 import { clientErrorRefusal, writeRawRefusal } from './http/rawReply';
@@ -53,6 +55,7 @@ import { orderEndpoints } from './routes/orders';
 import { statusEndpoints } from './routes/status';
 import { createServices } from './services';
 import { defaultDemoPassword } from './settings';
+import { WorkReplies } from './store/workReplies';
 import type { Json, Reply } from './wire';
 
 export interface ServerOptions {
@@ -132,6 +135,11 @@ export interface ServerOptions {
   sessionIdleMs?: number;
   /** A session key stops working this long after its sign-in, however much it is used; 90 days unless set. */
   sessionMaxAgeMs?: number;
+  /**
+   * Whether the requests that record work take `Idempotency-Key` and `Recorded-At` (the default).
+   * False answers as the company's server does: both headers are ignored and sign-in does not offer them.
+   */
+  idempotency?: boolean;
 }
 
 export type AuthMode = 'strict' | 'open';
@@ -182,6 +190,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     const pictures = new PictureStore(uploadsDir);
     const limits = createLimits(options.authRateLimitPerMinute ?? 10, now, db);
     const strict = (options.auth ?? 'strict') === 'strict';
+    const idempotency = options.idempotency ?? true;
+    const requestTimeoutMs = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
     const corsOrigins = options.corsOrigins ?? [];
     const services = createServices(
       db,
@@ -191,6 +201,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
         strict,
         sessionIdleMs: options.sessionIdleMs ?? defaultSessionIdleMs,
         sessionMaxAgeMs: options.sessionMaxAgeMs ?? defaultSessionMaxAgeMs,
+        idempotency,
       },
       now,
     );
@@ -219,7 +230,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       return503OnClosing: false,
       serverFactory: nodeServerFactory({
         headersTimeoutMs: options.headersTimeoutMs ?? defaultHeadersTimeoutMs,
-        requestTimeoutMs: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
+        requestTimeoutMs,
         bodyMinBytesPerSecond: options.bodyMinBytesPerSecond ?? defaultBodyMinBytesPerSecond,
         bodyGraceMs: options.bodyGraceMs ?? defaultBodyGraceMs,
         maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress,
@@ -235,7 +246,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     app.addHook('onClose', release);
     // The API speaks JSON only; a plain-text body is refused as such instead of failing as a string.
     app.removeContentTypeParser('text/plain');
-    installCheckedJsonParser(app);
+    installCheckedJsonParser(
+      app,
+      (request) =>
+        idempotency &&
+        request.routeOptions.config.endpoint?.recordsWork === true &&
+        request.headers[idempotencyKeyHeader.toLowerCase()] !== undefined,
+    );
     registerApi(app, {
       endpoints,
       cache,
@@ -248,6 +265,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       hosts: new HostPolicy(publicUrl, options.allowedHosts ?? []),
       originOf,
       sessions: strict ? { store: services.sessions, now } : undefined,
+      // A claim outlives its request only when its process died; by then the request has timed out.
+      workReplies: idempotency ? new WorkReplies(db, requestTimeoutMs + 60_000) : undefined,
+      now,
     });
     if (corsOrigins.length > 0) await app.register(fastifyCors, apiCors(corsOrigins));
     registerDirections(
@@ -300,7 +320,7 @@ function apiCors(origins: readonly string[]): FastifyCorsOptions {
   const options = {
     origin: [...origins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', idempotencyKeyHeader, recordedAtHeader],
     maxAge: 600,
   };
   return {
@@ -375,6 +395,9 @@ interface ApiParts {
   originOf: (request: FastifyRequest) => string;
   /** Left out on an open server, which asks for no key. */
   sessions: { store: Sessions; now: () => number } | undefined;
+  /** Left out when the server does not take Idempotency-Key. */
+  workReplies: WorkReplies | undefined;
+  now: () => number;
 }
 
 /** On a strict server a body's "rider_id" can only name the rider whose key came with it. */
@@ -419,7 +442,8 @@ function schemaOption(endpoint: Endpoint): { schema?: FastifySchema } {
 }
 
 function registerApi(app: FastifyInstance, parts: ApiParts): void {
-  const { endpoints, cache, changes, bodyLimit, largeBodies, hosts, originOf, sessions } = parts;
+  const { endpoints, cache, changes, bodyLimit, largeBodies, hosts, originOf, sessions, workReplies, now } =
+    parts;
   const byName = new Map(endpoints.map((endpoint) => [endpoint.contract.file, endpoint]));
   const endpointOf = (request: FastifyRequest): Endpoint | undefined => {
     if (request.is404) {
@@ -429,10 +453,14 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
     return matchedEndpoint(request);
   };
 
-  const refusalReply = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => {
+  const refusalBody = (request: FastifyRequest, refusal: Refusal): Reply => {
     const extras: { [key: string]: Json } = endpointOf(request)?.refusalExtras ?? {};
+    return { response: 0, message: refusal.message, ...extras };
+  };
+
+  const refusalReply = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => {
     reply.code(refusal.statusCode).header('cache-control', 'no-store');
-    return reply.send({ response: 0, message: refusal.message, ...extras });
+    return reply.send(refusalBody(request, refusal));
   };
 
   app.addHook('onRequest', (request, reply, done) => {
@@ -515,13 +543,32 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
           }
         : {}),
       handler: async (request, reply) => {
-        const call = {
+        const takesKey = workReplies !== undefined && endpoint.recordsWork === true;
+        const call: Call = {
           body: endpoint.contract.method === 'GET' ? {} : bodyObject(request.body),
           origin: originOf(request),
           ip: request.ip,
           session: request.riderSession,
+          recordedAt: takesKey ? recordedAtOf(request.headers, now()) : null,
         };
         reply.header('cache-control', 'no-store');
+        const idempotencyKey = takesKey ? idempotencyKeyOf(request.headers) : undefined;
+        if (idempotencyKey !== undefined && workReplies !== undefined) {
+          const kept = await answerOnce(
+            { replies: workReplies, now, refusalBody: (refusal) => refusalBody(request, refusal) },
+            {
+              endpoint,
+              call,
+              key: idempotencyKey,
+              digest: request.bodyDigest,
+              bodyLimitBytes: request.routeOptions.bodyLimit ?? smallBodyLimit,
+            },
+          );
+          reply.code(kept.status).type(jsonType);
+          if (kept.retryAfterSeconds !== undefined)
+            reply.header('retry-after', String(kept.retryAfterSeconds));
+          return kept.body;
+        }
         const inputs = cache === undefined ? undefined : endpoint.cacheKey?.(call);
         const reading = request.othersCommits;
         if (inputs === undefined || cache === undefined || reading === undefined) {

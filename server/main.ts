@@ -35,6 +35,7 @@ const app = await buildApp({
   auth: settings.auth,
   sessionIdleMs: settings.sessionIdleMs,
   sessionMaxAgeMs: settings.sessionMaxAgeMs,
+  idempotency: settings.idempotency,
 });
 
 /** Says which printed passwords still work, since a rider may have changed theirs since the seed. */

@@ -29,6 +29,7 @@ export interface Settings {
   auth: 'strict' | 'open';
   sessionIdleMs: number;
   sessionMaxAgeMs: number;
+  idempotency: boolean;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -51,6 +52,15 @@ function authMode(env: Env): 'strict' | 'open' {
     throw new Error(`Setting RIDER_AUTH must be "strict" or "open", not "${env.RIDER_AUTH ?? ''}"`);
   }
   return mode;
+}
+
+/** A switch is "on" or "off"; anything else would leave the reader guessing which it meant. */
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const value = textSetting(env, name, fallback ? 'on' : 'off').toLowerCase();
+  if (value !== 'on' && value !== 'off') {
+    throw new Error(`Setting ${name} must be "on" or "off", not "${env[name] ?? ''}"`);
+  }
+  return value === 'on';
 }
 
 function list(env: Env, name: string): string[] {
@@ -117,6 +127,7 @@ export function readSettings(env: Env = process.env): Settings {
     auth: authMode(env),
     sessionIdleMs: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * 24 * 60 * 60_000,
     sessionMaxAgeMs: integer(env, 'SESSION_MAX_DAYS', 90, 1, 3650) * 24 * 60 * 60_000,
+    idempotency: onOff(env, 'IDEMPOTENCY', true),
   };
 }
 

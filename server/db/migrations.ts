@@ -231,6 +231,26 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 7,
+    name: 'replies kept per idempotency key, and the time a status was recorded on the phone',
+    // No reference to riders: on an open server a body may name any id, and that refusal is kept too.
+    sql: `
+      CREATE TABLE work_replies (
+        id INTEGER PRIMARY KEY,
+        rider_id INTEGER NOT NULL,
+        idem_key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        status_code INTEGER,
+        body TEXT,
+        created_at INTEGER NOT NULL,
+        UNIQUE (rider_id, idem_key)
+      );
+      CREATE INDEX work_replies_by_age ON work_replies (created_at);
+
+      ALTER TABLE status_history ADD COLUMN recorded_at INTEGER;
+    `,
+  },
+  {
     version: 8,
     // PostgreSQL had it from its first version: without it, asking whether a reason photo is
     // still named by a history row read the whole history on every replaced photo.

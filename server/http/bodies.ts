@@ -1,5 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bodyDigest } from './idempotency';
 import { Refusal, refuse } from './refusal';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** SHA-256 of the body's text, where the parser was asked to take it. */
+    bodyDigest: string | undefined;
+  }
+}
 
 /** Every endpoint without a picture: its largest real body is a few hundred bytes. */
 export const smallBodyLimit = 64 * 1024;
@@ -117,12 +125,21 @@ function isEscaped(text: string, quote: number): boolean {
 /** Bodies above this size are scanned for their shape first; below it JSON.parse is cheap whatever they hold. */
 const scanFrom = 16 * 1024;
 
-/** The framework's own JSON parser (which refuses prototype poisoning), behind the shape check. */
-export function installCheckedJsonParser(app: FastifyInstance): void {
+/**
+ * The framework's own JSON parser (which refuses prototype poisoning), behind the shape check.
+ * `digestOf` picks the requests whose body text is digested as it came: only the text knows the
+ * bytes, and keeping it to the handler would hold a picture body twice in memory.
+ */
+export function installCheckedJsonParser(
+  app: FastifyInstance,
+  digestOf: (request: FastifyRequest) => boolean = () => false,
+): void {
   const parse = app.getDefaultJsonParser('error', 'error');
+  app.decorateRequest('bodyDigest', undefined);
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (digestOf(request)) request.bodyDigest = bodyDigest(text);
     if (text.length > scanFrom && !hasRequestShape(text)) {
       done(refuse.badInput('The request body holds more values than any request needs'), undefined);
       return;

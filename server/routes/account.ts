@@ -52,7 +52,7 @@ const expiredReset = () =>
   refuse.denied('This password reset has expired or was already used; ask for a new code');
 
 export function accountEndpoints(services: Services): Endpoint[] {
-  const { riders, limits, passwordResets, profiles, pictures, sessions, strict, now } = services;
+  const { riders, limits, passwordResets, profiles, pictures, sessions, strict, idempotency, now } = services;
 
   const signIn: Endpoint = {
     contract: riderApi.riderLogin,
@@ -78,7 +78,9 @@ export function accountEndpoints(services: Services): Endpoint[] {
       const key = strict ? await sessions.issue(rider.id, rider.password_version, now()) : '';
       // The password was changed or reset while it was being checked: it is no longer this rider's.
       if (key === undefined) throw refuse.denied('Wrong user name or password');
-      return profileReply(call, rider, `Welcome, ${rider.full_name}`, key);
+      const reply = profileReply(call, rider, `Welcome, ${rider.full_name}`, key);
+      // Told the way the session key is: an app that finds it may send its outbox with keys.
+      return idempotency ? { ...reply, data: { ...reply.data, idempotency: 1 } } : reply;
     },
   };
 

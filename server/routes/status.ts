@@ -1,5 +1,6 @@
 import { riderApi } from '../../src/api/contract';
-import type { Endpoint } from '../http/endpoint';
+import type { Sql } from '../db/engine';
+import type { Call, Endpoint } from '../http/endpoint';
 import { type Body, choice, optionalText, plainTextRule, riderId, text, trackNoRule } from '../http/input';
 import { refuse } from '../http/refusal';
 import { decodePicture } from '../pictures/dataUri';
@@ -11,6 +12,7 @@ import type { StatusOutcome } from '../store/workflow';
 import type {
   AllowedStatusReply,
   ReasonsReply,
+  Reply,
   SendSmsReply,
   UpdateStatusReply,
   UploadSignatureReply,
@@ -40,6 +42,12 @@ function outcomeMessage(outcome: StatusOutcome): string {
   if (outcome.orders.length === 1 && first !== undefined)
     return `${first.track_no} is now "${outcome.status}"`;
   return `${outcome.orders.length} orders are now "${outcome.status}"`;
+}
+
+/** The reply written with the work, where the request asked for it to be kept (Idempotency-Key). */
+function keptWith(call: Call, reply: (outcome: StatusOutcome) => Reply) {
+  const keep = call.keepWithWork;
+  return keep === undefined ? undefined : (tx: Sql, outcome: StatusOutcome) => keep(tx, reply(outcome));
 }
 
 const googleMaps = 'https://www.google.com/maps/search/?api=1&query=';
@@ -103,6 +111,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
 
   const updateStatus: Endpoint = {
     contract: riderApi.updateStatus,
+    recordsWork: true,
     async handle(call) {
       const numbers = trackNos(call.body);
       const rider = riderId(call.body);
@@ -114,19 +123,32 @@ export function statusEndpoints(services: Services): Endpoint[] {
           ? undefined
           : decodePicture('reason_image', call.body.reason_image, { allowNone: true });
       const saved = photo === undefined ? null : await pictures.save('reason-photos', photo);
+      const reply = (outcome: StatusOutcome) =>
+        ({ response: 1, message: outcomeMessage(outcome) }) satisfies UpdateStatusReply;
       const outcome = await withPictures([{ folder: 'reason-photos', path: saved }], () =>
         workflow.record(
-          { riderId: rider, riderType, trackNos: numbers, status, reason, reasonPhoto: saved, proof: null },
+          {
+            riderId: rider,
+            riderType,
+            trackNos: numbers,
+            status,
+            reason,
+            reasonPhoto: saved,
+            proof: null,
+            recordedAt: call.recordedAt,
+          },
           now(),
+          keptWith(call, reply),
         ),
       );
       await Promise.all(outcome.unusedPhotos.map((path) => pictures.discard('reason-photos', path)));
-      return { response: 1, message: outcomeMessage(outcome) } satisfies UpdateStatusReply;
+      return reply(outcome);
     },
   };
 
   const uploadSignature: Endpoint = {
     contract: riderApi.uploadSignature,
+    recordsWork: true,
     async handle(call) {
       const trackNo = text(call.body, 'track_no', trackNoRule);
       const rider = riderId(call.body);
@@ -144,6 +166,11 @@ export function statusEndpoints(services: Services): Endpoint[] {
         { folder: 'signatures' as const, path: signaturePath },
         { folder: 'identity-cards' as const, path: cardPath },
       ];
+      const reply = (outcome: StatusOutcome) =>
+        ({
+          response: 1,
+          message: `${outcomeMessage(outcome)}, received by ${receiverName}`,
+        }) satisfies UploadSignatureReply;
       const outcome = await withPictures(saved, () =>
         workflow.record(
           {
@@ -154,14 +181,13 @@ export function statusEndpoints(services: Services): Endpoint[] {
             reason: '',
             reasonPhoto: null,
             proof: { receiverName, receiverCnic, signature: signaturePath, identityCard: cardPath },
+            recordedAt: call.recordedAt,
           },
           now(),
+          keptWith(call, reply),
         ),
       );
-      return {
-        response: 1,
-        message: `${outcomeMessage(outcome)}, received by ${receiverName}`,
-      } satisfies UploadSignatureReply;
+      return reply(outcome);
     },
   };
 

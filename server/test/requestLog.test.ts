@@ -1,9 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../settings';
-import { amina, post, testApp } from './helpers';
+import { amina, aminaId, post, testApp } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'velmora-log-'));
 
@@ -37,5 +38,24 @@ describe('the request log', () => {
     const written = readFileSync(rotated, 'utf8') + readFileSync(logFile, 'utf8');
     expect(written).toContain('reasons.php');
     expect(written).not.toContain(amina.password);
+  });
+
+  it('holds no idempotency keys', async () => {
+    const logFile = join(dir, 'keys.log');
+    const key = randomUUID();
+    const app = await testApp({ logger: true, logFile });
+    try {
+      await post(
+        app,
+        'updateStatus.php',
+        { track_no: 'VX-NONE', rider_id: aminaId, status: 'Picked Up', rider_type: 'pickup_rider' },
+        { headers: { 'idempotency-key': key } },
+      );
+    } finally {
+      await app.close();
+    }
+    const written = readFileSync(logFile, 'utf8');
+    expect(written).toContain('updateStatus.php');
+    expect(written).not.toContain(key);
   });
 });
