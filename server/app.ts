@@ -24,6 +24,7 @@ import { openStore, seedOnce } from './db/store';
 import { apiPrefix, spelledEndpointName } from './http/apiPath';
 import { cacheControlOf } from './http/appFiles';
 import { installCheckedJsonParser, LargeBodyGate, smallBodyLimit } from './http/bodies';
+import { refuseUnsafeCharacters } from './http/characters';
 import { bodySchema, schemaFaults, schemaRefusal, validatorOptions } from './http/bodySchema';
 import { type Endpoint, JsonText, type Result } from './http/endpoint';
 import { connectionOrigin, HostPolicy } from './http/hosts';
@@ -484,9 +485,11 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
       bodyLimit: takesPictures(endpoint) ? bodyLimit : smallBodyLimit,
       ...schemaOption(endpoint),
       // Before the body's shape is checked: a key of one rider with a body naming another is
-      // refused as such, whatever else the body lacks.
+      // refused as such, whatever else the body lacks. Then no text a store could not keep as it
+      // came goes further, on any endpoint.
       preValidation: async (request: FastifyRequest) => {
         if (isBody(request.body)) checkRider(request.body, request.riderSession);
+        refuseUnsafeCharacters(request.body);
       },
       ...(takesPictures(endpoint)
         ? {
