@@ -34,7 +34,7 @@ import { clientErrorRefusal, writeRawRefusal } from './http/rawReply';
 import { Refusal, refusalFor, refuse } from './http/refusal';
 import { ReplyCache } from './http/replyCache';
 import { RotatingLog } from './http/requestLog';
-import { type AppHosts, appHeaders, readAppHosts } from './http/securityHeaders';
+import { type AppHosts, appHeaders, pictureHeaders, readAppHosts } from './http/securityHeaders';
 import { demoPicturesDir } from './pictures/demoPictures';
 import { PictureStore } from './pictures/store';
 import { accountEndpoints } from './routes/account';
@@ -248,11 +248,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       root: pictures.publicDir,
       prefix: '/uploads/',
       decorateReply: false,
+      setHeaders: (reply) => reply.headers(pictureHeaders),
     });
     await app.register(fastifyStatic, {
       root: demoPicturesDir,
       prefix: '/uploads/demo/',
       decorateReply: false,
+      setHeaders: (reply) => reply.headers(pictureHeaders),
     });
     if (options.staticDir !== undefined && existsSync(join(options.staticDir, 'index.html'))) {
       await app.register(servedApp(options.staticDir, readAppHosts(options.staticDir), originOf));

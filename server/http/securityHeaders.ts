@@ -74,3 +74,13 @@ export function appHeaders(hosts: AppHosts, pictureOrigin: string): Record<strin
     'x-frame-options': 'DENY',
   };
 }
+
+/**
+ * Headers of the uploaded pictures under /uploads/. A picture is shown by the app's img elements
+ * only; opened on its own, nothing in it may run, load or frame anything, whatever its bytes turn
+ * out to hold and however a browser guesses at them.
+ */
+export const pictureHeaders: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; sandbox",
+  'x-content-type-options': 'nosniff',
+};
