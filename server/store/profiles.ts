@@ -1,4 +1,5 @@
-import { caseless, type Database, forUpdate, type Sql, serialized } from '../db/engine';
+import { emailKey } from '../db/contactKeys';
+import { type Database, forUpdate, type Sql, serialized } from '../db/engine';
 import { digitsOf } from '../db/seed';
 import { refuse } from '../http/refusal';
 import type { Messages } from './messages';
@@ -26,9 +27,9 @@ function phoneNotice(newPhone: string): string {
   return `Velmora Rider: the phone number of your rider account was changed to the number ending ${lastDigits(newPhone)}. If you did not change it, call the office at once.`;
 }
 
-/** The same contact however it is written: e-mail addresses in any letter case, phone numbers by their digits. */
+/** The same contact however it is written: e-mail addresses by their folded form, phone numbers by their digits. */
 function sameContact(channel: ContactChannel, a: string, b: string): boolean {
-  return channel === 'email' ? a.toLowerCase() === b.toLowerCase() : digitsOf(a) === digitsOf(b);
+  return channel === 'email' ? emailKey(a) === emailKey(b) : digitsOf(a) === digitsOf(b);
 }
 
 /**
@@ -60,7 +61,7 @@ export class Profiles {
       if (before === undefined || before.active !== 1) throw refuse.notFound('Unknown rider');
       const owner = (where: string, value: string) =>
         tx.get<{ id: number }>(`SELECT id FROM riders WHERE ${where} AND id != ? LIMIT 1`, [value, riderId]);
-      if ((await owner(caseless(tx, 'email'), change.email)) !== undefined) {
+      if ((await owner('email_key = ?', emailKey(change.email))) !== undefined) {
         throw refuse.conflict('This e-mail address belongs to another rider');
       }
       if ((await owner('phone_digits = ?', digitsOf(change.phone))) !== undefined) {

@@ -78,7 +78,9 @@ describe.runIf(testEngine === 'postgres')('PostgreSQL migrations', () => {
       await Promise.all(servers.map((db) => seedOnce(db, 'rider1234', Date.now())));
       const [db] = servers;
       expect(await db?.get('SELECT COUNT(*) AS riders FROM riders')).toEqual({ riders: 2 });
-      expect(await db?.get('SELECT COUNT(*) AS versions FROM schema_version')).toEqual({ versions: latest });
+      expect(await db?.get('SELECT COUNT(*) AS versions FROM schema_version')).toEqual({
+        versions: postgresMigrations.length,
+      });
     } finally {
       await Promise.all(servers.map((db) => db.close()));
     }
