@@ -24,8 +24,8 @@ import { openStore, seedOnce } from './db/store';
 import { apiPrefix, spelledEndpointName } from './http/apiPath';
 import { cacheControlOf } from './http/appFiles';
 import { installCheckedJsonParser, LargeBodyGate, smallBodyLimit } from './http/bodies';
-import { refuseUnsafeCharacters } from './http/characters';
 import { bodySchema, schemaFaults, schemaRefusal, validatorOptions } from './http/bodySchema';
+import { refuseUnsafeCharacters } from './http/characters';
 import { type Endpoint, JsonText, type Result } from './http/endpoint';
 import { connectionOrigin, HostPolicy } from './http/hosts';
 import { type Body, bodyObject, isBody, riderIdRule } from './http/input';
@@ -34,7 +34,13 @@ import { clientErrorRefusal, writeRawRefusal } from './http/rawReply';
 import { Refusal, refusalFor, refuse } from './http/refusal';
 import { ReplyCache } from './http/replyCache';
 import { RotatingLog } from './http/requestLog';
-import { type AppHosts, appHeaders, pictureHeaders, readAppHosts } from './http/securityHeaders';
+import {
+  type AppHosts,
+  appHeaders,
+  pictureHeaders,
+  readAppHosts,
+  transportSecurityHeaders,
+} from './http/securityHeaders';
 import { demoPicturesDir } from './pictures/demoPictures';
 import { PictureStore } from './pictures/store';
 import { accountEndpoints } from './routes/account';
@@ -224,6 +230,12 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       frameworkErrors: answerFrameworkError,
     });
     app.addHook('onClose', release);
+    if (publicUrl?.protocol === 'https:') {
+      app.addHook('onRequest', (_request, reply, done) => {
+        reply.headers(transportSecurityHeaders);
+        done();
+      });
+    }
     // The API speaks JSON only; a plain-text body is refused as such instead of failing as a string.
     app.removeContentTypeParser('text/plain');
     installCheckedJsonParser(app);
