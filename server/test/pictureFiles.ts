@@ -88,3 +88,17 @@ export function jpegComment(text: string): Buffer {
 export function withSegments(jpeg: Buffer, ...segments: Buffer[]): Buffer {
   return Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]);
 }
+
+/**
+ * How far two pictures differ once decoded, as the mean difference of one channel of one pixel
+ * (0 to 255); undefined when their sizes differ. A JPEG written afresh differs a little.
+ */
+export async function pictureDifference(a: Buffer, b: Buffer): Promise<number | undefined> {
+  const [first, second] = await Promise.all([pixelsOf(a), pixelsOf(b)]);
+  if (first.width !== second.width || first.height !== second.height) return undefined;
+  const one = Buffer.from(first.rgba, 'hex');
+  const other = Buffer.from(second.rgba, 'hex');
+  let total = 0;
+  for (let at = 0; at < one.length; at++) total += Math.abs((one[at] ?? 0) - (other[at] ?? 0));
+  return total / one.length;
+}
