@@ -490,7 +490,11 @@ describe('sendSMS.php', () => {
       change: { location: 'Hodan\u0007' },
       message: /"location" holds a control character/,
     },
-    { name: 'a line break in the latitude', change: { lat: '2.04\n' }, message: /"lat" holds a control character/ },
+    {
+      name: 'a line break in the latitude',
+      change: { lat: '2.04\n' },
+      message: /"lat" holds a control character/,
+    },
     {
       name: 'a direction override in the longitude',
       change: { long: '\u202e45.31' },
