@@ -1,10 +1,13 @@
-import { aminaId, deliveryText, jpegAsPhoneSendsIt, noPhoto } from './helpers';
+import { amina, aminaId, deliveryText, jpegAsPhoneSendsIt, noPhoto } from './helpers';
+
+/** Her password in capitals: a wrong one, so a body gets as far as the password check and changes nothing. */
+const wrongPassword = amina.password.toUpperCase();
 
 /** A body of each endpoint that gets as far as its handler, for a test to spoil one text of. */
 export const acceptedBodies: Record<string, Record<string, string>> = {
-  'riderLogin.php': { user_name: 'amina', password: 'not-her-password' },
+  'riderLogin.php': { user_name: 'amina', password: wrongPassword },
   'resetPassword.php': { email: 'nobody@velmora.example', type: 'email' },
-  'changePassword.php': { rider_id: aminaId, old_password: 'not-her-password', new_password: 'new-password' },
+  'changePassword.php': { rider_id: aminaId, old_password: wrongPassword, new_password: amina.password },
   'searchOrder.php': { search: 'VLM' },
   'updateStatus.php': {
     track_no: 'VLM-240101',
