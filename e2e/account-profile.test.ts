@@ -1,3 +1,4 @@
+import { pictureDifference } from '../server/test/pictureFiles';
 import { Canvas, shapes } from '../server/test/png';
 import {
   demoRider,
@@ -103,7 +104,8 @@ test.describe('the rider account', () => {
     const stored = await storedPreference(page, 'img');
     expect(stored).not.toBe(pictureAtSignIn);
     const served = await page.request.get(stored ?? '');
-    expect(Buffer.from(await served.body()).equals(picture)).toBe(true);
+    // Stored as its pixels written afresh: the same picture, without whatever else the file held.
+    expect(await pictureDifference(Buffer.from(await served.body()), picture)).toBe(0);
 
     // The shell redrew its picture from the stored URL, and the profile editor shows it too.
     await page.waitForFunction(

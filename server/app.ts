@@ -31,6 +31,7 @@ import {
   smallBodyLimit,
 } from './http/bodies';
 import { bodySchema, schemaFaults, schemaRefusal, validatorOptions } from './http/bodySchema';
+import { refuseUnsafeCharacters } from './http/characters';
 import { type Call, type Endpoint, JsonText, type Result } from './http/endpoint';
 import { connectionOrigin, HostPolicy } from './http/hosts';
 import { idempotencyKeyHeader, idempotencyKeyOf, recordedAtHeader, recordedAtOf } from './http/idempotency';
@@ -40,7 +41,13 @@ import { clientErrorRefusal, writeRawRefusal } from './http/rawReply';
 import { Refusal, refusalFor, refuse } from './http/refusal';
 import { ReplyCache } from './http/replyCache';
 import { RotatingLog } from './http/requestLog';
-import { type AppHosts, appHeaders, readAppHosts } from './http/securityHeaders';
+import {
+  type AppHosts,
+  appHeaders,
+  pictureHeaders,
+  readAppHosts,
+  transportSecurityHeaders,
+} from './http/securityHeaders';
 import { demoPicturesDir } from './pictures/demoPictures';
 import { PictureStore } from './pictures/store';
 import { accountEndpoints } from './routes/account';
@@ -244,6 +251,12 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       frameworkErrors: answerFrameworkError,
     });
     app.addHook('onClose', release);
+    if (publicUrl?.protocol === 'https:') {
+      app.addHook('onRequest', (_request, reply, done) => {
+        reply.headers(transportSecurityHeaders);
+        done();
+      });
+    }
     // The API speaks JSON only; a plain-text body is refused as such instead of failing as a string.
     app.removeContentTypeParser('text/plain');
     installCheckedJsonParser(
@@ -280,11 +293,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       root: pictures.publicDir,
       prefix: '/uploads/',
       decorateReply: false,
+      setHeaders: (reply) => reply.headers(pictureHeaders),
     });
     await app.register(fastifyStatic, {
       root: demoPicturesDir,
       prefix: '/uploads/demo/',
       decorateReply: false,
+      setHeaders: (reply) => reply.headers(pictureHeaders),
     });
     if (options.staticDir !== undefined && existsSync(join(options.staticDir, 'index.html'))) {
       await app.register(servedApp(options.staticDir, readAppHosts(options.staticDir), originOf));
@@ -525,9 +540,11 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
       bodyLimit: takesPictures(endpoint) ? bodyLimit : smallBodyLimit,
       ...schemaOption(endpoint),
       // Before the body's shape is checked: a key of one rider with a body naming another is
-      // refused as such, whatever else the body lacks.
+      // refused as such, whatever else the body lacks. Then no text a store could not keep as it
+      // came goes further, on any endpoint.
       preValidation: async (request: FastifyRequest) => {
         if (isBody(request.body)) checkRider(request.body, request.riderSession);
+        refuseUnsafeCharacters(request.body);
       },
       ...(takesPictures(endpoint)
         ? {

@@ -1,9 +1,25 @@
 import type Database from 'better-sqlite3';
+import { emailKey, type RiderContacts, sharedContacts } from './contactKeys';
 
 export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** Work SQL cannot say (Unicode case folding), run after `sql` in the same transaction. */
+  fill?: (db: Database.Database) => void;
+  /** Statements that need `fill` done first, such as a unique index over the column it filled. */
+  sqlAfterFill?: string;
+}
+
+/** Keys every rider's e-mail address, after checking that no two riders share a contact. */
+function fillEmailKeys(db: Database.Database): void {
+  const riders = db
+    .prepare<[], RiderContacts>('SELECT id, email, phone_digits FROM riders ORDER BY id')
+    .all();
+  const shared = sharedContacts(riders);
+  if (shared !== undefined) throw new Error(shared);
+  const update = db.prepare('UPDATE riders SET email_key = ? WHERE id = ?');
+  for (const rider of riders) update.run(emailKey(rider.email), rider.id);
 }
 
 /**
@@ -231,6 +247,17 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 6,
+    name: 'one e-mail address and one phone number per rider, by one rule on both engines',
+    sql: 'ALTER TABLE riders ADD COLUMN email_key TEXT;',
+    fill: fillEmailKeys,
+    // A rider without a phone number shares no number with another.
+    sqlAfterFill: `
+      CREATE UNIQUE INDEX riders_email_key ON riders (email_key);
+      CREATE UNIQUE INDEX riders_phone_digits ON riders (phone_digits) WHERE phone_digits <> '';
+    `,
+  },
+  {
     version: 7,
     name: 'replies kept per idempotency key, and the time a status was recorded on the phone',
     // No reference to riders: on an open server a body may name any id, and that refusal is kept too.
@@ -281,6 +308,8 @@ export function migrate(db: Database.Database, list: readonly Migration[] = migr
     if (migration.version <= schemaVersion(db)) continue;
     db.transaction(() => {
       db.exec(migration.sql);
+      migration.fill?.(db);
+      if (migration.sqlAfterFill !== undefined) db.exec(migration.sqlAfterFill);
       // A pragma takes no bound parameters; the value is a whole number from the list above.
       db.pragma(`user_version = ${Math.trunc(migration.version)}`);
     }).immediate();

@@ -1,10 +1,25 @@
-import { type Database, serialized } from './engine';
+import { emailKey, type RiderContacts, sharedContacts } from './contactKeys';
+import { type Database, type Sql, serialized } from './engine';
 
 export interface PostgresMigration {
   version: number;
   name: string;
   /** One statement an entry: statements with bound parameters cannot be sent several at once. */
   statements: readonly string[];
+  /** Work SQL cannot say (Unicode case folding), run after `statements` in the same transaction. */
+  fill?: (tx: Sql) => Promise<void>;
+  /** Statements that need `fill` done first, such as a unique index over the column it filled. */
+  statementsAfterFill?: readonly string[];
+}
+
+/** Keys every rider's e-mail address, after checking that no two riders share a contact. */
+async function fillEmailKeys(tx: Sql): Promise<void> {
+  const riders = await tx.all<RiderContacts>('SELECT id, email, phone_digits FROM riders ORDER BY id');
+  const shared = sharedContacts(riders);
+  if (shared !== undefined) throw new Error(shared);
+  for (const rider of riders) {
+    await tx.run('UPDATE riders SET email_key = ? WHERE id = ?', [emailKey(rider.email), rider.id]);
+  }
 }
 
 /**
@@ -231,6 +246,19 @@ export const postgresMigrations: readonly PostgresMigration[] = [
     ],
   },
   {
+    version: 6,
+    name: 'one e-mail address and one phone number per rider, by one rule on both engines',
+    statements: ['ALTER TABLE riders ADD COLUMN email_key TEXT'],
+    fill: fillEmailKeys,
+    statementsAfterFill: [
+      // lower() follows the database's locale; the stored key is folded alike on both engines.
+      'DROP INDEX riders_email',
+      'CREATE UNIQUE INDEX riders_email_key ON riders (email_key)',
+      // A rider without a phone number shares no number with another.
+      "CREATE UNIQUE INDEX riders_phone_digits ON riders (phone_digits) WHERE phone_digits <> ''",
+    ],
+  },
+  {
     version: 7,
     name: 'replies kept per idempotency key, and the time a status was recorded on the phone',
     // No reference to riders: on an open server a body may name any id, and that refusal is kept too.
@@ -281,6 +309,8 @@ export async function migratePostgres(
       await serialized(tx, 'migrate');
       if (migration.version <= (await currentVersion(tx))) return;
       for (const statement of migration.statements) await tx.run(statement);
+      await migration.fill?.(tx);
+      for (const statement of migration.statementsAfterFill ?? []) await tx.run(statement);
       await tx.run('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)', [
         migration.version,
         Date.now(),

@@ -1,9 +1,7 @@
 import { refuse } from '../http/refusal';
+import { cleanPicture, type Picture } from './clean';
 
-export interface Picture {
-  kind: 'png' | 'jpeg';
-  bytes: Buffer;
-}
+export type { Picture } from './clean';
 
 /** The phone always names JPEG, even for its PNG signature images; the bytes decide the real kind. */
 const prefixPattern = /^data:image\/(?:jpeg|jpg|png);base64,/;
@@ -27,7 +25,12 @@ export interface PictureOptions {
   allowNone: boolean;
 }
 
-export function decodePicture(key: string, value: unknown, options: PictureOptions): Picture | undefined {
+/** The picture a data URI holds, decoded and written afresh without its metadata (`cleanPicture`). */
+export async function decodePicture(
+  key: string,
+  value: unknown,
+  options: PictureOptions,
+): Promise<Picture | undefined> {
   if (typeof value !== 'string') throw refuse.badInput(`"${key}" must be a JSON string holding a picture`);
   const prefix = prefixPattern.exec(value);
   if (prefix === null) throw refuse.badInput(`"${key}" must begin with "data:image/jpeg;base64,"`);
@@ -42,5 +45,5 @@ export function decodePicture(key: string, value: unknown, options: PictureOptio
   const bytes = Buffer.from(payload, 'base64');
   const kind = kindOf(bytes);
   if (kind === undefined) throw refuse.badInput(`"${key}" is not a PNG or JPEG picture`);
-  return { kind, bytes };
+  return cleanPicture(key, { kind, bytes });
 }

@@ -104,7 +104,7 @@ export function accountEndpoints(services: Services): Endpoint[] {
       const image =
         call.body.image === undefined
           ? undefined
-          : decodePicture('image', call.body.image, { allowNone: true });
+          : await decodePicture('image', call.body.image, { allowNone: true });
       const saved = image === undefined ? undefined : await pictures.save('riders', image);
       let before: RiderRow;
       try {

@@ -121,7 +121,7 @@ export function statusEndpoints(services: Services): Endpoint[] {
       const photo =
         call.body.reason_image === undefined
           ? undefined
-          : decodePicture('reason_image', call.body.reason_image, { allowNone: true });
+          : await decodePicture('reason_image', call.body.reason_image, { allowNone: true });
       const saved = photo === undefined ? null : await pictures.save('reason-photos', photo);
       const reply = (outcome: StatusOutcome) =>
         ({ response: 1, message: outcomeMessage(outcome) }) satisfies UpdateStatusReply;
@@ -157,8 +157,10 @@ export function statusEndpoints(services: Services): Endpoint[] {
       const receiverCnic = text(call.body, 'receiver_cnic', { max: 32 }).trim();
       const status = text(call.body, 'status', statusRule);
       const riderType = choice(call.body, 'rider_type', ['delivery_rider'] as const);
-      const signature = decodePicture('order_signature', call.body.order_signature, { allowNone: false });
-      const card = decodePicture('receiver_cnic_pic', call.body.receiver_cnic_pic, { allowNone: true });
+      const signature = await decodePicture('order_signature', call.body.order_signature, {
+        allowNone: false,
+      });
+      const card = await decodePicture('receiver_cnic_pic', call.body.receiver_cnic_pic, { allowNone: true });
       if (signature === undefined) throw refuse.badInput('"order_signature" must hold a picture');
       const signaturePath = await pictures.save('signatures', signature);
       const cardPath = card === undefined ? null : await pictures.save('identity-cards', card);

@@ -1,4 +1,5 @@
-import { caseless, type Database, forUpdate, type Sql, serialized } from '../db/engine';
+import { emailKey } from '../db/contactKeys';
+import { type Database, forUpdate, type Sql, serialized } from '../db/engine';
 import { digitsOf } from '../db/seed';
 import { refuse } from '../http/refusal';
 import type { Messages } from './messages';
@@ -43,9 +44,9 @@ function phoneNotice(newPhone: string): string {
   return `Velmora Rider: the phone number of your rider account was changed to the number ending ${lastDigits(newPhone)}. If you did not change it, call the office at once.`;
 }
 
-/** The contact however it is written: e-mail addresses in any letter case, phone numbers by their digits. */
+/** The contact however it is written: e-mail addresses by their folded form, phone numbers by their digits. */
 function contactKey(channel: ContactChannel, contact: string): string {
-  return channel === 'email' ? contact.toLowerCase() : digitsOf(contact);
+  return channel === 'email' ? emailKey(contact) : digitsOf(contact);
 }
 
 function contactOf(rider: { email: string; phone: string }, channel: ContactChannel): string {
@@ -82,7 +83,7 @@ export class Profiles {
       if (before === undefined || before.active !== 1) throw refuse.notFound('Unknown rider');
       const owner = (where: string, value: string) =>
         tx.get<{ id: number }>(`SELECT id FROM riders WHERE ${where} AND id != ? LIMIT 1`, [value, riderId]);
-      if ((await owner(caseless(tx, 'email'), change.email)) !== undefined) {
+      if ((await owner('email_key = ?', emailKey(change.email))) !== undefined) {
         throw refuse.conflict('This e-mail address belongs to another rider');
       }
       if ((await owner('phone_digits = ?', digitsOf(change.phone))) !== undefined) {

@@ -1,3 +1,4 @@
+import { emailKey } from '../db/contactKeys';
 import { caseless, type Database, type Sql } from '../db/engine';
 import { digitsOf } from '../db/seed';
 
@@ -33,8 +34,8 @@ export interface ProfileChange {
 }
 
 const byLogin = (sql: Sql): string =>
-  `SELECT * FROM riders WHERE ${caseless(sql, 'user_name')} OR ${caseless(sql, 'email')} ORDER BY id LIMIT 1`;
-const byEmail = (sql: Sql): string => `SELECT * FROM riders WHERE ${caseless(sql, 'email')}`;
+  `SELECT * FROM riders WHERE ${caseless(sql, 'user_name')} OR email_key = ? ORDER BY id LIMIT 1`;
+const byEmail = 'SELECT * FROM riders WHERE email_key = ?';
 
 export class Riders {
   private readonly loginQuery: string;
@@ -42,7 +43,7 @@ export class Riders {
 
   constructor(private readonly sql: Database) {
     this.loginQuery = byLogin(sql);
-    this.emailQuery = byEmail(sql);
+    this.emailQuery = byEmail;
   }
 
   /** Takes the connection or transaction to ask: a status update reads the rider inside its own. */
@@ -56,13 +57,13 @@ export class Riders {
     return row?.active === 1;
   }
 
-  /** The sign-in name may be the user name or the e-mail address, in any letter case. */
+  /** The sign-in name may be the user name or the e-mail address, in any letter case (`emailKey`). */
   byLogin(login: string): Promise<RiderRow | undefined> {
-    return this.sql.get<RiderRow>(this.loginQuery, [login, login]);
+    return this.sql.get<RiderRow>(this.loginQuery, [login, emailKey(login)]);
   }
 
   byEmail(email: string): Promise<RiderRow | undefined> {
-    return this.sql.get<RiderRow>(this.emailQuery, [email]);
+    return this.sql.get<RiderRow>(this.emailQuery, [emailKey(email)]);
   }
 
   /** Phone numbers are compared by their digits, so "+252 61 555 0101" finds "252615550101". */
@@ -76,9 +77,18 @@ export class Riders {
 
   async updateProfile(id: number, change: ProfileChange, now: number, sql: Sql = this.sql): Promise<void> {
     await sql.run(
-      `UPDATE riders SET full_name = ?, email = ?, phone = ?, phone_digits = ?, image = ?, updated_at = ?
-       WHERE id = ?`,
-      [change.fullName, change.email, change.phone, digitsOf(change.phone), change.image, now, id],
+      `UPDATE riders SET full_name = ?, email = ?, email_key = ?, phone = ?, phone_digits = ?, image = ?,
+         updated_at = ? WHERE id = ?`,
+      [
+        change.fullName,
+        change.email,
+        emailKey(change.email),
+        change.phone,
+        digitsOf(change.phone),
+        change.image,
+        now,
+        id,
+      ],
     );
   }
 

@@ -19,6 +19,7 @@ import {
   testApp,
   wrongReset,
 } from './helpers';
+import { pixelsOf } from './pictureFiles';
 
 let app: FastifyInstance;
 let clock = Date.parse('2026-03-01T08:00:00Z');
@@ -186,7 +187,8 @@ describe('updateProfile.php', () => {
     });
     expect(String(data.image)).toMatch(/^riders\/[0-9a-f]+\.png$/);
     const served = await app.inject({ method: 'GET', url: `/uploads/${String(data.image)}` });
-    expect(served.rawPayload.equals(pngBytes)).toBe(true);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(await pixelsOf(served.rawPayload)).toEqual(await pixelsOf(pngBytes));
 
     await post(app, 'updateProfile.php', {
       rider_id: cabdullahiId,

@@ -508,13 +508,17 @@ describe('sendSMS.php', () => {
     {
       name: 'a bell character in the location',
       change: { location: 'Hodan\u0007' },
-      message: /"location" must be plain text/,
+      message: /"location" holds a control character/,
     },
-    { name: 'a line break in the latitude', change: { lat: '2.04\n' }, message: /"lat" must be plain text/ },
+    {
+      name: 'a line break in the latitude',
+      change: { lat: '2.04\n' },
+      message: /"lat" holds a control character/,
+    },
     {
       name: 'a direction override in the longitude',
       change: { long: '\u202e45.31' },
-      message: /"long" must be plain text/,
+      message: /"long" holds a control character, a lone surrogate or a direction override/,
     },
     {
       name: 'an unknown number',
