@@ -251,8 +251,8 @@ export const postgresMigrations: readonly PostgresMigration[] = [
     statements: ['ALTER TABLE riders ADD COLUMN email_key TEXT'],
     fill: fillEmailKeys,
     statementsAfterFill: [
-      // lower() follows the database's locale; the stored key is folded alike on both engines.
-      'DROP INDEX riders_email',
+      // The old case-blind index stays, as SQLite's NOCASE column does: the folded key is the
+      // stricter of the two, so it decides, and both engines keep the same indexes.
       'CREATE UNIQUE INDEX riders_email_key ON riders (email_key)',
       // A rider without a phone number shares no number with another.
       "CREATE UNIQUE INDEX riders_phone_digits ON riders (phone_digits) WHERE phone_digits <> ''",
