@@ -5,6 +5,7 @@ import { benchFacilities } from './facilities';
 import { benchLists } from './lists';
 import { benchRouteMap } from './routeMap';
 import { benchServer } from './server';
+import { benchServerProcess } from './serverProcess';
 import { benchSlowNetwork } from './slowNetwork';
 import { benchStartup } from './startup';
 
@@ -13,6 +14,7 @@ await benchStartup();
 await benchDataUri();
 await benchFacilities();
 await benchServer();
+await benchServerProcess();
 await benchSlowNetwork();
 await benchLists();
 await benchRouteMap();

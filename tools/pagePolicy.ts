@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { appHeaders, sourceOf } from '../server/http/securityHeaders';
-import { type TextSettingName, textIn, textSettings } from '../src/configDefaults';
+import { appHeaders, sourceOf } from '../server/http/securityHeaders.ts';
+import { type TextSettingName, textIn, textSettings } from '../src/configDefaults.ts';
 
 /** A page's meta element may not carry these; the server's header does. */
 const headerOnly = new Set(['frame-ancestors', 'report-uri', 'sandbox']);

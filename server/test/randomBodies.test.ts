@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { riderEndpoints } from '../../src/api/contract';
 import { acceptedBodies } from './acceptedBodies';
@@ -81,7 +81,7 @@ const requests = fc.oneof(anyBodies, spoiltBodies);
 describe(`random bodies on ${testEngine}`, () => {
   it(`answers ${bodyCount} random bodies without a server fault`, { timeout: 300_000 }, async () => {
     const faults: { endpoint: string; body: string; status: number }[] = [];
-    for (const { endpoint, body } of fc.sample(requests, { numRuns: bodyCount, seed: 26 })) {
+    for (const { endpoint, body } of await fc.sample(requests, { numRuns: bodyCount, seed: 26 })) {
       const reply = await post(session.app, endpoint, body);
       expect(reply.json.response === 0 || reply.json.response === 1).toBe(true);
       if (reply.status >= 500) faults.push({ endpoint, body: JSON.stringify(body), status: reply.status });

@@ -156,6 +156,13 @@ export function DeliverOrderScreen({
   const state = useScreenState((app) => new _DeliverOrderScreenState(app, trackNo, status));
   const { translate, preferences } = useApp();
   const identityField = useRef<HTMLInputElement>(null);
+  const photoLabel = preferences.getLabelOnDeliveryScreen();
+  // A name that holds the text on the button, so a rider who says what they see (voice control)
+  // reaches it; once the photo replaces that text, the action alone names it.
+  const photoButtonName =
+    state.photo || photoLabel === ''
+      ? translate('select_image')
+      : `${photoLabel}, ${translate('select_image')}`;
   return (
     <AccountPage
       title={translate('deliver_order')}
@@ -190,7 +197,7 @@ export function DeliverOrderScreen({
         <button
           type="button"
           className="deliver-order-photo"
-          aria-label={translate('select_image')}
+          aria-label={photoButtonName}
           onClick={() => state._showImageSelectionDialog()}
         >
           {state.photo ? (
@@ -201,7 +208,7 @@ export function DeliverOrderScreen({
                 <IonIcon icon={imageOutline} />
                 <IonIcon className="deliver-order-photo-plus" icon={add} />
               </span>
-              <span className="deliver-order-photo-label">{preferences.getLabelOnDeliveryScreen()}</span>
+              <span className="deliver-order-photo-label">{photoLabel}</span>
             </>
           )}
         </button>
