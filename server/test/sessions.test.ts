@@ -377,10 +377,10 @@ describe('a reset checked by the server', () => {
     expect(nextDay.json.response).toBe(1);
   });
 
-  it('sends a reply the app reads, with no code', async () => {
+  it('sends a reply the app reads, with no code and its word that it checks codes itself', async () => {
     const reply = await post(app, 'resetPassword.php', { email: amina.email, type: 'email' });
     const record = ResetPasswordResponse.parse(reply.raw.toString('utf8'));
-    expect(record).toMatchObject({ response: 1, riderId: aminaId });
+    expect(record).toMatchObject({ response: 1, riderId: aminaId, checksCode: 1 });
     expect(record.code).toBeUndefined();
   });
 });
@@ -399,6 +399,8 @@ describe('an open server (RIDER_AUTH=open)', () => {
     ).toBe(1);
     const reset = await post(open, 'resetPassword.php', { email: amina.email, type: 'email' });
     expect(Number.isInteger(reset.json.code)).toBe(true);
+    // As the company's server: the app checks the code, so no word that the server does.
+    expect(reset.json).not.toHaveProperty('checks_code');
     const done = await post(open, 'resetNewPassword.php', {
       rider_id: aminaId,
       new_password: amina.password,

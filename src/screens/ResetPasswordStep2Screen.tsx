@@ -52,7 +52,12 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
       // Without a rider id there is nobody to reset: refused, with the generic text.
       verdict: (reply) =>
         isSuccess(reply) && reply.riderId
-          ? accept({ riderId: reply.riderId, code: reply.code, message: reply.message })
+          ? accept({
+              riderId: reply.riderId,
+              code: reply.code,
+              checksCode: reply.checksCode === 1,
+              message: reply.message,
+            })
           : refuse(),
       onSuccess: (reply) => {
         showServerToast(this.app, reply.message);
@@ -60,6 +65,7 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
           viaEmail: this.viaEmail,
           riderId: reply.riderId,
           expectedCode: reply.code === undefined ? '' : String(reply.code),
+          serverChecksCode: reply.checksCode,
         });
       },
     });
