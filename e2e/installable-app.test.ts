@@ -125,6 +125,24 @@ test.describe('the web build as an installable app', () => {
     await waitForMainScreen(page);
   });
 
+  // A navigation the worker answered with the cached page would show the app where the rider
+  // opened a picture or the server's own reply.
+  for (const { path, type } of [
+    { path: '/uploads/demo/logo.png', type: 'image/png' },
+    { path: '/API/rider/companyName.php', type: 'application/json' },
+    { path: '/maps/api/directions/json', type: 'application/json' },
+  ]) {
+    test(`lets a navigation to ${path} reach the server once installed`, async ({ page }) => {
+      await installWorker(page);
+      // The worker does answer navigations: the app's own page comes from its copy.
+      expect((await page.reload())?.fromServiceWorker()).toBe(true);
+
+      const reply = await page.goto(path);
+      expect(reply?.fromServiceWorker()).toBe(false);
+      expect(reply?.headers()['content-type']).toContain(type);
+    });
+  }
+
   test('serves the app from its copy but never a Rider API reply', async ({ page }) => {
     await installWorker(page);
     const responses: Response[] = [];
