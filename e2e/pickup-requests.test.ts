@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { AssignedPickUpListResponse } from '../src/models/AssignedPickUpListResponse';
+import { UpdateStatusResponse } from '../src/models/UpdateStatusResponse';
 import { demoRider, signInToDashboard } from './accountSteps';
 import { en } from './catalogues';
 import { expect, test } from './fixtures';
@@ -100,10 +101,27 @@ test.describe('the pickup requests', () => {
     await expect(card(pickups(page), order.trackNo)).toBeVisible();
   });
 
-  test('pull-to-refresh reloads the list', async ({ page }) => {
+  test('pull-to-refresh reloads the list', async ({ page, server }) => {
     await onPickupRequests(page);
-    const reloaded = replyRead(page, 'assignedPickupList.php');
+    const before = await assignedPickups(server.baseUrl, page);
+    const optimised = (before.optimizeOrders ?? []).map((order) => order.trackNo);
+    const other = (before.nonOptimizeOrders ?? []).map((order) => order.trackNo);
+    const [picked, ...left] = optimised;
+    if (picked === undefined) throw new Error('No optimised pickup');
+    await expect(card(pickups(page), picked)).toBeVisible();
+    // Picked up elsewhere while the list stays on screen: only a reload can tell.
+    await riderApi(
+      server.baseUrl,
+      'updateStatus.php',
+      { track_no: picked, rider_id: await riderIdOf(page), status: 'Picked Up', rider_type: 'pickup_rider' },
+      UpdateStatusResponse.fromJson,
+    );
+
     await pullToRefresh(page, pickups(page));
-    await reloaded;
+    await expect(pickups(page).getByRole('heading')).toHaveText([
+      `${en.route_optimized_orders} (${left.length})`,
+      `${en.non_optimized_orders} (${other.length})`,
+    ]);
+    await expect.poll(() => cardNumbers(pickups(page))).toEqual([...left, ...other]);
   });
 });
