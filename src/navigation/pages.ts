@@ -33,7 +33,12 @@ export interface PageParams {
   readonly editProfile: NoParams;
   readonly changePassword: NoParams;
   readonly orderInfo: { readonly trackNo: string; readonly isDelivery: boolean };
-  readonly deliverOrder: { readonly trackNo: string; readonly status: string };
+  readonly deliverOrder: {
+    readonly trackNo: string;
+    readonly status: string;
+    /** The receiver the opener shows for the order, "" when it knows none. */
+    readonly receiverName: string;
+  };
 }
 
 export type PageName = keyof PageParams;

@@ -74,7 +74,8 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     this.statusFlow = new StatusWorkflow(app, kind.statusCopy, {
       screen: this,
       onUpdated: () => void this._refresh(),
-      openDeliverOrder: (trackNo, status) => this.openDeliverOrder(trackNo, status),
+      openDeliverOrder: (trackNo, status, receiverName) =>
+        this.openDeliverOrder(trackNo, status, receiverName),
     });
   }
 
@@ -219,13 +220,14 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     });
   }
 
-  _showBottomSheet(trackNo: string): void {
-    this.statusFlow._showBottomSheet(trackNo);
+  /** The sheet names the order and the customer its card shows. */
+  _showBottomSheet(trackNo: string, customer = ''): void {
+    this.statusFlow._showBottomSheet(trackNo, customer);
   }
 
   /** Nothing reloads when the deliver order page closes: it starts a new shell on success. */
-  private openDeliverOrder(trackNo: string, status: string): void {
-    void this.openOnePage(() => this.app.navigator.open('deliverOrder', { trackNo, status }));
+  private openDeliverOrder(trackNo: string, status: string, receiverName: string): void {
+    void this.openOnePage(() => this.app.navigator.open('deliverOrder', { trackNo, status, receiverName }));
   }
 
   protected override onDispose(): void {

@@ -121,7 +121,7 @@ export function RequestsListView<O extends ListedOrder>({ state }: { readonly st
                     actions={{
                       onOpen: () => void state._openOrderInfoScreen(row.order.trackNo),
                       onSms: () => void state._sendSmsAPI(row.order),
-                      onUpdate: () => state._showBottomSheet(row.order.trackNo),
+                      onUpdate: () => state._showBottomSheet(row.order.trackNo, kind.party(row.order).name),
                     }}
                   />
                 ) : (

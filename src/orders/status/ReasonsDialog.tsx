@@ -2,6 +2,7 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useId } from 'react';
 import { useApp } from '../../AppServices';
+import { OrderIdentity } from '../../components/OrderIdentity';
 import type { StatusWorkflow } from './StatusWorkflow';
 
 /** The reason and the camera photo a status asks for; a tap outside closes it without effect. */
@@ -18,6 +19,7 @@ export function ReasonsDialog({ flow }: { readonly flow: StatusWorkflow }) {
       aria-label={translate('select_reason')}
     >
       <h2 className="reasons-title">{translate('select_reason')}</h2>
+      {opening && <OrderIdentity trackNo={opening.trackNo} name={opening.customer} />}
       <button
         type="button"
         className="reasons-photo"

@@ -132,24 +132,36 @@ describe('choosing a status on a delivery host', () => {
     { name: 'the signature flag', status: 'Delivered' },
     { name: 'both flags: the signature wins', status: 'Returned' },
   ])(
-    '$name opens the deliver order page with the track number and status, and sends nothing',
+    '$name opens the deliver order page with the track number, receiver and status, and sends nothing',
     async ({ status }) => {
       const { app, flow } = await deliveryHost();
-      flow._showBottomSheet('VLM-1');
+      flow._showBottomSheet('VLM-1', 'Faadumo Cali');
       flow.chooseStatus(statusNamed(flow, status));
       expect(app.navigator.calls.map((call) => [call.kind, call.name, call.params])).toEqual([
-        ['open', 'deliverOrder', { trackNo: 'VLM-1', status }],
+        ['open', 'deliverOrder', { trackNo: 'VLM-1', status, receiverName: 'Faadumo Cali' }],
       ]);
       expect([flow.reasonsDialog, updates(app)]).toEqual([undefined, []]);
     },
   );
 
-  it('the reason flag opens the reasons dialog for that order and status, with no photo', async () => {
-    const { flow } = await deliveryHost();
-    flow._showBottomSheet('VLM-1');
-    flow.chooseStatus(statusNamed(flow, 'Refused'));
-    expect(flow.reasonsDialog).toEqual({ trackNo: 'VLM-1', status: 'Refused', photo: undefined });
-  });
+  it.each([
+    { name: 'the customer the host named', customer: 'Faadumo Cali', shown: 'Faadumo Cali' },
+    { name: 'no customer when the host knows none', customer: undefined, shown: '' },
+  ])(
+    'the reason flag opens the reasons dialog for that order and status, with $name and no photo',
+    async ({ customer, shown }) => {
+      const { flow } = await deliveryHost();
+      flow._showBottomSheet('VLM-1', customer);
+      expect(flow.sheet).toMatchObject({ trackNo: 'VLM-1', customer: shown });
+      flow.chooseStatus(statusNamed(flow, 'Refused'));
+      expect(flow.reasonsDialog).toEqual({
+        trackNo: 'VLM-1',
+        customer: shown,
+        status: 'Refused',
+        photo: undefined,
+      });
+    },
+  );
 });
 
 describe('the reasons dialog', () => {
