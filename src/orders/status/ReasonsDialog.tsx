@@ -9,7 +9,9 @@ import type { StatusWorkflow } from './StatusWorkflow';
 export function ReasonsDialog({ flow }: { readonly flow: StatusWorkflow }) {
   const { translate } = useApp();
   const group = useId();
+  const missingLine = useId();
   const opening = flow.reasonsDialog;
+  const missing = flow.reasonsMissing;
   return (
     <IonModal
       className="reasons-dialog"
@@ -47,9 +49,21 @@ export function ReasonsDialog({ flow }: { readonly flow: StatusWorkflow }) {
           </label>
         ))}
       </div>
-      <button type="button" className="reasons-submit" onClick={() => void flow.submitReasons()}>
+      {/* aria-disabled, not disabled: it stays in the focus order, so a screen reader reaches it and hears what is missing. */}
+      <button
+        type="button"
+        className="reasons-submit"
+        aria-disabled={missing !== undefined}
+        aria-describedby={missing === undefined ? undefined : missingLine}
+        onClick={() => void flow.submitReasons()}
+      >
         {flow.copy.submitLabel === 'literal' ? 'submit' : translate('submit')}
       </button>
+      {missing !== undefined && (
+        <p id={missingLine} className="reasons-missing">
+          {translate(missing)}
+        </p>
+      )}
     </IonModal>
   );
 }

@@ -173,16 +173,29 @@ describe('the reasons dialog', () => {
   }
 
   it.each([
-    { name: 'a reason but no photo', reason: true, photo: false },
-    { name: 'a photo but no reason', reason: false, photo: true },
-    { name: 'neither', reason: false, photo: false },
-  ])('submit with $name does nothing and the dialog stays', async ({ reason, photo }) => {
+    { name: 'a reason but no photo', reason: true, photo: false, missing: 'photo_needed' },
+    { name: 'a photo but no reason', reason: false, photo: true, missing: 'reason_needed' },
+    { name: 'neither', reason: false, photo: false, missing: 'reason_and_photo_needed' },
+  ])(
+    'submit with $name does nothing, the dialog stays and says $missing',
+    async ({ reason, photo, missing }) => {
+      const lens = camera([]);
+      const { app, flow } = await openDialog({}, photo ? [lens.picture('one')] : []);
+      if (reason) flow.selectReason(1);
+      if (photo) await flow.takePhoto();
+      await flow.submitReasons();
+      expect([flow.reasonsDialog?.trackNo, updates(app), app.dialogs.errors]).toEqual(['VLM-1', [], []]);
+      expect(flow.reasonsMissing).toBe(missing);
+    },
+  );
+
+  it('says nothing is missing once both are there, and the reason chosen before still counts', async () => {
     const lens = camera([]);
-    const { app, flow } = await openDialog({}, photo ? [lens.picture('one')] : []);
-    if (reason) flow.selectReason(1);
-    if (photo) await flow.takePhoto();
-    await flow.submitReasons();
-    expect([flow.reasonsDialog?.trackNo, updates(app), app.dialogs.errors]).toEqual(['VLM-1', [], []]);
+    const { flow } = await openDialog({}, [lens.picture('one')]);
+    flow.selectReason(1);
+    expect(flow.reasonsMissing).toBe('photo_needed');
+    await flow.takePhoto();
+    expect(flow.reasonsMissing).toBeUndefined();
   });
 
   it('a reason and a camera photo send six keys, the photo as the exact bytes taken', async () => {

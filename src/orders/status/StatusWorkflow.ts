@@ -28,6 +28,9 @@ export interface ReasonsOpening {
   photo: PickedPicture | undefined;
 }
 
+/** The line the reasons dialog shows while its submit cannot send, a catalogue key. */
+export type ReasonsMissing = 'reason_and_photo_needed' | 'reason_needed' | 'photo_needed';
+
 /** What the workflow needs of its host screen. */
 export interface StatusHostScreen {
   readonly screen: ScreenState;
@@ -165,7 +168,16 @@ export class StatusWorkflow {
     this.screen.setState(() => (this.selectedReason = index));
   }
 
-  /** Does nothing, and says nothing, until both a reason and a photo are there. */
+  /** What the reasons dialog still lacks before its submit sends anything; undefined when nothing. */
+  get reasonsMissing(): ReasonsMissing | undefined {
+    const chosen = this.selectedReason !== undefined && this.reasons[this.selectedReason] !== undefined;
+    const photo = this.reasonsDialog?.photo !== undefined;
+    if (!chosen && !photo) return 'reason_and_photo_needed';
+    if (!chosen) return 'reason_needed';
+    return photo ? undefined : 'photo_needed';
+  }
+
+  /** Does nothing until both a reason and a photo are there: the dialog says which is missing. */
   async submitReasons(): Promise<void> {
     const opening = this.reasonsDialog;
     const reason = this.selectedReason === undefined ? undefined : this.reasons[this.selectedReason];
