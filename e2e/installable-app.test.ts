@@ -105,7 +105,7 @@ test.describe('the web build as an installable app', () => {
     }
   });
 
-  test('starts with no network after one visit; a sign-in then fails with the app error, and succeeds once the network is back', async ({
+  test('starts with no network after one visit; a sign-in then says there is no network, and succeeds once it is back', async ({
     page,
   }) => {
     await installWorker(page);
@@ -118,7 +118,7 @@ test.describe('the web build as an installable app', () => {
 
     const rider = demoRider(0);
     await signIn(page, rider.userName, rider.password);
-    expect(await dismissAlert(page)).toBe(en.an_error_occurred);
+    expect(await dismissAlert(page)).toBe(en.no_network_try_again);
 
     await page.context().setOffline(false);
     await page.getByRole('button', { name: en.sign_in }).click();

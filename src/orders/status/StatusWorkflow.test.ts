@@ -297,8 +297,13 @@ describe('the update', () => {
       message: 'Order VLM-1 is already delivered',
     },
     {
-      name: 'a failure shows the generic error',
+      name: 'no reply says the server did not answer',
       route: (): 'fail' => 'fail',
+      message: 'server_no_answer',
+    },
+    {
+      name: 'an unreadable reply shows the generic error',
+      route: { body: '<html>502 Bad Gateway</html>' },
       message: 'an_error_occurred',
     },
   ])('$name, closes the loader and reloads nothing', async ({ route, message }) => {
