@@ -8,6 +8,7 @@ import {
   card,
   cardNumbers,
   lastStatusOf,
+  listButton,
   listScreen,
   openPickupRequests,
   pullToRefresh,
@@ -123,5 +124,33 @@ test.describe('the pickup requests', () => {
       `${en.non_optimized_orders} (${other.length})`,
     ]);
     await expect.poll(() => cardNumbers(pickups(page))).toEqual([...left, ...other]);
+  });
+
+  test('a track number pasted with blanks around it finds its order; a search that finds nothing says so', async ({
+    page,
+    server,
+  }) => {
+    await onPickupRequests(page);
+    const reply = await assignedPickups(server.baseUrl, page);
+    const wanted = reply.nonOptimizeOrders?.[0]?.trackNo ?? reply.optimizeOrders?.[0]?.trackNo ?? '';
+    const searches = sentBodies(page, 'searchOrder.php');
+    await listButton(pickups(page), en.search).click();
+    const field = pickups(page).getByRole('textbox', { name: en.search });
+
+    let answered = replyRead(page, 'searchOrder.php');
+    await field.fill(`  ${wanted}  `);
+    await answered;
+    await expect.poll(() => cardNumbers(pickups(page))).toEqual([wanted]);
+    await expect(field).toHaveValue(`  ${wanted}  `);
+
+    answered = replyRead(page, 'searchOrder.php');
+    await field.fill('VLM-999999');
+    await answered;
+    await expect(pickups(page).getByText(en.no_order_matches, { exact: true })).toBeVisible();
+    await expect(pickups(page).getByRole('article')).toHaveCount(0);
+    expect(searches).toEqual([[['search', wanted]], [['search', 'VLM-999999']]]);
+
+    await field.fill('');
+    await expect(pickups(page).getByText(en.no_order_matches, { exact: true })).toHaveCount(0);
   });
 });

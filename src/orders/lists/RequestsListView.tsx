@@ -107,6 +107,11 @@ export function RequestsListView<O extends ListedOrder>({ state }: { readonly st
                 <IonSpinner name="crescent" aria-label={translate('plz_wait')} />
               </div>
             )}
+            {state.showsNoMatch && (
+              <p className="order-list-no-match" role="status">
+                {translate('no_order_matches')}
+              </p>
+            )}
             <VirtualList
               items={rows}
               scrollParent={scrollElement}
