@@ -1,12 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { RESET_CODE_REFUSED } from '../navigation/pages';
-import { fakeApp, heldReply, settled } from '../testing/fakeApp';
+import { type FakeApp, fakeApp, heldReply, settled } from '../testing/fakeApp';
 import { _ResetPasswordCodeScreenState } from './ResetPasswordCodeScreen';
 import { _ResetPasswordFinalScreenState } from './ResetPasswordFinalScreen';
 import { _ResetPasswordScreenState } from './ResetPasswordScreen';
 import { _ResetPasswordStep2ScreenState } from './ResetPasswordStep2Screen';
 
 const reply = (body: object) => ({ body: JSON.stringify(body) });
+
+describe("each step's back arrow", () => {
+  it.each([
+    { step: 'the choice', back: (app: FakeApp) => new _ResetPasswordScreenState(app)._onBack() },
+    { step: 'the address', back: (app: FakeApp) => new _ResetPasswordStep2ScreenState(app, true)._onBack() },
+    {
+      step: 'the code',
+      back: (app: FakeApp) => new _ResetPasswordCodeScreenState(app, true, '42', '', true)._onBack(),
+    },
+    {
+      step: 'the new password',
+      back: (app: FakeApp) => new _ResetPasswordFinalScreenState(app, '42', '')._onBack(),
+    },
+  ])('on $step closes that page alone, with no result', async ({ back }) => {
+    const app = await fakeApp();
+    back(app);
+    expect(app.navigator.calls).toEqual([{ kind: 'pop' }]);
+  });
+});
 
 describe('the choice of reset', () => {
   it.each([true, false])('opens the second step with viaEmail %s', async (viaEmail) => {

@@ -49,6 +49,11 @@ export class _ResetPasswordCodeScreenState extends ScreenState {
     if (this._isValidated()) void this._openResetPasswordFinalScreen();
   }
 
+  /** The header's arrow: one step back, as the back button takes. */
+  _onBack(): void {
+    this.app.navigator.pop();
+  }
+
   /** Counts the times the field was handed back to the rider to type the code again. */
   codeReadyTurn = 0;
 
@@ -86,7 +91,7 @@ export function ResetPasswordCodeScreen({
     field.current?.select();
   }, [codeReadyTurn]);
   return (
-    <AccountPage title={t(viaEmail ? 'reset_via_email' : 'reset_via_phone')}>
+    <AccountPage title={t(viaEmail ? 'reset_via_email' : 'reset_via_phone')} onBack={() => state._onBack()}>
       <TextField
         inputRef={field}
         label={t('enter_your_code')}
