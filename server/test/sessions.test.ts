@@ -330,10 +330,10 @@ describe('a reset checked by the server', () => {
     const code = await sentCode(dbPath());
     const wrong = String(((Number(code) - 100_000 + 1) % 900_000) + 100_000);
     const attempts = [
-      { rider_id: aminaId, new_password: 'guess', code: wrong },
-      { rider_id: aminaId, new_password: 'guess' },
-      { rider_id: '4040', new_password: 'guess', code },
-      { rider_id: cabdullahiId, new_password: 'guess', code },
+      { rider_id: aminaId, new_password: 'guessing', code: wrong },
+      { rider_id: aminaId, new_password: 'guessing' },
+      { rider_id: '4040', new_password: 'guessing', code },
+      { rider_id: cabdullahiId, new_password: 'guessing', code },
     ];
     for (const body of attempts) {
       expect((await post(app, 'resetNewPassword.php', body)).json).toEqual({
@@ -357,7 +357,7 @@ describe('a reset checked by the server', () => {
       return sentCode(dbPath());
     };
     const spend = (code: string) =>
-      post(app, 'resetNewPassword.php', { rider_id: cabdullahiId, new_password: 'guess', code });
+      post(app, 'resetNewPassword.php', { rider_id: cabdullahiId, new_password: 'guessing', code });
     const wrongFor = (code: string) => (code === '100000' ? '100001' : '100000');
     const replies = [];
     for (let i = 0; i < 2; i += 1) replies.push(await spend(wrongFor(await reopen())));
