@@ -197,7 +197,9 @@ faultTest.describe('network faults', () => {
           return dark;
         });
 
-    for (const { name, fault, message } of faults.filter(({ fault }) => fault === 'refuse' || fault === 'cutShort')) {
+    for (const { name, fault, message } of faults.filter(
+      ({ fault }) => fault === 'refuse' || fault === 'cutShort',
+    )) {
       faultTest(
         `a signature upload that meets ${name}: the loader closes, the name, number, drawing and photo stay, and the page can finish`,
         async ({ device: page, faultProxy: proxy }) => {
