@@ -20,7 +20,7 @@ export interface SheetOpening {
   readonly opening: number;
 }
 
-/** One opening of the reasons dialog: its order, its status and the photo taken for it. */
+/** One opening of the reasons dialog: its order and customer, its status and the photo taken for it. */
 export interface ReasonsOpening {
   readonly trackNo: string;
   readonly customer: string;
