@@ -137,7 +137,8 @@ function OrderCards({
   return (
     <div className="detail-column submit-delivery-cards">
       <SummaryCard
-        namesOrder
+        // A reply without its own track number is still the parcel the scan found.
+        identity={{ trackNo: order.trackNo || shown.scannedTrackNo, name: order.receiverName }}
         order={order}
         pictureUrl={servicePictureUrl(shown.baseUrl, shown.order.serviceIcon)}
         onSms={() => void state.onScreen.sendSms()}

@@ -17,13 +17,14 @@ export function SummaryCard({
   order,
   pictureUrl,
   onSms,
-  namesOrder = false,
+  identity,
   children,
 }: {
   readonly order: Data;
   readonly pictureUrl: string | undefined;
   readonly onSms: () => void;
-  readonly namesOrder?: boolean;
+  /** The track number and receiver that title the card, for a page whose title names no order. */
+  readonly identity?: { readonly trackNo: string; readonly name: string } | undefined;
   /** Buttons after the SMS button (the order info screen's "update"). */
   readonly children?: ReactNode;
 }) {
@@ -32,13 +33,13 @@ export function SummaryCard({
     <section className="detail-card detail-summary">
       <ServicePicture url={pictureUrl} />
       <div className="detail-summary-text">
-        {namesOrder ? (
+        {identity ? (
           <>
             <OrderIdentity
               as="h2"
               className="detail-summary-title"
-              trackNo={order.trackNo}
-              name={order.receiverName}
+              trackNo={identity.trackNo}
+              name={identity.name}
             />
             <p className="detail-summary-product">{order.productOrCourier}</p>
           </>
