@@ -116,6 +116,18 @@ export function passwordText(body: Body, key: string): string {
   return text(body, key, { max: 128, min: 1 });
 }
 
+/**
+ * A password the rider sets here (a change, a reset). The app lets four characters through, as
+ * the company's server's own screens do; this server asks for eight, since its sessions and
+ * reset codes are only as strong as the password beside them. The refusal is worded for the
+ * rider, who reads it in the app's error dialog.
+ */
+export const newPasswordMin = 8;
+
 export function newPasswordText(body: Body, key: string): string {
-  return text(body, key, { max: 128, min: 4 });
+  const value = text(body, key, { max: 128, min: 1 });
+  if (characterCount(value, 128) < newPasswordMin) {
+    throw refuse.badInput(`The new password must be at least ${newPasswordMin} characters long`);
+  }
+  return value;
 }

@@ -179,9 +179,12 @@ export function accountEndpoints(services: Services): Endpoint[] {
         response: 1,
         message: `We have sent a 6-digit code to ${where}`,
         rider_id: String(rider.id),
-      } satisfies Omit<ResetPasswordReply, 'code'>;
-      // The open protocol checks the code on the phone; a strict server keeps it to itself.
-      return strict ? reply : ({ ...reply, code } satisfies ResetPasswordReply);
+      } satisfies Omit<ResetPasswordReply, 'code' | 'checks_code'>;
+      // The open protocol checks the code on the phone; a strict server keeps it to itself and
+      // says so, since an app lets a code pass unchecked only for a server that checks it.
+      return strict
+        ? ({ ...reply, checks_code: 1 } satisfies Omit<ResetPasswordReply, 'code'>)
+        : ({ ...reply, code } satisfies Omit<ResetPasswordReply, 'checks_code'>);
     },
   };
 

@@ -310,7 +310,19 @@ describe('changePassword.php', () => {
   });
 
   it.each([
-    [{ rider_id: '1', old_password: 'x', new_password: 'abc' }, /"new_password" must be at least 4/],
+    [
+      { rider_id: '1', old_password: 'x', new_password: 'abc' },
+      /^The new password must be at least 8 characters long$/,
+    ],
+    // Characters, not bytes or UTF-16 units: seven Arabic letters with one outside the BMP are seven.
+    [
+      { rider_id: '1', old_password: 'x', new_password: 'كلمةسر𝟙' },
+      /^The new password must be at least 8 characters long$/,
+    ],
+    [
+      { rider_id: '1', old_password: 'x', new_password: 'short-7' },
+      /^The new password must be at least 8 characters long$/,
+    ],
     [{ rider_id: '1', old_password: 'x' }, /"new_password" is missing/],
     [
       { rider_id: '77', old_password: 'x', new_password: 'abcd' },
@@ -383,6 +395,24 @@ describe('password reset', () => {
       code,
     });
     expect(late.json).toEqual({ response: 0, message: wrongReset });
+  });
+
+  it('refuses a new password under eight characters in words for the rider, and the code still works', async () => {
+    const issued = await post(app, 'resetPassword.php', { email: cabdullahi.email, type: 'email' });
+    const riderId = String(issued.json.rider_id);
+    const code = await sentCode(join(dataDir, 'rider.db'));
+    const short = await post(app, 'resetNewPassword.php', { rider_id: riderId, new_password: 'short', code });
+    expect(short.json).toEqual({
+      response: 0,
+      message: 'The new password must be at least 8 characters long',
+    });
+    const long = await post(app, 'resetNewPassword.php', {
+      rider_id: riderId,
+      new_password: 'longer-one',
+      code,
+    });
+    expect(long.json.response).toBe(1);
+    expect((await signIn(cabdullahi.userName, 'longer-one')).json.response).toBe(1);
   });
 
   it('refuses a rider who asked for no reset', async () => {

@@ -3,6 +3,7 @@ import { DeliveredResponse } from '../models/DeliveredResponse';
 import { isSuccess } from '../models/json';
 import { updateProfileResponseFromJson as parseEnvelope } from '../models/UpdateProfileResponse';
 import { fakeApp } from '../testing/fakeApp';
+import { FakeNetwork } from '../testing/fakeNetwork';
 import { riderApi } from './contract';
 
 describe('RiderApi requests', () => {
@@ -90,19 +91,64 @@ describe('guarded calls', () => {
   });
 
   it.each([
-    ['no reply at all', 'fail' as const],
-    ['a reply that is not JSON', { body: '<html>502 Bad Gateway</html>' }],
-    ['a JSON array', { body: '[1]' }],
-    ['a value of the wrong type', { body: '{"response":"1"}' }],
-  ])('on %s closes the loader, shows the generic error and gives no result', async (_case, route) => {
+    { name: 'no reply, the network up', route: 'fail' as const, connected: true, says: 'No answer' },
+    { name: 'no reply, the network down', route: 'fail' as const, connected: false, says: 'No network' },
+    {
+      name: 'a reply that is not JSON',
+      route: { body: '<html>502 Bad Gateway</html>' },
+      connected: true,
+      says: 'Something went wrong',
+    },
+    // A reply came, so the device's word on its network does not matter.
+    {
+      name: 'an unreadable reply, the network down',
+      route: { body: '[1]' },
+      connected: false,
+      says: 'Something went wrong',
+    },
+    {
+      name: 'a value of the wrong type',
+      route: { body: '{"response":"1"}' },
+      connected: true,
+      says: 'Something went wrong',
+    },
+  ])('on $name closes the loader, gives no result and says "$says"', async ({ route, connected, says }) => {
     const app = await fakeApp({
       routes: { 'x.php': () => route },
-      catalogue: { error: 'Error', an_error_occurred: 'Something went wrong' },
+      platform: { network: new FakeNetwork(connected) },
+      catalogue: {
+        error: 'Error',
+        an_error_occurred: 'Something went wrong',
+        no_network_try_again: 'No network',
+        server_no_answer: 'No answer',
+      },
     });
     const reply = await app.api.guarded(async () => parseEnvelope(await app.api.post('x.php', {})));
     expect(reply).toBeUndefined();
     expect(app.dialogs.openLoaders.size).toBe(0);
-    expect(app.dialogs.errors).toEqual([{ title: 'Error', message: 'Something went wrong' }]);
+    expect(app.dialogs.errors).toEqual([{ title: 'Error', message: says }]);
+  });
+
+  it('under one loader, says what the last failed call met', async () => {
+    const network = new FakeNetwork();
+    const app = await fakeApp({
+      routes: { 'first.php': { body: '{"response":1}' }, 'second.php': () => 'fail' },
+      platform: { network },
+    });
+    const { api } = app;
+    const result = await api.withLoader(async () => {
+      await api.background(async () => parseEnvelope(await api.post('first.php', {})));
+      network.set(false);
+      return api.background(async () => parseEnvelope(await api.post('second.php', {})));
+    });
+    expect(result).toBeUndefined();
+    expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'no_network_try_again' }]);
+  });
+
+  it('work that fails without a call failing keeps the generic text', async () => {
+    const app = await fakeApp();
+    await app.api.withLoader(async () => undefined);
+    expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'an_error_occurred' }]);
   });
 
   it('closes the loader even when the caller code throws', async () => {

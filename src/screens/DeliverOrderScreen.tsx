@@ -5,6 +5,7 @@ import { type AppServices, useApp } from '../AppServices';
 import { riderApi } from '../api/contract';
 import { PICTURE_DATA_URI_PREFIX, pictureDataUri } from '../api/dataUri';
 import { AccountPage } from '../components/AccountPage';
+import { OrderIdentity } from '../components/OrderIdentity';
 import { SignaturePadView } from '../components/SignaturePadView';
 import { TextField } from '../components/TextField';
 import { isSuccess } from '../models/json';
@@ -149,9 +150,11 @@ export class _DeliverOrderScreenState extends ScreenState {
 export function DeliverOrderScreen({
   trackNo,
   status,
+  receiverName,
 }: {
   readonly trackNo: string;
   readonly status: string;
+  readonly receiverName: string;
 }) {
   const state = useScreenState((app) => new _DeliverOrderScreenState(app, trackNo, status));
   const { translate, preferences } = useApp();
@@ -170,6 +173,7 @@ export function DeliverOrderScreen({
       panelClassName="deliver-order-panel"
     >
       <form className="deliver-order-form" noValidate onSubmit={(event) => event.preventDefault()}>
+        <OrderIdentity trackNo={trackNo} name={receiverName} />
         <TextField
           label={translate('receiver_name')}
           placeholder={translate('enter_name')}

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
+
 import { describe, expect, it } from 'vitest';
 import type { ImagePicker, PickedPicture } from '../platform/imagePicker/imagePicker';
 import { type FakeApp, fakeApp, heldReply } from '../testing/fakeApp';
+import { FakeNetwork } from '../testing/fakeNetwork';
 import type { PictureSource } from '../utils/DialogUtility';
 import { _EditProfileScreenState } from './EditProfileScreen';
 
@@ -224,10 +226,13 @@ describe('saving the profile', () => {
     expect(app.dialogs.openLoaders.size).toBe(0);
   });
 
-  it('a dead network closes the loader and tells the rider', async () => {
+  it('no network closes the loader and tells the rider so', async () => {
     const { app, state } = await editor();
+    const network = app.platform.network;
+    if (!(network instanceof FakeNetwork)) throw new Error('the fake app has a fake network');
+    network.set(false);
     await state._updateProfileAPI();
-    expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'an_error_occurred' }]);
+    expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'no_network_try_again' }]);
     expect(app.dialogs.openLoaders.size).toBe(0);
     expect(stored(app)).toEqual(UNCHANGED);
   });

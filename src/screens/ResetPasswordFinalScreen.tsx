@@ -35,6 +35,11 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
     if (this._isValidated()) void this._resetPasswordAPI();
   }
 
+  /** The header's arrow: one step back, as the back button takes. */
+  _onBack(): void {
+    this.app.navigator.pop();
+  }
+
   _resetPasswordAPI(): Promise<void> {
     const { api, keyboard, navigator } = this.app;
     keyboard.closeKeyboard();
@@ -73,7 +78,7 @@ export function ResetPasswordFinalScreen({
   const state = useScreenState((app) => new _ResetPasswordFinalScreenState(app, riderId, serverCode));
   const t = useApp().translate;
   return (
-    <AccountPage title={t('reset_new_password')}>
+    <AccountPage title={t('reset_new_password')} onBack={() => state._onBack()}>
       <form noValidate onSubmit={(event) => event.preventDefault()}>
         <NewPasswordFields
           password={state.newPassword}

@@ -37,6 +37,11 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
     if (this._isValidated()) void this._resetPasswordAPI();
   }
 
+  /** The header's arrow: one step back, as the back button takes. */
+  _onBack(): void {
+    this.app.navigator.pop();
+  }
+
   _resetPasswordAPI(): Promise<void> {
     const { api, keyboard, navigator } = this.app;
     keyboard.closeKeyboard();
@@ -52,7 +57,12 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
       // Without a rider id there is nobody to reset: refused, with the generic text.
       verdict: (reply) =>
         isSuccess(reply) && reply.riderId
-          ? accept({ riderId: reply.riderId, code: reply.code, message: reply.message })
+          ? accept({
+              riderId: reply.riderId,
+              code: reply.code,
+              checksCode: reply.checksCode === 1,
+              message: reply.message,
+            })
           : refuse(),
       onSuccess: (reply) => {
         showServerToast(this.app, reply.message);
@@ -60,6 +70,7 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
           viaEmail: this.viaEmail,
           riderId: reply.riderId,
           expectedCode: reply.code === undefined ? '' : String(reply.code),
+          serverChecksCode: reply.checksCode,
         });
       },
     });
@@ -71,7 +82,7 @@ export function ResetPasswordStep2Screen({ viaEmail }: { readonly viaEmail: bool
   const state = useScreenState((app) => new _ResetPasswordStep2ScreenState(app, viaEmail));
   const t = useApp().translate;
   return (
-    <AccountPage title={t(viaEmail ? 'reset_via_email' : 'reset_via_phone')}>
+    <AccountPage title={t(viaEmail ? 'reset_via_email' : 'reset_via_phone')} onBack={() => state._onBack()}>
       <TextField
         label={t(viaEmail ? 'enter_your_email' : 'enter_your_phone_no')}
         placeholder={viaEmail ? SAMPLE_EMAIL : SAMPLE_RESET_PHONE}

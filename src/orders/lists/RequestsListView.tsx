@@ -107,6 +107,11 @@ export function RequestsListView<O extends ListedOrder>({ state }: { readonly st
                 <IonSpinner name="crescent" aria-label={translate('plz_wait')} />
               </div>
             )}
+            {state.showsNoMatch && (
+              <p className="order-list-no-match" role="status">
+                {translate('no_order_matches')}
+              </p>
+            )}
             <VirtualList
               items={rows}
               scrollParent={scrollElement}
@@ -121,7 +126,7 @@ export function RequestsListView<O extends ListedOrder>({ state }: { readonly st
                     actions={{
                       onOpen: () => void state._openOrderInfoScreen(row.order.trackNo),
                       onSms: () => void state._sendSmsAPI(row.order),
-                      onUpdate: () => state._showBottomSheet(row.order.trackNo),
+                      onUpdate: () => state._showBottomSheet(row.order.trackNo, kind.party(row.order).name),
                     }}
                   />
                 ) : (
