@@ -43,7 +43,7 @@ test.describe('the rider account', () => {
     await fresh.fill('short');
     await confirm.fill('short');
     await page.getByRole('button', { name: en.submit }).click();
-    expect(await dismissAlert(page)).toBe('The new password must be at least 8 characters long');
+    expect(await dismissAlert(page)).toBe('The new password must be at least 8 characters');
     await expect(fresh).toHaveValue('short');
 
     await old.fill('not-my-password');

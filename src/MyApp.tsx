@@ -67,6 +67,7 @@ function createServices(
         key: sessionKey,
         ended: endSessionAction({ preferences, navigator, dialogs, translate }),
       },
+      () => translations.activeLanguage,
     ),
     navigator,
     back,

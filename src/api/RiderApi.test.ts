@@ -7,12 +7,15 @@ import { FakeNetwork } from '../testing/fakeNetwork';
 import { riderApi } from './contract';
 
 describe('RiderApi requests', () => {
-  it('posts to the base URL plus the file with the one JSON header', async () => {
+  it("posts to the base URL plus the file with the JSON header and the rider's language", async () => {
     const app = await fakeApp({ routes: { 'riderLogin.php': { body: '{"response":1}' } } });
     await app.api.post('riderLogin.php', { user_name: 'a', password: 'b' });
     const [sent] = app.http.requests;
     expect(sent?.request.url).toBe('https://rider.example/API/rider/riderLogin.php');
-    expect(sent?.request.headers).toEqual({ 'Content-type': 'application/json; charset=utf-8' });
+    expect(sent?.request.headers).toEqual({
+      'Content-type': 'application/json; charset=utf-8',
+      'Accept-Language': 'en',
+    });
     expect(sent?.body).toEqual({ user_name: 'a', password: 'b' });
   });
 
@@ -22,8 +25,18 @@ describe('RiderApi requests', () => {
     expect(app.http.requests[0]?.request).toEqual({
       method: 'GET',
       url: 'https://rider.example/API/rider/reasons.php',
-      headers: { 'Content-type': 'application/json' },
+      headers: { 'Content-type': 'application/json', 'Accept-Language': 'en' },
     });
+  });
+
+  it.each([
+    { name: 'Somali, whose catalogue is named "si"', code: 'si', language: 'so' },
+    { name: 'Arabic', code: 'ar', language: 'ar' },
+  ])('asks for the language the rider chose: $name', async ({ code, language }) => {
+    const app = await fakeApp({ routes: { 'reasons.php': { body: '{"response":1}' } } });
+    await app.translations.switchLanguage(code);
+    await app.api.get('reasons.php');
+    expect(app.http.requests[0]?.request.headers['Accept-Language']).toBe(language);
   });
 });
 

@@ -48,6 +48,12 @@ export class RiderApi {
     private readonly feedback: GuardFeedback,
     /** Left out, the transport holds no key: requests are exactly the open protocol's. */
     private readonly session: SessionHooks = { key: SessionKey.inMemory(), ended: () => undefined },
+    /**
+     * The language the rider reads, as a real code (Somali is "so"), asked for at each request:
+     * a server that words its refusals answers in it, and the company's server ignores it.
+     * Empty asks for none.
+     */
+    private readonly language: () => string = () => '',
   ) {}
 
   /** Counts the replies that ended a session, so a guarded call adds no dialog of its own to that one. */
@@ -82,11 +88,14 @@ export class RiderApi {
       .catch(() => undefined);
   }
 
-  /** Nothing is added for a server without sessions: the request stays what the protocol says. */
+  /** No key is added for a server without sessions: the request stays what the protocol says. */
   private headers(contentType: string, key: string): Record<string, string> {
-    return key === ''
-      ? { 'Content-type': contentType }
-      : { 'Content-type': contentType, Authorization: `Bearer ${key}` };
+    const language = this.language();
+    return {
+      'Content-type': contentType,
+      ...(language === '' ? {} : { 'Accept-Language': language }),
+      ...(key === '' ? {} : { Authorization: `Bearer ${key}` }),
+    };
   }
 
   /** The base URL itself: list replies without "base_url" name their pictures under it. */

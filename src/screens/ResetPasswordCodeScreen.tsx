@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
+import { textRules } from '../api/fieldRules';
 import { AccountPage } from '../components/AccountPage';
 import { TextField } from '../components/TextField';
 import { RESET_CODE_REFUSED } from '../navigation/pages';
@@ -8,7 +9,7 @@ import { ScreenState } from '../screenState/ScreenState';
 import { useScreenState } from '../screenState/useScreenState';
 
 export class _ResetPasswordCodeScreenState extends ScreenState {
-  readonly code = new FormField(this);
+  readonly code: FormField;
 
   constructor(
     private readonly app: AppServices,
@@ -20,6 +21,7 @@ export class _ResetPasswordCodeScreenState extends ScreenState {
     readonly serverChecksCode: boolean,
   ) {
     super();
+    this.code = new FormField(this, '', { rule: textRules.resetCode, translate: app.translate });
   }
 
   /** True when the typed code goes on unchecked, for the server to check in the last step. */

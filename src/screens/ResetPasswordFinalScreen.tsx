@@ -1,5 +1,6 @@
 import { type AppServices, useApp } from '../AppServices';
 import { riderApi } from '../api/contract';
+import { textRules } from '../api/fieldRules';
 import { AccountPage } from '../components/AccountPage';
 import { NewPasswordFields } from '../components/NewPasswordFields';
 import { isSuccess } from '../models/json';
@@ -13,8 +14,8 @@ import { Constants } from '../utils/Constants';
 export const RESET_PASSWORD_HINT = '********';
 
 export class _ResetPasswordFinalScreenState extends ScreenState {
-  readonly newPassword = new FormField(this);
-  readonly repeatPassword = new FormField(this);
+  readonly newPassword: FormField;
+  readonly repeatPassword: FormField;
 
   constructor(
     private readonly app: AppServices,
@@ -24,6 +25,8 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
     readonly serverCode: string,
   ) {
     super();
+    this.newPassword = new FormField(this, '', { rule: textRules.newPassword, translate: app.translate });
+    this.repeatPassword = new FormField(this, '', { rule: textRules.newPassword, translate: app.translate });
   }
 
   _isValidated(): boolean {

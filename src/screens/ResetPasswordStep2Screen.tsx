@@ -1,5 +1,6 @@
 import { type AppServices, useApp } from '../AppServices';
 import { riderApi } from '../api/contract';
+import { textRules } from '../api/fieldRules';
 import { AccountPage } from '../components/AccountPage';
 import { TextField } from '../components/TextField';
 import { isSuccess } from '../models/json';
@@ -13,13 +14,14 @@ export const SAMPLE_EMAIL = 'rider@example.com';
 export const SAMPLE_RESET_PHONE = '92332000000 - (Same Format)';
 
 export class _ResetPasswordStep2ScreenState extends ScreenState {
-  readonly contact = new FormField(this);
+  readonly contact: FormField;
 
   constructor(
     private readonly app: AppServices,
     readonly viaEmail: boolean,
   ) {
     super();
+    this.contact = new FormField(this, '', { rule: textRules.contact, translate: app.translate });
   }
 
   /** The address or number only has to be there: the server knows which ones it has. */

@@ -162,6 +162,7 @@ export async function fakeApp(
         key: sessionKey,
         ended: endSessionAction({ preferences, navigator, dialogs, translate }),
       },
+      () => translations.activeLanguage,
     ),
     navigator,
     back: new BackController(

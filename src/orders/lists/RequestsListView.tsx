@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { refresh, search } from 'ionicons/icons';
 import { useApp } from '../../AppServices';
+import { textRules } from '../../api/fieldRules';
 import qrcode from '../../assets/images/qrcode.png';
 import { StylesUtility } from '../../utils/StylesUtility';
 import { servicePictureUrl } from '../detail/ServicePicture';
@@ -29,6 +30,7 @@ function RequestsHeader<O extends ListedOrder>({ state }: { readonly state: Requ
           autoComplete="off"
           enterKeyHint="done"
           value={state.searchText}
+          maxLength={textRules.search.max}
           onChange={(event) => void state._searchOrderAPI(event.target.value)}
           onKeyDown={(event) => {
             if (event.key === 'Enter') keyboard.closeKeyboard();
