@@ -33,6 +33,7 @@ import {
 import { bodySchema, schemaFaults, schemaRefusal, validatorOptions } from './http/bodySchema';
 import { refuseUnsafeCharacters } from './http/characters';
 import { type Call, type Endpoint, JsonText, type Result } from './http/endpoint';
+import { registerHealth } from './http/health';
 import { connectionOrigin, HostPolicy } from './http/hosts';
 import { idempotencyKeyHeader, idempotencyKeyOf, recordedAtHeader, recordedAtOf } from './http/idempotency';
 import { type Body, bodyObject, isBody, riderIdRule } from './http/input';
@@ -282,6 +283,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       workReplies: idempotency ? new WorkReplies(db, requestTimeoutMs + 60_000) : undefined,
       now,
     });
+    registerHealth(app, db);
     if (corsOrigins.length > 0) await app.register(fastifyCors, apiCors(corsOrigins));
     registerDirections(
       app,
