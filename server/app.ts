@@ -37,6 +37,7 @@ import { registerHealth } from './http/health';
 import { connectionOrigin, HostPolicy } from './http/hosts';
 import { idempotencyKeyHeader, idempotencyKeyOf, recordedAtHeader, recordedAtOf } from './http/idempotency';
 import { type Body, bodyObject, isBody, riderIdRule } from './http/input';
+import { loggerOptions } from './http/jsonLog';
 import { nodeServerFactory } from './http/nodeServer';
 import { clientErrorRefusal, writeRawRefusal } from './http/rawReply';
 import { Refusal, refusalFor, refuse } from './http/refusal';
@@ -98,7 +99,7 @@ export interface ServerOptions {
   largeBodiesPerAddress?: number;
   /** Sign-in, password and reset attempts per minute, counted per client address and per account. */
   authRateLimitPerMinute?: number;
-  /** One JSON line per request (method, URL, status, time; never bodies). Off unless asked for. */
+  /** One JSON line per request (method, route, status, time; never the URL, headers or bodies). Off unless asked for. */
   logger?: boolean;
   /** Where the request log goes (standard output when left out), rotated at `logMaxBytes`. */
   logFile?: string;
@@ -229,7 +230,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     const trustedProxies = [...(options.trustProxy ?? [])];
     const isTrustedProxy = trustedProxies.length === 0 ? () => false : compileTrust(trustedProxies);
     app = Fastify({
-      logger: log === undefined ? options.logger === true : { stream: log },
+      ...loggerOptions(options.logger === true, log),
       // Unset, request.ip is the connection's own address and forwarded headers count for nothing.
       ...(trustedProxies.length === 0 ? {} : { trustProxy: trustedProxies }),
       bodyLimit: smallBodyLimit,
