@@ -38,9 +38,11 @@ import { connectionOrigin, HostPolicy } from './http/hosts';
 import { idempotencyKeyHeader, idempotencyKeyOf, recordedAtHeader, recordedAtOf } from './http/idempotency';
 import { type Body, bodyObject, isBody, riderIdRule } from './http/input';
 import { loggerOptions } from './http/jsonLog';
+import { countRequests, type ServerMetrics } from './http/metrics';
 import { nodeServerFactory } from './http/nodeServer';
 import { clientErrorRefusal, writeRawRefusal } from './http/rawReply';
 import { Refusal, refusalFor, refuse } from './http/refusal';
+import { reasonBelowRoutes } from './http/refusalReasons';
 import { ReplyCache } from './http/replyCache';
 import { RotatingLog } from './http/requestLog';
 import {
@@ -149,6 +151,8 @@ export interface ServerOptions {
    * False answers as the company's server does: both headers are ignored and sign-in does not offer them.
    */
   idempotency?: boolean;
+  /** Where the server counts its requests, refusals, database waits and cache hits; left out, nothing is counted. */
+  metrics?: ServerMetrics;
 }
 
 export type AuthMode = 'strict' | 'open';
@@ -181,7 +185,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const now = options.now ?? Date.now;
   const bodyLimit = options.bodyLimitBytes ?? defaultBodyLimit;
   const log = requestLog(options);
-  const db = await openStore(options);
+  const db = await openStore(options, options.metrics?.databaseWaited);
   const temporaryUploads =
     options.uploadsDir === undefined && (options.dbPath === ':memory:' || options.databaseUrl !== undefined)
       ? mkdtempSync(join(tmpdir(), 'velmora-uploads-'))
@@ -214,7 +218,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       },
       now,
     );
-    const cache = replyCacheOf(db, options.replyCache);
+    const cache = replyCacheOf(db, options.replyCache, options.metrics?.cacheLooked);
     const endpoints: Endpoint[] = [
       ...accountEndpoints(services),
       ...dashboardEndpoints(services),
@@ -244,15 +248,18 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
         bodyGraceMs: options.bodyGraceMs ?? defaultBodyGraceMs,
         maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress,
         uncapped: (address) => isTrustedProxy(address, 0),
+        ...(options.metrics === undefined ? {} : { refused: options.metrics.refused }),
       }),
       clientErrorHandler: (error, socket) => {
         if (error.code === 'ECONNRESET' || socket.destroyed) return;
         const { statusCode, message } = clientErrorRefusal(error);
+        options.metrics?.refused(reasonBelowRoutes(statusCode));
         writeRawRefusal(socket, statusCode, message);
       },
       frameworkErrors: answerFrameworkError,
     });
     app.addHook('onClose', release);
+    if (options.metrics !== undefined) countRequests(app, options.metrics);
     if (publicUrl?.protocol === 'https:') {
       app.addHook('onRequest', (_request, reply, done) => {
         reply.headers(transportSecurityHeaders);
@@ -321,9 +328,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
  * Only a database that can say without a round trip whether anything changed can keep a cache
  * that is never stale: SQLite can, for every process on the file; PostgreSQL cannot (docs/server.md).
  */
-function replyCacheOf(db: Database, wanted: boolean | undefined): ReplyCache<Buffer> | undefined {
+function replyCacheOf(
+  db: Database,
+  wanted: boolean | undefined,
+  looked: ((hit: boolean) => void) | undefined,
+): ReplyCache<Buffer> | undefined {
   if (wanted === false || db.changes === undefined) return undefined;
-  return new ReplyCache<Buffer>(db.changes.ownWrites);
+  return new ReplyCache<Buffer>(db.changes.ownWrites, looked);
 }
 
 function sessionRiderOf(sessions: Sessions, now: () => number): SessionRider {

@@ -30,6 +30,9 @@ export interface Settings {
   sessionIdleMs: number;
   sessionMaxAgeMs: number;
   idempotency: boolean;
+  /** The port of the metrics listener; undefined keeps it off. */
+  metricsPort: number | undefined;
+  metricsHost: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -83,6 +86,11 @@ function proxies(env: Env): string[] {
   return entries;
 }
 
+function optionalPort(env: Env, name: string): number | undefined {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? undefined : integer(env, name, 0, 0, 65535);
+}
+
 function textSetting(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
@@ -128,6 +136,8 @@ export function readSettings(env: Env = process.env): Settings {
     sessionIdleMs: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * 24 * 60 * 60_000,
     sessionMaxAgeMs: integer(env, 'SESSION_MAX_DAYS', 90, 1, 3650) * 24 * 60 * 60_000,
     idempotency: onOff(env, 'IDEMPOTENCY', true),
+    metricsPort: optionalPort(env, 'METRICS_PORT'),
+    metricsHost: textSetting(env, 'METRICS_HOST', '127.0.0.1'),
   };
 }
 
