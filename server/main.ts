@@ -23,7 +23,7 @@ const app = await buildApp({
   largeBodiesPerAddress: settings.largeBodiesPerAddress,
   authRateLimitPerMinute: settings.authRateLimitPerMinute,
   logger: settings.logger,
-  logFile: settings.logFile,
+  ...(settings.logFile === undefined ? {} : { logFile: settings.logFile }),
   logMaxBytes: settings.logMaxBytes,
   ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
   allowedHosts: settings.allowedHosts,

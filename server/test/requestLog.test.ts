@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loggerOptions } from '../http/jsonLog';
@@ -21,6 +21,13 @@ describe('the request log', () => {
     { name: 'stays off with LOG_REQUESTS=0', env: { LOG_REQUESTS: '0' }, logger: false },
   ])('$name', ({ env, logger }) => {
     expect(readSettings(env).logger).toBe(logger);
+  });
+
+  it.each([
+    { name: 'goes to its file by default', env: {}, file: resolve('server/data/requests.log') },
+    { name: 'goes to standard output with LOG_FILE=-', env: { LOG_FILE: '-' }, file: undefined },
+  ])('$name', ({ env, file }) => {
+    expect(readSettings(env).logFile).toBe(file);
   });
 
   it('never grows past twice its cap and holds no passwords', async () => {
