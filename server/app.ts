@@ -38,7 +38,7 @@ import { connectionOrigin, HostPolicy } from './http/hosts';
 import { idempotencyKeyHeader, idempotencyKeyOf, recordedAtHeader, recordedAtOf } from './http/idempotency';
 import { type Body, bodyObject, isBody, riderIdRule } from './http/input';
 import { loggerOptions } from './http/jsonLog';
-import { countRequests, type ServerMetrics } from './http/metrics';
+import { countingFrameworkErrors, countRequests, type ServerMetrics } from './http/metrics';
 import { nodeServerFactory } from './http/nodeServer';
 import { clientErrorRefusal, writeRawRefusal } from './http/rawReply';
 import { Refusal, refusalFor, refuse } from './http/refusal';
@@ -256,7 +256,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
         options.metrics?.refused(reasonBelowRoutes(statusCode));
         writeRawRefusal(socket, statusCode, message);
       },
-      frameworkErrors: answerFrameworkError,
+      frameworkErrors: countingFrameworkErrors(answerFrameworkError, options.metrics),
     });
     app.addHook('onClose', release);
     if (options.metrics !== undefined) countRequests(app, options.metrics);

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Counter, collectDefaultMetrics, Histogram, Registry } from 'prom-client';
 import type { WaitObserver } from '../db/engine';
 import { healthPath } from './health';
 import { type RefusalReason, reasonOfStatus } from './refusalReasons';
-import { routeLabel } from './routeLabel';
+import { routeLabel, unmatchedRoute } from './routeLabel';
 
 /** From a cached list (under a millisecond) to a photo on a slow line (most of a minute). */
 const requestBuckets = [
@@ -101,4 +101,23 @@ export function countRequests(app: FastifyInstance, metrics: ServerMetrics): voi
     metrics.answered(routeLabel(request), reply.statusCode, reply.elapsedTime / 1000);
     done();
   });
+}
+
+type FrameworkErrorHandler = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => void;
+
+/**
+ * A request the framework refuses before any route (a malformed %-escape in its path) runs no
+ * hooks, so it is counted when its reply has gone out.
+ */
+export function countingFrameworkErrors(
+  handler: FrameworkErrorHandler,
+  metrics: ServerMetrics | undefined,
+): FrameworkErrorHandler {
+  if (metrics === undefined) return handler;
+  return (error, request, reply) => {
+    reply.raw.once('finish', () =>
+      metrics.answered(unmatchedRoute, reply.statusCode, reply.elapsedTime / 1000),
+    );
+    handler(error, request, reply);
+  };
 }

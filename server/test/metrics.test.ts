@@ -41,6 +41,7 @@ describe('the request figures', () => {
         headers: { host: 'rebound.example' },
       });
       await app.inject({ method: 'GET', url: '/healthz' });
+      await app.inject({ method: 'GET', url: '/API/rider/%zz' });
     } finally {
       await app.close();
     }
@@ -54,9 +55,11 @@ describe('the request figures', () => {
         answered('companyName.php', 200),
         answered('unmatched', 404),
         answered('/healthz', 200),
+        answered('unmatched', 400),
         refusals('denied'),
         refusals('not_found'),
         refusals('unknown_host'),
+        refusals('bad_input'),
       ].map((series) => [series, sample(text, series)]),
     ).toEqual([
       [answered('riderLogin.php', 200), 1],
@@ -66,9 +69,11 @@ describe('the request figures', () => {
       [answered('companyName.php', 200), 1],
       [answered('unmatched', 404), 1],
       [answered('/healthz', 200), 1],
+      [answered('unmatched', 400), 1],
       [refusals('denied'), 1],
       [refusals('not_found'), 1],
       [refusals('unknown_host'), 1],
+      [refusals('bad_input'), 1],
     ]);
     // The cache is SQLite's alone (docs/server.md, Reply cache): on PostgreSQL nothing is looked up.
     const lookups = (result: string) => sample(text, `velmora_reply_cache_lookups_total{result="${result}"}`);
