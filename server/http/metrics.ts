@@ -23,7 +23,7 @@ export interface MetricsOptions {
  * set (endpoint names from the route table, statuses, reasons), never from a request's text.
  */
 export class ServerMetrics {
-  readonly registry = new Registry();
+  private readonly registry = new Registry();
   private readonly requestSeconds: Histogram<'endpoint' | 'status'>;
   private readonly refusals: Counter<'reason'>;
   private readonly waitSeconds: Histogram<'kind'>;
