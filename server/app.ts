@@ -33,12 +33,16 @@ import {
 import { bodySchema, schemaFaults, schemaRefusal, validatorOptions } from './http/bodySchema';
 import { refuseUnsafeCharacters } from './http/characters';
 import { type Call, type Endpoint, JsonText, type Result } from './http/endpoint';
+import { registerHealth } from './http/health';
 import { connectionOrigin, HostPolicy } from './http/hosts';
 import { idempotencyKeyHeader, idempotencyKeyOf, recordedAtHeader, recordedAtOf } from './http/idempotency';
 import { type Body, bodyObject, isBody, isRiderId } from './http/input';
+import { loggerOptions } from './http/jsonLog';
+import { countingFrameworkErrors, countRequests, type ServerMetrics } from './http/metrics';
 import { nodeServerFactory } from './http/nodeServer';
 import { clientErrorRefusal, writeRawRefusal } from './http/rawReply';
 import { Refusal, refusalFor, refuse, spokenMessage } from './http/refusal';
+import { reasonBelowRoutes } from './http/refusalReasons';
 import { ReplyCache } from './http/replyCache';
 import { RotatingLog } from './http/requestLog';
 import {
@@ -97,7 +101,7 @@ export interface ServerOptions {
   largeBodiesPerAddress?: number;
   /** Sign-in, password and reset attempts per minute, counted per client address and per account. */
   authRateLimitPerMinute?: number;
-  /** One JSON line per request (method, URL, status, time; never bodies). Off unless asked for. */
+  /** One JSON line per request (method, route, status, time; never the URL, headers or bodies). Off unless asked for. */
   logger?: boolean;
   /** Where the request log goes (standard output when left out), rotated at `logMaxBytes`. */
   logFile?: string;
@@ -147,6 +151,8 @@ export interface ServerOptions {
    * False answers as the company's server does: both headers are ignored and sign-in does not offer them.
    */
   idempotency?: boolean;
+  /** Where the server counts its requests, refusals, database waits and cache hits; left out, nothing is counted. */
+  metrics?: ServerMetrics;
 }
 
 export type AuthMode = 'strict' | 'open';
@@ -179,7 +185,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const now = options.now ?? Date.now;
   const bodyLimit = options.bodyLimitBytes ?? defaultBodyLimit;
   const log = requestLog(options);
-  const db = await openStore(options);
+  const db = await openStore(options, options.metrics?.databaseWaited);
   const temporaryUploads =
     options.uploadsDir === undefined && (options.dbPath === ':memory:' || options.databaseUrl !== undefined)
       ? mkdtempSync(join(tmpdir(), 'velmora-uploads-'))
@@ -212,7 +218,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       },
       now,
     );
-    const cache = replyCacheOf(db, options.replyCache);
+    const cache = replyCacheOf(db, options.replyCache, options.metrics?.cacheLooked);
     const endpoints: Endpoint[] = [
       ...accountEndpoints(services),
       ...dashboardEndpoints(services),
@@ -228,7 +234,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     const trustedProxies = [...(options.trustProxy ?? [])];
     const isTrustedProxy = trustedProxies.length === 0 ? () => false : compileTrust(trustedProxies);
     app = Fastify({
-      logger: log === undefined ? options.logger === true : { stream: log },
+      ...loggerOptions(options.logger === true, log),
       // Unset, request.ip is the connection's own address and forwarded headers count for nothing.
       ...(trustedProxies.length === 0 ? {} : { trustProxy: trustedProxies }),
       bodyLimit: smallBodyLimit,
@@ -242,15 +248,18 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
         bodyGraceMs: options.bodyGraceMs ?? defaultBodyGraceMs,
         maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress,
         uncapped: (address) => isTrustedProxy(address, 0),
+        ...(options.metrics === undefined ? {} : { refused: options.metrics.refused }),
       }),
       clientErrorHandler: (error, socket) => {
         if (error.code === 'ECONNRESET' || socket.destroyed) return;
         const { statusCode, message } = clientErrorRefusal(error);
+        options.metrics?.refused(reasonBelowRoutes(statusCode));
         writeRawRefusal(socket, statusCode, message);
       },
-      frameworkErrors: answerFrameworkError,
+      frameworkErrors: countingFrameworkErrors(answerFrameworkError, options.metrics),
     });
     app.addHook('onClose', release);
+    if (options.metrics !== undefined) countRequests(app, options.metrics);
     if (publicUrl?.protocol === 'https:') {
       app.addHook('onRequest', (_request, reply, done) => {
         reply.headers(transportSecurityHeaders);
@@ -282,6 +291,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       workReplies: idempotency ? new WorkReplies(db, requestTimeoutMs + 60_000) : undefined,
       now,
     });
+    registerHealth(app, db);
     if (corsOrigins.length > 0) await app.register(fastifyCors, apiCors(corsOrigins));
     registerDirections(
       app,
@@ -318,9 +328,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
  * Only a database that can say without a round trip whether anything changed can keep a cache
  * that is never stale: SQLite can, for every process on the file; PostgreSQL cannot (docs/server.md).
  */
-function replyCacheOf(db: Database, wanted: boolean | undefined): ReplyCache<Buffer> | undefined {
+function replyCacheOf(
+  db: Database,
+  wanted: boolean | undefined,
+  looked: ((hit: boolean) => void) | undefined,
+): ReplyCache<Buffer> | undefined {
   if (wanted === false || db.changes === undefined) return undefined;
-  return new ReplyCache<Buffer>(db.changes.ownWrites);
+  return new ReplyCache<Buffer>(db.changes.ownWrites, looked);
 }
 
 function sessionRiderOf(sessions: Sessions, now: () => number): SessionRider {
