@@ -6,6 +6,7 @@ import { RiderApi } from './api/RiderApi';
 import type { SessionKey } from './api/sessionKey';
 import { APP_TITLE } from './brand';
 import { config } from './config';
+import { showPageLanguage } from './i18n/pageLanguage';
 import type { TranslationLoader } from './i18n/TranslationLoader';
 import { BackController } from './navigation/BackController';
 import { BrowserBack } from './navigation/browserBack';
@@ -97,8 +98,9 @@ export function MyApp({
 
   useEffect(() => {
     document.title = APP_TITLE;
-    // Screen readers pick their voice by it; the direction stays left to right in every language.
-    document.documentElement.lang = translations.activeLanguage;
+    // A language switch restarts the tree once its catalogue is in, so the new tree lays itself
+    // out in the new language's direction.
+    showPageLanguage(document.documentElement, translations.activeCode);
     const stopBrowserBack = browserBack.connect();
     const stopStackSync = stack.subscribe(() => browserBack.sync());
     const onHardwareBack = (event: Event) => {

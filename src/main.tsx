@@ -9,6 +9,7 @@ import { SessionKey } from './api/sessionKey';
 import { loadConfig } from './config';
 import { afterFirstScreen } from './firstScreen';
 import { bundledCatalogues } from './i18n/catalogues';
+import { showPageLanguage } from './i18n/pageLanguage';
 import { TranslationLoader } from './i18n/TranslationLoader';
 import { startIonic } from './ionicStart';
 import { AppRestart } from './MyApp';
@@ -28,6 +29,8 @@ async function main(root: Root): Promise<void> {
     const preferences = await Preferences.getPreferences();
     const translations = new TranslationLoader(Constants.ISO_ARRAY, bundledCatalogues, preferences.handle());
     await translations.init(navigator.language);
+    // Before the first screen is drawn: Ionic takes the direction of a part as it makes it.
+    showPageLanguage(document.documentElement, translations.activeCode);
     const sessionKey = await SessionKey.open(
       Capacitor.isNativePlatform() ? capacitorSecretStore() : webSecretStore(preferences.handle()),
     );

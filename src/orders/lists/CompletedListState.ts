@@ -20,8 +20,6 @@ export interface CompletedKind<O extends ListedOrder> {
   /** A reply without "base_url" takes the Rider API base URL. */
   readonly list: Endpoint<RiderOnly, CompletedReply<O>>;
   readonly heading: TranslationKey;
-  /** The completed pickups are laid out right to left in every language. */
-  readonly direction: 'ltr' | 'rtl';
   readonly party: (order: O) => OrderParty;
 }
 

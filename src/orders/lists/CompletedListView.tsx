@@ -22,7 +22,7 @@ export function CompletedListView<O extends ListedOrder>({
         if (state.isLoading) return <CentredSpinner />;
         if (!orders || orders.length === 0) return <NoData />;
         return (
-          <div className="order-list-column" dir={kind.direction}>
+          <div className="order-list-column">
             <h2 className="order-list-title order-list-completed-title">{translate(kind.heading)}</h2>
             <VirtualList
               items={orders}
