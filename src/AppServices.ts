@@ -7,6 +7,7 @@ import type { Navigator } from './navigation/Navigator';
 import type { OrderChanges } from './orderChanges';
 import type { Preferences } from './Preferences';
 import type { PlatformServices } from './platform/PlatformServices';
+import type { ServerReach } from './serverReach';
 import type { Dialogs } from './utils/DialogUtility';
 import type { Keyboard } from './utils/KeyboardUtility';
 import type { Toast } from './utils/ToastUtility';
@@ -26,6 +27,8 @@ export interface AppServices {
   readonly restart: () => void;
   readonly platform: PlatformServices;
   readonly orderChanges: OrderChanges;
+  /** Whether the server can be reached, as the device and the loads found; the network line follows it. */
+  readonly reach: ServerReach;
 }
 
 export const AppServicesContext = createContext<AppServices | undefined>(undefined);

@@ -18,6 +18,7 @@ import type { Preferences } from './Preferences';
 import { createPlatformServices } from './platform/PlatformServices';
 import { ROUTES } from './routes';
 import { SplashScreen } from './screens/SplashScreen';
+import { ServerReach } from './serverReach';
 import { endSessionAction } from './sessionEnd';
 import { DialogUtility } from './utils/DialogUtility';
 import { KeyboardUtility } from './utils/KeyboardUtility';
@@ -76,6 +77,7 @@ function createServices(
     restart,
     platform,
     orderChanges: new OrderChanges(),
+    reach: new ServerReach(platform.network),
   };
   return { app, stack, browserBack };
 }

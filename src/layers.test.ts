@@ -36,7 +36,7 @@ const LAYERS: ReadonlyArray<{ rank: number; name: string; paths: readonly string
   {
     rank: 5,
     name: 'services',
-    paths: ['Preferences.ts', 'sessionEnd.ts', 'AppServices.ts', 'orderChanges.ts'],
+    paths: ['Preferences.ts', 'sessionEnd.ts', 'AppServices.ts', 'orderChanges.ts', 'serverReach.ts'],
   },
   { rank: 6, name: 'testing', paths: ['testing/'] },
   { rank: 7, name: 'screenState', paths: ['screenState/'] },

@@ -8,6 +8,7 @@ import { BackController } from '../navigation/BackController';
 import { OrderChanges } from '../orderChanges';
 import { Preferences } from '../Preferences';
 import type { PlatformServices } from '../platform/PlatformServices';
+import { ServerReach } from '../serverReach';
 import { endSessionAction } from '../sessionEnd';
 import type { ConfirmResult, Dialogs, LoaderHandle, PictureSource } from '../utils/DialogUtility';
 import { FakeBarcodeScanner } from './fakeBarcodeScanner';
@@ -60,7 +61,11 @@ export class FakeDialogs implements Dialogs {
   }
 }
 
-type FakeAnswer = { body: string; contentType?: string; status?: number } | 'fail';
+/**
+ * 'fail' is a request that reached nothing (the browser's fetch rejects: no network, no route to
+ * the server); 'silent' one whose server took it and never answered, as the deadline ends it.
+ */
+type FakeAnswer = { body: string; contentType?: string; status?: number } | 'fail' | 'silent';
 
 /** A route may answer later: a test holds the reply back to act while the call runs. */
 export type FakeRoute = (request: HttpRequest, body: unknown) => FakeAnswer | Promise<FakeAnswer>;
@@ -68,7 +73,7 @@ export type FakeRoute = (request: HttpRequest, body: unknown) => FakeAnswer | Pr
 /** Answers requests by endpoint file name; an endpoint without a route fails like a dead network. */
 export class FakeHttp implements HttpClient {
   readonly requests: Array<{ file: string; request: HttpRequest; body: unknown }> = [];
-  constructor(readonly routes: Record<string, FakeRoute | Exclude<FakeAnswer, 'fail'>> = {}) {}
+  constructor(readonly routes: Record<string, FakeRoute | Exclude<FakeAnswer, 'fail' | 'silent'>> = {}) {}
 
   async send(request: HttpRequest): Promise<HttpReply> {
     const file = request.url.slice(request.url.lastIndexOf('/') + 1);
@@ -76,7 +81,8 @@ export class FakeHttp implements HttpClient {
     this.requests.push({ file, request, body });
     const route = this.routes[file];
     const answer = typeof route === 'function' ? await route(request, body) : (route ?? 'fail');
-    if (answer === 'fail') throw new TransportError('No reply');
+    if (answer === 'fail') throw new TransportError('No reply', { cause: new TypeError('Failed to fetch') });
+    if (answer === 'silent') throw new TransportError('No reply in time');
     return {
       contentType: answer.contentType ?? 'application/json; charset=utf-8',
       bytes: new TextEncoder().encode(answer.body),
@@ -131,6 +137,23 @@ export async function fakeApp(
   const sessionKey = await SessionKey.open(new MemorySecretStore(options.sessionKey));
   const toasts: string[] = [];
   const restarts = { count: 0 };
+  const platform: PlatformServices = {
+    exitApp: () => undefined,
+    // A rider who cancels the picker unless the test gives pictures.
+    imagePicker: { pickImage: async () => undefined },
+    location: new FakeLocation(),
+    runningPlatform: 'android',
+    urlLauncher: new FakeUrlLauncher(),
+    maps: new FakeMapViews(),
+    // A rider who cancels every scan unless the test queues codes.
+    barcodeScanner: new FakeBarcodeScanner(),
+    signaturePads: new FakeSignaturePads(),
+    temporaryDirectory: new MemoryTemporaryDirectory(),
+    directions: new FakeDirections(),
+    network: new FakeNetwork(),
+    foreground: new FakeForeground(),
+    ...options.platform,
+  };
   return {
     api: new RiderApi(
       http,
@@ -153,24 +176,9 @@ export async function fakeApp(
     translations,
     translate,
     restart: () => restarts.count++,
-    platform: {
-      exitApp: () => undefined,
-      // A rider who cancels the picker unless the test gives pictures.
-      imagePicker: { pickImage: async () => undefined },
-      location: new FakeLocation(),
-      runningPlatform: 'android',
-      urlLauncher: new FakeUrlLauncher(),
-      maps: new FakeMapViews(),
-      // A rider who cancels every scan unless the test queues codes.
-      barcodeScanner: new FakeBarcodeScanner(),
-      signaturePads: new FakeSignaturePads(),
-      temporaryDirectory: new MemoryTemporaryDirectory(),
-      directions: new FakeDirections(),
-      network: new FakeNetwork(),
-      foreground: new FakeForeground(),
-      ...options.platform,
-    },
+    platform,
     orderChanges: new OrderChanges(),
+    reach: new ServerReach(platform.network),
     http,
     toasts,
     restarts,
