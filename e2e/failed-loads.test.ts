@@ -80,3 +80,48 @@ test('the pickups and the completed lists tell a failed load too', async ({ page
   await delivered.getByRole('button', { name: en.retry, exact: true }).click();
   await expect(listScreen(page, en.delivered).getByRole('article').first()).toBeVisible();
 });
+
+const DASHBOARD =
+  /\/API\/rider\/(totalAssignedPickups|totalAssignedDeliveries|walletBalance|deliveryRoutes)\.php$/;
+
+/** The three figures of the dashboard as drawn (without the words a screen reader gets for "–"). */
+function figures(page: Page): Promise<string[]> {
+  return workingScreen(page).locator('.home-tile-value > :first-child').allInnerTexts();
+}
+
+const networkLine = (page: Page) => page.getByRole('status').filter({ hasText: en.no_network });
+
+test.describe('the dashboard without its figures', () => {
+  test('requests that find no network while the browser reports one: the figures unknown, the failure and the network line', async ({
+    page,
+  }) => {
+    await signInToDashboard(page, amina);
+    await page.route(DASHBOARD, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByRole('heading', { name: en.dashboard, exact: true }).waitFor();
+    const notice = workingScreen(page).getByRole('alert').filter({ hasText: en.load_failed_figures });
+    await expect(notice).toContainText(en.failure_no_network);
+    expect(await figures(page)).toEqual(['–', '–', '–']);
+    await expect(networkLine(page)).toBeVisible();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+
+    await page.unroute(DASHBOARD);
+    await notice.getByRole('button', { name: en.retry, exact: true }).click();
+    await expect.poll(() => figures(page)).not.toContain('–');
+    await expect(notice).toHaveCount(0);
+    await expect(networkLine(page)).toHaveCount(0);
+  });
+
+  test('the installed app started with no network shows no zeros as figures', async ({ page }) => {
+    await signInToDashboard(page, amina);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: en.dashboard, exact: true }).waitFor();
+    await expect(workingScreen(page).getByRole('alert')).toContainText(en.load_failed_figures);
+    expect(await figures(page)).toEqual(['–', '–', '–']);
+    await expect(networkLine(page)).toBeVisible();
+  });
+});
