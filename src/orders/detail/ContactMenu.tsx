@@ -45,10 +45,9 @@ export function ContactMenu({
   return (
     <>
       {open && <div className="contact-menu-backdrop" aria-hidden="true" onClick={shut} />}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the menu from whichever of its buttons has the focus; the buttons are the controls */}
       <div
         className={`contact-menu ${className}`}
-        role="group"
-        aria-label={translate('contact_customer')}
         onKeyDown={(event) => {
           if (event.key === 'Escape' && open) shut();
         }}
