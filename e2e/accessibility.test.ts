@@ -272,22 +272,27 @@ function screensIn(texts: Catalogue): readonly ScreenStep[] {
   ];
 }
 
-const walks: ReadonlyArray<{ code: string; texts: Catalogue }> = [
-  { code: 'en', texts: en },
+const walks: ReadonlyArray<{ code: string; texts: Catalogue; appearance: string }> = [
+  { code: 'en', texts: en, appearance: 'light' },
   // Right to left: the mirrored layout must keep every name, contrast and target.
-  { code: 'ar', texts: ar },
+  { code: 'ar', texts: ar, appearance: 'light' },
+  // Night work: every text keeps its contrast on the dark surfaces.
+  { code: 'en', texts: en, appearance: 'dark' },
 ];
 
 test.describe('accessibility and sunlight', () => {
-  for (const { code, texts } of walks) {
-    test(`every screen in "${code}": no serious or critical axe finding, named icon buttons, finger-sized targets`, async ({
+  for (const { code, texts, appearance } of walks) {
+    test(`every screen in "${code}", ${appearance}: no serious or critical axe finding, named icon buttons, finger-sized targets`, async ({
       page,
     }) => {
       // One walk through every screen, so it takes several times as long as a workflow.
       test.slow();
       await page.addInitScript(
-        (language) => localStorage.setItem('CapacitorStorage.pActiveLanguageCode', language),
-        code,
+        ([language, palette]) => {
+          localStorage.setItem('CapacitorStorage.pActiveLanguageCode', language);
+          localStorage.setItem('CapacitorStorage.appearance', palette);
+        },
+        [code, appearance] as const,
       );
       const names = Object.values(texts);
       const found: Array<{ name: string; axe: Finding[]; small: string[]; unnamed: string[] }> = [];

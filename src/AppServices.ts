@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { RiderApi } from './api/RiderApi';
+import type { PageAppearance } from './appearance';
 import type { TranslationKey } from './i18n/catalogues';
 import type { TranslationLoader } from './i18n/TranslationLoader';
 import type { BackController } from './navigation/BackController';
@@ -29,6 +30,8 @@ export interface AppServices {
   readonly orderChanges: OrderChanges;
   /** Whether the server can be reached, as the device and the loads found; the network line follows it. */
   readonly reach: ServerReach;
+  /** The page's light or dark palette, as the rider chose it. */
+  readonly appearance: PageAppearance;
 }
 
 export const AppServicesContext = createContext<AppServices | undefined>(undefined);

@@ -4,6 +4,7 @@ import { withDeadline } from './api/deadline';
 import { deviceHttpClient } from './api/nativeHttp';
 import { RiderApi } from './api/RiderApi';
 import type { SessionKey } from './api/sessionKey';
+import type { PageAppearance } from './appearance';
 import { APP_TITLE } from './brand';
 import { config } from './config';
 import { showPageLanguage } from './i18n/pageLanguage';
@@ -37,6 +38,7 @@ function createServices(
   preferences: Preferences,
   translations: TranslationLoader,
   sessionKey: SessionKey,
+  appearance: PageAppearance,
   restart: () => void,
 ): Services {
   let stack: PageStack | undefined;
@@ -78,6 +80,7 @@ function createServices(
     platform,
     orderChanges: new OrderChanges(),
     reach: new ServerReach(platform.network),
+    appearance,
   };
   return { app, stack, browserBack };
 }
@@ -87,15 +90,17 @@ export function MyApp({
   preferences,
   translations,
   sessionKey,
+  appearance,
   restart,
 }: {
   preferences: Preferences;
   translations: TranslationLoader;
   sessionKey: SessionKey;
+  appearance: PageAppearance;
   restart: () => void;
 }) {
   const [{ app, stack, browserBack }] = useState(() =>
-    createServices(preferences, translations, sessionKey, restart),
+    createServices(preferences, translations, sessionKey, appearance, restart),
   );
 
   useEffect(() => {
@@ -131,10 +136,12 @@ export function AppRestart({
   preferences,
   translations,
   sessionKey,
+  appearance,
 }: {
   preferences: Preferences;
   translations: TranslationLoader;
   sessionKey: SessionKey;
+  appearance: PageAppearance;
 }) {
   const [generation, setGeneration] = useState(0);
   return (
@@ -143,6 +150,7 @@ export function AppRestart({
       preferences={preferences}
       translations={translations}
       sessionKey={sessionKey}
+      appearance={appearance}
       restart={() => setGeneration((value) => value + 1)}
     />
   );

@@ -2,6 +2,7 @@ import type { AppServices } from '../AppServices';
 import { type HttpClient, type HttpReply, type HttpRequest, TransportError } from '../api/http';
 import { RiderApi } from '../api/RiderApi';
 import { MemorySecretStore, SessionKey } from '../api/sessionKey';
+import { type DarkSchemeQuery, PageAppearance, type PaletteTarget } from '../appearance';
 import type { Catalogue, CatalogueSource, TranslationKey } from '../i18n/catalogues';
 import { TranslationLoader } from '../i18n/TranslationLoader';
 import { BackController } from '../navigation/BackController';
@@ -22,6 +23,33 @@ import { FakeSignaturePads } from './fakeSignaturePad';
 import { FakeUrlLauncher } from './fakeUrlLauncher';
 import { MemoryPreferenceStore } from './memoryPreferenceStore';
 import { MemoryTemporaryDirectory } from './memoryTemporaryDirectory';
+
+/** `<html>` as the appearance sees it: the classes it holds. */
+export class FakePage implements PaletteTarget {
+  readonly classes = new Set<string>();
+  readonly classList = {
+    toggle: (name: string, on: boolean) => (on ? this.classes.add(name) : this.classes.delete(name)),
+  };
+}
+
+/** The phone's dark-scheme setting, which the test turns. */
+export class FakeDarkScheme implements DarkSchemeQuery {
+  private readonly listeners = new Set<() => void>();
+  constructor(public matches = false) {}
+  addEventListener(_type: 'change', listener: () => void): void {
+    this.listeners.add(listener);
+  }
+  removeEventListener(_type: 'change', listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+  get watched(): boolean {
+    return this.listeners.size > 0;
+  }
+  turn(dark: boolean): void {
+    this.matches = dark;
+    for (const listener of this.listeners) listener();
+  }
+}
 
 /** Records every dialog; the answers of choice dialogs are set by the test. */
 export class FakeDialogs implements Dialogs {
@@ -119,6 +147,9 @@ export async function fakeApp(
     platform?: Partial<PlatformServices>;
     /** The session key the app holds at start, as a sign-in on a server with sessions left it. */
     sessionKey?: string;
+    /** The page whose palette the appearance sets, and the phone's colour scheme. */
+    page?: FakePage;
+    phoneScheme?: FakeDarkScheme;
   } = {},
 ): Promise<FakeApp> {
   const preferences = await Preferences.open(
@@ -179,6 +210,11 @@ export async function fakeApp(
     platform,
     orderChanges: new OrderChanges(),
     reach: new ServerReach(platform.network),
+    appearance: new PageAppearance(
+      options.page ?? new FakePage(),
+      options.phoneScheme ?? new FakeDarkScheme(),
+      preferences,
+    ),
     http,
     toasts,
     restarts,
