@@ -5,8 +5,10 @@ import { withDeadline } from './api/deadline';
 import { deviceHttpClient } from './api/nativeHttp';
 import { RiderApi } from './api/RiderApi';
 import type { SessionKey } from './api/sessionKey';
+import type { PageAppearance } from './appearance';
 import { APP_TITLE } from './brand';
 import { config } from './config';
+import { showPageLanguage } from './i18n/pageLanguage';
 import type { TranslationLoader } from './i18n/TranslationLoader';
 import { BackController } from './navigation/BackController';
 import { BrowserBack } from './navigation/browserBack';
@@ -18,6 +20,7 @@ import type { Preferences } from './Preferences';
 import { createPlatformServices } from './platform/PlatformServices';
 import { ROUTES } from './routes';
 import { SplashScreen } from './screens/SplashScreen';
+import { ServerReach } from './serverReach';
 import { endSessionAction } from './sessionEnd';
 import { DialogUtility } from './utils/DialogUtility';
 import { KeyboardUtility } from './utils/KeyboardUtility';
@@ -36,6 +39,7 @@ function createServices(
   preferences: Preferences,
   translations: TranslationLoader,
   sessionKey: SessionKey,
+  appearance: PageAppearance,
   restart: () => void,
 ): Services {
   let stack: PageStack | undefined;
@@ -80,6 +84,8 @@ function createServices(
     restart,
     platform,
     orderChanges: new OrderChanges(),
+    reach: new ServerReach(platform.network),
+    appearance,
   };
   return { app, stack, browserBack };
 }
@@ -89,21 +95,24 @@ export function MyApp({
   preferences,
   translations,
   sessionKey,
+  appearance,
   restart,
 }: {
   preferences: Preferences;
   translations: TranslationLoader;
   sessionKey: SessionKey;
+  appearance: PageAppearance;
   restart: () => void;
 }) {
   const [{ app, stack, browserBack }] = useState(() =>
-    createServices(preferences, translations, sessionKey, restart),
+    createServices(preferences, translations, sessionKey, appearance, restart),
   );
 
   useEffect(() => {
     document.title = APP_TITLE;
-    // Screen readers pick their voice by it; the direction stays left to right in every language.
-    document.documentElement.lang = translations.activeLanguage;
+    // A language switch restarts the tree once its catalogue is in, so the new tree lays itself
+    // out in the new language's direction.
+    showPageLanguage(document.documentElement, translations.activeCode);
     const stopBrowserBack = browserBack.connect();
     const stopStackSync = stack.subscribe(() => browserBack.sync());
     const onHardwareBack = (event: Event) => {
@@ -132,10 +141,12 @@ export function AppRestart({
   preferences,
   translations,
   sessionKey,
+  appearance,
 }: {
   preferences: Preferences;
   translations: TranslationLoader;
   sessionKey: SessionKey;
+  appearance: PageAppearance;
 }) {
   const [generation, setGeneration] = useState(0);
   return (
@@ -144,6 +155,7 @@ export function AppRestart({
       preferences={preferences}
       translations={translations}
       sessionKey={sessionKey}
+      appearance={appearance}
       restart={() => setGeneration((value) => value + 1)}
     />
   );
