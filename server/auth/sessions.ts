@@ -1,11 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import { type Database, forShare, type Sql } from '../db/engine';
-
-/** A key a rider presents, as the server found it: whose it is and which row stands for it. */
-export interface Session {
-  id: number;
-  riderId: number;
-}
+import type { Session } from '../http/endpoint';
 
 interface SessionRow {
   id: number;
@@ -177,11 +172,4 @@ export class Sessions {
     }
     return row;
   }
-}
-
-/** The key of an "Authorization: Bearer <key>" header; anything else is no key. */
-export function bearerKey(header: string | undefined): string | undefined {
-  if (header === undefined) return undefined;
-  const match = /^Bearer +([A-Za-z0-9._~+/-]+=*) *$/i.exec(header);
-  return match?.[1];
 }

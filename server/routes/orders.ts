@@ -1,5 +1,5 @@
 import { riderApi } from '../../src/api/contract';
-import { type Endpoint, JsonText, uploadsUrl } from '../http/endpoint';
+import { type Endpoint, type Json, JsonText, uploadsUrl } from '../http/endpoint';
 import { number, riderId, text, trackNoRule } from '../http/input';
 import { refuse } from '../http/refusal';
 import { activeRiderId, type Services, unknownRider } from '../services';
@@ -13,7 +13,6 @@ import {
   completedPickupOrder,
   type DeliveredReply,
   deliveredOrder,
-  type Json,
   type NearestOrdersReply,
   nearestOrder,
   type OrderDetailReply,

@@ -1,6 +1,6 @@
 import { riderApi } from '../../src/api/contract';
 import type { Sql } from '../db/engine';
-import type { Call, Endpoint } from '../http/endpoint';
+import type { Call, Endpoint, Reply } from '../http/endpoint';
 import { type Body, choice, optionalText, plainTextRule, riderId, text, trackNoRule } from '../http/input';
 import { refuse } from '../http/refusal';
 import { decodePicture } from '../pictures/dataUri';
@@ -12,7 +12,6 @@ import type { StatusOutcome } from '../store/workflow';
 import type {
   AllowedStatusReply,
   ReasonsReply,
-  Reply,
   SendSmsReply,
   UpdateStatusReply,
   UploadSignatureReply,
