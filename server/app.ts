@@ -6,7 +6,7 @@ import { compile as compileTrust } from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createLimits } from './auth/limits';
 import { defaultSessionIdleMs, defaultSessionMaxAgeMs } from './auth/sessions';
-import { openStore, seedOnce } from './db/store';
+import { openStore } from './db/store';
 import { apiCors } from './http/apiCors';
 import { registerApi } from './http/apiRoutes';
 import {
@@ -34,6 +34,7 @@ import { dashboardEndpoints } from './routes/dashboard';
 import { type DirectionsSettings, directionsSettingsFromEnv, registerDirections } from './routes/directions';
 import { orderEndpoints } from './routes/orders';
 import { statusEndpoints } from './routes/status';
+import { seedOnce } from './seed';
 import { createServices } from './services';
 import { defaultDemoPassword } from './settings';
 import { WorkReplies } from './store/workReplies';
