@@ -19,7 +19,9 @@ export function checkRider(body: Body, session: Session | undefined): void {
  * such, whatever else the body lacks. Then no text a store could not keep as it came goes
  * further, on any endpoint.
  */
-export async function checkBodyBeforeShape(request: FastifyRequest): Promise<void> {
+export async function checkBodyBeforeShape(
+  request: Pick<FastifyRequest, 'body' | 'riderSession'>,
+): Promise<void> {
   if (isBody(request.body)) checkRider(request.body, request.riderSession);
   refuseUnsafeCharacters(request.body);
 }
