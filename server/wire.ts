@@ -45,7 +45,7 @@ import type {
   PickedUpRow,
   ReceiverRow,
   SenderRow,
-} from './store/orders';
+} from './store/orderRows';
 import { isAwaitingPickup } from './store/orders';
 import type { RiderRow } from './store/riders';
 
