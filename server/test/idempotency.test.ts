@@ -4,7 +4,8 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { bodyDigest, requestFingerprint } from '../http/idempotency';
 import { WorkReplies } from '../store/workReplies';
 import { openTestStore, testEngine } from './databases';
-import { amina, aminaId, demoDatabases, post, signInKey, testApp } from './helpers';
+import { demoDatabases } from './demoServers';
+import { amina, aminaId, post, signInKey, testApp } from './helpers';
 
 const demo = demoDatabases();
 

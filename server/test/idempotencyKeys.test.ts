@@ -5,7 +5,8 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { readSettings } from '../settings';
 import { keptRepliesPerRider, WorkReplies } from '../store/workReplies';
 import { openTestStore } from './databases';
-import { type Answer, amina, demoDatabases, post, testApp } from './helpers';
+import { demoDatabases } from './demoServers';
+import { type Answer, amina, post, testApp } from './helpers';
 
 const demo = demoDatabases();
 

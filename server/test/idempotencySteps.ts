@@ -2,7 +2,8 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { queryTestStore } from './databases';
-import { aminaId, type DemoServer, jpegAsPhoneSendsIt, pngAsPhoneSendsIt, post, trackNosOf } from './helpers';
+import type { DemoServer } from './demoServers';
+import { aminaId, jpegAsPhoneSendsIt, pngAsPhoneSendsIt, post, trackNosOf } from './helpers';
 
 /** The work requests the Idempotency-Key tests send, and what they read back of the work done. */
 export async function assigned(app: FastifyInstance, endpoint: string): Promise<string[]> {

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  aminaId,
-  cabdullahiId,
-  demoDatabases,
-  jpegAsPhoneSendsIt,
-  noPhoto,
-  pngAsPhoneSendsIt,
-  post,
-} from './helpers';
+import { demoDatabases } from './demoServers';
+import { aminaId, cabdullahiId, jpegAsPhoneSendsIt, noPhoto, pngAsPhoneSendsIt, post } from './helpers';
 import { done, open, storedFiles } from './statusSteps';
 
 /** Tests that record a status each get a fresh copy of the demo data, since they use the orders up. */

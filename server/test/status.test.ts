@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { executeOnTestStore, testEngine } from './databases';
+import { demoDatabases } from './demoServers';
 import {
   aminaId,
   cabdullahiId,
   dataText,
-  demoDatabases,
   jpegAsPhoneSendsIt,
   pngAsPhoneSendsIt,
   post,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { aminaId, demoDatabases, get, objects, post } from './helpers';
+import { demoDatabases } from './demoServers';
+import { aminaId, get, objects, post } from './helpers';
 
 const demo = demoDatabases();
 

@@ -1,7 +1,8 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { historyRowsPerOrder } from '../store/workflow';
 import { queryTestStore } from './databases';
-import { aminaId, type DemoServer, demoDatabases, jpegAsPhoneSendsIt, post, testApp } from './helpers';
+import { type DemoServer, demoDatabases } from './demoServers';
+import { aminaId, jpegAsPhoneSendsIt, post, testApp } from './helpers';
 import { countRows, deliveryUpdate, open, pickupUpdate, storedFiles } from './statusSteps';
 
 /** Tests that record a status each get a fresh copy of the demo data, since they use the orders up. */

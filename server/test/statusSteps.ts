@@ -2,7 +2,8 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { queryTestStore } from './databases';
-import { aminaId, type DemoServer, dataText, post, trackNosOf } from './helpers';
+import type { DemoServer } from './demoServers';
+import { aminaId, dataText, post, trackNosOf } from './helpers';
 
 /** What the tests of recorded statuses read back: the lists an order is on, its status, the cash it moved. */
 export async function open(app: FastifyInstance, endpoint: string, riderId: string): Promise<string[]> {

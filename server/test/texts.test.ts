@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { aminaId, deliveryText, demoDatabases, objects, outbox, post } from './helpers';
+import { demoDatabases } from './demoServers';
+import { aminaId, deliveryText, objects, outbox, post } from './helpers';
 import { open } from './statusSteps';
 
 const demo = demoDatabases();
