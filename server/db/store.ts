@@ -1,7 +1,4 @@
-import { hashPassword } from '../auth/passwords';
-import { demoRiderProfiles } from '../demo';
 import type { Database, WaitObserver } from './engine';
-import { isSeeded, seedDemo } from './seed';
 import { openSqlite } from './sqlite';
 
 /** Where the data lives: a PostgreSQL server when `databaseUrl` is set, else the SQLite file (or memory). */
@@ -22,14 +19,4 @@ export async function openStore(location: DatabaseLocation, waits?: WaitObserver
   }
   const { openPostgres } = await import('./postgres');
   return openPostgres(location.databaseUrl, undefined, waits);
-}
-
-/**
- * Seeds the demo company into an empty database, never over existing data. The check is made
- * again inside the seeding transaction, so two servers starting on one new database seed it once.
- */
-export async function seedOnce(db: Database, demoPassword: string, now: number): Promise<void> {
-  if (await isSeeded(db)) return;
-  const hashes = await Promise.all(demoRiderProfiles.map(() => hashPassword(demoPassword)));
-  await seedDemo(db, hashes, now);
 }
