@@ -3,13 +3,16 @@ import { openDrawerEntry } from '../e2e/shellSteps';
 import { riderApi } from '../src/api/contract';
 import en from '../src/assets/lang/en.json';
 import { MAX_LEG_WAYPOINTS } from '../src/orders/route/routeLegs';
-import { median } from './figures';
+import { benchRounds, median, printFigures, spread } from './figures';
 import { signedInBench } from './signedIn';
 
-const RUNS = 5;
-const SIZES = [5, 500, 1000];
+const RUNS_A_ROUND = 3;
+const FEW = 5;
+const MANY = 500;
+const MOST = 1000;
+const MAX_BLOCK_MS = 100;
+/** A mid-range phone: the CPU four times slower than this machine's. */
 const CPU_SLOWDOWN = 4;
-const BLOCK_SIZE = 1000;
 const RIDER = { latitude: 2.0469, longitude: 45.3182 };
 
 /** `count` orders spread around the rider, the first half pickups and the rest deliveries. */
@@ -116,47 +119,63 @@ async function visit(page: Page, count: number): Promise<Visit> {
   return measured;
 }
 
-const spread = (values: readonly number[]) =>
-  `${Math.min(...values).toFixed(1)} / ${median(values).toFixed(1)} / ${Math.max(...values).toFixed(1)} ms`;
-
-async function visits(page: Page, count: number): Promise<Visit[]> {
+/** The round's median time and its longest block over all its visits. */
+async function medianVisit(page: Page, count: number): Promise<Visit> {
   const done: Visit[] = [];
-  for (let run = 0; run < RUNS; run++) done.push(await visit(page, count));
-  return done;
+  for (let run = 0; run < RUNS_A_ROUND; run++) done.push(await visit(page, count));
+  return {
+    elapsed: median(done.map((run) => run.elapsed)),
+    longestBlock: Math.max(...done.map((run) => run.longestBlock)),
+  };
 }
 
 /**
- * The route map building its pins, route and camera fit for 5, 500 and 1,000 orders, and the
- * longest main-thread block for 1,000 on a phone-speed CPU.
+ * The route map building its pins, route and camera fit for 5, 500 and 1,000 orders on a
+ * phone-speed CPU, and the longest main-thread block for 1,000; 5 orders are the baseline.
  */
-export async function benchRouteMap(): Promise<void> {
+export async function benchRouteMap(rounds: number): Promise<void> {
   const { page, close } = await signedInBench('route', { geolocation: RIDER, permissions: ['geolocation'] });
-  // The screen's code and the map library are fetched once; the figures are of later visits.
-  await visit(page, 5);
-
-  console.log(
-    `Route map, last order reply to pins, route and camera fit (${RUNS} runs, min / median / max):`,
-  );
-  const medians = new Map<number, number>();
-  for (const size of SIZES) {
-    const times = (await visits(page, size)).map((run) => run.elapsed);
-    medians.set(size, median(times));
-    console.log(`  ${String(size).padStart(5)} orders: ${spread(times)}`);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // The screen's code and the map library are fetched once; the figures are of later visits.
+    await visit(page, 5);
+    const results = await benchRounds(rounds, async () => {
+      const few = await medianVisit(page, FEW);
+      const many = await medianVisit(page, MANY);
+      return { few, many, most: await medianVisit(page, MOST) };
+    });
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    console.log(
+      `Route map, CPU slowed ${CPU_SLOWDOWN}x, last order reply to pins, route and camera fit ` +
+        `(${rounds} rounds of ${RUNS_A_ROUND} visits, min / median / max of the rounds' medians):`,
+    );
+    printFigures(
+      [
+        {
+          title: `${MANY} orders beside ${FEW}`,
+          app: results.map((round) => round.many.elapsed),
+          baseline: results.map((round) => round.few.elapsed),
+          target: 1.5,
+        },
+        {
+          title: `${MOST} orders beside ${FEW}`,
+          app: results.map((round) => round.most.elapsed),
+          baseline: results.map((round) => round.few.elapsed),
+        },
+      ],
+      ms,
+    );
+    console.log(
+      `  longest main-thread block, ${MOST} orders: ${spread(
+        results.map((round) => round.most.longestBlock),
+        ms,
+      )} (target <= ${MAX_BLOCK_MS} ms; 0: no task over 50 ms, the least the browser reports); ${FEW} orders: ${spread(
+        results.map((round) => round.few.longestBlock),
+        ms,
+      )}`,
+    );
+  } finally {
+    await close();
   }
-  console.log(
-    `  ratio 500 / 5 (medians): ${((medians.get(500) ?? 0) / (medians.get(5) ?? 1)).toFixed(2)} (target <= 2)`,
-  );
-
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const slow = await visits(page, BLOCK_SIZE);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  console.log(
-    `Route map with the CPU slowed ${CPU_SLOWDOWN}x, ${BLOCK_SIZE} orders (${RUNS} runs, min / median / max):`,
-  );
-  console.log(
-    `  longest main-thread block: ${spread(slow.map((run) => run.longestBlock))} (target <= 200 ms)`,
-  );
-  console.log(`  last order reply to pins: ${spread(slow.map((run) => run.elapsed))}`);
-  await close();
 }
