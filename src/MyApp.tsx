@@ -35,6 +35,7 @@ function createServices(
   preferences: Preferences,
   translations: TranslationLoader,
   sessionKey: SessionKey,
+  settingsRead: Promise<unknown>,
   restart: () => void,
 ): Services {
   let stack: PageStack | undefined;
@@ -48,7 +49,7 @@ function createServices(
   const platform = createPlatformServices({ translate, back, sessionKey: () => sessionKey.current });
   browserBack = new BrowserBack(back);
   // The splash screen is the initial page; nothing navigates back to it.
-  stack = new PageStack(<SplashScreen />);
+  stack = new PageStack(<SplashScreen settingsRead={settingsRead} />);
   const dialogs = new DialogUtility(translate, back);
   // A page whose code cannot be downloaded (no network) is not opened; the rider hears why.
   const navigator = new RouteNavigator(stack, ROUTES, () => {
@@ -84,15 +85,17 @@ export function MyApp({
   preferences,
   translations,
   sessionKey,
+  settingsRead,
   restart,
 }: {
   preferences: Preferences;
   translations: TranslationLoader;
   sessionKey: SessionKey;
+  settingsRead: Promise<unknown>;
   restart: () => void;
 }) {
   const [{ app, stack, browserBack }] = useState(() =>
-    createServices(preferences, translations, sessionKey, restart),
+    createServices(preferences, translations, sessionKey, settingsRead, restart),
   );
 
   useEffect(() => {
@@ -127,10 +130,13 @@ export function AppRestart({
   preferences,
   translations,
   sessionKey,
+  settingsRead,
 }: {
   preferences: Preferences;
   translations: TranslationLoader;
   sessionKey: SessionKey;
+  /** The start's settings (config.json): the splash shows meanwhile and hands over once they are in. */
+  settingsRead: Promise<unknown>;
 }) {
   const [generation, setGeneration] = useState(0);
   return (
@@ -139,6 +145,7 @@ export function AppRestart({
       preferences={preferences}
       translations={translations}
       sessionKey={sessionKey}
+      settingsRead={settingsRead}
       restart={() => setGeneration((value) => value + 1)}
     />
   );

@@ -1,7 +1,8 @@
 import { useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
 import { riderApi } from '../api/contract';
-import { AccountPage, Avatar } from '../components/AccountPage';
+import { AccountPage } from '../components/AccountPage';
+import { Avatar } from '../components/Avatar';
 import { NewPasswordFields } from '../components/NewPasswordFields';
 import { PasswordInput } from '../components/PasswordInput';
 import { isSuccess } from '../models/json';
