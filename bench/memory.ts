@@ -6,7 +6,8 @@ import { signedInBench } from './signedIn';
 
 /** Loops before the first reading, so the first screens' code and caches are all in. */
 const WARM_UP = 10;
-const READINGS = [100, 200, 300];
+/** Loops after the warm-up at which the heap is read; the target sets 300 against 100. */
+const READINGS = [100, 200, 300, 500];
 
 /** The page's JavaScript heap once everything unreachable has been collected. */
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {
@@ -98,11 +99,10 @@ export async function benchMemory(): Promise<void> {
     for (const [loop, heap] of heaps) {
       console.log(`  after ${loop} more: ${kB(heap)}, ${kB((heap - start) / loop)} a loop since the start`);
     }
-    const first = heaps.get(READINGS[0] ?? 0) ?? Number.NaN;
-    const last = heaps.get(READINGS.at(-1) ?? 0) ?? Number.NaN;
+    const at = (loop: number) => heaps.get(loop) ?? Number.NaN;
     console.log(
-      `  after ${READINGS.at(-1)} / after ${READINGS[0]}: ${(last / first).toFixed(3)} (target <= 1.10); ` +
-        `${kB((last - first) / ((READINGS.at(-1) ?? 0) - (READINGS[0] ?? 0)))} a loop in between`,
+      `  after 300 / after 100: ${(at(300) / at(100)).toFixed(3)} (target <= 1.10); ` +
+        `${kB((at(300) - at(100)) / 200)} a loop from 100 to 300, ${kB((at(500) - at(300)) / 200)} from 300 to 500`,
     );
   } finally {
     await close();
