@@ -159,8 +159,23 @@ interface Visit {
   readonly controlled: boolean;
 }
 
+/** Where the time from the tap to the dashboard went, in milliseconds. */
+interface SignInSteps {
+  /** From the tap to the sign-in request leaving. */
+  readonly toRequest: number;
+  /** The sign-in's round trip. */
+  readonly signInReply: number;
+  /** From its reply to the first of the dashboard's loads leaving: the main screen being made. */
+  readonly toLoads: number;
+  /** From the first load leaving to the last reply in. */
+  readonly loads: number;
+  /** From the last reply to the frame with the dashboard's figures. */
+  readonly toFigures: number;
+}
+
 interface SignIn {
   readonly tapToDashboard: number;
+  readonly steps: SignInSteps;
   /** Two round trips and the bytes of the sign-in and the dashboard's loads, at the link's rate. */
   readonly floor: number;
   /** Anything else the link carried between the tap and the dashboard. */
@@ -190,11 +205,33 @@ async function signIn(page: Page, link: Served, figures: string, idle: () => Pro
   await signInButton(page).click();
   await until(page, 'dashboard');
   const marks = await marksOf(page);
+  // The page knows nothing of this program's modules: the endpoints' files are handed in.
+  const replies = await page.evaluate(
+    ([signInFile, loads]) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const signInEntry = entries.filter((entry) => entry.name.endsWith(signInFile)).at(-1);
+      const loadEntries = entries.filter((entry) => loads.some((file) => entry.name.endsWith(file)));
+      return {
+        signInStart: signInEntry?.startTime ?? Number.NaN,
+        signInEnd: signInEntry?.responseEnd ?? Number.NaN,
+        loadsStart: Math.min(...loadEntries.map((entry) => entry.startTime)),
+        loadsEnd: Math.max(...loadEntries.map((entry) => entry.responseEnd)),
+      };
+    },
+    [riderApi.riderLogin.file, DASHBOARD_LOADS] as const,
+  );
   const carried = link.bytesSince(tapped);
   const api = carried.filter((row) => isApi(row.path));
   const rate = SLOW_NETWORK.bytesPerSecond / 1000;
   return {
     tapToDashboard: marks.dashboard - marks.tap,
+    steps: {
+      toRequest: replies.signInStart - marks.tap,
+      signInReply: replies.signInEnd - replies.signInStart,
+      toLoads: replies.loadsStart - replies.signInEnd,
+      loads: replies.loadsEnd - replies.loadsStart,
+      toFigures: marks.dashboard - replies.loadsEnd,
+    },
     floor:
       2 * SLOW_NETWORK.roundTripMs + sum(api, (row) => row.up) / rate + sum(api, (row) => row.down) / rate,
     otherBytes: sum(
@@ -361,6 +398,21 @@ export async function benchStartup(rounds: number): Promise<void> {
         kB,
       )}`,
     );
+    for (const [start, pick] of [
+      ['cold', (r: (typeof results)[number]) => r.app.coldSignIn.steps],
+      ['warm', (r: (typeof results)[number]) => r.app.warmSignIn.steps],
+    ] as const) {
+      const step = (name: keyof SignInSteps) =>
+        spread(
+          results.map((r) => pick(r)[name]),
+          (ms) => `${ms.toFixed(0)}`,
+        );
+      console.log(
+        `  tap to dashboard, ${start}, in ms: to the sign-in request ${step('toRequest')}; its round trip ` +
+          `${step('signInReply')}; main screen to its loads ${step('toLoads')}; the loads ${step('loads')}; ` +
+          `last reply to the figures drawn ${step('toFigures')}`,
+      );
+    }
     const other = results.flatMap((r) => [r.app.coldSignIn.otherBytes, r.app.warmSignIn.otherBytes]);
     console.log(`  other than the Rider API between tap and dashboard: ${spread(other, kB)}`);
   } finally {
