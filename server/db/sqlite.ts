@@ -1,9 +1,22 @@
+import { channel } from 'node:diagnostics_channel';
+import { performance } from 'node:perf_hooks';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { ChangeWatch, Database, Params, Sql } from './engine';
 import { openDatabase } from './open';
 import { TurnReading } from './turnReading';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
+
+/**
+ * Each wait for a transaction under way, in milliseconds: the bench counts them to tell time
+ * spent queueing for the write turn from time spent working. Free while nobody subscribes.
+ */
+export const transactionWaits = channel('velmora:sqlite-transaction-wait');
+
+function reportWait(since: number | undefined): void {
+  if (since !== undefined && transactionWaits.hasSubscribers)
+    transactionWaits.publish(performance.now() - since);
+}
 
 /**
  * better-sqlite3 answers synchronously, so a transaction is the only thing that can be interleaved:
@@ -78,7 +91,9 @@ export class SqliteDatabase implements Database {
    * check: a transaction that a waiter woken alongside begins must not find it inside.
    */
   private async outside<T>(statement: (sql: Sql) => Promise<T>): Promise<T> {
+    const since = performance.now();
     while (this.running !== undefined) await this.running;
+    reportWait(since);
     return statement(this.inside);
   }
 
@@ -106,7 +121,9 @@ export class SqliteDatabase implements Database {
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     // Claimed in the same step as the last check: of the waiters one finishing transaction wakes,
     // the first begins and the others wait again.
+    const since = this.running === undefined ? undefined : performance.now();
     while (this.running !== undefined) await this.running;
+    reportWait(since);
     const tx = this.inside;
     let finish = (): void => {};
     this.running = new Promise((resolve) => {
