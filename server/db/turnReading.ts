@@ -14,6 +14,11 @@ interface Waiter<T> {
  * answered in a callback of its own, as its request arrived in one: what it goes on to do (look
  * up a kept reply, build and keep one) runs through before the next caller's, instead of every
  * caller's steps interleaving, which would let one write spoil every reply the burst builds.
+ *
+ * One caller is answered a turn of the event loop, the next in the following turn: answered all
+ * in one turn, a burst kept the loop from polling its sockets until every request of it was
+ * served, and Node then accepted one new connection a turn, so that the 64th connection of a
+ * burst waited behind 63 others' whole turns (350 ms on 30-order lists).
  */
 export class TurnReading<T> {
   private batch: Waiter<T>['batch'] = { reading: undefined };
@@ -24,13 +29,14 @@ export class TurnReading<T> {
   take(): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({ resolve, reject, batch: this.batch });
-      setImmediate(this.answerNext);
+      if (this.waiting.length === 1) setImmediate(this.answerNext);
     });
   }
 
   private readonly answerNext = (): void => {
     const waiter = this.waiting.shift();
     if (waiter === undefined) return;
+    if (this.waiting.length > 0) setImmediate(this.answerNext);
     const { batch } = waiter;
     if (batch.reading === undefined) {
       // Whoever asks from here on asks after this reading, and waits for the next.

@@ -33,6 +33,20 @@ describe('TurnReading', () => {
     expect(steps).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'b3']);
   });
 
+  it('answers one caller a turn of the event loop, so that the loop polls its sockets between them', async () => {
+    const reading = new TurnReading(() => 1);
+    const answered: string[] = [];
+    const callers = ['a', 'b', 'c'].map(async (name) => {
+      await reading.take();
+      answered.push(name);
+    });
+    // Queued after the three calls: it runs in the turn that answers the first of them.
+    const seenInFirstTurn = new Promise<string[]>((resolve) => setImmediate(() => resolve([...answered])));
+    expect(await seenInFirstTurn).toEqual(['a']);
+    await Promise.all(callers);
+    expect(answered).toEqual(['a', 'b', 'c']);
+  });
+
   it('passes a failed reading to its callers and reads afresh for the next', async () => {
     let broken = true;
     const reading = new TurnReading(() => {
