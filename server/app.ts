@@ -75,6 +75,8 @@ export interface ServerOptions {
    * as needed, and shared with every other server process on it.
    */
   databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps at most; 20 unless set. */
+  databasePoolSize?: number;
   /** The built app (dist/), served at "/". Left out, or missing on disk, only the API is served. */
   staticDir?: string;
   /**

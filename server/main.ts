@@ -13,6 +13,7 @@ const settings = readSettings();
 const app = await buildApp({
   dbPath: settings.dbPath,
   ...(settings.databaseUrl === undefined ? {} : { databaseUrl: settings.databaseUrl }),
+  databasePoolSize: settings.databasePoolSize,
   staticDir: settings.staticDir,
   uploadsDir: settings.uploadsDir,
   bodyLimitBytes: settings.bodyLimitBytes,

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { defaultDatabasePoolSize } from '../settings';
 import type { Database, Params, Sql } from './engine';
 import { migratePostgres } from './postgresMigrations';
 
@@ -75,8 +76,11 @@ export class PostgresDatabase implements Database {
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
-      await client.query('BEGIN');
+      // Pipelined: the transaction's first statement goes out with its BEGIN, a round trip saved.
+      const begun = client.query('BEGIN');
+      begun.catch(() => undefined);
       const result = await work(sqlOver(client));
+      await begun;
       await client.query('COMMIT');
       client.release();
       return result;
@@ -99,8 +103,12 @@ export class PostgresDatabase implements Database {
 }
 
 /** Connects to the server named by a postgres:// URL and brings its schema up to date. */
-export async function openPostgres(url: string, maxConnections = 10): Promise<PostgresDatabase> {
-  const pool = new pg.Pool({ connectionString: url, max: maxConnections, types });
+export async function openPostgres(
+  url: string,
+  maxConnections = defaultDatabasePoolSize,
+): Promise<PostgresDatabase> {
+  // Pipelined, each connection sends a statement without waiting for the answer to the one before.
+  const pool = new pg.Pool({ connectionString: url, max: maxConnections, types, pipeline: true });
   // A connection the server drops while idle is replaced by the pool; it must not end the process.
   pool.on('error', (error) => {
     process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`);
