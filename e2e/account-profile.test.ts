@@ -38,6 +38,15 @@ test.describe('the rider account', () => {
     await expect.poll(() => messageUnder(page, en.old_password)).toBeNull();
     await expect.poll(() => messageUnder(page, en.new_password)).toBe(en.invalid_password);
 
+    // Five characters pass the app's own rule, kept for the company's server, but not this server's.
+    await old.fill(cabdullahi.password);
+    await fresh.fill('short');
+    await confirm.fill('short');
+    await page.getByRole('button', { name: en.submit }).click();
+    expect(await dismissAlert(page)).toBe('The new password must be at least 8 characters');
+    await expect(fresh).toHaveValue('short');
+
+    await old.fill('not-my-password');
     await fresh.fill('new-secret-1');
     await confirm.fill('new-secret-1');
     await page.getByRole('button', { name: en.submit }).click();

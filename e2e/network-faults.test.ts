@@ -29,11 +29,12 @@ import { bodyMark, workingScreen } from './shellSteps';
 const APP_TIMEOUT_MS = 1500;
 const PROXY_DELAY_MS = 4000;
 
-const faults: readonly { name: string; fault: Fault }[] = [
-  { name: 'a dropped connection', fault: 'refuse' },
-  { name: 'an HTML error page with status 500', fault: 'html500' },
-  { name: 'a JSON reply cut short', fault: 'cutShort' },
-  { name: 'a reply held back beyond the deadline', fault: 'delay' },
+/** Each fault, and what the sign-in's error dialog then says: the server's silence, or a reply it could not read. */
+const faults: readonly { name: string; fault: Fault; message: string }[] = [
+  { name: 'a dropped connection', fault: 'refuse', message: en.server_no_answer },
+  { name: 'an HTML error page with status 500', fault: 'html500', message: en.an_error_occurred },
+  { name: 'a JSON reply cut short', fault: 'cutShort', message: en.an_error_occurred },
+  { name: 'a reply held back beyond the deadline', fault: 'delay', message: en.server_no_answer },
 ];
 
 const amina = demoRider(0);
@@ -91,9 +92,9 @@ async function onDeliveryRequests(page: Page, rider: DemoRider): Promise<void> {
 }
 
 faultTest.describe('network faults', () => {
-  for (const { name, fault } of faults) {
+  for (const { name, fault, message } of faults) {
     faultTest(
-      `sign-in meets ${name}: the loader closes, the typed name and password stay, the next try signs in`,
+      `sign-in meets ${name}: the loader closes, the dialog says why, the typed name and password stay, the next try signs in`,
       async ({ device: page, faultProxy: proxy }) => {
         await openLoginScreen(page);
         await userNameField(page).fill(amina.userName);
@@ -101,7 +102,7 @@ faultTest.describe('network faults', () => {
         proxy.fail('riderLogin.php', fault);
         try {
           await signInButton(page).click();
-          expect(await dismissAlert(page)).toBe(en.an_error_occurred);
+          expect(await dismissAlert(page)).toBe(message);
         } finally {
           proxy.heal();
         }
@@ -139,7 +140,7 @@ faultTest.describe('network faults', () => {
       );
     }
 
-    for (const { name, fault } of faults) {
+    for (const { name, fault, message } of faults) {
       faultTest(
         `a status update with a photo that meets ${name}: the loader closes, the photo and the reason stay; a try again is sent, or the list shows the update the server took`,
         async ({ device: page, faultProxy: proxy }) => {
@@ -159,7 +160,7 @@ faultTest.describe('network faults', () => {
           proxy.fail('updateStatus.php', fault);
           try {
             await dialog.getByRole('button', { name: 'submit', exact: true }).click();
-            expect(await dismissAlert(page)).toBe(en.an_error_occurred);
+            expect(await dismissAlert(page)).toBe(message);
           } finally {
             proxy.heal();
           }
@@ -196,7 +197,9 @@ faultTest.describe('network faults', () => {
           return dark;
         });
 
-    for (const { name, fault } of faults.filter(({ fault }) => fault === 'refuse' || fault === 'cutShort')) {
+    for (const { name, fault, message } of faults.filter(
+      ({ fault }) => fault === 'refuse' || fault === 'cutShort',
+    )) {
       faultTest(
         `a signature upload that meets ${name}: the loader closes, the name, number, drawing and photo stay, and the page can finish`,
         async ({ device: page, faultProxy: proxy }) => {
@@ -215,7 +218,7 @@ faultTest.describe('network faults', () => {
           proxy.fail('uploadSignature.php', fault);
           try {
             await deliver.getByRole('button', { name: en.submit, exact: true }).click();
-            expect(await dismissAlert(page)).toBe(en.an_error_occurred);
+            expect(await dismissAlert(page)).toBe(message);
           } finally {
             proxy.heal();
           }

@@ -35,10 +35,10 @@ import { refuseUnsafeCharacters } from './http/characters';
 import { type Call, type Endpoint, JsonText, type Result } from './http/endpoint';
 import { connectionOrigin, HostPolicy } from './http/hosts';
 import { idempotencyKeyHeader, idempotencyKeyOf, recordedAtHeader, recordedAtOf } from './http/idempotency';
-import { type Body, bodyObject, isBody, riderIdRule } from './http/input';
+import { type Body, bodyObject, isBody, isRiderId } from './http/input';
 import { nodeServerFactory } from './http/nodeServer';
 import { clientErrorRefusal, writeRawRefusal } from './http/rawReply';
-import { Refusal, refusalFor, refuse } from './http/refusal';
+import { Refusal, refusalFor, refuse, spokenMessage } from './http/refusal';
 import { ReplyCache } from './http/replyCache';
 import { RotatingLog } from './http/requestLog';
 import {
@@ -421,7 +421,7 @@ interface ApiParts {
 function checkRider(body: Body, session: Session | undefined): void {
   const named = body.rider_id;
   // A malformed id is left to the endpoint, which says what is wrong with it.
-  if (session === undefined || typeof named !== 'string' || riderIdRule.pattern?.test(named) !== true) return;
+  if (session === undefined || typeof named !== 'string' || !isRiderId(named)) return;
   if (Number(named) !== session.riderId) {
     throw refuse.denied('This request names another rider than the one signed in');
   }
@@ -472,7 +472,7 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
 
   const refusalBody = (request: FastifyRequest, refusal: Refusal): Reply => {
     const extras: { [key: string]: Json } = endpointOf(request)?.refusalExtras ?? {};
-    return { response: 0, message: refusal.message, ...extras };
+    return { response: 0, message: spokenMessage(refusal, request.headers['accept-language']), ...extras };
   };
 
   const refusalReply = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { type AppServices, AppServicesContext } from './AppServices';
+import { lastConnection, offlineAware } from './api/connectivity';
 import { withDeadline } from './api/deadline';
 import { deviceHttpClient } from './api/nativeHttp';
 import { RiderApi } from './api/RiderApi';
@@ -56,13 +57,17 @@ function createServices(
   });
   const app: AppServices = {
     api: new RiderApi(
-      withDeadline(deviceHttpClient(), () => config().requestTimeoutMs),
+      offlineAware(
+        withDeadline(deviceHttpClient(), () => config().requestTimeoutMs),
+        lastConnection((change) => platform.network.watch(change)),
+      ),
       () => config().riderApiBaseUrl,
       { dialogs, translate },
       {
         key: sessionKey,
         ended: endSessionAction({ preferences, navigator, dialogs, translate }),
       },
+      () => translations.activeLanguage,
     ),
     navigator,
     back,

@@ -141,7 +141,7 @@ export function installCheckedJsonParser(
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (digestOf(request)) request.bodyDigest = bodyDigest(text);
     if (text.length > scanFrom && !hasRequestShape(text)) {
-      done(refuse.badInput('The request body holds more values than any request needs'), undefined);
+      done(refuse.input({ rule: 'overfullBody' }), undefined);
       return;
     }
     parse(request, text, done);

@@ -15,8 +15,6 @@ const multiLine = /(?![\t\n\r])[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
 /** The fields a rider writes as free text, over several lines. */
 const multiLineFields: ReadonlySet<string> = new Set(['reason']);
 
-const refusedCharacters = 'a control character, a lone surrogate or a direction override';
-
 /** A high surrogate without a low one after it, or a low one without a high one before it. */
 const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
@@ -40,13 +38,12 @@ function allClean(value: unknown, lines: boolean): boolean {
  */
 export function refuseUnsafeCharacters(body: unknown): void {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    if (!allClean(body, false)) throw refuse.badInput(`The request body holds ${refusedCharacters}`);
+    if (!allClean(body, false)) throw refuse.input({ rule: 'hiddenCharacterInBody' });
     return;
   }
   for (const [key, value] of Object.entries(body)) {
-    if (!isClean(key, false)) throw refuse.badInput(`A key of the request body holds ${refusedCharacters}`);
-    if (!allClean(value, multiLineFields.has(key))) {
-      throw refuse.badInput(`"${key}" holds ${refusedCharacters}`);
-    }
+    if (!isClean(key, false)) throw refuse.input({ rule: 'hiddenCharacterInBody' });
+    if (!allClean(value, multiLineFields.has(key)))
+      throw refuse.input({ rule: 'hiddenCharacter', field: key });
   }
 }

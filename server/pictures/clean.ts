@@ -36,9 +36,9 @@ export async function cleanPicture(key: string, picture: Picture): Promise<Pictu
     bytes = await (picture.kind === 'jpeg' ? upright.jpeg({ quality: 90 }) : upright.png()).toBuffer();
   } catch (error) {
     if (error instanceof Error && /pixel limit/i.test(error.message)) {
-      throw refuse.badInput(`"${key}" is larger than ${maxPicturePixels / 1_000_000} million pixels`);
+      throw refuse.input({ rule: 'pictureTooLarge', field: key, millions: maxPicturePixels / 1_000_000 });
     }
-    throw refuse.badInput(`"${key}" is not a PNG or JPEG picture`);
+    throw refuse.input({ rule: 'pictureKind', field: key });
   }
   return { kind: picture.kind, bytes };
 }

@@ -1,7 +1,8 @@
 import { riderApi } from '../../src/api/contract';
+import { textRules } from '../../src/api/fieldRules';
 import type { Sql } from '../db/engine';
 import type { Call, Endpoint } from '../http/endpoint';
-import { type Body, choice, optionalText, plainTextRule, riderId, text, trackNoRule } from '../http/input';
+import { type Body, choice, filledText, optionalText, riderId, text, trackNoRule } from '../http/input';
 import { refuse } from '../http/refusal';
 import { decodePicture } from '../pictures/dataUri';
 import type { PictureFolder } from '../pictures/store';
@@ -20,18 +21,16 @@ import type {
 import { riderRead } from './riderRead';
 
 const maxTrackNos = 100;
-const statusRule = { max: 100, min: 1 };
 
 /** The submit pickup screen sends every scanned number in one "track_no", joined with ",". */
 function trackNos(body: Body): string[] {
   const joined = text(body, 'track_no', { max: maxTrackNos * (trackNoRule.max + 1), min: 1 });
   const numbers = joined.split(',');
-  if (numbers.length > maxTrackNos)
-    throw refuse.badInput(`"track_no" may hold at most ${maxTrackNos} numbers`);
+  if (numbers.length > maxTrackNos) throw refuse.input({ rule: 'tooManyTrackNos', count: maxTrackNos });
   const seen = new Set<string>();
   for (const trackNo of numbers) {
     text({ track_no: trackNo }, 'track_no', trackNoRule);
-    if (seen.has(trackNo)) throw refuse.badInput(`"track_no" lists ${trackNo} twice`);
+    if (seen.has(trackNo)) throw refuse.input({ rule: 'trackNoTwice', trackNo });
     seen.add(trackNo);
   }
   return numbers;
@@ -115,8 +114,8 @@ export function statusEndpoints(services: Services): Endpoint[] {
     async handle(call) {
       const numbers = trackNos(call.body);
       const rider = riderId(call.body);
-      const status = text(call.body, 'status', statusRule);
-      const reason = optionalText(call.body, 'reason', { max: 500 }) ?? '';
+      const status = text(call.body, 'status', textRules.status);
+      const reason = optionalText(call.body, 'reason', textRules.reason) ?? '';
       const riderType = choice(call.body, 'rider_type', riderTypes);
       const photo =
         call.body.reason_image === undefined
@@ -152,16 +151,15 @@ export function statusEndpoints(services: Services): Endpoint[] {
     async handle(call) {
       const trackNo = text(call.body, 'track_no', trackNoRule);
       const rider = riderId(call.body);
-      const receiverName = text(call.body, 'receiver_name', { max: 100 }).trim();
-      if (receiverName === '') throw refuse.badInput('Enter the name of the person who received the parcel');
-      const receiverCnic = text(call.body, 'receiver_cnic', { max: 32 }).trim();
-      const status = text(call.body, 'status', statusRule);
+      const receiverName = filledText(call.body, 'receiver_name', textRules.receiverName);
+      const receiverCnic = text(call.body, 'receiver_cnic', textRules.receiverCnic).trim();
+      const status = text(call.body, 'status', textRules.status);
       const riderType = choice(call.body, 'rider_type', ['delivery_rider'] as const);
       const signature = await decodePicture('order_signature', call.body.order_signature, {
         allowNone: false,
       });
       const card = await decodePicture('receiver_cnic_pic', call.body.receiver_cnic_pic, { allowNone: true });
-      if (signature === undefined) throw refuse.badInput('"order_signature" must hold a picture');
+      if (signature === undefined) throw refuse.input({ rule: 'pictureMissing', field: 'order_signature' });
       const signaturePath = await pictures.save('signatures', signature);
       const cardPath = card === undefined ? null : await pictures.save('identity-cards', card);
       const saved = [
@@ -200,9 +198,9 @@ export function statusEndpoints(services: Services): Endpoint[] {
       const rider = await activeRider(services, riderId(call.body));
       const type = choice(call.body, 'type', ['delivery', 'pickup'] as const);
       // Checked as the app sends them, but never written into the text: a caller could put anything there.
-      text(call.body, 'location', plainTextRule(500));
-      text(call.body, 'lat', plainTextRule(32));
-      text(call.body, 'long', plainTextRule(32));
+      text(call.body, 'location', textRules.location);
+      text(call.body, 'lat', textRules.coordinate);
+      text(call.body, 'long', textRules.coordinate);
       const order = await orders.knownByTrackNo(trackNo, rider.id);
       const assigned =
         type === 'delivery'

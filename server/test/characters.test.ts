@@ -7,18 +7,18 @@ const session = demoSession();
 const demo = demoDatabases();
 
 const fields = [
-  { endpoint: 'riderLogin.php', field: 'user_name' },
-  { endpoint: 'riderLogin.php', field: 'password' },
-  { endpoint: 'resetPassword.php', field: 'email' },
-  { endpoint: 'changePassword.php', field: 'new_password' },
-  { endpoint: 'searchOrder.php', field: 'search' },
-  { endpoint: 'updateStatus.php', field: 'status' },
-  { endpoint: 'updateStatus.php', field: 'reason' },
-  { endpoint: 'updateProfile.php', field: 'full_name' },
-  { endpoint: 'updateProfile.php', field: 'email' },
-  { endpoint: 'uploadSignature.php', field: 'receiver_name' },
-  { endpoint: 'uploadSignature.php', field: 'receiver_cnic' },
-  { endpoint: 'sendSMS.php', field: 'location' },
+  { endpoint: 'riderLogin.php', field: 'user_name', said: 'The user name' },
+  { endpoint: 'riderLogin.php', field: 'password', said: 'The password' },
+  { endpoint: 'resetPassword.php', field: 'email', said: 'The e-mail address' },
+  { endpoint: 'changePassword.php', field: 'new_password', said: 'The new password' },
+  { endpoint: 'searchOrder.php', field: 'search', said: 'The text to search for' },
+  { endpoint: 'updateStatus.php', field: 'status', said: 'The status' },
+  { endpoint: 'updateStatus.php', field: 'reason', said: 'The reason' },
+  { endpoint: 'updateProfile.php', field: 'full_name', said: 'The name' },
+  { endpoint: 'updateProfile.php', field: 'email', said: 'The e-mail address' },
+  { endpoint: 'uploadSignature.php', field: 'receiver_name', said: "The receiver's name" },
+  { endpoint: 'uploadSignature.php', field: 'receiver_cnic', said: "The receiver's ID number" },
+  { endpoint: 'sendSMS.php', field: 'location', said: 'The location' },
 ];
 
 const characters = [
@@ -33,18 +33,18 @@ const characters = [
   { name: 'a right-to-left isolate', bad: '\u2067' },
 ];
 
-const cases = fields.flatMap(({ endpoint, field }) =>
-  characters.map(({ name, bad }) => ({ endpoint, field, name, bad })),
+const cases = fields.flatMap(({ endpoint, field, said }) =>
+  characters.map(({ name, bad }) => ({ endpoint, field, said, name, bad })),
 );
 
 describe('texts no store could keep as they came', () => {
-  it.each(cases)('$endpoint refuses $name in "$field"', async ({ endpoint, field, bad }) => {
+  it.each(cases)('$endpoint refuses $name in "$field"', async ({ endpoint, field, said, bad }) => {
     const body = { ...acceptedBodies[endpoint], [field]: `Hod${bad}an` };
     const reply = await post(session.app, endpoint, body);
     expect(reply.status).toBe(400);
     expect(reply.json.response).toBe(0);
     expect(reply.json.message).toBe(
-      `"${field}" holds a control character, a lone surrogate or a direction override`,
+      `${said} holds a hidden character that cannot be kept (a control character or a change of writing direction); remove it`,
     );
   });
 
@@ -53,7 +53,7 @@ describe('texts no store could keep as they came', () => {
     const reply = await post(session.app, 'updateStatus.php', body);
     expect(reply.status).toBe(400);
     expect(reply.json.message).toBe(
-      '"reason" holds a control character, a lone surrogate or a direction override',
+      'The reason holds a hidden character that cannot be kept (a control character or a change of writing direction); remove it',
     );
   });
 
@@ -71,7 +71,7 @@ describe('texts no store could keep as they came', () => {
   it('refuses such a character in a key of the body too', async () => {
     const reply = await post(session.app, 'searchOrder.php', { search: 'VLM', 'x\u0000': '1' });
     expect(reply.status).toBe(400);
-    expect(reply.json.message).toMatch(/^A key of the request body holds/);
+    expect(reply.json.message).toMatch(/^The request holds a hidden character/);
   });
 
   it.each([

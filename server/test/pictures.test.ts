@@ -92,7 +92,7 @@ describe('pictures that are not what their first bytes claim', () => {
       receiver_cnic_pic: noPhoto,
     });
     expect(reply.status).toBe(400);
-    expect(reply.json.message).toBe('"order_signature" is not a PNG or JPEG picture');
+    expect(reply.json.message).toBe('The signature is not a PNG or JPEG picture');
     expect(files(server, 'private/signatures')).toEqual([]);
     expect(await firstDelivery(server)).toBe(trackNo);
   });

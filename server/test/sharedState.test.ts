@@ -166,16 +166,16 @@ describe('sign-ins with the old password racing a new one, on two servers', () =
         post(
           server,
           'changePassword.php',
-          { rider_id: aminaId, old_password: amina.password, new_password: `phone-${index}` },
+          { rider_id: aminaId, old_password: amina.password, new_password: `new-phone-${index}` },
           { key: keys[index] ?? null },
         ),
       ),
     );
     const winner = replies.findIndex((reply) => reply.json.response === 1);
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 403]);
-    expect(await signInKey(servers[1 - winner] ?? servers[0], amina.userName, `phone-${winner}`)).not.toBe(
-      '',
-    );
+    expect(
+      await signInKey(servers[1 - winner] ?? servers[0], amina.userName, `new-phone-${winner}`),
+    ).not.toBe('');
     expect(await working(servers, keys)).toEqual([keys[winner]]);
   });
 
@@ -191,7 +191,7 @@ describe('sign-ins with the old password racing a new one, on two servers', () =
       await post(first, 'resetPassword.php', { email: amina.email, type: 'email' });
       const code = await sentCode(dbPathOf(databases));
       const from = password;
-      password = `reset-${round}`;
+      password = `reset-round-${round}`;
       const next = password;
       const keys = await signInsAround(servers, from, async () => {
         const reply = await post(second, 'resetNewPassword.php', {

@@ -4,13 +4,16 @@ import { useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
 import { riderApi } from '../api/contract';
 import { PICTURE_DATA_URI_PREFIX, pictureDataUri } from '../api/dataUri';
+import { textRules } from '../api/fieldRules';
 import { AccountPage } from '../components/AccountPage';
+import { OrderIdentity } from '../components/OrderIdentity';
 import { SignaturePadView } from '../components/SignaturePadView';
 import { TextField } from '../components/TextField';
 import { isSuccess } from '../models/json';
 import type { PickedPicture } from '../platform/imagePicker/imagePicker';
 import type { SignaturePad } from '../platform/signaturePad/signaturePad';
 import { SIGNATURE_FILE_NAME, type TemporaryFile } from '../platform/temporaryDirectory/temporaryDirectory';
+import { limitNote } from '../screenState/formFields';
 import { accept, guardedSubmit, refuse, showServerToast } from '../screenState/guardedSubmit';
 import { ScreenState } from '../screenState/ScreenState';
 import { useScreenState } from '../screenState/useScreenState';
@@ -27,8 +30,9 @@ export const NO_PHOTO = `${PICTURE_DATA_URI_PREFIX}null`;
 
 /**
  * The proof of a delivery: the receiver's name, identity number, signature and identity-card
- * photo, sent with the status in one upload. Nothing is checked before sending: the server
- * decides. A refused or failed upload keeps everything on the page for another try.
+ * photo, sent with the status in one upload. The fields take no more than the server does;
+ * beyond that nothing is checked before sending: the server decides. A refused or failed upload
+ * keeps everything on the page for another try.
  */
 export class _DeliverOrderScreenState extends ScreenState {
   receiverName = '';
@@ -149,9 +153,11 @@ export class _DeliverOrderScreenState extends ScreenState {
 export function DeliverOrderScreen({
   trackNo,
   status,
+  receiverName,
 }: {
   readonly trackNo: string;
   readonly status: string;
+  readonly receiverName: string;
 }) {
   const state = useScreenState((app) => new _DeliverOrderScreenState(app, trackNo, status));
   const { translate, preferences } = useApp();
@@ -170,12 +176,15 @@ export function DeliverOrderScreen({
       panelClassName="deliver-order-panel"
     >
       <form className="deliver-order-form" noValidate onSubmit={(event) => event.preventDefault()}>
+        <OrderIdentity trackNo={trackNo} name={receiverName} />
         <TextField
           label={translate('receiver_name')}
           placeholder={translate('enter_name')}
           autoComplete="off"
           autoCapitalize="words"
           value={state.receiverName}
+          maxLength={textRules.receiverName.max}
+          note={limitNote({ rule: textRules.receiverName, translate }, state.receiverName)}
           onChange={(text) => state.setReceiverName(text)}
           next={() => identityField.current?.focus()}
         />
@@ -186,6 +195,8 @@ export function DeliverOrderScreen({
           autoComplete="off"
           inputRef={identityField}
           value={state.identityNumber}
+          maxLength={textRules.receiverCnic.max}
+          note={limitNote({ rule: textRules.receiverCnic, translate }, state.identityNumber)}
           onChange={(text) => state.setIdentityNumber(text)}
         />
         <div className="deliver-order-signature">

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { cart, close, search } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useApp } from '../AppServices';
+import { textRules } from '../api/fieldRules';
 import mapMarkerIcon from '../assets/images/map-marker.png';
 import qrcode from '../assets/images/qrcode.png';
 import { BoxList } from '../components/BoxList';
@@ -36,6 +37,7 @@ function SearchBox({ state }: { readonly state: _DeliveryRouteScreenState }) {
             autoComplete="off"
             enterKeyHint="done"
             value={state.searchText}
+            maxLength={textRules.search.max}
             onChange={(event) => state._searchOrder(event.target.value)}
             onKeyDown={(event) => {
               if (event.key === 'Enter') keyboard.closeKeyboard();

@@ -1,4 +1,5 @@
 import type { AppServices } from '../AppServices';
+import { lastConnection, offlineAware } from '../api/connectivity';
 import { type HttpClient, type HttpReply, type HttpRequest, TransportError } from '../api/http';
 import { RiderApi } from '../api/RiderApi';
 import { MemorySecretStore, SessionKey } from '../api/sessionKey';
@@ -131,15 +132,37 @@ export async function fakeApp(
   const sessionKey = await SessionKey.open(new MemorySecretStore(options.sessionKey));
   const toasts: string[] = [];
   const restarts = { count: 0 };
+  const platform: PlatformServices = {
+    exitApp: () => undefined,
+    // A rider who cancels the picker unless the test gives pictures.
+    imagePicker: { pickImage: async () => undefined },
+    location: new FakeLocation(),
+    runningPlatform: 'android',
+    urlLauncher: new FakeUrlLauncher(),
+    maps: new FakeMapViews(),
+    // A rider who cancels every scan unless the test queues codes.
+    barcodeScanner: new FakeBarcodeScanner(),
+    signaturePads: new FakeSignaturePads(),
+    temporaryDirectory: new MemoryTemporaryDirectory(),
+    directions: new FakeDirections(),
+    network: new FakeNetwork(),
+    foreground: new FakeForeground(),
+    ...options.platform,
+  };
   return {
+    // As the app wires it: a failure while the fake network is off is the device's, not the server's.
     api: new RiderApi(
-      http,
+      offlineAware(
+        http,
+        lastConnection((change) => platform.network.watch(change)),
+      ),
       () => FAKE_BASE_URL,
       { dialogs, translate },
       {
         key: sessionKey,
         ended: endSessionAction({ preferences, navigator, dialogs, translate }),
       },
+      () => translations.activeLanguage,
     ),
     navigator,
     back: new BackController(
@@ -153,23 +176,7 @@ export async function fakeApp(
     translations,
     translate,
     restart: () => restarts.count++,
-    platform: {
-      exitApp: () => undefined,
-      // A rider who cancels the picker unless the test gives pictures.
-      imagePicker: { pickImage: async () => undefined },
-      location: new FakeLocation(),
-      runningPlatform: 'android',
-      urlLauncher: new FakeUrlLauncher(),
-      maps: new FakeMapViews(),
-      // A rider who cancels every scan unless the test queues codes.
-      barcodeScanner: new FakeBarcodeScanner(),
-      signaturePads: new FakeSignaturePads(),
-      temporaryDirectory: new MemoryTemporaryDirectory(),
-      directions: new FakeDirections(),
-      network: new FakeNetwork(),
-      foreground: new FakeForeground(),
-      ...options.platform,
-    },
+    platform,
     orderChanges: new OrderChanges(),
     http,
     toasts,

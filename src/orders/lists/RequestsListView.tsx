@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { refresh, search } from 'ionicons/icons';
 import { useApp } from '../../AppServices';
+import { textRules } from '../../api/fieldRules';
 import qrcode from '../../assets/images/qrcode.png';
 import { StylesUtility } from '../../utils/StylesUtility';
 import { servicePictureUrl } from '../detail/ServicePicture';
@@ -29,6 +30,7 @@ function RequestsHeader<O extends ListedOrder>({ state }: { readonly state: Requ
           autoComplete="off"
           enterKeyHint="done"
           value={state.searchText}
+          maxLength={textRules.search.max}
           onChange={(event) => void state._searchOrderAPI(event.target.value)}
           onKeyDown={(event) => {
             if (event.key === 'Enter') keyboard.closeKeyboard();
@@ -107,6 +109,11 @@ export function RequestsListView<O extends ListedOrder>({ state }: { readonly st
                 <IonSpinner name="crescent" aria-label={translate('plz_wait')} />
               </div>
             )}
+            {state.showsNoMatch && (
+              <p className="order-list-no-match" role="status">
+                {translate('no_order_matches')}
+              </p>
+            )}
             <VirtualList
               items={rows}
               scrollParent={scrollElement}
@@ -121,7 +128,7 @@ export function RequestsListView<O extends ListedOrder>({ state }: { readonly st
                     actions={{
                       onOpen: () => void state._openOrderInfoScreen(row.order.trackNo),
                       onSms: () => void state._sendSmsAPI(row.order),
-                      onUpdate: () => state._showBottomSheet(row.order.trackNo),
+                      onUpdate: () => state._showBottomSheet(row.order.trackNo, kind.party(row.order).name),
                     }}
                   />
                 ) : (
