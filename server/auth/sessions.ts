@@ -1,10 +1,19 @@
 import { hash, randomBytes } from 'node:crypto';
 import { type Database, forShare, type Sql } from '../db/engine';
+import { postgresCatalogueMark } from '../store/catalog';
 
-/** A key a rider presents, as the server found it: whose it is and which row stands for it. */
+/**
+ * A key a rider presents, as the server found it: whose it is and which row stands for it. Found,
+ * it also proves its rider active as of this request.
+ */
 export interface Session {
   id: number;
   riderId: number;
+  /**
+   * On PostgreSQL, the statuses' change mark read with the key, so that the catalogue this process
+   * keeps is used only while no process has changed it (`Catalog`).
+   */
+  catalogueMark?: string;
 }
 
 interface SessionRow {
@@ -12,6 +21,18 @@ interface SessionRow {
   rider_id: number;
   created_at: number;
   last_used_at: number;
+  catalogue_mark?: string;
+}
+
+/**
+ * PostgreSQL reads the catalogue's mark in the same statement as the key: every request looks its
+ * key up anyway, and the mark then costs no round trip of its own.
+ */
+function lookUpQuery(db: Database): string {
+  const mark = db.engine === 'postgres' ? `, (${postgresCatalogueMark}) AS catalogue_mark` : '';
+  return `SELECT s.id, s.rider_id, s.created_at, s.last_used_at${mark}
+     FROM sessions s JOIN riders r ON r.id = s.rider_id
+     WHERE s.key_hash = ? AND r.active = 1`;
 }
 
 /** How long a key lasts: unused, and at all. */
@@ -57,11 +78,14 @@ export class Sessions {
   private othersMark: number | undefined;
   /** Moves at each forgetting, so a lookup that overlapped a write does not remember what it read. */
   private generation = 0;
+  private readonly lookUpText: string;
 
   constructor(
     private readonly db: Database,
     private readonly lifetimes: KeyLifetimes,
-  ) {}
+  ) {
+    this.lookUpText = lookUpQuery(db);
+  }
 
   /**
    * A new key for a rider who just proved the password, or undefined when that password was
@@ -121,7 +145,9 @@ export class Sessions {
         this.remembered.set(keyHash, { ...row, last_used_at: now });
       }
     }
-    return { id: row.id, riderId: row.rider_id };
+    return row.catalogue_mark === undefined
+      ? { id: row.id, riderId: row.rider_id }
+      : { id: row.id, riderId: row.rider_id, catalogueMark: row.catalogue_mark };
   }
 
   /** The key stops working: the rider signed out with it. */
@@ -166,11 +192,7 @@ export class Sessions {
   private async lookUp(keyHash: string): Promise<SessionRow | undefined> {
     const generation = this.generation;
     const mark = this.othersMark;
-    const row = await this.db.get<SessionRow>(
-      `SELECT s.id, s.rider_id, s.created_at, s.last_used_at FROM sessions s JOIN riders r ON r.id = s.rider_id
-       WHERE s.key_hash = ? AND r.active = 1`,
-      [keyHash],
-    );
+    const row = await this.db.get<SessionRow>(this.lookUpText, [keyHash]);
     if (row !== undefined && mark !== undefined && generation === this.generation) {
       if (this.remembered.size >= rememberedKeys) this.remembered.clear();
       this.remembered.set(keyHash, row);

@@ -128,6 +128,8 @@ export function statusEndpoints(services: Services): Endpoint[] {
         workflow.record(
           {
             riderId: rider,
+            riderSignedIn: call.session?.riderId === rider,
+            catalogueMark: call.session?.catalogueMark,
             riderType,
             trackNos: numbers,
             status,
@@ -175,6 +177,8 @@ export function statusEndpoints(services: Services): Endpoint[] {
         workflow.record(
           {
             riderId: rider,
+            riderSignedIn: call.session?.riderId === rider,
+            catalogueMark: call.session?.catalogueMark,
             riderType,
             trackNos: [trackNo],
             status,
