@@ -21,7 +21,6 @@ const generators = 4;
 /** Rider API processes on one PostgreSQL database, to show what adding processes brings. */
 const replicas = 4;
 const seconds = 5;
-const rounds = 3;
 const warmupSeconds = 2;
 /** A generator whose loop ran or waited for a core this share of the time set the pace itself. */
 const generatorBusyLimit = 0.9;
@@ -260,7 +259,7 @@ const labelWidth = 30;
  * generators share the connections; a run in which one of them was busy nearly all the time fails
  * the bench, as its figures would measure the generator instead of the server.
  */
-export async function benchServer(): Promise<void> {
+export async function benchServer(rounds = 3): Promise<void> {
   const target = forkTs('./serverTarget.ts');
   const workers = Array.from({ length: generators }, () => forkTs('./serverLoad.ts'));
   const extra: ChildProcess[] = [];
@@ -324,7 +323,7 @@ export async function benchServer(): Promise<void> {
     const limited: string[] = [];
     for (const scenario of scenarios) {
       const everyone = [bare, ...servers, ...(scenario.name === mixName ? scaled : [])];
-      const runs = await roundsOf(scenario, everyone, workers);
+      const runs = await roundsOf(scenario, everyone, workers, rounds);
       const bareRuns = runs[0] ?? [];
       console.log(`  ${scenario.name}`);
       for (const [index, server] of everyone.entries()) {
@@ -362,6 +361,7 @@ async function roundsOf(
   scenario: Scenario,
   everyone: readonly Measured[],
   workers: readonly ChildProcess[],
+  rounds: number,
 ): Promise<Figures[][]> {
   const plans = new Map(everyone.map((server) => [server, plansFor(scenario, server.riders, connections)]));
   const run = (server: Measured, duration: number) =>

@@ -1,4 +1,3 @@
-import { subscribe } from 'node:diagnostics_channel';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -6,7 +5,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import pg from 'pg';
 import { buildApp } from '../server/app';
-import { transactionWaits } from '../server/db/sqlite';
+import type { WaitObserver } from '../server/db/engine';
 import { openStore } from '../server/db/store';
 import { riderApi } from '../src/api/contract';
 import { hasPostgres, startThrowawayCluster, type ThrowawayCluster } from '../tools/postgresCluster';
@@ -48,11 +47,31 @@ async function withCompany(location: { dbPath: string; databaseUrl?: string }): 
  * PostgreSQL database (a throwaway cluster, durable as a real one), and a bare node:http server
  * that answers each endpoint's own reply bytes.
  */
+let lockWaits: LockWaits = { count: 0, totalMs: 0, maxMs: 0 };
+/**
+ * Every transaction and every statement behind one tells its wait, most of them none: only a wait
+ * of a tenth of a millisecond or more counts, the time for the turn it waited for to pass.
+ */
+const databaseWaits: WaitObserver = (waitedMs) => {
+  if (waitedMs < 0.1) return;
+  lockWaits = {
+    count: lockWaits.count + 1,
+    totalMs: lockWaits.totalMs + waitedMs,
+    maxMs: Math.max(lockWaits.maxMs, waitedMs),
+  };
+};
+
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 const dbPath = join(dataDir, 'rider.db');
 const uploadsDir = join(dataDir, 'uploads');
-const sqlite = await buildApp({ dbPath, uploadsDir, logger: false });
-const sqliteUncached = await buildApp({ dbPath, uploadsDir, logger: false, replyCache: false });
+const sqlite = await buildApp({ dbPath, uploadsDir, logger: false, databaseWaits });
+const sqliteUncached = await buildApp({
+  dbPath,
+  uploadsDir,
+  logger: false,
+  replyCache: false,
+  databaseWaits,
+});
 const sqliteRiders = await withCompany({ dbPath });
 
 let cluster: ThrowawayCluster | undefined;
@@ -128,15 +147,6 @@ process.send?.(target);
 // Tells a slow request that waited on the servers' own event loop from one the machine delayed.
 const loopDelay = monitorEventLoopDelay({ resolution: 10 });
 loopDelay.enable();
-let lockWaits: LockWaits = { count: 0, totalMs: 0, maxMs: 0 };
-subscribe(transactionWaits.name, (waited) => {
-  if (typeof waited !== 'number') return;
-  lockWaits = {
-    count: lockWaits.count + 1,
-    totalMs: lockWaits.totalMs + waited,
-    maxMs: Math.max(lockWaits.maxMs, waited),
-  };
-});
 process.on('message', (message) => {
   if (message !== 'cpu') return;
   const { user, system } = process.cpuUsage();

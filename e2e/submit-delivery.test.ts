@@ -115,7 +115,7 @@ test.describe('submit delivery, codes typed', () => {
           buttons.filter((button) => {
             const box = button.getBoundingClientRect();
             const top = document.elementFromPoint(box.right - 4, box.top + box.height / 2);
-            return top?.closest('ion-fab') != null;
+            return top?.closest('.contact-menu') != null;
           }).length,
       );
     expect(tapsTakenByTheMenu).toBe(0);

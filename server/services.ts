@@ -1,6 +1,7 @@
 import type { Limits } from './auth/limits';
-import { type Session, Sessions } from './auth/sessions';
+import { Sessions } from './auth/sessions';
 import type { Database } from './db/engine';
+import type { Session } from './http/endpoint';
 import { refuse } from './http/refusal';
 import type { PictureStore } from './pictures/store';
 import { Catalog } from './store/catalog';

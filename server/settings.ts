@@ -18,7 +18,8 @@ export interface Settings {
   demoPassword: string;
   corsOrigins: string[];
   logger: boolean;
-  logFile: string;
+  /** Undefined: the log goes to standard output (the journal, under systemd). */
+  logFile: string | undefined;
   logMaxBytes: number;
   publicUrl: string | undefined;
   allowedHosts: string[];
@@ -32,6 +33,9 @@ export interface Settings {
   sessionIdleMs: number;
   sessionMaxAgeMs: number;
   idempotency: boolean;
+  /** The port of the metrics listener; undefined keeps it off. */
+  metricsPort: number | undefined;
+  metricsHost: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -90,6 +94,17 @@ function proxies(env: Env): string[] {
   return entries;
 }
 
+function optionalPort(env: Env, name: string): number | undefined {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? undefined : integer(env, name, 0, 0, 65535);
+}
+
+/** "-" is standard output, as for most tools; a service manager keeps that stream itself. */
+function logFile(env: Env): string | undefined {
+  const file = textSetting(env, 'LOG_FILE', 'server/data/requests.log');
+  return file === '-' ? undefined : resolve(file);
+}
+
 function textSetting(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
@@ -122,7 +137,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword: textSetting(env, 'DEMO_PASSWORD', defaultDemoPassword),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     logger: textSetting(env, 'LOG_REQUESTS', '0') === '1',
-    logFile: resolve(textSetting(env, 'LOG_FILE', 'server/data/requests.log')),
+    logFile: logFile(env),
     logMaxBytes: integer(env, 'LOG_MAX_MB', 10, 1, 10_000) * 1024 * 1024,
     publicUrl: optionalText(env, 'PUBLIC_URL'),
     allowedHosts: list(env, 'ALLOWED_HOSTS'),
@@ -136,6 +151,8 @@ export function readSettings(env: Env = process.env): Settings {
     sessionIdleMs: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * 24 * 60 * 60_000,
     sessionMaxAgeMs: integer(env, 'SESSION_MAX_DAYS', 90, 1, 3650) * 24 * 60 * 60_000,
     idempotency: onOff(env, 'IDEMPOTENCY', true),
+    metricsPort: optionalPort(env, 'METRICS_PORT'),
+    metricsHost: textSetting(env, 'METRICS_HOST', '127.0.0.1'),
   };
 }
 

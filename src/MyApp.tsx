@@ -5,8 +5,10 @@ import { withDeadline } from './api/deadline';
 import { deviceHttpClient } from './api/nativeHttp';
 import { RiderApi } from './api/RiderApi';
 import type { SessionKey } from './api/sessionKey';
+import type { PageAppearance } from './appearance';
 import { APP_TITLE } from './brand';
 import { config } from './config';
+import { showPageLanguage } from './i18n/pageLanguage';
 import type { TranslationLoader } from './i18n/TranslationLoader';
 import { BackController } from './navigation/BackController';
 import { BrowserBack } from './navigation/browserBack';
@@ -18,6 +20,7 @@ import type { Preferences } from './Preferences';
 import { createPlatformServices } from './platform/PlatformServices';
 import { ROUTES } from './routes';
 import { SplashScreen } from './screens/SplashScreen';
+import { ServerReach } from './serverReach';
 import { endSessionAction } from './sessionEnd';
 import { DialogUtility } from './utils/DialogUtility';
 import { KeyboardUtility } from './utils/KeyboardUtility';
@@ -36,6 +39,8 @@ function createServices(
   preferences: Preferences,
   translations: TranslationLoader,
   sessionKey: SessionKey,
+  appearance: PageAppearance,
+  settingsRead: Promise<unknown>,
   restart: () => void,
 ): Services {
   let stack: PageStack | undefined;
@@ -49,7 +54,7 @@ function createServices(
   const platform = createPlatformServices({ translate, back, sessionKey: () => sessionKey.current });
   browserBack = new BrowserBack(back);
   // The splash screen is the initial page; nothing navigates back to it.
-  stack = new PageStack(<SplashScreen />);
+  stack = new PageStack(<SplashScreen settingsRead={settingsRead} />);
   const dialogs = new DialogUtility(translate, back);
   // A page whose code cannot be downloaded (no network) is not opened; the rider hears why.
   const navigator = new RouteNavigator(stack, ROUTES, () => {
@@ -80,6 +85,8 @@ function createServices(
     restart,
     platform,
     orderChanges: new OrderChanges(),
+    reach: new ServerReach(platform.network),
+    appearance,
   };
   return { app, stack, browserBack };
 }
@@ -89,21 +96,26 @@ export function MyApp({
   preferences,
   translations,
   sessionKey,
+  appearance,
+  settingsRead,
   restart,
 }: {
   preferences: Preferences;
   translations: TranslationLoader;
   sessionKey: SessionKey;
+  appearance: PageAppearance;
+  settingsRead: Promise<unknown>;
   restart: () => void;
 }) {
   const [{ app, stack, browserBack }] = useState(() =>
-    createServices(preferences, translations, sessionKey, restart),
+    createServices(preferences, translations, sessionKey, appearance, settingsRead, restart),
   );
 
   useEffect(() => {
     document.title = APP_TITLE;
-    // Screen readers pick their voice by it; the direction stays left to right in every language.
-    document.documentElement.lang = translations.activeLanguage;
+    // A language switch restarts the tree once its catalogue is in, so the new tree lays itself
+    // out in the new language's direction.
+    showPageLanguage(document.documentElement, translations.activeCode);
     const stopBrowserBack = browserBack.connect();
     const stopStackSync = stack.subscribe(() => browserBack.sync());
     const onHardwareBack = (event: Event) => {
@@ -132,10 +144,15 @@ export function AppRestart({
   preferences,
   translations,
   sessionKey,
+  appearance,
+  settingsRead,
 }: {
   preferences: Preferences;
   translations: TranslationLoader;
   sessionKey: SessionKey;
+  appearance: PageAppearance;
+  /** The start's settings (config.json): the splash shows meanwhile and hands over once they are in. */
+  settingsRead: Promise<unknown>;
 }) {
   const [generation, setGeneration] = useState(0);
   return (
@@ -144,6 +161,8 @@ export function AppRestart({
       preferences={preferences}
       translations={translations}
       sessionKey={sessionKey}
+      appearance={appearance}
+      settingsRead={settingsRead}
       restart={() => setGeneration((value) => value + 1)}
     />
   );

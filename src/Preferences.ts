@@ -13,6 +13,7 @@ const COMPANY_LOGO = 'companyLogo';
 const WEIGHT = 'weight';
 const CURRENCY = 'currency';
 const LABEL_ON_DELIVERY_SCREEN = 'labelOnDeliveryScreen';
+const APPEARANCE = 'appearance';
 
 /**
  * Typed accessors over one open preference store. The app holds one, in `AppServices`; each
@@ -60,6 +61,8 @@ export class Preferences {
   getCurrency = () => this.text(CURRENCY);
   getLabelOnDeliveryScreen = () => this.text(LABEL_ON_DELIVERY_SCREEN);
   isLoggedIn = () => this.text(IS_LOGGED_IN) === 'true';
+  /** The rider's choice of light, dark or as the phone; kept across sign-outs, like the language. */
+  getAppearance = () => this.text(APPEARANCE);
 
   saveUserId = (value: string) => this.save(USER_ID, value);
   saveName = (value: string) => this.save(NAME, value);
@@ -72,4 +75,5 @@ export class Preferences {
   saveCurrency = (value: string) => this.save(CURRENCY, value);
   saveLabelOnDeliveryScreen = (value: string) => this.save(LABEL_ON_DELIVERY_SCREEN, value);
   setIsLoggedIn = (value: boolean) => this.save(IS_LOGGED_IN, String(value));
+  saveAppearance = (value: string) => this.save(APPEARANCE, value);
 }

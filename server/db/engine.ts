@@ -30,6 +30,12 @@ export interface Database extends Sql {
   close(): Promise<void>;
 }
 
+/**
+ * Told how long work waited before the database took it: a transaction for its turn on SQLite's
+ * one connection or for a pooled connection on PostgreSQL, a statement held behind a transaction.
+ */
+export type WaitObserver = (waitedMs: number, kind: 'transaction' | 'statement') => void;
+
 /** The two ways data can change under a connection: through it, and through any other one. */
 export interface ChangeWatch {
   /** Statements that may write run through this connection so far, counted before each runs. */

@@ -1,7 +1,7 @@
 import type { Duplex } from 'node:stream';
 import pg from 'pg';
 import { defaultDatabasePoolSize } from '../settings';
-import type { Database, Params, Sql } from './engine';
+import type { Database, Params, Sql, WaitObserver } from './engine';
 import { migratePostgres } from './postgresMigrations';
 
 /** Whole numbers over 32 bits (times in milliseconds, counts) come back as numbers, as from SQLite. */
@@ -54,7 +54,10 @@ export class PostgresDatabase implements Database {
   readonly engine = 'postgres';
   private readonly direct: Sql;
 
-  constructor(private readonly pool: pg.Pool) {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly waits?: WaitObserver,
+  ) {
     this.direct = sqlOver(pool);
   }
 
@@ -75,7 +78,9 @@ export class PostgresDatabase implements Database {
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const since = this.waits === undefined ? 0 : performance.now();
     const client = await this.pool.connect();
+    this.waits?.(performance.now() - since, 'transaction');
     try {
       // Pipelined: the transaction's first statement goes out with its BEGIN, a round trip saved.
       const begun = client.query('BEGIN');
@@ -129,6 +134,7 @@ function writeOncePerTick(stream: Duplex): void {
 export async function openPostgres(
   url: string,
   maxConnections = defaultDatabasePoolSize,
+  waits?: WaitObserver,
 ): Promise<PostgresDatabase> {
   // Pipelined, each connection sends a statement without waiting for the answer to the one before.
   const pool = new pg.Pool({ connectionString: url, max: maxConnections, types, pipeline: true });
@@ -137,7 +143,7 @@ export async function openPostgres(
   pool.on('error', (error) => {
     process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`);
   });
-  const db = new PostgresDatabase(pool);
+  const db = new PostgresDatabase(pool, waits);
   try {
     await migratePostgres(db);
     return db;

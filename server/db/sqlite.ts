@@ -1,22 +1,9 @@
-import { channel } from 'node:diagnostics_channel';
-import { performance } from 'node:perf_hooks';
 import type BetterSqlite3 from 'better-sqlite3';
-import type { ChangeWatch, Database, Params, Sql } from './engine';
+import type { ChangeWatch, Database, Params, Sql, WaitObserver } from './engine';
 import { openDatabase } from './open';
 import { TurnReading } from './turnReading';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
-
-/**
- * Each wait for a transaction under way, in milliseconds: the bench counts them to tell time
- * spent queueing for the write turn from time spent working. Free while nobody subscribes.
- */
-export const transactionWaits = channel('velmora:sqlite-transaction-wait');
-
-function reportWait(since: number | undefined): void {
-  if (since !== undefined && transactionWaits.hasSubscribers)
-    transactionWaits.publish(performance.now() - since);
-}
 
 /**
  * better-sqlite3 answers synchronously, so a transaction is the only thing that can be interleaved:
@@ -41,7 +28,10 @@ export class SqliteDatabase implements Database {
   readonly changes: ChangeWatch;
   private readonly inside: Sql;
 
-  constructor(readonly connection: BetterSqlite3.Database) {
+  constructor(
+    readonly connection: BetterSqlite3.Database,
+    private readonly waits?: WaitObserver,
+  ) {
     const otherCommits = connection.prepare<[], number>('PRAGMA data_version').pluck();
     const reading = new TurnReading(() => otherCommits.get() ?? 0);
     this.changes = { ownWrites: () => this.ownWrites, othersCommits: () => reading.take() };
@@ -91,9 +81,9 @@ export class SqliteDatabase implements Database {
    * check: a transaction that a waiter woken alongside begins must not find it inside.
    */
   private async outside<T>(statement: (sql: Sql) => Promise<T>): Promise<T> {
-    const since = performance.now();
+    const since = this.waits === undefined ? 0 : performance.now();
     while (this.running !== undefined) await this.running;
-    reportWait(since);
+    this.waits?.(performance.now() - since, 'statement');
     return statement(this.inside);
   }
 
@@ -121,9 +111,9 @@ export class SqliteDatabase implements Database {
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     // Claimed in the same step as the last check: of the waiters one finishing transaction wakes,
     // the first begins and the others wait again.
-    const since = this.running === undefined ? undefined : performance.now();
+    const since = this.waits === undefined ? 0 : performance.now();
     while (this.running !== undefined) await this.running;
-    reportWait(since);
+    this.waits?.(performance.now() - since, 'transaction');
     const tx = this.inside;
     let finish = (): void => {};
     this.running = new Promise((resolve) => {
@@ -153,6 +143,6 @@ export class SqliteDatabase implements Database {
 }
 
 /** Opens (creating when needed) and migrates an SQLite file, or a database in memory for ':memory:'. */
-export function openSqlite(path: string): SqliteDatabase {
-  return new SqliteDatabase(openDatabase(path));
+export function openSqlite(path: string, waits?: WaitObserver): SqliteDatabase {
+  return new SqliteDatabase(openDatabase(path), waits);
 }

@@ -42,7 +42,7 @@ export function readAppHosts(staticDir: string): AppHosts {
     config = {};
   }
   return {
-    images: sources([textOf(config, 'mapTileUrl')]),
+    images: sources([textOf(config, 'mapTileUrl'), textOf(config, 'mapTileUrlDark')]),
     connections: sources([textOf(config, 'riderApiBaseUrl'), textOf(config, 'directionsServiceUrl')]),
   };
 }

@@ -1,6 +1,6 @@
 import { riderApi } from '../../src/api/contract';
 import { textRules } from '../../src/api/fieldRules';
-import { type Endpoint, JsonText, uploadsUrl } from '../http/endpoint';
+import { type Endpoint, type Json, JsonText, uploadsUrl } from '../http/endpoint';
 import { filledText, number, riderId, text, trackNoRule } from '../http/input';
 import { activeRiderId, type Services, unknownRider } from '../services';
 import type { RouteSplitJson } from '../store/listJson';
@@ -13,7 +13,6 @@ import {
   completedPickupOrder,
   type DeliveredReply,
   deliveredOrder,
-  type Json,
   type NearestOrdersReply,
   nearestOrder,
   type OrderDetailReply,

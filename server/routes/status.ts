@@ -1,7 +1,7 @@
 import { riderApi } from '../../src/api/contract';
 import { textRules } from '../../src/api/fieldRules';
 import type { Sql } from '../db/engine';
-import type { Call, Endpoint } from '../http/endpoint';
+import type { Call, Endpoint, Reply } from '../http/endpoint';
 import { type Body, choice, filledText, optionalText, riderId, text, trackNoRule } from '../http/input';
 import { refuse } from '../http/refusal';
 import { decodePicture } from '../pictures/dataUri';
@@ -13,7 +13,6 @@ import type { StatusOutcome } from '../store/workflow';
 import type {
   AllowedStatusReply,
   ReasonsReply,
-  Reply,
   SendSmsReply,
   UpdateStatusReply,
   UploadSignatureReply,

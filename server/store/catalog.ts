@@ -1,3 +1,4 @@
+import { postgresCatalogueMark } from '../db/changeMarks';
 import type { Sql } from '../db/engine';
 
 export type RiderType = 'delivery_rider' | 'pickup_rider';
@@ -20,14 +21,6 @@ export interface StatusRow {
 }
 
 const statusColumns = 'name, color_code, signature_enable, reason_enable, completes';
-
-/**
- * What the statuses are as a whole on PostgreSQL: their number and the sum of their rows' xmin, the
- * transaction that wrote each row's version. Any insert, update or delete, by any process or by
- * hand, changes it; no trigger or table is needed.
- */
-export const postgresCatalogueMark =
-  "SELECT count(*)::text || ':' || coalesce(sum(xmin::text::bigint), 0)::text FROM statuses";
 
 interface MarkedStatusRow extends StatusRow {
   rider_type: string;

@@ -2,7 +2,8 @@ import { riderApi } from '../../src/api/contract';
 import type { Database, Sql } from '../db/engine';
 import { refuse } from '../http/refusal';
 import type { Catalog, RiderType, StatusRow } from './catalog';
-import { hiddenOrRefused, isAwaitingDelivery, type OrderRow, type Orders, orderWithService } from './orders';
+import type { OrderRow } from './orderRows';
+import { hiddenOrRefused, isAwaitingDelivery, type Orders, orderWithService } from './orders';
 import type { Riders } from './riders';
 
 export interface DeliveryProof {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { executeOnTestStore } from './databases';
-import { aminaId, demoDatabases, objects, post, trackNosOf } from './helpers';
+import { demoDatabases } from './demoServers';
+import { aminaId, objects, post, trackNosOf } from './helpers';
 
 const databases = demoDatabases();
 

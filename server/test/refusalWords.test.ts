@@ -3,7 +3,8 @@ import { riderEndpoints } from '../../src/api/contract';
 import { type TextRule, textRules } from '../../src/api/fieldRules';
 import { refusalCatalogues, refusalLanguages } from '../http/refusalWords';
 import { acceptedBodies } from './acceptedBodies';
-import { demoSession, post } from './helpers';
+import { demoSession } from './demoServers';
+import { post } from './helpers';
 
 const session = demoSession();
 const [english, ...others] = refusalLanguages.map((language) => ({
@@ -90,9 +91,9 @@ const refusals = [
     name: 'a new password too short',
     endpoint: 'changePassword.php',
     body: { ...acceptedBodies['changePassword.php'], new_password: 'abc' },
-    en: 'The new password must be at least 4 characters',
-    so: 'Furaha sirta cusub waxaa loo baahan yahay ugu yaraan 4 xaraf',
-    ar: 'يجب ألا يقل طول كلمة المرور الجديدة عن 4 أحرف',
+    en: 'The new password must be at least 8 characters',
+    so: 'Furaha sirta cusub waxaa loo baahan yahay ugu yaraan 8 xaraf',
+    ar: 'يجب ألا يقل طول كلمة المرور الجديدة عن 8 أحرف',
   },
   {
     name: 'a missing field',

@@ -1,12 +1,10 @@
-import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/engine';
-import { transactionWaits } from '../db/sqlite';
 import { openStore } from '../db/store';
-import { testDatabaseUrl, testEngine } from './databases';
+import { testDatabaseUrl } from './databases';
 
 let dataDir: string;
 let db: Database;
@@ -80,27 +78,5 @@ describe('transactions that wait for one under way', () => {
     await expect(failing).rejects.toThrow('refused');
     await statement;
     expect(await labels()).toEqual(['alone', 'held']);
-  });
-});
-
-describe.runIf(testEngine === 'sqlite')('waits for the transaction under way', () => {
-  it('are told, one for each caller that waited and none for a caller that did not', async () => {
-    const waits: unknown[] = [];
-    const listener = (waited: unknown) => waits.push(waited);
-    subscribe(transactionWaits.name, listener);
-    try {
-      await db.run("INSERT INTO marks (label) VALUES ('alone')");
-      const held = heldTransaction();
-      const waiting = [
-        db.run("INSERT INTO marks (label) VALUES ('after')"),
-        db.transaction((tx) => tx.run("INSERT INTO marks (label) VALUES ('next')")),
-      ];
-      held.release();
-      await Promise.all([held.done, ...waiting]);
-      expect(waits).toHaveLength(2);
-      expect(waits.every((waited) => typeof waited === 'number' && waited >= 0)).toBe(true);
-    } finally {
-      unsubscribe(transactionWaits.name, listener);
-    }
   });
 });

@@ -182,7 +182,7 @@ export function OrderInfoScreen({
           aria-label={translate('back')}
           onClick={() => state._onBack()}
         >
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
         </button>
         <h1 className="account-title">
           {`${translate('order_id')} `}

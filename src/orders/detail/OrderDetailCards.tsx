@@ -50,7 +50,7 @@ export function SummaryCard({
       </div>
       <div className="detail-summary-buttons">
         <button type="button" className="detail-sms" aria-label={translate('send_sms')} onClick={onSms}>
-          <IonIcon icon={send} aria-hidden="true" />
+          <IonIcon icon={send} flipRtl aria-hidden="true" />
         </button>
         {children}
       </div>
@@ -81,7 +81,7 @@ export function DirectionsCard({
         aria-label={title}
         onClick={onOpenMap}
       >
-        <IonIcon icon={send} aria-hidden="true" />
+        <IonIcon icon={send} flipRtl aria-hidden="true" />
       </button>
     </section>
   );

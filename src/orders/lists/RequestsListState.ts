@@ -3,7 +3,7 @@ import { type Endpoint, type RiderOnly, riderApi } from '../../api/contract';
 import type { TranslationKey } from '../../i18n/catalogues';
 import { type Envelope, isSuccess } from '../../models/json';
 import { ORDER_UPDATED } from '../../navigation/pages';
-import { readForRider } from '../../screenState/readForRider';
+import { type LoadFailure, loadForRider } from '../../screenState/loadForRider';
 import { reloadOnReturn } from '../../screenState/reloadOnReturn';
 import { ScreenState } from '../../screenState/ScreenState';
 import { Constants } from '../../utils/Constants';
@@ -57,6 +57,8 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
   pictureBaseUrl = '';
   /** The pending list load: the view shows only a progress indicator until it ends. */
   isLoading = true;
+  /** Why the last load brought no list; cleared by the next that does. */
+  loadFailure: LoadFailure | undefined;
   isSearchMode = false;
   isSearching = false;
   searchText = '';
@@ -99,6 +101,7 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
   get showsNoData(): boolean {
     return (
       !this.isLoading &&
+      this.loadFailure === undefined &&
       !this.isSearching &&
       this.allOptimizeOrders.length === 0 &&
       this.allNonOptimizeOrders.length === 0
@@ -120,12 +123,14 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     // load has since replaced: a late reply (search, close, refresh) must not cut the list.
     this.searches.begin();
     this.setState(() => (this.isSearching = false));
-    const reply = await readForRider(this, this.app, (riderId) =>
+    const outcome = await loadForRider(this, this.app, (riderId) =>
       this.app.api.call(this.kind.list, { [Constants.RIDER_ID]: riderId }),
     );
     if (!counts()) return;
+    const reply = outcome && 'reply' in outcome ? outcome.reply : undefined;
     this.setState(() => {
       this.isLoading = false;
+      this.loadFailure = outcome && 'failure' in outcome ? outcome.failure : undefined;
       if (reply) {
         this.pictureBaseUrl = reply.baseUrl;
         this.allOptimizeOrders = reply.optimizeOrders ?? [];

@@ -3,6 +3,7 @@ import { refresh, search } from 'ionicons/icons';
 import { useApp } from '../../AppServices';
 import { textRules } from '../../api/fieldRules';
 import qrcode from '../../assets/images/qrcode.png';
+import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { StylesUtility } from '../../utils/StylesUtility';
 import { servicePictureUrl } from '../detail/ServicePicture';
 import { ReasonsDialog } from '../status/ReasonsDialog';
@@ -104,6 +105,13 @@ export function RequestsListView<O extends ListedOrder>({ state }: { readonly st
         return (
           <div className="order-list-column">
             <RequestsHeader state={state} />
+            {state.loadFailure && (
+              <LoadFailedNotice
+                what="load_failed_orders"
+                failure={state.loadFailure}
+                onRetry={() => void state._refresh()}
+              />
+            )}
             {state.isSearching && (
               <div className="order-list-searching">
                 <IonSpinner name="crescent" aria-label={translate('plz_wait')} />
@@ -114,28 +122,30 @@ export function RequestsListView<O extends ListedOrder>({ state }: { readonly st
                 {translate('no_order_matches')}
               </p>
             )}
-            <VirtualList
-              items={rows}
-              scrollParent={scrollElement}
-              itemKey={(row, index) => ('order' in row ? `${index} ${row.order.trackNo}` : 'heading')}
-              renderItem={(row) =>
-                'order' in row ? (
-                  <OrderCard
-                    order={row.order}
-                    party={kind.party(row.order)}
-                    pictureUrl={servicePictureUrl(state.pictureBaseUrl, row.order.serviceIcon)}
-                    currency={currency}
-                    actions={{
-                      onOpen: () => void state._openOrderInfoScreen(row.order.trackNo),
-                      onSms: () => void state._sendSmsAPI(row.order),
-                      onUpdate: () => state._showBottomSheet(row.order.trackNo, kind.party(row.order).name),
-                    }}
-                  />
-                ) : (
-                  <h2 className="order-list-title order-list-section">{row.heading}</h2>
-                )
-              }
-            />
+            {rows.length > 0 && (
+              <VirtualList
+                items={rows}
+                scrollParent={scrollElement}
+                itemKey={(row, index) => ('order' in row ? `${index} ${row.order.trackNo}` : 'heading')}
+                renderItem={(row) =>
+                  'order' in row ? (
+                    <OrderCard
+                      order={row.order}
+                      party={kind.party(row.order)}
+                      pictureUrl={servicePictureUrl(state.pictureBaseUrl, row.order.serviceIcon)}
+                      currency={currency}
+                      actions={{
+                        onOpen: () => void state._openOrderInfoScreen(row.order.trackNo),
+                        onSms: () => void state._sendSmsAPI(row.order),
+                        onUpdate: () => state._showBottomSheet(row.order.trackNo, kind.party(row.order).name),
+                      }}
+                    />
+                  ) : (
+                    <h2 className="order-list-title order-list-section">{row.heading}</h2>
+                  )
+                }
+              />
+            )}
           </div>
         );
       }}

@@ -91,6 +91,33 @@ describe('the delivery requests list', () => {
     expect(state.showsNoData).toBe(noData);
   });
 
+  it.each([
+    {
+      name: 'a refusal',
+      answer: reply({ response: 0, message: 'Rider blocked' }),
+      failure: { kind: 'refused', message: 'Rider blocked' },
+    },
+    { name: 'no reply', answer: (() => 'fail') satisfies FakeRoute, failure: { kind: 'noNetwork' } },
+    { name: 'a silent server', answer: (() => 'silent') satisfies FakeRoute, failure: { kind: 'noAnswer' } },
+    { name: 'an unreadable reply', answer: { body: '<html>500</html>' }, failure: { kind: 'unreadable' } },
+  ])(
+    'a first load ending in $name is a failure with its reason, not "no_data"',
+    async ({ answer, failure }) => {
+      const { app, state } = await started({ 'assignedDeliveriesList.php': answer });
+      expect([state.showsNoData, state.loadFailure]).toEqual([false, failure]);
+      app.http.routes['assignedDeliveriesList.php'] = reply(twoLists([], []));
+      await state._refresh();
+      expect([state.showsNoData, state.loadFailure]).toEqual([true, undefined]);
+    },
+  );
+
+  it('a failed reload keeps the cards it had and says it failed', async () => {
+    const { app, state } = await started();
+    app.http.routes['assignedDeliveriesList.php'] = () => 'fail';
+    await state._refresh();
+    expect([shown(state).optimised.length, state.loadFailure]).toEqual([2, { kind: 'noNetwork' }]);
+  });
+
   it('"no_data" waits for the pending load', async () => {
     const held = heldReply();
     const { state } = await deliveries({ 'assignedDeliveriesList.php': held.route });
