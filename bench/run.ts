@@ -21,7 +21,7 @@ const benches: Record<string, () => Promise<void>> = {
   startup: () => benchStartup(ROUNDS),
   dataUri: benchDataUri,
   facilities: benchFacilities,
-  server: benchServer,
+  server: () => benchServer(ROUNDS),
   serverProcess: benchServerProcess,
   slowNetwork: benchSlowNetwork,
   lists: () => benchLists(ROUNDS),

@@ -6,6 +6,7 @@ import { compile as compileTrust } from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createLimits } from './auth/limits';
 import { defaultSessionIdleMs, defaultSessionMaxAgeMs } from './auth/sessions';
+import type { WaitObserver } from './db/engine';
 import { openStore } from './db/store';
 import { apiCors } from './http/apiCors';
 import { registerApi } from './http/apiRoutes';
@@ -53,6 +54,8 @@ export interface ServerOptions {
    * as needed, and shared with every other server process on it.
    */
   databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps at most; 20 unless set. */
+  databasePoolSize?: number;
   /** The built app (dist/), served at "/". Left out, or missing on disk, only the API is served. */
   staticDir?: string;
   /**
@@ -127,6 +130,8 @@ export interface ServerOptions {
   idempotency?: boolean;
   /** Where the server counts its requests, refusals, database waits and cache hits; left out, nothing is counted. */
   metrics?: ServerMetrics;
+  /** Told how long each piece of work waited for the database, in place of the metrics: the bench counts them. */
+  databaseWaits?: WaitObserver;
 }
 
 export type AuthMode = 'strict' | 'open';
@@ -157,7 +162,7 @@ function publicOrigin(publicUrl: string | undefined): URL | undefined {
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const log = requestLog(options);
-  const db = await openStore(options, options.metrics?.databaseWaited);
+  const db = await openStore(options, options.databaseWaits ?? options.metrics?.databaseWaited);
   const temporaryUploads =
     options.uploadsDir === undefined && (options.dbPath === ':memory:' || options.databaseUrl !== undefined)
       ? mkdtempSync(join(tmpdir(), 'velmora-uploads-'))

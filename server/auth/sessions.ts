@@ -1,4 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
+import { postgresCatalogueMark } from '../db/changeMarks';
 import { ChangeMemo } from '../db/changeMemo';
 import { type Database, forShare, type Sql } from '../db/engine';
 import type { Session } from '../http/endpoint';
@@ -8,6 +9,18 @@ interface SessionRow {
   rider_id: number;
   created_at: number;
   last_used_at: number;
+  catalogue_mark?: string;
+}
+
+/**
+ * PostgreSQL reads the catalogue's mark in the same statement as the key: every request looks its
+ * key up anyway, and the mark then costs no round trip of its own.
+ */
+function lookUpQuery(db: Database): string {
+  const mark = db.engine === 'postgres' ? `, (${postgresCatalogueMark}) AS catalogue_mark` : '';
+  return `SELECT s.id, s.rider_id, s.created_at, s.last_used_at${mark}
+     FROM sessions s JOIN riders r ON r.id = s.rider_id
+     WHERE s.key_hash = ? AND r.active = 1`;
 }
 
 /** How long a key lasts: unused, and at all. */
@@ -49,11 +62,13 @@ function hashKey(key: string): string {
  */
 export class Sessions {
   private readonly remembered: ChangeMemo<SessionRow> | undefined;
+  private readonly lookUpText: string;
 
   constructor(
     private readonly db: Database,
     private readonly lifetimes: KeyLifetimes,
   ) {
+    this.lookUpText = lookUpQuery(db);
     this.remembered =
       db.changes === undefined ? undefined : new ChangeMemo(db.changes.ownWrites, rememberedKeys);
   }
@@ -110,7 +125,9 @@ export class Sessions {
     if (now - row.last_used_at >= lastUseGranularityMs) {
       await this.db.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', [now, row.id]);
     }
-    return { id: row.id, riderId: row.rider_id };
+    return row.catalogue_mark === undefined
+      ? { id: row.id, riderId: row.rider_id }
+      : { id: row.id, riderId: row.rider_id, catalogueMark: row.catalogue_mark };
   }
 
   /** The key stops working: the rider signed out with it. */
@@ -143,10 +160,6 @@ export class Sessions {
   }
 
   private lookUp(keyHash: string): Promise<SessionRow | undefined> {
-    return this.db.get<SessionRow>(
-      `SELECT s.id, s.rider_id, s.created_at, s.last_used_at FROM sessions s JOIN riders r ON r.id = s.rider_id
-       WHERE s.key_hash = ? AND r.active = 1`,
-      [keyHash],
-    );
+    return this.db.get<SessionRow>(this.lookUpText, [keyHash]);
   }
 }

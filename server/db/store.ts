@@ -5,6 +5,8 @@ import { openSqlite } from './sqlite';
 export interface DatabaseLocation {
   dbPath: string;
   databaseUrl?: string | undefined;
+  /** Connections to PostgreSQL this process keeps at most (`DB_POOL_SIZE`). */
+  databasePoolSize?: number | undefined;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -18,5 +20,5 @@ export async function openStore(location: DatabaseLocation, waits?: WaitObserver
     throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
   }
   const { openPostgres } = await import('./postgres');
-  return openPostgres(location.databaseUrl, undefined, waits);
+  return openPostgres(location.databaseUrl, location.databasePoolSize, waits);
 }

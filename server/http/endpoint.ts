@@ -7,10 +7,18 @@ export type Json = JsonValue;
 /** The envelope every reply of the API is: the phone reads "response" before anything else. */
 export type Reply = { response: 0 | 1 } & { [key: string]: Json };
 
-/** A key a rider presents, as the server found it: whose it is and which row stands for it. */
+/**
+ * A key a rider presents, as the server found it: whose it is and which row stands for it. Found,
+ * it also proves its rider active as of this request.
+ */
 export interface Session {
   id: number;
   riderId: number;
+  /**
+   * On PostgreSQL, the statuses' change mark read with the key, so that the catalogue this process
+   * keeps is used only while no process has changed it (`Catalog`).
+   */
+  catalogueMark?: string;
 }
 
 export interface Call {

@@ -160,7 +160,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
     contract: kind === 'delivery' ? riderApi.nearestDeliveryAssigned : riderApi.nearestPickupAssigned,
     refusalExtras: { data: [] },
     async handle(call) {
-      const id = await activeRiderId(services, riderId(call.body));
+      const id = await activeRiderId(services, riderId(call.body), call.session);
       const lat = number(call.body, 'lat', -90, 90);
       const long = number(call.body, 'long', -180, 180);
       const measured = (await orders.nearby(id, kind))

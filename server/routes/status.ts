@@ -127,6 +127,8 @@ export function statusEndpoints(services: Services): Endpoint[] {
         workflow.record(
           {
             riderId: rider,
+            riderSignedIn: call.session?.riderId === rider,
+            catalogueMark: call.session?.catalogueMark,
             riderType,
             trackNos: numbers,
             status,
@@ -174,6 +176,8 @@ export function statusEndpoints(services: Services): Endpoint[] {
         workflow.record(
           {
             riderId: rider,
+            riderSignedIn: call.session?.riderId === rider,
+            catalogueMark: call.session?.catalogueMark,
             riderType,
             trackNos: [trackNo],
             status,

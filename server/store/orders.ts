@@ -48,7 +48,8 @@ function pickedUpRow(t: PickedUpTuple): PickedUpRow {
 
 const joinService = 'FROM orders o LEFT JOIN services s ON s.id = o.service_id';
 
-const withService = `SELECT o.*, s.name AS service_name, s.icon AS service_icon
+/** Whole order rows with their service's name and icon, as every reader of one order has them. */
+export const orderWithService = `SELECT o.*, s.name AS service_name, s.icon AS service_icon
   FROM orders o LEFT JOIN services s ON s.id = o.service_id`;
 
 /**
@@ -118,11 +119,11 @@ function engineQueries(sql: Sql) {
        ${joinService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL
        ORDER BY o.pickup_sequence IS NULL, o.pickup_sequence, o.id`,
     ),
-    search: `${withService}
+    search: `${orderWithService}
        WHERE ((o.delivery_rider_id IS NOT NULL AND ${awaitingDelivery}) OR (${awaitingPickup}))
          AND ${match}
        ORDER BY o.id LIMIT ?`,
-    searchOwn: `${withService}
+    searchOwn: `${orderWithService}
        WHERE ((o.delivery_rider_id = ? AND ${awaitingDelivery})
            OR (o.pickup_rider_id = ? AND ${awaitingPickup}))
          AND ${match}
@@ -172,10 +173,10 @@ export class Orders {
   /** Whole rows of the rider's open orders of one kind, for the route map. */
   nearby(riderId: number, kind: 'delivery' | 'pickup'): Promise<OrderRow[]> {
     return kind === 'delivery'
-      ? this.sql.all<OrderRow>(`${withService} WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}`, [
+      ? this.sql.all<OrderRow>(`${orderWithService} WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}`, [
           riderId,
         ])
-      : this.sql.all<OrderRow>(`${withService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL`, [
+      : this.sql.all<OrderRow>(`${orderWithService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL`, [
           riderId,
         ]);
   }
@@ -222,7 +223,7 @@ export class Orders {
    */
   async knownByTrackNo(trackNo: string, riderId: number | undefined): Promise<OrderRow> {
     return hiddenOrRefused(
-      await this.sql.get<OrderRow>(`${withService} WHERE o.track_no = ?`, [trackNo]),
+      await this.sql.get<OrderRow>(`${orderWithService} WHERE o.track_no = ?`, [trackNo]),
       trackNo,
       riderId,
     );
@@ -234,7 +235,7 @@ export class Orders {
    * then sees this one's outcome.
    */
   async lockedByTrackNo(tx: Sql, trackNo: string, riderId: number): Promise<OrderRow> {
-    const order = await tx.get<OrderRow>(`${withService} WHERE o.track_no = ?${forUpdate(tx, 'o')}`, [
+    const order = await tx.get<OrderRow>(`${orderWithService} WHERE o.track_no = ?${forUpdate(tx, 'o')}`, [
       trackNo,
     ]);
     return hiddenOrRefused(order, trackNo, riderId);
@@ -248,7 +249,8 @@ export class Orders {
   }
 }
 
-function hiddenOrRefused(
+/** An unknown order, or one never the given rider's, is refused in the same words, naming its track number. */
+export function hiddenOrRefused(
   order: OrderRow | undefined,
   trackNo: string,
   riderId: number | undefined,
