@@ -9,7 +9,7 @@ import type { PictureFolder } from '../pictures/store';
 import { activeRider, type Services } from '../services';
 import { riderTypes } from '../store/catalog';
 import { isAwaitingDelivery } from '../store/orders';
-import type { StatusOutcome } from '../store/workflow';
+import type { StatusOutcome } from '../store/statusChange';
 import type {
   AllowedStatusReply,
   ReasonsReply,

@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { historyRowsPerOrder } from '../store/workflow';
+import { historyRowsPerOrder } from '../store/statusChange';
 import { queryTestStore } from './databases';
 import { type DemoServer, demoDatabases } from './demoServers';
 import { aminaId, jpegAsPhoneSendsIt, post, testApp } from './helpers';
