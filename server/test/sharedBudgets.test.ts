@@ -1,41 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { ServerOptions } from '../app';
+import { describe, expect, it } from 'vitest';
 import { directionsForwards, textsPerOrder } from '../auth/limits';
 import { directionsPath } from '../routes/directions';
 import { testEngine } from './databases';
-import { amina, aminaId, objects, post, signInKey, testApp } from './helpers';
+import { amina, aminaId, objects, post, signInKey } from './helpers';
+import { twoServerRig } from './twoServers';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'velmora-shared-'));
-let clock = 1_700_000_000_000;
-let databases = 0;
-const opened: FastifyInstance[] = [];
-
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.close()));
-});
-
-afterAll(() => {
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-const dbPathOf = (database: number) => join(dataDir, `shared-${database}.db`);
-
-/** Two server processes on one new database, as a deployment behind a proxy runs them. */
-async function twoServers(options: Partial<ServerOptions> = {}): Promise<[FastifyInstance, FastifyInstance]> {
-  databases += 1;
-  const dbPath = dbPathOf(databases);
-  const start = (name: string) =>
-    testApp({ dbPath, uploadsDir: join(dataDir, `${databases}-${name}`), now: () => clock, ...options });
-  const first = await start('a');
-  const second = await start('b');
-  opened.push(first, second);
-  return [first, second];
-}
+const rig = twoServerRig();
+const { twoServers } = rig;
 
 // SQLite serves one process, which keeps these budgets in memory; on PostgreSQL they are shared.
 describe.runIf(testEngine === 'postgres')('budgets shared by every process on PostgreSQL', () => {
@@ -59,7 +32,7 @@ describe.runIf(testEngine === 'postgres')('budgets shared by every process on Po
     );
     expect(waiting.status).toBe(429);
     expect(waiting.json.message).toBe('Too many wrong passwords. Please wait 1 second and try again.');
-    clock += 1_000;
+    rig.clock += 1_000;
     const after = await post(
       first,
       'riderLogin.php',
@@ -80,7 +53,7 @@ describe.runIf(testEngine === 'postgres')('budgets shared by every process on Po
       );
     }
     expect(statuses).toEqual([403, 403, 403, 429]);
-    clock += 60_000;
+    rig.clock += 60_000;
     expect((await post(second, 'riderLogin.php', { user_name: 'nobody', password: 'x' }, from)).status).toBe(
       403,
     );

@@ -1,37 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { ServerOptions } from '../app';
-import { amina, aminaId, isJsonObject, objects, post, sentCode, signInKey, testApp } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { amina, aminaId, isJsonObject, objects, post, sentCode, signInKey } from './helpers';
+import { twoServerRig } from './twoServers';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'velmora-shared-'));
-let clock = 1_700_000_000_000;
-let databases = 0;
-const opened: FastifyInstance[] = [];
-
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.close()));
-});
-
-afterAll(() => {
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-const dbPathOf = (database: number) => join(dataDir, `shared-${database}.db`);
-
-/** Two server processes on one new database, as a deployment behind a proxy runs them. */
-async function twoServers(options: Partial<ServerOptions> = {}): Promise<[FastifyInstance, FastifyInstance]> {
-  databases += 1;
-  const dbPath = dbPathOf(databases);
-  const start = (name: string) =>
-    testApp({ dbPath, uploadsDir: join(dataDir, `${databases}-${name}`), now: () => clock, ...options });
-  const first = await start('a');
-  const second = await start('b');
-  opened.push(first, second);
-  return [first, second];
-}
+const rig = twoServerRig();
+const { twoServers } = rig;
 
 describe('two server processes on one database', () => {
   it('take each other’s session keys', async () => {
@@ -130,7 +103,7 @@ describe('sign-ins with the old password racing a new one, on two servers', () =
     const surviving: string[] = [];
     for (let round = 0; round < 10; round += 1) {
       // An hour apart: the late sign-ins are wrong passwords, of which an account takes 100 an hour.
-      clock += 60 * 60_000;
+      rig.clock += 60 * 60_000;
       const from = password;
       password = `changed-${round}`;
       const next = password;
@@ -183,9 +156,9 @@ describe('sign-ins with the old password racing a new one, on two servers', () =
     const surviving: string[] = [];
     for (let round = 0; round < 6; round += 1) {
       // Hours apart: a rider gets five reset messages an hour and ten a day.
-      clock += 3 * 60 * 60_000;
+      rig.clock += 3 * 60 * 60_000;
       await post(first, 'resetPassword.php', { email: amina.email, type: 'email' });
-      const code = await sentCode(dbPathOf(databases));
+      const code = await sentCode(rig.latestDbPath());
       const from = password;
       password = `reset-round-${round}`;
       const next = password;
