@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fileServer } from './fileServer';
 import {
   amina,
   aminaId,
@@ -13,26 +10,13 @@ import {
   pngAsPhoneSendsIt,
   post,
   signInKey,
-  testApp,
   trackNosOf,
 } from './helpers';
 
-const clock = Date.parse('2026-05-01T08:00:00Z');
-let dataDir: string;
-let app: FastifyInstance;
+const server = fileServer(Date.parse('2026-05-01T08:00:00Z'));
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-sessions-'));
-  app = await testApp({ dbPath: join(dataDir, 'rider.db'), now: () => clock });
-});
-
-afterAll(async () => {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-const signInAmina = () => signInKey(app, amina.userName, amina.password);
-const signInCabdullahi = () => signInKey(app, cabdullahi.userName, cabdullahi.password);
+const signInAmina = () => signInKey(server.app, amina.userName, amina.password);
+const signInCabdullahi = () => signInKey(server.app, cabdullahi.userName, cabdullahi.password);
 
 const openLists = ['assignedDeliveriesList.php', 'assignedPickupList.php'];
 const completedLists = ['completedDeliveriesList.php', 'completedPickupList.php'];
@@ -41,7 +25,7 @@ const completedLists = ['completedDeliveriesList.php', 'completedPickupList.php'
 async function ordersOf(key: string, riderId: string, completedToo: boolean): Promise<string[]> {
   const endpoints = completedToo ? [...openLists, ...completedLists] : openLists;
   const lists = await Promise.all(
-    endpoints.map((endpoint) => post(app, endpoint, { rider_id: riderId }, { key })),
+    endpoints.map((endpoint) => post(server.app, endpoint, { rider_id: riderId }, { key })),
   );
   return lists.flatMap((list) => [
     ...trackNosOf(list.json.optimizeOrders ?? []),
@@ -59,24 +43,29 @@ describe("another rider's orders", () => {
     expect(foreign).toBeDefined();
     const trackNo = String(foreign);
 
-    const search = await post(app, 'searchOrder.php', { search: trackNo }, { key: aminaKey });
+    const search = await post(server.app, 'searchOrder.php', { search: trackNo }, { key: aminaKey });
     expect([...trackNosOf(search.json.optimizeOrders), ...trackNosOf(search.json.nonOptimizeOrders)]).toEqual(
       [],
     );
     const missing = { response: 0, message: `No order has the track number ${trackNo}` };
-    const detail = await post(app, 'orderDetail.php', { track_no: trackNo }, { key: aminaKey });
+    const detail = await post(server.app, 'orderDetail.php', { track_no: trackNo }, { key: aminaKey });
     expect(detail.json).toEqual({ ...missing, data: {}, comments: [] });
-    const status = await post(app, 'currentStatus.php', { track_no: trackNo }, { key: aminaKey });
+    const status = await post(server.app, 'currentStatus.php', { track_no: trackNo }, { key: aminaKey });
     expect(status.json).toEqual(missing);
 
-    const theirs = await post(app, 'searchOrder.php', { search: trackNo }, { key: cabdullahiKey });
+    const theirs = await post(server.app, 'searchOrder.php', { search: trackNo }, { key: cabdullahiKey });
     expect([...trackNosOf(theirs.json.optimizeOrders), ...trackNosOf(theirs.json.nonOptimizeOrders)]).toEqual(
       [trackNo],
     );
-    const theirDetail = await post(app, 'orderDetail.php', { track_no: trackNo }, { key: cabdullahiKey });
+    const theirDetail = await post(
+      server.app,
+      'orderDetail.php',
+      { track_no: trackNo },
+      { key: cabdullahiKey },
+    );
     expect(theirDetail.json.response).toBe(1);
     // Their answer is now kept for repeats; it must never reach a rider it does not belong to.
-    const again = await post(app, 'orderDetail.php', { track_no: trackNo }, { key: aminaKey });
+    const again = await post(server.app, 'orderDetail.php', { track_no: trackNo }, { key: aminaKey });
     expect(again.json).toEqual({ ...missing, data: {}, comments: [] });
   });
 });
@@ -122,8 +111,8 @@ describe("another rider's order in a write", () => {
     const unknown = 'VLM-999999';
     const unknownReplies = writes(unknown);
     for (const [index, { endpoint, body }] of writes(foreign).entries()) {
-      const theirs = await post(app, endpoint, body, { key: aminaKey });
-      const nobodys = await post(app, endpoint, unknownReplies[index]?.body, { key: aminaKey });
+      const theirs = await post(server.app, endpoint, body, { key: aminaKey });
+      const nobodys = await post(server.app, endpoint, unknownReplies[index]?.body, { key: aminaKey });
       expect({ endpoint, status: theirs.status, json: theirs.json }).toEqual({
         endpoint,
         status: nobodys.status,

@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { ResetPasswordResponse } from '../../src/models/ResetPasswordResponse';
 import { readSettings } from '../settings';
+import { fileServer } from './fileServer';
 import {
   amina,
   aminaId,
@@ -18,25 +15,13 @@ import {
 } from './helpers';
 
 const day = 24 * 60 * 60_000;
-let clock = Date.parse('2026-05-01T08:00:00Z');
-let dataDir: string;
-let app: FastifyInstance;
+const server = fileServer(Date.parse('2026-05-01T08:00:00Z'));
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-sessions-'));
-  app = await testApp({ dbPath: join(dataDir, 'rider.db'), now: () => clock });
-});
-
-afterAll(async () => {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-const dbPath = () => join(dataDir, 'rider.db');
+const dbPath = () => server.dbPath;
 
 describe('a reset checked by the server', () => {
   it('gives one answer for a wrong code, an unknown rider and a rider who asked for none', async () => {
-    await post(app, 'resetPassword.php', { email: amina.email, type: 'email' });
+    await post(server.app, 'resetPassword.php', { email: amina.email, type: 'email' });
     const code = await sentCode(dbPath());
     const wrong = String(((Number(code) - 100_000 + 1) % 900_000) + 100_000);
     const attempts = [
@@ -46,13 +31,13 @@ describe('a reset checked by the server', () => {
       { rider_id: cabdullahiId, new_password: 'guessing', code },
     ];
     for (const body of attempts) {
-      expect((await post(app, 'resetNewPassword.php', body)).json).toEqual({
+      expect((await post(server.app, 'resetNewPassword.php', body)).json).toEqual({
         response: 0,
         message: wrongReset,
       });
     }
     // Blanks around the code are forgiven: the phone sends it as typed.
-    const right = await post(app, 'resetNewPassword.php', {
+    const right = await post(server.app, 'resetNewPassword.php', {
       rider_id: aminaId,
       new_password: amina.password,
       code: ` ${code} `,
@@ -62,12 +47,12 @@ describe('a reset checked by the server', () => {
 
   it('takes two wrong codes a day, over every reopened reset, then not even the right one', async () => {
     const reopen = async () => {
-      clock += 60_000;
-      await post(app, 'resetPassword.php', { email: cabdullahi.email, type: 'email' });
+      server.clock += 60_000;
+      await post(server.app, 'resetPassword.php', { email: cabdullahi.email, type: 'email' });
       return sentCode(dbPath());
     };
     const spend = (code: string) =>
-      post(app, 'resetNewPassword.php', { rider_id: cabdullahiId, new_password: 'guessing', code });
+      post(server.app, 'resetNewPassword.php', { rider_id: cabdullahiId, new_password: 'guessing', code });
     const wrongFor = (code: string) => (code === '100000' ? '100001' : '100000');
     const replies = [];
     for (let i = 0; i < 2; i += 1) replies.push(await spend(wrongFor(await reopen())));
@@ -78,8 +63,8 @@ describe('a reset checked by the server', () => {
       response: 0,
       message: 'Too many wrong codes today. Please try again tomorrow, or ask the office.',
     });
-    clock += day;
-    const nextDay = await post(app, 'resetNewPassword.php', {
+    server.clock += day;
+    const nextDay = await post(server.app, 'resetNewPassword.php', {
       rider_id: cabdullahiId,
       new_password: cabdullahi.password,
       code: await reopen(),
@@ -88,7 +73,7 @@ describe('a reset checked by the server', () => {
   });
 
   it('sends a reply the app reads, with no code and its word that it checks codes itself', async () => {
-    const reply = await post(app, 'resetPassword.php', { email: amina.email, type: 'email' });
+    const reply = await post(server.app, 'resetPassword.php', { email: amina.email, type: 'email' });
     const record = ResetPasswordResponse.parse(reply.raw.toString('utf8'));
     expect(record).toMatchObject({ response: 1, riderId: aminaId, checksCode: 1 });
     expect(record.code).toBeUndefined();
