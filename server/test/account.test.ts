@@ -1,26 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fileServer } from './fileServer';
 import { amina, aminaId, cabdullahi, cabdullahiId, dataText, post, testApp } from './helpers';
 
-let app: FastifyInstance;
-const clock = Date.parse('2026-03-01T08:00:00Z');
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-account-'));
-  app = await testApp({ dbPath: join(dataDir, 'rider.db'), now: () => clock });
-});
-
-afterAll(async () => {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const server = fileServer(Date.parse('2026-03-01T08:00:00Z'));
 
 const signIn = (userName: string, password: string) =>
-  post(app, 'riderLogin.php', { user_name: userName, password });
+  post(server.app, 'riderLogin.php', { user_name: userName, password });
 
 describe('riderLogin.php', () => {
   it.each([
@@ -72,7 +57,7 @@ describe('riderLogin.php', () => {
       message: /Enter the user name/,
     },
   ])('refuses $name', async ({ body, message }) => {
-    const reply = await post(app, 'riderLogin.php', body);
+    const reply = await post(server.app, 'riderLogin.php', body);
     expect(reply.json.response).toBe(0);
     expect(reply.json.message).toMatch(message);
   });
@@ -129,7 +114,7 @@ describe('reset limits', () => {
 
 describe('getProfile.php', () => {
   it('answers the profile with every field as a JSON string', async () => {
-    const reply = await post(app, 'getProfile.php', { rider_id: cabdullahiId });
+    const reply = await post(server.app, 'getProfile.php', { rider_id: cabdullahiId });
     expect(reply.json.response).toBe(1);
     expect(reply.json.data).toMatchObject({
       id: cabdullahiId,
@@ -144,7 +129,7 @@ describe('getProfile.php', () => {
     [{ rider_id: '1 OR 1=1' }, 'The rider number can hold only digits'],
     [{}, 'The rider number is missing'],
   ])('refuses %j', async (body, message) => {
-    const reply = await post(app, 'getProfile.php', body);
+    const reply = await post(server.app, 'getProfile.php', body);
     expect(reply.json).toEqual({ response: 0, message });
   });
 });

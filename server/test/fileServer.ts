@@ -31,7 +31,7 @@ export function fileServer(startsAt: number): FileServer {
     },
   };
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'velmora-sessions-'));
+    dataDir = mkdtempSync(join(tmpdir(), 'velmora-file-server-'));
     app = await testApp({ dbPath: server.dbPath, now: () => server.clock });
   });
   afterAll(async () => {

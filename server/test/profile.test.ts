@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fileServer } from './fileServer';
 import {
   amina,
   aminaId,
@@ -14,23 +11,10 @@ import {
   pngAsPhoneSendsIt,
   pngBytes,
   post,
-  testApp,
 } from './helpers';
 import { pixelsOf } from './pictureFiles';
 
-let app: FastifyInstance;
-const clock = Date.parse('2026-03-01T08:00:00Z');
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-account-'));
-  app = await testApp({ dbPath: join(dataDir, 'rider.db'), now: () => clock });
-});
-
-afterAll(async () => {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const server = fileServer(Date.parse('2026-03-01T08:00:00Z'));
 
 describe('updateProfile.php', () => {
   it('stores the new details and the picture, which is then served', async () => {
@@ -41,10 +25,10 @@ describe('updateProfile.php', () => {
       phone: '+252 61 555 0299',
       image: pngAsPhoneSendsIt,
     };
-    const reply = await post(app, 'updateProfile.php', change);
+    const reply = await post(server.app, 'updateProfile.php', change);
     expect(reply.json).toEqual({ response: 1, message: 'Your profile has been updated' });
 
-    const profile = await post(app, 'getProfile.php', { rider_id: cabdullahiId });
+    const profile = await post(server.app, 'getProfile.php', { rider_id: cabdullahiId });
     const data = profile.json.data;
     if (!isJsonObject(data)) throw new Error('no profile');
     expect(data).toMatchObject({
@@ -53,11 +37,11 @@ describe('updateProfile.php', () => {
       phone: '+252 61 555 0299',
     });
     expect(String(data.image)).toMatch(/^riders\/[0-9a-f]+\.png$/);
-    const served = await app.inject({ method: 'GET', url: `/uploads/${String(data.image)}` });
+    const served = await server.app.inject({ method: 'GET', url: `/uploads/${String(data.image)}` });
     expect(served.headers['content-type']).toBe('image/png');
     expect(await pixelsOf(served.rawPayload)).toEqual(await pixelsOf(pngBytes));
 
-    await post(app, 'updateProfile.php', {
+    await post(server.app, 'updateProfile.php', {
       rider_id: cabdullahiId,
       full_name: cabdullahi.name,
       email: cabdullahi.email,
@@ -66,20 +50,20 @@ describe('updateProfile.php', () => {
   });
 
   it('keeps the picture when none is sent, with exactly four keys', async () => {
-    const before = await post(app, 'getProfile.php', { rider_id: aminaId });
-    const reply = await post(app, 'updateProfile.php', {
+    const before = await post(server.app, 'getProfile.php', { rider_id: aminaId });
+    const reply = await post(server.app, 'updateProfile.php', {
       rider_id: aminaId,
       full_name: amina.name,
       email: amina.email,
       phone: amina.phone,
     });
     expect(reply.json.response).toBe(1);
-    const after = await post(app, 'getProfile.php', { rider_id: aminaId });
+    const after = await post(server.app, 'getProfile.php', { rider_id: aminaId });
     expect(dataText(after, 'image')).toBe(dataText(before, 'image'));
   });
 
   it('accepts a JPEG picture as well', async () => {
-    const reply = await post(app, 'updateProfile.php', {
+    const reply = await post(server.app, 'updateProfile.php', {
       rider_id: aminaId,
       full_name: amina.name,
       email: amina.email,
@@ -87,19 +71,19 @@ describe('updateProfile.php', () => {
       image: jpegAsPhoneSendsIt,
     });
     expect(reply.json.response).toBe(1);
-    const after = await post(app, 'getProfile.php', { rider_id: aminaId });
+    const after = await post(server.app, 'getProfile.php', { rider_id: aminaId });
     expect(dataText(after, 'image')).toMatch(/\.jpg$/);
   });
 
   it('refuses an e-mail address that belongs to another rider and changes nothing', async () => {
-    const reply = await post(app, 'updateProfile.php', {
+    const reply = await post(server.app, 'updateProfile.php', {
       rider_id: aminaId,
       full_name: 'Someone Else',
       email: cabdullahi.email.toUpperCase(),
       phone: amina.phone,
     });
     expect(reply.json).toEqual({ response: 0, message: 'This e-mail address belongs to another rider' });
-    const after = await post(app, 'getProfile.php', { rider_id: aminaId });
+    const after = await post(server.app, 'getProfile.php', { rider_id: aminaId });
     expect(dataText(after, 'Name')).toBe(amina.name);
   });
 
@@ -145,7 +129,7 @@ describe('updateProfile.php', () => {
       message: /The name can be at most 100/,
     },
   ])('refuses $name', async ({ body, message }) => {
-    const reply = await post(app, 'updateProfile.php', body);
+    const reply = await post(server.app, 'updateProfile.php', body);
     expect(reply.json.response).toBe(0);
     expect(reply.json.message).toMatch(message);
   });
