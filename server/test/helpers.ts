@@ -240,3 +240,16 @@ export function dataText(reply: Answer, key: string): string {
   if (!isJsonObject(data) || typeof data[key] !== 'string') throw new Error(`the reply has no data.${key}`);
   return String(data[key]);
 }
+
+/** An accepted proof of delivery from amina, with her signature and the receiver's identity card. */
+export const signatureUpload = (trackNo: string, extra: Record<string, unknown> = {}) => ({
+  track_no: trackNo,
+  rider_id: aminaId,
+  receiver_name: 'Faadumo Cali',
+  receiver_cnic: '25261234567890',
+  status: 'Delivered',
+  rider_type: 'delivery_rider',
+  order_signature: pngAsPhoneSendsIt,
+  receiver_cnic_pic: jpegAsPhoneSendsIt,
+  ...extra,
+});

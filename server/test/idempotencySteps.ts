@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { queryTestStore } from './databases';
 import type { DemoServer } from './demoServers';
-import { aminaId, jpegAsPhoneSendsIt, pngAsPhoneSendsIt, post, trackNosOf } from './helpers';
+import { aminaId, post, signatureUpload, trackNosOf } from './helpers';
 
 /** The work requests the Idempotency-Key tests send, and what they read back of the work done. */
 export async function assigned(app: FastifyInstance, endpoint: string): Promise<string[]> {
@@ -18,16 +18,7 @@ export const pickup = (trackNos: readonly string[]) => ({
   rider_type: 'pickup_rider',
 });
 
-export const signature = (trackNo: string) => ({
-  track_no: trackNo,
-  rider_id: aminaId,
-  receiver_name: 'Faadumo Cali',
-  receiver_cnic: '25261234567890',
-  status: 'Delivered',
-  rider_type: 'delivery_rider',
-  order_signature: pngAsPhoneSendsIt,
-  receiver_cnic_pic: jpegAsPhoneSendsIt,
-});
+export const signature = (trackNo: string) => signatureUpload(trackNo);
 
 export function withKey(key: string, headers: Record<string, string> = {}) {
   return { headers: { 'idempotency-key': key, ...headers } };

@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { demoDatabases } from './demoServers';
-import { aminaId, cabdullahiId, jpegAsPhoneSendsIt, noPhoto, pngAsPhoneSendsIt, post } from './helpers';
+import { aminaId, cabdullahiId, noPhoto, post, signatureUpload } from './helpers';
 import { done, open, storedFiles } from './statusSteps';
 
 /** Tests that record a status each get a fresh copy of the demo data, since they use the orders up. */
 const demo = demoDatabases();
 
 describe('uploadSignature.php', () => {
-  const upload = (trackNo: string, extra: Record<string, unknown> = {}) => ({
-    track_no: trackNo,
-    rider_id: aminaId,
-    receiver_name: 'Faadumo Cali',
-    receiver_cnic: '25261234567890',
-    status: 'Delivered',
-    rider_type: 'delivery_rider',
-    order_signature: pngAsPhoneSendsIt,
-    receiver_cnic_pic: jpegAsPhoneSendsIt,
-    ...extra,
-  });
+  const upload = signatureUpload;
 
   it('delivers the order with a PNG signature under the JPEG prefix and keeps both pictures out of reach', async () => {
     const server = await demo.fresh();
