@@ -5,6 +5,7 @@ import type { TranslationLoader } from './i18n/TranslationLoader';
 import type { BackController } from './navigation/BackController';
 import type { Navigator } from './navigation/Navigator';
 import type { OrderChanges } from './orderChanges';
+import type { Outbox } from './outbox/Outbox';
 import type { Preferences } from './Preferences';
 import type { PlatformServices } from './platform/PlatformServices';
 import type { Dialogs } from './utils/DialogUtility';
@@ -26,6 +27,8 @@ export interface AppServices {
   readonly restart: () => void;
   readonly platform: PlatformServices;
   readonly orderChanges: OrderChanges;
+  /** The rider's recorded work until the server has it. */
+  readonly outbox: Outbox;
 }
 
 export const AppServicesContext = createContext<AppServices | undefined>(undefined);

@@ -13,6 +13,7 @@ const COMPANY_LOGO = 'companyLogo';
 const WEIGHT = 'weight';
 const CURRENCY = 'currency';
 const LABEL_ON_DELIVERY_SCREEN = 'labelOnDeliveryScreen';
+const IDEMPOTENCY = 'idempotency';
 
 /**
  * Typed accessors over one open preference store. The app holds one, in `AppServices`; each
@@ -60,6 +61,8 @@ export class Preferences {
   getCurrency = () => this.text(CURRENCY);
   getLabelOnDeliveryScreen = () => this.text(LABEL_ON_DELIVERY_SCREEN);
   isLoggedIn = () => this.text(IS_LOGGED_IN) === 'true';
+  /** Whether the signed-in rider's server said at sign-in that it takes idempotency keys. */
+  takesIdempotencyKeys = () => this.text(IDEMPOTENCY) === '1';
 
   saveUserId = (value: string) => this.save(USER_ID, value);
   saveName = (value: string) => this.save(NAME, value);
@@ -72,4 +75,6 @@ export class Preferences {
   saveCurrency = (value: string) => this.save(CURRENCY, value);
   saveLabelOnDeliveryScreen = (value: string) => this.save(LABEL_ON_DELIVERY_SCREEN, value);
   setIsLoggedIn = (value: boolean) => this.save(IS_LOGGED_IN, String(value));
+  /** Each sign-in writes it afresh, so it is always the signed-in rider's server's word. */
+  saveTakesIdempotencyKeys = (value: boolean) => this.save(IDEMPOTENCY, value ? '1' : '');
 }

@@ -6,6 +6,7 @@ import type { Catalogue, CatalogueSource, TranslationKey } from '../i18n/catalog
 import { TranslationLoader } from '../i18n/TranslationLoader';
 import { BackController } from '../navigation/BackController';
 import { OrderChanges } from '../orderChanges';
+import { Outbox, type OutboxParts } from '../outbox/Outbox';
 import { Preferences } from '../Preferences';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { endSessionAction } from '../sessionEnd';
@@ -19,6 +20,7 @@ import { FakeNavigator } from './fakeNavigator';
 import { FakeNetwork } from './fakeNetwork';
 import { FakeSignaturePads } from './fakeSignaturePad';
 import { FakeUrlLauncher } from './fakeUrlLauncher';
+import { MemoryDurableStore } from './memoryDurableStore';
 import { MemoryPreferenceStore } from './memoryPreferenceStore';
 import { MemoryTemporaryDirectory } from './memoryTemporaryDirectory';
 
@@ -113,6 +115,8 @@ export async function fakeApp(
     platform?: Partial<PlatformServices>;
     /** The session key the app holds at start, as a sign-in on a server with sessions left it. */
     sessionKey?: string;
+    /** The outbox's parts a test sets: its clock, its timers, its store. */
+    outbox?: Partial<OutboxParts>;
   } = {},
 ): Promise<FakeApp> {
   const preferences = await Preferences.open(
@@ -131,16 +135,57 @@ export async function fakeApp(
   const sessionKey = await SessionKey.open(new MemorySecretStore(options.sessionKey));
   const toasts: string[] = [];
   const restarts = { count: 0 };
+  const api = new RiderApi(
+    http,
+    () => FAKE_BASE_URL,
+    { dialogs, translate },
+    {
+      key: sessionKey,
+      ended: endSessionAction({ preferences, navigator, dialogs, translate }),
+    },
+  );
+  const platform: PlatformServices = {
+    exitApp: () => undefined,
+    // A rider who cancels the picker unless the test gives pictures.
+    imagePicker: { pickImage: async () => undefined },
+    location: new FakeLocation(),
+    runningPlatform: 'android',
+    urlLauncher: new FakeUrlLauncher(),
+    maps: new FakeMapViews(),
+    // A rider who cancels every scan unless the test queues codes.
+    barcodeScanner: new FakeBarcodeScanner(),
+    signaturePads: new FakeSignaturePads(),
+    temporaryDirectory: new MemoryTemporaryDirectory(),
+    directions: new FakeDirections(),
+    network: new FakeNetwork(),
+    foreground: new FakeForeground(),
+    outboxStore: new MemoryDurableStore(),
+    ...options.platform,
+  };
+  const outbox = await Outbox.open({
+    store: platform.outboxStore,
+    api: () => api,
+    network: platform.network,
+    foreground: platform.foreground,
+    rider: () => ({
+      id: preferences.getUserId(),
+      // A screen under test is a signed-in rider's unless the test signed them out.
+      signedIn: preferences.handle().get('is_logged_in') !== 'false',
+      keyed: preferences.takesIdempotencyKeys(),
+    }),
+    // Retries and checks wait for the test's own clock or timers, never for real time.
+    rules: { checkDelayMs: 60_000, retryDelayMs: () => 1000 },
+    texts: () => ({
+      unreadablePicture: translate('outbox_unreadable_picture'),
+      partlyRecorded: translate('outbox_partly_recorded'),
+    }),
+    pictureLimitBytes: 200 * 1024 * 1024,
+    schedule: () => () => undefined,
+    ...options.outbox,
+  });
+  outbox.start();
   return {
-    api: new RiderApi(
-      http,
-      () => FAKE_BASE_URL,
-      { dialogs, translate },
-      {
-        key: sessionKey,
-        ended: endSessionAction({ preferences, navigator, dialogs, translate }),
-      },
-    ),
+    api,
     navigator,
     back: new BackController(
       () => navigator,
@@ -153,24 +198,9 @@ export async function fakeApp(
     translations,
     translate,
     restart: () => restarts.count++,
-    platform: {
-      exitApp: () => undefined,
-      // A rider who cancels the picker unless the test gives pictures.
-      imagePicker: { pickImage: async () => undefined },
-      location: new FakeLocation(),
-      runningPlatform: 'android',
-      urlLauncher: new FakeUrlLauncher(),
-      maps: new FakeMapViews(),
-      // A rider who cancels every scan unless the test queues codes.
-      barcodeScanner: new FakeBarcodeScanner(),
-      signaturePads: new FakeSignaturePads(),
-      temporaryDirectory: new MemoryTemporaryDirectory(),
-      directions: new FakeDirections(),
-      network: new FakeNetwork(),
-      foreground: new FakeForeground(),
-      ...options.platform,
-    },
+    platform,
     orderChanges: new OrderChanges(),
+    outbox,
     http,
     toasts,
     restarts,

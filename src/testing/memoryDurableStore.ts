@@ -1,0 +1,28 @@
+import type { DurableStore, KeptRecord } from '../platform/durableStore/durableStore';
+
+/** A store that lives as long as the test keeps it: a second outbox opened over it is the app after a reload. */
+export class MemoryDurableStore implements DurableStore {
+  readonly kept = new Map<string, string>();
+  readonly pictures = new Map<string, Uint8Array>();
+
+  async records(): Promise<readonly KeptRecord[]> {
+    return [...this.kept].map(([id, text]) => ({ id, text }));
+  }
+  async putRecord(record: KeptRecord): Promise<void> {
+    this.kept.set(record.id, record.text);
+  }
+  async removeRecord(id: string): Promise<void> {
+    this.kept.delete(id);
+  }
+  async putPicture(name: string, bytes: Uint8Array): Promise<void> {
+    this.pictures.set(name, bytes.slice());
+  }
+  async readPicture(name: string): Promise<Uint8Array> {
+    const bytes = this.pictures.get(name);
+    if (!bytes) throw new Error(`No picture ${name}`);
+    return bytes.slice();
+  }
+  async removePicture(name: string): Promise<void> {
+    this.pictures.delete(name);
+  }
+}
