@@ -344,7 +344,7 @@ export class Outbox {
       const started = await this.apply(entry.id, { kind: 'attempt', at: this.now(), keyed });
       if (started?.state !== 'sending') return { kind: 'notReached' };
       const outcome = await attemptEntry(started, { api: this.parts.api(), store: this.parts.store, keyed });
-      const done = await this.apply(entry.id, this.eventOf(outcome));
+      const done = await this.apply(entry.id, this.eventOf(outcome, keyed));
       if (done?.state === 'sent' && outcome.kind === 'accepted') this.tellSent(done, outcome.message);
       return outcome;
     } finally {
@@ -352,7 +352,7 @@ export class Outbox {
     }
   }
 
-  private eventOf(outcome: AttemptOutcome): EntryEvent {
+  private eventOf(outcome: AttemptOutcome, keyed: boolean): EntryEvent {
     const at = this.now();
     switch (outcome.kind) {
       case 'accepted':
@@ -360,6 +360,8 @@ export class Outbox {
         return { kind: outcome.kind, message: outcome.message };
       case 'unreadable':
         return { kind: 'unreadable', reason: `${this.parts.texts().unreadablePicture} (${outcome.reason})` };
+      case 'lost':
+        return { kind: 'lost', at, keyed };
       default:
         return { kind: outcome.kind, at };
     }

@@ -12,8 +12,11 @@ export type EntryEvent =
   | { readonly kind: 'unreadable'; readonly reason: string }
   /** The request failed before it reached the server (offline, no route, refused connection, name lookup). */
   | { readonly kind: 'notReached'; readonly at: number }
-  /** The request may have reached the server and no reply came (deadline, a cut connection). */
-  | { readonly kind: 'lost'; readonly at: number }
+  /**
+   * The request may have reached the server and no reply came (deadline, a cut connection).
+   * `keyed`: the server takes keys, so it may go again after a backoff instead of being checked.
+   */
+  | { readonly kind: 'lost'; readonly at: number; readonly keyed: boolean }
   /** The server is still handling the same key: come back later. */
   | { readonly kind: 'busy'; readonly at: number }
   /** The server no longer knows the rider's key: it did nothing, and sending pauses until the rider signs in. */
@@ -61,7 +64,11 @@ export function nextEntry(entry: OutboxEntry, event: EntryEvent, rules: OutboxRu
       return state === 'sending' ? { ...entry, state: 'waiting', notBefore: retryAt(event.at) } : entry;
     case 'lost':
       return state === 'sending'
-        ? { ...entry, state: 'unsure', notBefore: checkAt(entry.lastAttemptAt, event.at) }
+        ? {
+            ...entry,
+            state: 'unsure',
+            notBefore: event.keyed ? retryAt(event.at) : checkAt(entry.lastAttemptAt, event.at),
+          }
         : entry;
     case 'busy':
       return state === 'sending' ? { ...entry, state: 'unsure', notBefore: retryAt(event.at) } : entry;
