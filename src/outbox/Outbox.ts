@@ -387,7 +387,15 @@ export class Outbox {
     return next;
   }
 
+  /** Counts the changes, so a view can tell that it must draw again. */
+  get version(): number {
+    return this.changes;
+  }
+
+  private changes = 0;
+
   private changed(): void {
+    this.changes++;
     for (const listener of [...this.listeners]) listener();
   }
 }
