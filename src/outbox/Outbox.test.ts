@@ -256,6 +256,41 @@ describe('the outbox, offline', () => {
   });
 });
 
+describe('the network monitor', () => {
+  /** A monitor whose plugin is still loading: it says nothing until the test reports. */
+  function lateMonitor() {
+    const watchers: Array<(connected: boolean) => void> = [];
+    return {
+      watch(change: (connected: boolean) => void) {
+        watchers.push(change);
+        return () => undefined;
+      },
+      report: (connected: boolean) => {
+        for (const watcher of watchers) watcher(connected);
+      },
+    };
+  }
+
+  it('sends nothing before its first word: a start with no signal is not taken for online', async () => {
+    const monitor = lateMonitor();
+    const w = await world({}, { parts: { network: monitor } });
+    expect(await w.outbox.submit(update('VLM-1', 'Delivered'))).toEqual({ kind: 'kept' });
+    monitor.report(false);
+    await w.clock.advance(10_000);
+    expect(sentUpdates(w.app)).toEqual([]);
+    monitor.report(true);
+    await drain();
+    expect(sentUpdates(w.app)).toEqual(['VLM-1 Delivered']);
+  });
+
+  it('goes by itself when the monitor never speaks', async () => {
+    const w = await world({}, { parts: { network: lateMonitor() } });
+    await w.outbox.submit(update('VLM-1', 'Delivered'));
+    await w.clock.advance(5000);
+    expect(sentUpdates(w.app)).toEqual(['VLM-1 Delivered']);
+  });
+});
+
 describe('never twice, on a server without keys', () => {
   /** The first attempt reaches the server, which records it; its reply never comes. */
   async function lostReply(detailStatus: string) {

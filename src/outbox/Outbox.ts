@@ -64,6 +64,9 @@ export type SubmitOutcome =
 /** What an entry sent in the background did: the app tells the rider and reloads the list on screen. */
 export type SentListener = (entry: OutboxEntry, message: string) => void;
 
+/** How long the outbox waits for the network monitor's first word before it goes by itself. */
+const MONITOR_SILENCE_MS = 5000;
+
 const defaultSchedule = (run: () => void, ms: number) => {
   const timer = setTimeout(run, ms);
   return () => clearTimeout(timer);
@@ -81,7 +84,12 @@ export class Outbox {
   private readonly inFlight = new Set<string>();
   private readonly listeners = new Set<() => void>();
   private readonly sentListeners = new Set<SentListener>();
-  private connected = true;
+  /**
+   * Undefined until the network monitor first reports: right after a start with no signal the
+   * monitor is still loading, and an outbox that took that for "online" would send everything
+   * into a dead network, leaving each entry unsure.
+   */
+  private connected: boolean | undefined;
   private cancelTimer: (() => void) | undefined;
   private readonly now: () => number;
   private readonly newId: () => string;
@@ -149,10 +157,17 @@ export class Outbox {
       this.connected = connected;
       if (connected) this.pump();
     });
+    // A monitor that never reports (its plugin could not load) must not hold the work forever.
+    const stopWaiting = this.schedule(() => {
+      if (this.connected !== undefined) return;
+      this.connected = true;
+      this.pump();
+    }, MONITOR_SILENCE_MS);
     const stopForeground = this.parts.foreground.onReturn(() => this.pump());
     this.pump();
     return () => {
       stopNetwork();
+      stopWaiting();
       stopForeground();
       this.cancelTimer?.();
     };
@@ -294,7 +309,7 @@ export class Outbox {
   /** Whether the entry may be tried now: its rider signed in, online, first of its orders. */
   private mayGo(entry: OutboxEntry): boolean {
     const rider = this.parts.rider();
-    if (!rider.signedIn || rider.id !== entry.riderId || !this.connected) return false;
+    if (!rider.signedIn || rider.id !== entry.riderId || this.connected !== true) return false;
     if (this.inFlight.has(entry.id)) return false;
     const earlier = this.entries.slice(0, this.entries.indexOf(entry));
     return !earlier.some(
