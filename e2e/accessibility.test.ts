@@ -232,6 +232,13 @@ const screens: readonly ScreenStep[] = [
     },
   })),
   {
+    name: 'waiting to send',
+    reach: async (page) => {
+      await openDrawerEntry(page, en.waiting_to_send);
+      await workingScreen(page).getByText(en.outbox_empty).waitFor();
+    },
+  },
+  {
     name: 'settings',
     reach: async (page) => {
       await openDrawerEntry(page, en.setting);
