@@ -507,3 +507,24 @@ describe('bounds and bad input', () => {
     expect(reopened.open.map((entry) => entry.trackNos.join())).toEqual(['VLM-1']);
   });
 });
+
+describe('backoff', () => {
+  it('an entry that waited out failures to reach the server goes as soon as the network is back', async () => {
+    let reachable = false;
+    const w = await world({
+      'updateStatus.php': () =>
+        reachable
+          ? { body: JSON.stringify({ response: 1, message: 'ok' }) }
+          : Promise.reject(
+              new TransportError('No reply', { cause: new Error('java.net.UnknownHostException') }),
+            ),
+    });
+    expect(await w.outbox.submit(update('VLM-1', 'Delivered'))).toEqual({ kind: 'kept' });
+    expect(w.outbox.open.map((entry) => entry.notBefore > w.clock.now())).toEqual([true]);
+    w.network.set(false);
+    reachable = true;
+    w.network.set(true);
+    await drain();
+    expect([sentUpdates(w.app).length, w.outbox.open]).toEqual([2, []]);
+  });
+});

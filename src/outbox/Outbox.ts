@@ -154,8 +154,9 @@ export class Outbox {
 
   private listen(): () => void {
     const stopNetwork = this.parts.network.watch((connected) => {
+      const cameBack = connected && this.connected !== true;
       this.connected = connected;
-      if (connected) this.pump();
+      if (cameBack) void this.networkBack();
     });
     // A monitor that never reports (its plugin could not load) must not hold the work forever.
     const stopWaiting = this.schedule(() => {
@@ -282,6 +283,13 @@ export class Outbox {
     }
   }
 
+  /** Entries that waited out a dead network go at once, not at the end of their backoff. */
+  private async networkBack(): Promise<void> {
+    const at = this.now();
+    for (const entry of this.entries) await this.apply(entry.id, { kind: 'networkBack', at });
+    this.pump();
+  }
+
   /** The rider's "send now": a waiting entry goes at once, a refused one is tried again. */
   async sendNow(id: string): Promise<void> {
     await this.apply(id, { kind: 'sendNow', at: this.now() });
@@ -358,7 +366,12 @@ export class Outbox {
       }
       const started = await this.apply(entry.id, { kind: 'attempt', at: this.now(), keyed });
       if (started?.state !== 'sending') return { kind: 'notReached' };
-      const outcome = await attemptEntry(started, { api: this.parts.api(), store: this.parts.store, keyed });
+      // Anything the transport did not foresee may still have reached the server: unsure.
+      const outcome = await attemptEntry(started, {
+        api: this.parts.api(),
+        store: this.parts.store,
+        keyed,
+      }).catch((): AttemptOutcome => ({ kind: 'lost' }));
       const done = await this.apply(entry.id, this.eventOf(outcome, keyed));
       if (done?.state === 'sent' && outcome.kind === 'accepted') this.tellSent(done, outcome.message);
       return outcome;

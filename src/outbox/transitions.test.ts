@@ -26,6 +26,8 @@ function entry(state: EntryState, more: Partial<OutboxEntry> = {}): OutboxEntry 
 interface Row {
   readonly name: string;
   readonly from: EntryState;
+  /** What differs in the entry before the event. */
+  readonly given?: Partial<OutboxEntry>;
   readonly event: EntryEvent;
   readonly to: EntryState;
   readonly changes?: Partial<OutboxEntry>;
@@ -175,6 +177,27 @@ const rows: readonly Row[] = [
     changes: { notBefore: 65_000 },
   },
   {
+    name: 'the network back ends the backoff of a waiting entry',
+    from: 'waiting',
+    given: { notBefore: 20_000 },
+    event: { kind: 'networkBack', at: 9000 },
+    to: 'waiting',
+    changes: { notBefore: 9000 },
+  },
+  {
+    name: 'the network back does not hurry the check of an unsure entry',
+    from: 'unsure',
+    given: { notBefore: 65_000 },
+    event: { kind: 'networkBack', at: 9000 },
+    to: 'unsure',
+  },
+  {
+    name: 'the network back does not send a refused entry',
+    from: 'refused',
+    event: { kind: 'networkBack', at: 9000 },
+    to: 'refused',
+  },
+  {
     name: 'a sent entry stays sent whatever comes',
     from: 'sent',
     event: { kind: 'refused', message: 'late' },
@@ -195,8 +218,8 @@ const rows: readonly Row[] = [
 ];
 
 describe("an outbox entry's states", () => {
-  it.each(rows)('$name', ({ from, event, to, changes }) => {
-    const before = entry(from);
+  it.each(rows)('$name', ({ from, given, event, to, changes }) => {
+    const before = entry(from, given);
     expect(nextEntry(before, event, RULES)).toEqual({ ...before, state: to, ...changes });
   });
 });

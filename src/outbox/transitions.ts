@@ -26,7 +26,9 @@ export type EntryEvent =
   /** The app starts: an attempt that was on its way when it stopped has an unknown fate. */
   | { readonly kind: 'restarted' }
   /** The rider asks for it to go now. */
-  | { readonly kind: 'sendNow'; readonly at: number };
+  | { readonly kind: 'sendNow'; readonly at: number }
+  /** The network is back: a wait that only counted failures to reach the server is over. */
+  | { readonly kind: 'networkBack'; readonly at: number };
 
 export interface OutboxRules {
   /** How long after an attempt whose fate is unknown the order may be read to learn it. */
@@ -83,6 +85,8 @@ export function nextEntry(entry: OutboxEntry, event: EntryEvent, rules: OutboxRu
       return state === 'sending'
         ? { ...entry, state: 'unsure', notBefore: checkAt(entry.lastAttemptAt, entry.lastAttemptAt ?? 0) }
         : entry;
+    case 'networkBack':
+      return state === 'waiting' && entry.notBefore > event.at ? { ...entry, notBefore: event.at } : entry;
     case 'sendNow':
       if (state === 'waiting' || state === 'refused')
         return { ...entry, state: 'waiting', notBefore: event.at };
