@@ -528,3 +528,47 @@ describe('backoff', () => {
     expect([sentUpdates(w.app).length, w.outbox.open]).toEqual([2, []]);
   });
 });
+
+describe('two tabs of the web app', () => {
+  it('each entry is sent by one tab only, though both read it at their start', async () => {
+    const held: Array<() => void> = [];
+    const w = await world(
+      {
+        'updateStatus.php': () =>
+          new Promise((answer) =>
+            held.push(() => answer({ body: JSON.stringify({ response: 1, message: 'ok' }) })),
+          ),
+      },
+      { online: false },
+    );
+    await w.outbox.submit(update('VLM-1', 'Delivered'));
+    await w.outbox.submit(update('VLM-2', 'Delivered'));
+    const network = new FakeNetwork(false);
+    const second = await Outbox.open({
+      store: w.store.secondTab(),
+      api: () => w.app.api,
+      network,
+      foreground: new FakeForeground(),
+      rider: () => ({ id: '7', signedIn: true, keyed: false }),
+      rules: { checkDelayMs: CHECK_DELAY, retryDelayMs: () => 1000 },
+      texts: () => ({ unreadablePicture: 'unreadable', partlyRecorded: 'partly' }),
+      pictureLimitBytes: 1000,
+      now: w.clock.now,
+      schedule: w.clock.schedule,
+    });
+    second.start();
+    await drain();
+    w.network.set(true);
+    network.set(true);
+    await drain();
+    for (const answer of held.splice(0)) answer();
+    await drain();
+    second.pump();
+    w.outbox.pump();
+    await drain();
+    for (const answer of held.splice(0)) answer();
+    await drain();
+    expect(sentUpdates(w.app)).toEqual(['VLM-1 Delivered', 'VLM-2 Delivered']);
+    expect([w.outbox.open, second.open, w.store.kept.size]).toEqual([[], [], 0]);
+  });
+});

@@ -64,6 +64,9 @@ export type SubmitOutcome =
 /** What an entry sent in the background did: the app tells the rider and reloads the list on screen. */
 export type SentListener = (entry: OutboxEntry, message: string) => void;
 
+/** How long an entry another tab is working on is left before this tab looks at it again. */
+const ELSEWHERE_RETRY_MS = 5000;
+
 /** How long the outbox waits for the network monitor's first word before it goes by itself. */
 const MONITOR_SILENCE_MS = 5000;
 
@@ -171,6 +174,7 @@ export class Outbox {
       stopWaiting();
       stopForeground();
       this.cancelTimer?.();
+      this.cancelLookAgain?.();
     };
   }
 
@@ -340,44 +344,69 @@ export class Outbox {
         next = Math.min(next ?? entry.notBefore, entry.notBefore);
         continue;
       }
-      void this.run(entry).then(() => this.pump());
+      void this.run(entry).then((outcome) =>
+        outcome.kind === 'elsewhere' ? this.lookAgainLater() : this.pump(),
+      );
     }
     if (next !== undefined) this.cancelTimer = this.schedule(() => this.pump(), next - now);
   }
 
   /**
    * One step of an entry's life: an unsure entry on a server without keys is checked by reading
-   * its orders; anything else is sent. Every change is kept before the next step.
+   * its orders; anything else is sent. Every change is kept before the next step. The step holds
+   * the entry's lock and starts from the entry as stored: a second tab of the web app read the
+   * same entries at its start, and whichever tab comes second finds the entry sent (gone) or
+   * moved on, and leaves it.
    */
-  private async run(entry: OutboxEntry): Promise<AttemptOutcome | { kind: 'checked' }> {
+  private async run(entry: OutboxEntry): Promise<AttemptOutcome | { kind: 'checked' | 'elsewhere' }> {
     this.inFlight.add(entry.id);
     try {
-      const { keyed } = this.parts.rider();
-      if (entry.state === 'unsure' && !keyed) {
-        const result = await checkOrders(this.parts.api(), entry);
-        if (result === 'some') {
-          await this.apply(entry.id, { kind: 'unreadable', reason: this.parts.texts().partlyRecorded });
-        } else {
-          const shows = result === undefined ? undefined : result === 'all';
-          const checked = await this.apply(entry.id, { kind: 'checked', at: this.now(), shows });
-          if (checked?.state === 'sent') this.tellSent(checked, '');
-        }
-        return { kind: 'checked' };
-      }
-      const started = await this.apply(entry.id, { kind: 'attempt', at: this.now(), keyed });
-      if (started?.state !== 'sending') return { kind: 'notReached' };
-      // Anything the transport did not foresee may still have reached the server: unsure.
-      const outcome = await attemptEntry(started, {
-        api: this.parts.api(),
-        store: this.parts.store,
-        keyed,
-      }).catch((): AttemptOutcome => ({ kind: 'lost' }));
-      const done = await this.apply(entry.id, this.eventOf(outcome, keyed));
-      if (done?.state === 'sent' && outcome.kind === 'accepted') this.tellSent(done, outcome.message);
-      return outcome;
+      const step = await this.parts.store.exclusive(`outbox-entry-${entry.id}`, async () => {
+        const current = await this.asStored(entry);
+        return current ? this.step(current) : { kind: 'elsewhere' as const };
+      });
+      return step ?? { kind: 'elsewhere' };
     } finally {
       this.inFlight.delete(entry.id);
     }
+  }
+
+  /** The entry as the store holds it now; undefined when another tab has sent it or moved it on. */
+  private async asStored(entry: OutboxEntry): Promise<OutboxEntry | undefined> {
+    const text = await this.parts.store.readRecord(entry.id).catch(() => textOfEntry(entry));
+    const stored = text === undefined ? undefined : entryOfText(text);
+    if (stored && stored.state === entry.state && stored.attempts === entry.attempts) return entry;
+    this.entries = stored
+      ? this.entries.map((candidate) => (candidate.id === entry.id ? stored : candidate))
+      : this.entries.filter((candidate) => candidate.id !== entry.id);
+    this.changed();
+    return undefined;
+  }
+
+  private async step(entry: OutboxEntry): Promise<AttemptOutcome | { kind: 'checked' }> {
+    const { keyed } = this.parts.rider();
+    if (entry.state === 'unsure' && !keyed) {
+      const result = await checkOrders(this.parts.api(), entry);
+      if (result === 'some') {
+        await this.apply(entry.id, { kind: 'unreadable', reason: this.parts.texts().partlyRecorded });
+      } else {
+        const shows = result === undefined ? undefined : result === 'all';
+        const checked = await this.apply(entry.id, { kind: 'checked', at: this.now(), shows });
+        if (checked?.state === 'sent') await this.tellSent(checked, '');
+      }
+      return { kind: 'checked' };
+    }
+    const started = await this.apply(entry.id, { kind: 'attempt', at: this.now(), keyed });
+    if (started?.state !== 'sending') return { kind: 'notReached' };
+    // Anything the transport did not foresee may still have reached the server: unsure.
+    const outcome = await attemptEntry(started, {
+      api: this.parts.api(),
+      store: this.parts.store,
+      keyed,
+    }).catch((): AttemptOutcome => ({ kind: 'lost' }));
+    const done = await this.apply(entry.id, this.eventOf(outcome, keyed));
+    if (done?.state === 'sent' && outcome.kind === 'accepted') await this.tellSent(done, outcome.message);
+    return outcome;
   }
 
   private eventOf(outcome: AttemptOutcome, keyed: boolean): EntryEvent {
@@ -395,8 +424,20 @@ export class Outbox {
     }
   }
 
-  private tellSent(entry: OutboxEntry, message: string): void {
-    void this.remove(entry.id);
+  /** An entry another tab holds: asking again at once would spin while that tab sends it. */
+  private lookAgainLater(): void {
+    if (this.cancelLookAgain) return;
+    this.cancelLookAgain = this.schedule(() => {
+      this.cancelLookAgain = undefined;
+      this.pump();
+    }, ELSEWHERE_RETRY_MS);
+  }
+
+  private cancelLookAgain: (() => void) | undefined;
+
+  /** Removed from the store while the entry's lock is held, so no other tab finds it still to send. */
+  private async tellSent(entry: OutboxEntry, message: string): Promise<void> {
+    await this.remove(entry.id);
     if (this.submitting.has(entry.id)) return;
     for (const listener of [...this.sentListeners]) listener(entry, message);
   }

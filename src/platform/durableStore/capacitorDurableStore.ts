@@ -1,5 +1,5 @@
 import { base64Of, bytesOfBase64 } from '../temporaryDirectory/capacitorTemporaryDirectory';
-import type { DurableStore, KeptRecord } from './durableStore';
+import { aloneExclusive, type DurableStore, type KeptRecord } from './durableStore';
 
 const plugin = () =>
   import('@capacitor/filesystem').then(({ Filesystem, Directory, Encoding }) => ({
@@ -31,6 +31,7 @@ export function capacitorDurableStore(folder: string): DurableStore {
     return madeFolders;
   };
   return {
+    exclusive: aloneExclusive,
     async records() {
       await folders();
       const { Filesystem, Directory, Encoding } = await plugin();
@@ -47,6 +48,19 @@ export function capacitorDurableStore(folder: string): DurableStore {
         kept.push({ id: file.name.slice(0, -RECORD_SUFFIX.length), text });
       }
       return kept;
+    },
+    async readRecord(id) {
+      const { Filesystem, Directory, Encoding } = await plugin();
+      try {
+        const { data } = await Filesystem.readFile({
+          path: `${recordsFolder}/${id}${RECORD_SUFFIX}`,
+          directory: Directory.Data,
+          encoding: Encoding.UTF8,
+        });
+        return typeof data === 'string' ? data : await data.text();
+      } catch {
+        return undefined;
+      }
     },
     async putRecord(record) {
       await folders();

@@ -1,5 +1,5 @@
 import type { DBSchema, IDBPDatabase } from 'idb';
-import type { DurableStore, KeptRecord } from './durableStore';
+import type { DurableStore, Exclusive, KeptRecord } from './durableStore';
 
 interface KeptSchema extends DBSchema {
   records: { key: string; value: KeptRecord };
@@ -21,6 +21,7 @@ const storageManager = (): StorageManagerLike | undefined => navigator.storage;
 export function webDurableStore(
   name: string,
   storage: () => StorageManagerLike | undefined = storageManager,
+  exclusive: Exclusive = webExclusive(),
 ): DurableStore {
   let opened: Promise<IDBPDatabase<KeptSchema>> | undefined;
   const database = () => {
@@ -39,8 +40,12 @@ export function webDurableStore(
     return opened;
   };
   return {
+    exclusive,
     async records() {
       return (await database()).getAll('records');
+    },
+    async readRecord(id) {
+      return (await (await database()).get('records', id))?.text;
     },
     async putRecord(record) {
       await (await database()).put('records', { id: record.id, text: record.text });
@@ -60,5 +65,26 @@ export function webDurableStore(
     async removePicture(pictureName) {
       await (await database()).delete('pictures', pictureName);
     },
+  };
+}
+
+/** What the tab lock needs of the browser's Web Locks. */
+export interface LockManagerLike {
+  request<T>(name: string, options: { ifAvailable: true }, work: (lock: unknown) => Promise<T>): Promise<T>;
+}
+
+/**
+ * Web Locks: two tabs of the app share one IndexedDB, and each read the same entries at its
+ * start; the tab that holds an entry's lock is the only one that may act on it. A browser
+ * without Web Locks has one tab's worth of protection: none is needed for one tab.
+ */
+export function webExclusive(
+  locks: () => LockManagerLike | undefined = () =>
+    typeof navigator === 'undefined' ? undefined : navigator.locks,
+): Exclusive {
+  return async (name, work) => {
+    const manager = locks();
+    if (!manager) return work();
+    return manager.request(name, { ifAvailable: true }, async (lock) => (lock ? work() : undefined));
   };
 }
