@@ -1,9 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { deferredStylesPlugin } from './tools/deferredStyles';
-import { installableAppPlugin } from './tools/installableApp';
-import { pagePolicyPlugin } from './tools/pagePolicy';
-import { precompressPlugin } from './tools/precompress';
+import { deferredStylesPlugin } from './tools/deferredStyles.ts';
+import { installableAppPlugin } from './tools/installableApp.ts';
+import { pagePolicyPlugin } from './tools/pagePolicy.ts';
+import { precompressPlugin } from './tools/precompress.ts';
 
 // Ionic's packages ship one barrel without a side-effect-free flag; without this the whole
 // component library lands in the first chunk whatever the app imports.

@@ -39,6 +39,8 @@ export default defineConfig({
         test: {
           name: 'postgres',
           include: ['server/**/*.test.ts'],
+          // These touch no database, so a second engine would only run them again.
+          exclude: ['server/test/replyCache.test.ts', 'server/test/turnReading.test.ts'],
           env: { VELMORA_TEST_ENGINE: 'postgres' },
           // Every statement is a round trip to a server that runs beside the SQLite run's tests.
           testTimeout: 20_000,

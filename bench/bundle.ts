@@ -4,9 +4,9 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium';
+import { serveFolder } from '../e2e/serveFolder';
 import appConfig from '../vite.config';
 import { buildBarePage } from './barePage';
-import { serveFolder } from './browser';
 
 /**
  * Gzip size of every script the page started to fetch before `selector` first appeared. Later

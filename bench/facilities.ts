@@ -4,8 +4,8 @@ import { join, resolve } from 'node:path';
 import { toBuffer } from 'bwip-js/node';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium';
+import { serveFolder } from '../e2e/serveFolder';
 import appConfig from '../vite.config';
-import { serveFolder } from './browser';
 
 const RUNS = 9;
 

@@ -6,6 +6,7 @@ import { benchLists } from './lists';
 import { benchOutbox } from './outbox';
 import { benchRouteMap } from './routeMap';
 import { benchServer } from './server';
+import { benchServerProcess } from './serverProcess';
 import { benchSlowNetwork } from './slowNetwork';
 import { benchStartup } from './startup';
 
@@ -14,6 +15,7 @@ await benchStartup();
 await benchDataUri();
 await benchFacilities();
 await benchServer();
+await benchServerProcess();
 await benchSlowNetwork();
 await benchLists();
 await benchOutbox();

@@ -2,7 +2,7 @@ import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { riderApi } from '../src/api/contract';
-import { median } from './figures';
+import { median, spread } from './figures';
 import { type BenchServer, type BenchTarget, type CpuReading, isCpuReading } from './serverMessages';
 
 const connections = 64;
@@ -128,9 +128,6 @@ interface Rounds {
   runs: Figures[];
   bare: Figures[];
 }
-
-const spread = (values: readonly number[], show: (value: number) => string): string =>
-  [Math.min(...values), median(values), Math.max(...values)].map(show).join(' / ');
 
 const ratio = (value: number): string => value.toFixed(2);
 

@@ -67,19 +67,20 @@ test.describe('switching the language', () => {
     await dialog.waitFor();
     await tapOutside(page, dialog);
 
-    for (const [choice, shownIn, wanted, code, language] of [
-      [en.arabic, en, ar, 'ar', 'ar'],
-      [ar.somali, ar, si, 'si', 'so'],
+    for (const [choice, shownIn, wanted, code, language, direction] of [
+      [en.arabic, en, ar, 'ar', 'ar', 'rtl'],
+      [ar.somali, ar, si, 'si', 'so', 'ltr'],
     ] as const) {
       await chooseLanguage(page, shownIn, choice);
       await page.locator('.splash-screen').waitFor({ timeout: HANDOVER_MS });
       await waitForMainScreen(page, wanted.dashboard);
       await expect.poll(() => storedPreference(page, 'pActiveLanguageCode')).toBe(code);
-      await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+      await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe(direction);
       await expect.poll(() => pageLanguage(page)).toBe(language);
 
       await page.reload();
       await waitForMainScreen(page, wanted.dashboard);
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(direction);
       await openSettings(page, wanted);
       await expect(page.getByRole('button', { name: wanted.change_language })).toBeVisible();
     }

@@ -54,6 +54,21 @@ test.describe('signing in', () => {
     await waitForMainScreen(page);
   });
 
+  test('with no network the dialog says so, not that something went wrong; back online the same press signs in', async ({
+    page,
+  }) => {
+    await openLoginScreen(page);
+    await page.context().setOffline(true);
+    // The network line shows once the app has heard that the device is offline.
+    await expect(page.getByText(en.no_network, { exact: true })).toBeVisible();
+    await signIn(page, amina.userName, amina.password);
+    expect(await dismissAlert(page)).toBe(en.no_network_try_again);
+    await page.context().setOffline(false);
+    await expect(page.getByText(en.no_network, { exact: true })).toHaveCount(0);
+    await signInButton(page).click();
+    await waitForMainScreen(page);
+  });
+
   test('a double click on sign-in sends one request', async ({ page }) => {
     const signInCalls: unknown[] = [];
     page.on('request', (request) => {

@@ -1,3 +1,4 @@
+import { pictureDifference } from '../server/test/pictureFiles';
 import { Canvas, shapes } from '../server/test/png';
 import {
   demoRider,
@@ -37,6 +38,15 @@ test.describe('the rider account', () => {
     await expect.poll(() => messageUnder(page, en.old_password)).toBeNull();
     await expect.poll(() => messageUnder(page, en.new_password)).toBe(en.invalid_password);
 
+    // Five characters pass the app's own rule, kept for the company's server, but not this server's.
+    await old.fill(cabdullahi.password);
+    await fresh.fill('short');
+    await confirm.fill('short');
+    await page.getByRole('button', { name: en.submit }).click();
+    expect(await dismissAlert(page)).toBe('The new password must be at least 8 characters');
+    await expect(fresh).toHaveValue('short');
+
+    await old.fill('not-my-password');
     await fresh.fill('new-secret-1');
     await confirm.fill('new-secret-1');
     await page.getByRole('button', { name: en.submit }).click();
@@ -103,7 +113,8 @@ test.describe('the rider account', () => {
     const stored = await storedPreference(page, 'img');
     expect(stored).not.toBe(pictureAtSignIn);
     const served = await page.request.get(stored ?? '');
-    expect(Buffer.from(await served.body()).equals(picture)).toBe(true);
+    // Stored as its pixels written afresh: the same picture, without whatever else the file held.
+    expect(await pictureDifference(Buffer.from(await served.body()), picture)).toBe(0);
 
     // The shell redrew its picture from the stored URL, and the profile editor shows it too.
     await page.waitForFunction(

@@ -20,6 +20,33 @@ const amina = demoRider(0);
 const cabdullahi = demoRider(1);
 
 test.describe('resetting a forgotten password', () => {
+  test("each reset step's back arrow returns to the step before, as it was, down to the login screen", async ({
+    page,
+  }) => {
+    await openLoginScreen(page);
+    await userNameField(page).fill('typed before the reset');
+    await page.getByRole('button', { name: en.reset_password }).click();
+    await page.getByRole('button', { name: en.reset_via_email }).click();
+    await page.getByLabel(en.enter_your_email).fill(amina.email);
+    await page.getByRole('button', { name: en.submit }).click();
+    const codeField = page.getByLabel(en.enter_your_code, { exact: true });
+    await codeField.fill('123456');
+    await page.getByRole('button', { name: en.submit }).click();
+    await page.getByLabel(en.enter_password, { exact: true }).waitFor();
+
+    const back = () => page.getByRole('button', { name: en.back, exact: true }).click();
+    await back();
+    await expect(codeField).toHaveValue('123456');
+    await back();
+    await expect(page.getByLabel(en.enter_your_email)).toHaveValue(amina.email);
+    await back();
+    await expect(page.getByRole('button', { name: en.reset_via_phone })).toBeVisible();
+    await back();
+    await expect(userNameField(page)).toHaveValue('typed before the reset');
+    // The login screen is the first page: it has no arrow of its own.
+    await expect(page.getByRole('button', { name: en.back, exact: true })).toHaveCount(0);
+  });
+
   test('by e-mail, with the code the server checks, ends on a fresh login screen where the new password works', async ({
     page,
     server,

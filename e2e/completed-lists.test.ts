@@ -76,7 +76,7 @@ test.describe('the completed lists', () => {
     await expect(list.getByRole('button', { name: en.send_sms })).toHaveCount(0);
   });
 
-  test('the completed pickups list is mirrored in English too; a tap on a card or its label changes nothing', async ({
+  test('the completed pickups list reads left to right in English; a tap on a card or its label changes nothing', async ({
     page,
     server,
   }) => {
@@ -94,9 +94,10 @@ test.describe('the completed lists', () => {
     await expect
       .poll(() => sides(page, en.picked_ups, en.pickups_marked_done))
       .toEqual({
-        heading: 'right',
-        picture: 'right',
+        heading: 'left',
+        picture: 'left',
       });
+    await expect(list.locator('[dir="rtl"]')).toHaveCount(0);
     const depth = await page.locator('.app-page').count();
     await card(list, first).click();
     await card(list, first).getByText(en.updated, { exact: true }).click();

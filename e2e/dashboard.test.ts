@@ -114,7 +114,9 @@ test.describe('the dashboard', () => {
       .poll(() => routeLines(page))
       .toEqual(['A - #100', ' - #VLM-2', 'C - #VLM-3', 'D - #VLM-4', 'E - #VLM-5']);
     await expect(workingScreen(page).getByText('12.5', { exact: true })).toBeVisible();
-    await expect(tile(page, en.total_pickups).getByText('0', { exact: true })).toHaveCount(1);
+    // A refused total is not a zero: it stays unknown, and the dashboard says the load failed.
+    await expect(tile(page, en.total_pickups).getByText('–', { exact: true })).toHaveCount(1);
+    await expect(workingScreen(page).getByRole('alert')).toContainText('Refused');
   });
 
   const taps: ReadonlyArray<{ name: string; tap: (page: Page) => Promise<void>; view: ShellView }> = [
@@ -166,7 +168,7 @@ test.describe('the dashboard', () => {
     for (const file of DASHBOARD_FILES) await page.route(`**/API/rider/${file}`, hold);
     await bottomItem(page, en.dashboard).click();
     await bodyMark(page, en.dashboard).waitFor();
-    await tile(page, en.total_pickups).getByText('0', { exact: true }).waitFor();
+    await tile(page, en.total_pickups).getByText('–', { exact: true }).waitFor();
     await heldAll;
 
     await tile(page, en.total_deliveries).click();

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
+import { pictureDifference } from '../server/test/pictureFiles';
 import { demoRider, signInToDashboard } from './accountSteps';
 import { en } from './catalogues';
 import { choosePhoto, deliverPage, drawSignature, PHOTO } from './deliverSteps';
@@ -163,7 +164,7 @@ test.describe('the deliver order page', () => {
     await expect(deliver).toHaveCount(0);
     const proof = await proofOf(server.dataDir, trackNo);
     expect([proof?.name, proof?.cnic]).toEqual(['Faadumo Cali', '42101987654321']);
-    expect(proof?.card?.equals(await readFile(PHOTO))).toBe(true);
+    expect(await pictureDifference(proof?.card ?? Buffer.alloc(0), await readFile(PHOTO))).toBeLessThan(2);
     expect(await pngFacts(page, proof?.signature ?? Buffer.alloc(0))).toEqual({
       width: 1050,
       height: 900,

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
+import { pictureDifference } from '../server/test/pictureFiles';
 import { UpdateStatusResponse } from '../src/models/UpdateStatusResponse';
 import { demoRider, signInToDashboard } from './accountSteps';
 import { en, si } from './catalogues';
@@ -222,7 +223,7 @@ test.describe('the delivery requests', () => {
       'delivery_rider',
       reason,
     ]);
-    expect(stored?.photo?.equals(await readFile(PHOTO))).toBe(true);
+    expect(await pictureDifference(stored?.photo ?? Buffer.alloc(0), await readFile(PHOTO))).toBeLessThan(2);
 
     await shellHeader(page).getByRole('tab', { name: en.delivered, exact: true }).click();
     await expect(card(listScreen(page, en.delivered), trackNo)).toBeVisible();

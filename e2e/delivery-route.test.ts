@@ -250,6 +250,54 @@ routeTest.describe('the delivery route, with the position granted', () => {
   );
 
   routeTest(
+    'a legend names what each pin colour means, in the colours drawn',
+    async ({ page, server, directions }) => {
+      await onTheRoute(page, server, directions);
+      await pinDrawn(page, RENAMED_DELIVERY);
+      const legend = screen(page).getByRole('list', { name: en.map_legend });
+      await expect(legend.getByRole('listitem')).toHaveText([en.pickups, en.deliveries, en.your_position]);
+      const swatches = await legend
+        .locator('.route-pin-swatch')
+        .evaluateAll((found) => found.map((swatch) => getComputedStyle(swatch).backgroundColor));
+      const drawn = await namedPins(page);
+      const colourOf = (trackNo: string) => drawn.find(([label]) => label === trackNo)?.[1];
+      const rgb = (hex: string | undefined) =>
+        hex
+          ? `rgb(${[1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16)).join(', ')})`
+          : undefined;
+      expect(swatches).toEqual([
+        rgb(colourOf(RENAMED_PICKUP)),
+        rgb(colourOf(RENAMED_DELIVERY)),
+        rgb(colourOf('')),
+      ]);
+    },
+  );
+
+  routeTest(
+    'the keyboard reaches every order through the orders panel: its pin is focused and its details read out',
+    async ({ page, server, directions }) => {
+      const { pickups, deliveries } = await onTheRoute(page, server, directions);
+      // The last of the list: the rows further down come only as the keyboard scrolls to them.
+      const last = deliveries.at(-1)?.trackNo ?? '';
+      await pinDrawn(page, last);
+      expect([...pickups, ...deliveries].length).toBeGreaterThan(6);
+      await screen(page).getByRole('button', { name: en.show_orders }).focus();
+      await page.keyboard.press('Enter');
+      const wanted = `#${last}, ${en.delivery}`;
+      const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      for (let step = 0; step < 80 && (await focusedName()) !== wanted; step++) {
+        await page.keyboard.press('Tab');
+      }
+      expect(await focusedName()).toBe(wanted);
+      await page.keyboard.press('Enter');
+      const detail = await readMarkerDetail(page);
+      expect(detail[0]).toEqual([`${en.order_id}:`, last]);
+      expect(detail[2]).toEqual([`${en.type}:`, en.delivery]);
+      await expect.poll(() => offCentre(page, last)).toBeLessThan(2);
+    },
+  );
+
+  routeTest(
     'a search of " AB " suggests both renamed orders; picking one focuses its pin',
     async ({ page, server, directions }) => {
       await onTheRoute(page, server, directions);

@@ -2,9 +2,9 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { serveFolder } from '../bench/browser';
 import appConfig from '../vite.config';
 import { test } from './fixtures';
+import { serveFolder } from './serveFolder';
 
 export interface FacilitiesPage {
   readonly url: string;

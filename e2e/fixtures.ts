@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { type BrowserContext, type BrowserContextOptions, test as base, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
 import type { DirectionsSettings } from '../server/routes/directions';
+import { type ReplyDropProxy, startReplyDropProxy } from './replyDropProxy';
 import { forgetSessionKeys, type PageWatch, watchPage } from './shellSteps';
 
 /** How a test's server differs from the usual one. */
@@ -17,11 +18,25 @@ export interface ServerOptions {
   readonly staticDir?: string;
   /** Where the server sends directions requests, and its key (a local stand-in service). */
   readonly directions?: DirectionsSettings;
+  /**
+   * False stands in for the company's server, which knows no Idempotency-Key (IDEMPOTENCY=off):
+   * the app must then send its outbox without keys and still act once.
+   */
+  readonly idempotency?: boolean;
+  /**
+   * Puts a reply-drop proxy in front, so a test can lose the reply of work the server did: every
+   * page and `server.baseUrl` then go through it, and the `replyDrop` fixture arms it.
+   */
+  readonly replyDropProxy?: boolean;
 }
 
 export interface RiderServer {
   /** The origin serving both the built app and the Rider API, e.g. http://127.0.0.1:40123 */
   readonly baseUrl: string;
+  /** The server's own origin: `baseUrl` too, unless a proxy stands in front of it. */
+  readonly directUrl: string;
+  /** The proxy in front, when `replyDropProxy` was asked for. */
+  readonly replyDrop: ReplyDropProxy | undefined;
   /** The server's own folder: "rider.db" and "uploads/", for checks of what it stored. */
   readonly dataDir: string;
 }
@@ -29,6 +44,8 @@ export interface RiderServer {
 interface WorkflowFixtures {
   serverOptions: ServerOptions;
   server: RiderServer;
+  /** The reply-drop proxy in front of the server; needs `serverOptions: { replyDropProxy: true }`. */
+  replyDrop: ReplyDropProxy;
   /** A page in a fresh browser context on the same server: a second device, or a clean install. */
   newPage: (options?: BrowserContextOptions) => Promise<Page>;
   /** The uncaught errors and overlays of the test's page, watched from before its first load. */
@@ -67,16 +84,27 @@ export const test = base.extend<WorkflowFixtures>({
       uploadsDir: join(dataDir, 'uploads'),
       staticDir: serverOptions.staticDir ?? resolve('dist'),
       logger: false,
+      idempotency: serverOptions.idempotency ?? true,
     });
     await server.listen({ port: 0, host: '127.0.0.1' });
     const address = server.server.address();
     if (!address || typeof address === 'string') throw new Error('The server has no port');
-    const baseUrl = `http://127.0.0.1:${address.port}`;
-    await use({ baseUrl, dataDir });
+    const directUrl = `http://127.0.0.1:${address.port}`;
+    const replyDrop = serverOptions.replyDropProxy ? await startReplyDropProxy(directUrl) : undefined;
+    const baseUrl = replyDrop?.url ?? directUrl;
+    await use({ baseUrl, directUrl, dataDir, replyDrop });
     // A later test's server may get the same port: its riders' keys are its own.
     forgetSessionKeys(baseUrl);
+    await replyDrop?.close();
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
+  },
+
+  replyDrop: async ({ server }, use) => {
+    if (server.replyDrop === undefined) {
+      throw new Error('Start the server with serverOptions: { replyDropProxy: true } to use replyDrop');
+    }
+    await use(server.replyDrop);
   },
 
   baseURL: async ({ server }, use) => {

@@ -105,7 +105,7 @@ test.describe('the web build as an installable app', () => {
     }
   });
 
-  test('starts with no network after one visit; a sign-in then fails with the app error, and succeeds once the network is back', async ({
+  test('starts with no network after one visit; a sign-in then says there is no network, and succeeds once it is back', async ({
     page,
   }) => {
     await installWorker(page);
@@ -118,12 +118,30 @@ test.describe('the web build as an installable app', () => {
 
     const rider = demoRider(0);
     await signIn(page, rider.userName, rider.password);
-    expect(await dismissAlert(page)).toBe(en.an_error_occurred);
+    expect(await dismissAlert(page)).toBe(en.no_network_try_again);
 
     await page.context().setOffline(false);
     await page.getByRole('button', { name: en.sign_in }).click();
     await waitForMainScreen(page);
   });
+
+  // A navigation the worker answered with the cached page would show the app where the rider
+  // opened a picture or the server's own reply.
+  for (const { path, type } of [
+    { path: '/uploads/demo/logo.png', type: 'image/png' },
+    { path: '/API/rider/companyName.php', type: 'application/json' },
+    { path: '/maps/api/directions/json', type: 'application/json' },
+  ]) {
+    test(`lets a navigation to ${path} reach the server once installed`, async ({ page }) => {
+      await installWorker(page);
+      // The worker does answer navigations: the app's own page comes from its copy.
+      expect((await page.reload())?.fromServiceWorker()).toBe(true);
+
+      const reply = await page.goto(path);
+      expect(reply?.fromServiceWorker()).toBe(false);
+      expect(reply?.headers()['content-type']).toContain(type);
+    });
+  }
 
   test('serves the app from its copy but never a Rider API reply', async ({ page }) => {
     await installWorker(page);

@@ -32,11 +32,12 @@ const APP_TIMEOUT_MS = 1500;
 const CHECK_DELAY_MS = 2000;
 const PROXY_DELAY_MS = 4000;
 
-const faults: readonly { name: string; fault: Fault }[] = [
-  { name: 'a dropped connection', fault: 'refuse' },
-  { name: 'an HTML error page with status 500', fault: 'html500' },
-  { name: 'a JSON reply cut short', fault: 'cutShort' },
-  { name: 'a reply held back beyond the deadline', fault: 'delay' },
+/** Each fault, and what the sign-in's error dialog then says: the server's silence, or a reply it could not read. */
+const faults: readonly { name: string; fault: Fault; message: string }[] = [
+  { name: 'a dropped connection', fault: 'refuse', message: en.server_no_answer },
+  { name: 'an HTML error page with status 500', fault: 'html500', message: en.an_error_occurred },
+  { name: 'a JSON reply cut short', fault: 'cutShort', message: en.an_error_occurred },
+  { name: 'a reply held back beyond the deadline', fault: 'delay', message: en.server_no_answer },
 ];
 
 const amina = demoRider(0);
@@ -96,9 +97,9 @@ async function onDeliveryRequests(page: Page, rider: DemoRider): Promise<void> {
 }
 
 faultTest.describe('network faults', () => {
-  for (const { name, fault } of faults) {
+  for (const { name, fault, message } of faults) {
     faultTest(
-      `sign-in meets ${name}: the loader closes, the typed name and password stay, the next try signs in`,
+      `sign-in meets ${name}: the loader closes, the dialog says why, the typed name and password stay, the next try signs in`,
       async ({ device: page, faultProxy: proxy }) => {
         await openLoginScreen(page);
         await userNameField(page).fill(amina.userName);
@@ -106,7 +107,7 @@ faultTest.describe('network faults', () => {
         proxy.fail('riderLogin.php', fault);
         try {
           await signInButton(page).click();
-          expect(await dismissAlert(page)).toBe(en.an_error_occurred);
+          expect(await dismissAlert(page)).toBe(message);
         } finally {
           proxy.heal();
         }

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
+import { pictureDifference } from '../server/test/pictureFiles';
 import { AssignedPickUpListResponse } from '../src/models/AssignedPickUpListResponse';
 import { isCompanyComment } from '../src/models/OrderDetailResponse';
 import type { RunningPlatform } from '../src/platform/runningPlatform/runningPlatform';
@@ -191,7 +192,7 @@ test.describe('the order info page', () => {
       'delivery_rider',
       reason,
     ]);
-    expect(stored?.photo?.equals(await readFile(PHOTO))).toBe(true);
+    expect(await pictureDifference(stored?.photo ?? Buffer.alloc(0), await readFile(PHOTO))).toBeLessThan(2);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { AssignedPickUpListResponse } from '../src/models/AssignedPickUpListResponse';
+import { UpdateStatusResponse } from '../src/models/UpdateStatusResponse';
 import { demoRider, signInToDashboard } from './accountSteps';
 import { en } from './catalogues';
 import { expect, test } from './fixtures';
@@ -7,6 +8,7 @@ import {
   card,
   cardNumbers,
   lastStatusOf,
+  listButton,
   listScreen,
   openPickupRequests,
   pullToRefresh,
@@ -100,10 +102,55 @@ test.describe('the pickup requests', () => {
     await expect(card(pickups(page), order.trackNo)).toBeVisible();
   });
 
-  test('pull-to-refresh reloads the list', async ({ page }) => {
+  test('pull-to-refresh reloads the list', async ({ page, server }) => {
     await onPickupRequests(page);
-    const reloaded = replyRead(page, 'assignedPickupList.php');
+    const before = await assignedPickups(server.baseUrl, page);
+    const optimised = (before.optimizeOrders ?? []).map((order) => order.trackNo);
+    const other = (before.nonOptimizeOrders ?? []).map((order) => order.trackNo);
+    const [picked, ...left] = optimised;
+    if (picked === undefined) throw new Error('No optimised pickup');
+    await expect(card(pickups(page), picked)).toBeVisible();
+    // Picked up elsewhere while the list stays on screen: only a reload can tell.
+    await riderApi(
+      server.baseUrl,
+      'updateStatus.php',
+      { track_no: picked, rider_id: await riderIdOf(page), status: 'Picked Up', rider_type: 'pickup_rider' },
+      UpdateStatusResponse.fromJson,
+    );
+
     await pullToRefresh(page, pickups(page));
-    await reloaded;
+    await expect(pickups(page).getByRole('heading')).toHaveText([
+      `${en.route_optimized_orders} (${left.length})`,
+      `${en.non_optimized_orders} (${other.length})`,
+    ]);
+    await expect.poll(() => cardNumbers(pickups(page))).toEqual([...left, ...other]);
+  });
+
+  test('a track number pasted with blanks around it finds its order; a search that finds nothing says so', async ({
+    page,
+    server,
+  }) => {
+    await onPickupRequests(page);
+    const reply = await assignedPickups(server.baseUrl, page);
+    const wanted = reply.nonOptimizeOrders?.[0]?.trackNo ?? reply.optimizeOrders?.[0]?.trackNo ?? '';
+    const searches = sentBodies(page, 'searchOrder.php');
+    await listButton(pickups(page), en.search).click();
+    const field = pickups(page).getByRole('textbox', { name: en.search });
+
+    let answered = replyRead(page, 'searchOrder.php');
+    await field.fill(`  ${wanted}  `);
+    await answered;
+    await expect.poll(() => cardNumbers(pickups(page))).toEqual([wanted]);
+    await expect(field).toHaveValue(`  ${wanted}  `);
+
+    answered = replyRead(page, 'searchOrder.php');
+    await field.fill('VLM-999999');
+    await answered;
+    await expect(pickups(page).getByText(en.no_order_matches, { exact: true })).toBeVisible();
+    await expect(pickups(page).getByRole('article')).toHaveCount(0);
+    expect(searches).toEqual([[['search', wanted]], [['search', 'VLM-999999']]]);
+
+    await field.fill('');
+    await expect(pickups(page).getByText(en.no_order_matches, { exact: true })).toHaveCount(0);
   });
 });

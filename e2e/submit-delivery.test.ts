@@ -60,7 +60,10 @@ test.describe('submit delivery, codes typed', () => {
     const [trackNo = ''] = await assignedDeliveries(server.baseUrl, page);
     const { data: order } = await orderDetailOf(server.baseUrl, trackNo);
     await typeCode(page, trackNo);
-    await expect(summaryTitle(page)).toHaveText(order.productOrCourier);
+    // After a scan the rider checks the parcel in hand against the card: it is titled with it.
+    await expect(summaryTitle(page)).toHaveText(`${order.trackNo} ${order.receiverName}`);
+    await expect(summaryTitle(page).getByText(order.trackNo, { exact: true })).toHaveAttribute('dir', 'ltr');
+    await expect(screen(page).getByText(order.productOrCourier, { exact: true })).toBeVisible();
     await tapPin(screen(page), 'location');
     await expect(screen(page).locator('.map-info-window')).toHaveText(order.receiverAddress);
     await expect(updateBar(page)).toBeVisible();
@@ -112,7 +115,7 @@ test.describe('submit delivery, codes typed', () => {
           buttons.filter((button) => {
             const box = button.getBoundingClientRect();
             const top = document.elementFromPoint(box.right - 4, box.top + box.height / 2);
-            return top?.closest('ion-fab') != null;
+            return top?.closest('.contact-menu') != null;
           }).length,
       );
     expect(tapsTakenByTheMenu).toBe(0);
@@ -136,7 +139,8 @@ filmingTest.describe('submit delivery, a label the camera films', () => {
       const looked = replyRead(page, 'orderDetail.php');
       await screen(page).getByRole('button', { name: en.scan_code }).click();
       await looked;
-      await expect(summaryTitle(page)).toHaveText(order.productOrCourier);
+      // The rider sees which parcel the camera read, not only what kind of parcel it is.
+      await expect(summaryTitle(page)).toHaveText(`${FILMED_CODE} ${order.receiverName}`);
       await expect(updateBar(page)).toBeVisible();
     },
   );

@@ -21,19 +21,37 @@ import {
 } from './auth/sessions';
 import type { ChangeWatch, Database } from './db/engine';
 import { openStore, seedOnce } from './db/store';
+import { answerOnce } from './http/answerOnce';
 import { apiPrefix, spelledEndpointName } from './http/apiPath';
 import { cacheControlOf } from './http/appFiles';
-import { installCheckedJsonParser, LargeBodyGate, smallBodyLimit } from './http/bodies';
+import {
+  defaultLargeBodiesPerAddress,
+  installCheckedJsonParser,
+  LargeBodyGate,
+  smallBodyLimit,
+} from './http/bodies';
 import { bodySchema, schemaFaults, schemaRefusal, validatorOptions } from './http/bodySchema';
-import { type Endpoint, JsonText, type Result } from './http/endpoint';
+import { refuseUnsafeCharacters } from './http/characters';
+import { type Call, type Endpoint, JsonText, type Result } from './http/endpoint';
+import { registerHealth } from './http/health';
 import { connectionOrigin, HostPolicy } from './http/hosts';
-import { type Body, bodyObject, isBody, riderIdRule } from './http/input';
+import { idempotencyKeyHeader, idempotencyKeyOf, recordedAtHeader, recordedAtOf } from './http/idempotency';
+import { type Body, bodyObject, isBody, isRiderId } from './http/input';
+import { loggerOptions } from './http/jsonLog';
+import { countingFrameworkErrors, countRequests, type ServerMetrics } from './http/metrics';
 import { nodeServerFactory } from './http/nodeServer';
 import { clientErrorRefusal, writeRawRefusal } from './http/rawReply';
-import { Refusal, refusalFor, refuse } from './http/refusal';
+import { Refusal, refusalFor, refuse, spokenMessage } from './http/refusal';
+import { reasonBelowRoutes } from './http/refusalReasons';
 import { ReplyCache } from './http/replyCache';
 import { RotatingLog } from './http/requestLog';
-import { type AppHosts, appHeaders, readAppHosts } from './http/securityHeaders';
+import {
+  type AppHosts,
+  appHeaders,
+  pictureHeaders,
+  readAppHosts,
+  transportSecurityHeaders,
+} from './http/securityHeaders';
 import { demoPicturesDir } from './pictures/demoPictures';
 import { PictureStore } from './pictures/store';
 import { accountEndpoints } from './routes/account';
@@ -48,6 +66,7 @@ import { orderEndpoints } from './routes/orders';
 import { statusEndpoints } from './routes/status';
 import { createServices } from './services';
 import { defaultDemoPassword } from './settings';
+import { WorkReplies } from './store/workReplies';
 import type { Json, Reply } from './wire';
 
 export interface ServerOptions {
@@ -75,9 +94,14 @@ export interface ServerOptions {
   bodyLimitBytes?: number;
   /** Bodies over 64 KB that may be read at once; more are refused with 503 before they are read. */
   largeBodySlots?: number;
+  /**
+   * Of those, the most one client address may hold: riders behind one NAT share an address, each
+   * with a place of their own. Requests without a key hold one place an address at most.
+   */
+  largeBodiesPerAddress?: number;
   /** Sign-in, password and reset attempts per minute, counted per client address and per account. */
   authRateLimitPerMinute?: number;
-  /** One JSON line per request (method, URL, status, time; never bodies). Off unless asked for. */
+  /** One JSON line per request (method, route, status, time; never the URL, headers or bodies). Off unless asked for. */
   logger?: boolean;
   /** Where the request log goes (standard output when left out), rotated at `logMaxBytes`. */
   logFile?: string;
@@ -122,6 +146,13 @@ export interface ServerOptions {
   sessionIdleMs?: number;
   /** A session key stops working this long after its sign-in, however much it is used; 90 days unless set. */
   sessionMaxAgeMs?: number;
+  /**
+   * Whether the requests that record work take `Idempotency-Key` and `Recorded-At` (the default).
+   * False answers as the company's server does: both headers are ignored and sign-in does not offer them.
+   */
+  idempotency?: boolean;
+  /** Where the server counts its requests, refusals, database waits and cache hits; left out, nothing is counted. */
+  metrics?: ServerMetrics;
 }
 
 export type AuthMode = 'strict' | 'open';
@@ -154,7 +185,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const now = options.now ?? Date.now;
   const bodyLimit = options.bodyLimitBytes ?? defaultBodyLimit;
   const log = requestLog(options);
-  const db = await openStore(options);
+  const db = await openStore(options, options.metrics?.databaseWaited);
   const temporaryUploads =
     options.uploadsDir === undefined && (options.dbPath === ':memory:' || options.databaseUrl !== undefined)
       ? mkdtempSync(join(tmpdir(), 'velmora-uploads-'))
@@ -172,6 +203,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     const pictures = new PictureStore(uploadsDir);
     const limits = createLimits(options.authRateLimitPerMinute ?? 10, now, db);
     const strict = (options.auth ?? 'strict') === 'strict';
+    const idempotency = options.idempotency ?? true;
+    const requestTimeoutMs = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
     const corsOrigins = options.corsOrigins ?? [];
     const services = createServices(
       db,
@@ -181,10 +214,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
         strict,
         sessionIdleMs: options.sessionIdleMs ?? defaultSessionIdleMs,
         sessionMaxAgeMs: options.sessionMaxAgeMs ?? defaultSessionMaxAgeMs,
+        idempotency,
       },
       now,
     );
-    const cache = replyCacheOf(db, options.replyCache);
+    const cache = replyCacheOf(db, options.replyCache, options.metrics?.cacheLooked);
     const endpoints: Endpoint[] = [
       ...accountEndpoints(services),
       ...dashboardEndpoints(services),
@@ -200,7 +234,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     const trustedProxies = [...(options.trustProxy ?? [])];
     const isTrustedProxy = trustedProxies.length === 0 ? () => false : compileTrust(trustedProxies);
     app = Fastify({
-      logger: log === undefined ? options.logger === true : { stream: log },
+      ...loggerOptions(options.logger === true, log),
       // Unset, request.ip is the connection's own address and forwarded headers count for nothing.
       ...(trustedProxies.length === 0 ? {} : { trustProxy: trustedProxies }),
       bodyLimit: smallBodyLimit,
@@ -209,33 +243,55 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       return503OnClosing: false,
       serverFactory: nodeServerFactory({
         headersTimeoutMs: options.headersTimeoutMs ?? defaultHeadersTimeoutMs,
-        requestTimeoutMs: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
+        requestTimeoutMs,
         bodyMinBytesPerSecond: options.bodyMinBytesPerSecond ?? defaultBodyMinBytesPerSecond,
         bodyGraceMs: options.bodyGraceMs ?? defaultBodyGraceMs,
         maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress,
         uncapped: (address) => isTrustedProxy(address, 0),
+        ...(options.metrics === undefined ? {} : { refused: options.metrics.refused }),
       }),
       clientErrorHandler: (error, socket) => {
         if (error.code === 'ECONNRESET' || socket.destroyed) return;
         const { statusCode, message } = clientErrorRefusal(error);
+        options.metrics?.refused(reasonBelowRoutes(statusCode));
         writeRawRefusal(socket, statusCode, message);
       },
-      frameworkErrors: answerFrameworkError,
+      frameworkErrors: countingFrameworkErrors(answerFrameworkError, options.metrics),
     });
     app.addHook('onClose', release);
+    if (options.metrics !== undefined) countRequests(app, options.metrics);
+    if (publicUrl?.protocol === 'https:') {
+      app.addHook('onRequest', (_request, reply, done) => {
+        reply.headers(transportSecurityHeaders);
+        done();
+      });
+    }
     // The API speaks JSON only; a plain-text body is refused as such instead of failing as a string.
     app.removeContentTypeParser('text/plain');
-    installCheckedJsonParser(app);
+    installCheckedJsonParser(
+      app,
+      (request) =>
+        idempotency &&
+        request.routeOptions.config.endpoint?.recordsWork === true &&
+        request.headers[idempotencyKeyHeader.toLowerCase()] !== undefined,
+    );
     registerApi(app, {
       endpoints,
       cache,
       changes: db.changes,
       bodyLimit,
-      largeBodies: new LargeBodyGate(options.largeBodySlots ?? defaultLargeBodySlots),
+      largeBodies: new LargeBodyGate(
+        options.largeBodySlots ?? defaultLargeBodySlots,
+        options.largeBodiesPerAddress ?? defaultLargeBodiesPerAddress,
+      ),
       hosts: new HostPolicy(publicUrl, options.allowedHosts ?? []),
       originOf,
       sessions: strict ? { store: services.sessions, now } : undefined,
+      // A claim outlives its request only when its process died; by then the request has timed out.
+      workReplies: idempotency ? new WorkReplies(db, requestTimeoutMs + 60_000) : undefined,
+      now,
     });
+    registerHealth(app, db);
     if (corsOrigins.length > 0) await app.register(fastifyCors, apiCors(corsOrigins));
     registerDirections(
       app,
@@ -247,11 +303,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       root: pictures.publicDir,
       prefix: '/uploads/',
       decorateReply: false,
+      setHeaders: (reply) => reply.headers(pictureHeaders),
     });
     await app.register(fastifyStatic, {
       root: demoPicturesDir,
       prefix: '/uploads/demo/',
       decorateReply: false,
+      setHeaders: (reply) => reply.headers(pictureHeaders),
     });
     if (options.staticDir !== undefined && existsSync(join(options.staticDir, 'index.html'))) {
       await app.register(servedApp(options.staticDir, readAppHosts(options.staticDir), originOf));
@@ -270,9 +328,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
  * Only a database that can say without a round trip whether anything changed can keep a cache
  * that is never stale: SQLite can, for every process on the file; PostgreSQL cannot (docs/server.md).
  */
-function replyCacheOf(db: Database, wanted: boolean | undefined): ReplyCache<Buffer> | undefined {
+function replyCacheOf(
+  db: Database,
+  wanted: boolean | undefined,
+  looked: ((hit: boolean) => void) | undefined,
+): ReplyCache<Buffer> | undefined {
   if (wanted === false || db.changes === undefined) return undefined;
-  return new ReplyCache<Buffer>(db.changes.ownWrites);
+  return new ReplyCache<Buffer>(db.changes.ownWrites, looked);
 }
 
 function sessionRiderOf(sessions: Sessions, now: () => number): SessionRider {
@@ -287,7 +349,7 @@ function apiCors(origins: readonly string[]): FastifyCorsOptions {
   const options = {
     origin: [...origins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', idempotencyKeyHeader, recordedAtHeader],
     maxAge: 600,
   };
   return {
@@ -362,13 +424,16 @@ interface ApiParts {
   originOf: (request: FastifyRequest) => string;
   /** Left out on an open server, which asks for no key. */
   sessions: { store: Sessions; now: () => number } | undefined;
+  /** Left out when the server does not take Idempotency-Key. */
+  workReplies: WorkReplies | undefined;
+  now: () => number;
 }
 
 /** On a strict server a body's "rider_id" can only name the rider whose key came with it. */
 function checkRider(body: Body, session: Session | undefined): void {
   const named = body.rider_id;
   // A malformed id is left to the endpoint, which says what is wrong with it.
-  if (session === undefined || typeof named !== 'string' || riderIdRule.pattern?.test(named) !== true) return;
+  if (session === undefined || typeof named !== 'string' || !isRiderId(named)) return;
   if (Number(named) !== session.riderId) {
     throw refuse.denied('This request names another rider than the one signed in');
   }
@@ -406,7 +471,8 @@ function schemaOption(endpoint: Endpoint): { schema?: FastifySchema } {
 }
 
 function registerApi(app: FastifyInstance, parts: ApiParts): void {
-  const { endpoints, cache, changes, bodyLimit, largeBodies, hosts, originOf, sessions } = parts;
+  const { endpoints, cache, changes, bodyLimit, largeBodies, hosts, originOf, sessions, workReplies, now } =
+    parts;
   const byName = new Map(endpoints.map((endpoint) => [endpoint.contract.file, endpoint]));
   const endpointOf = (request: FastifyRequest): Endpoint | undefined => {
     if (request.is404) {
@@ -416,10 +482,14 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
     return matchedEndpoint(request);
   };
 
-  const refusalReply = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => {
+  const refusalBody = (request: FastifyRequest, refusal: Refusal): Reply => {
     const extras: { [key: string]: Json } = endpointOf(request)?.refusalExtras ?? {};
+    return { response: 0, message: spokenMessage(refusal, request.headers['accept-language']), ...extras };
+  };
+
+  const refusalReply = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => {
     reply.code(refusal.statusCode).header('cache-control', 'no-store');
-    return reply.send({ response: 0, message: refusal.message, ...extras });
+    return reply.send(refusalBody(request, refusal));
   };
 
   app.addHook('onRequest', (request, reply, done) => {
@@ -484,9 +554,11 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
       bodyLimit: takesPictures(endpoint) ? bodyLimit : smallBodyLimit,
       ...schemaOption(endpoint),
       // Before the body's shape is checked: a key of one rider with a body naming another is
-      // refused as such, whatever else the body lacks.
+      // refused as such, whatever else the body lacks. Then no text a store could not keep as it
+      // came goes further, on any endpoint.
       preValidation: async (request: FastifyRequest) => {
         if (isBody(request.body)) checkRider(request.body, request.riderSession);
+        refuseUnsafeCharacters(request.body);
       },
       ...(takesPictures(endpoint)
         ? {
@@ -502,13 +574,32 @@ function registerApi(app: FastifyInstance, parts: ApiParts): void {
           }
         : {}),
       handler: async (request, reply) => {
-        const call = {
+        const takesKey = workReplies !== undefined && endpoint.recordsWork === true;
+        const call: Call = {
           body: endpoint.contract.method === 'GET' ? {} : bodyObject(request.body),
           origin: originOf(request),
           ip: request.ip,
           session: request.riderSession,
+          recordedAt: takesKey ? recordedAtOf(request.headers, now()) : null,
         };
         reply.header('cache-control', 'no-store');
+        const idempotencyKey = takesKey ? idempotencyKeyOf(request.headers) : undefined;
+        if (idempotencyKey !== undefined && workReplies !== undefined) {
+          const kept = await answerOnce(
+            { replies: workReplies, now, refusalBody: (refusal) => refusalBody(request, refusal) },
+            {
+              endpoint,
+              call,
+              key: idempotencyKey,
+              digest: request.bodyDigest,
+              bodyLimitBytes: request.routeOptions.bodyLimit ?? smallBodyLimit,
+            },
+          );
+          reply.code(kept.status).type(jsonType);
+          if (kept.retryAfterSeconds !== undefined)
+            reply.header('retry-after', String(kept.retryAfterSeconds));
+          return kept.body;
+        }
         const inputs = cache === undefined ? undefined : endpoint.cacheKey?.(call);
         const reading = request.othersCommits;
         if (inputs === undefined || cache === undefined || reading === undefined) {

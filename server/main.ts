@@ -4,11 +4,14 @@ import { buildApp } from './app';
 import { verifyPassword } from './auth/passwords';
 import { openStore } from './db/store';
 import { demoRiders } from './demo';
+import { ServerMetrics } from './http/metrics';
+import { listenMetrics, type MetricsListener } from './http/metricsListener';
 import { databaseName, readSettings } from './settings';
 import { diskUse, diskUseText } from './store/diskUse';
 import { Riders } from './store/riders';
 
 const settings = readSettings();
+const metrics = settings.metricsPort === undefined ? undefined : new ServerMetrics({ processMetrics: true });
 
 const app = await buildApp({
   dbPath: settings.dbPath,
@@ -17,9 +20,10 @@ const app = await buildApp({
   uploadsDir: settings.uploadsDir,
   bodyLimitBytes: settings.bodyLimitBytes,
   largeBodySlots: settings.largeBodySlots,
+  largeBodiesPerAddress: settings.largeBodiesPerAddress,
   authRateLimitPerMinute: settings.authRateLimitPerMinute,
   logger: settings.logger,
-  logFile: settings.logFile,
+  ...(settings.logFile === undefined ? {} : { logFile: settings.logFile }),
   logMaxBytes: settings.logMaxBytes,
   ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
   allowedHosts: settings.allowedHosts,
@@ -34,6 +38,8 @@ const app = await buildApp({
   auth: settings.auth,
   sessionIdleMs: settings.sessionIdleMs,
   sessionMaxAgeMs: settings.sessionMaxAgeMs,
+  idempotency: settings.idempotency,
+  ...(metrics === undefined ? {} : { metrics }),
 });
 
 /** Says which printed passwords still work, since a rider may have changed theirs since the seed. */
@@ -53,8 +59,10 @@ async function demoPasswordStates(): Promise<boolean[]> {
   }
 }
 
+let metricsListener: MetricsListener | undefined;
+
 const shutdown = (): void => {
-  app.close().then(
+  Promise.all([app.close(), metricsListener?.close()]).then(
     () => process.exit(0),
     () => process.exit(1),
   );
@@ -63,6 +71,9 @@ process.once('SIGINT', shutdown);
 process.once('SIGTERM', shutdown);
 
 await app.listen({ port: settings.port, host: settings.host });
+if (metrics !== undefined && settings.metricsPort !== undefined) {
+  metricsListener = await listenMetrics(metrics, settings.metricsHost, settings.metricsPort);
+}
 const address = app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : settings.port;
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
@@ -73,6 +84,8 @@ console.log(`Velmora Rider server: ${url}`);
 console.log(`  Rider API: ${url}API/rider/`);
 if (settings.publicUrl !== undefined) console.log(`  Public URL (picture addresses): ${settings.publicUrl}`);
 console.log(`  Database:  ${databaseName(settings)}`);
+if (metricsListener !== undefined)
+  console.log(`  Metrics:   ${metricsListener.url} (not on the public port)`);
 if (settings.auth === 'open') {
   console.log('  RIDER_AUTH=open: no session keys; anyone who can reach this server can act as any rider.');
 }

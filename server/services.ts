@@ -25,6 +25,8 @@ export interface Services {
   sessions: Sessions;
   /** Session keys required (the default); false speaks the open protocol, where a rider id is enough. */
   strict: boolean;
+  /** Work requests take an Idempotency-Key (the default); false answers as the company's server does. */
+  idempotency: boolean;
   now: () => number;
 }
 
@@ -32,6 +34,7 @@ export interface AuthPolicy {
   strict: boolean;
   sessionIdleMs: number;
   sessionMaxAgeMs: number;
+  idempotency: boolean;
 }
 
 export function createServices(
@@ -57,6 +60,7 @@ export function createServices(
     limits,
     sessions: new Sessions(db, { idleMs: auth.sessionIdleMs, maxAgeMs: auth.sessionMaxAgeMs }),
     strict: auth.strict,
+    idempotency: auth.idempotency,
     now,
   };
 }

@@ -11,11 +11,13 @@ export interface Settings {
   staticDir: string;
   bodyLimitBytes: number;
   largeBodySlots: number;
+  largeBodiesPerAddress: number;
   authRateLimitPerMinute: number;
   demoPassword: string;
   corsOrigins: string[];
   logger: boolean;
-  logFile: string;
+  /** Undefined: the log goes to standard output (the journal, under systemd). */
+  logFile: string | undefined;
   logMaxBytes: number;
   publicUrl: string | undefined;
   allowedHosts: string[];
@@ -28,6 +30,10 @@ export interface Settings {
   auth: 'strict' | 'open';
   sessionIdleMs: number;
   sessionMaxAgeMs: number;
+  idempotency: boolean;
+  /** The port of the metrics listener; undefined keeps it off. */
+  metricsPort: number | undefined;
+  metricsHost: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -52,6 +58,15 @@ function authMode(env: Env): 'strict' | 'open' {
   return mode;
 }
 
+/** A switch is "on" or "off"; anything else would leave the reader guessing which it meant. */
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const value = textSetting(env, name, fallback ? 'on' : 'off').toLowerCase();
+  if (value !== 'on' && value !== 'off') {
+    throw new Error(`Setting ${name} must be "on" or "off", not "${env[name] ?? ''}"`);
+  }
+  return value === 'on';
+}
+
 function list(env: Env, name: string): string[] {
   return textSetting(env, name, '')
     .split(',')
@@ -70,6 +85,17 @@ function proxies(env: Env): string[] {
     );
   }
   return entries;
+}
+
+function optionalPort(env: Env, name: string): number | undefined {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? undefined : integer(env, name, 0, 0, 65535);
+}
+
+/** "-" is standard output, as for most tools; a service manager keeps that stream itself. */
+function logFile(env: Env): string | undefined {
+  const file = textSetting(env, 'LOG_FILE', 'server/data/requests.log');
+  return file === '-' ? undefined : resolve(file);
 }
 
 function textSetting(env: Env, name: string, fallback: string): string {
@@ -98,11 +124,12 @@ export function readSettings(env: Env = process.env): Settings {
     staticDir: resolve(textSetting(env, 'STATIC_DIR', 'dist')),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_MB', 25, 1, 1024) * 1024 * 1024,
     largeBodySlots: integer(env, 'MAX_LARGE_BODIES', 4, 1, 1000),
+    largeBodiesPerAddress: integer(env, 'MAX_LARGE_BODIES_PER_ADDRESS', 4, 1, 1000),
     authRateLimitPerMinute: integer(env, 'AUTH_RATE_LIMIT', 10, 1, 100000),
     demoPassword: textSetting(env, 'DEMO_PASSWORD', defaultDemoPassword),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     logger: textSetting(env, 'LOG_REQUESTS', '0') === '1',
-    logFile: resolve(textSetting(env, 'LOG_FILE', 'server/data/requests.log')),
+    logFile: logFile(env),
     logMaxBytes: integer(env, 'LOG_MAX_MB', 10, 1, 10_000) * 1024 * 1024,
     publicUrl: optionalText(env, 'PUBLIC_URL'),
     allowedHosts: list(env, 'ALLOWED_HOSTS'),
@@ -115,6 +142,9 @@ export function readSettings(env: Env = process.env): Settings {
     auth: authMode(env),
     sessionIdleMs: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * 24 * 60 * 60_000,
     sessionMaxAgeMs: integer(env, 'SESSION_MAX_DAYS', 90, 1, 3650) * 24 * 60 * 60_000,
+    idempotency: onOff(env, 'IDEMPOTENCY', true),
+    metricsPort: optionalPort(env, 'METRICS_PORT'),
+    metricsHost: textSetting(env, 'METRICS_HOST', '127.0.0.1'),
   };
 }
 

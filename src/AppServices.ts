@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { RiderApi } from './api/RiderApi';
+import type { PageAppearance } from './appearance';
 import type { TranslationKey } from './i18n/catalogues';
 import type { TranslationLoader } from './i18n/TranslationLoader';
 import type { BackController } from './navigation/BackController';
@@ -8,6 +9,7 @@ import type { OrderChanges } from './orderChanges';
 import type { Outbox } from './outbox/Outbox';
 import type { Preferences } from './Preferences';
 import type { PlatformServices } from './platform/PlatformServices';
+import type { ServerReach } from './serverReach';
 import type { Dialogs } from './utils/DialogUtility';
 import type { Keyboard } from './utils/KeyboardUtility';
 import type { Toast } from './utils/ToastUtility';
@@ -29,6 +31,10 @@ export interface AppServices {
   readonly orderChanges: OrderChanges;
   /** The rider's recorded work until the server has it. */
   readonly outbox: Outbox;
+  /** Whether the server can be reached, as the device and the loads found; the network line follows it. */
+  readonly reach: ServerReach;
+  /** The page's light or dark palette, as the rider chose it. */
+  readonly appearance: PageAppearance;
 }
 
 export const AppServicesContext = createContext<AppServices | undefined>(undefined);

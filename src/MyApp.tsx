@@ -1,12 +1,15 @@
 import { useEffect, useState } from 'react';
 import { type AppServices, AppServicesContext } from './AppServices';
+import { lastConnection, offlineAware } from './api/connectivity';
 import { withDeadline } from './api/deadline';
 import { deviceHttpClient } from './api/nativeHttp';
 import { RiderApi } from './api/RiderApi';
 import type { SessionKey } from './api/sessionKey';
+import type { PageAppearance } from './appearance';
 import { APP_TITLE } from './brand';
 import { config } from './config';
 import type { TranslationKey } from './i18n/catalogues';
+import { showPageLanguage } from './i18n/pageLanguage';
 import type { TranslationLoader } from './i18n/TranslationLoader';
 import { BackController } from './navigation/BackController';
 import { BrowserBack } from './navigation/browserBack';
@@ -20,6 +23,7 @@ import type { Preferences } from './Preferences';
 import { createPlatformServices, type PlatformServices } from './platform/PlatformServices';
 import { ROUTES } from './routes';
 import { SplashScreen } from './screens/SplashScreen';
+import { ServerReach } from './serverReach';
 import { endSessionAction } from './sessionEnd';
 import { DialogUtility } from './utils/DialogUtility';
 import { KeyboardUtility } from './utils/KeyboardUtility';
@@ -75,6 +79,7 @@ function createServices(
   preferences: Preferences,
   translations: TranslationLoader,
   sessionKey: SessionKey,
+  appearance: PageAppearance,
   restart: () => void,
 ): Services {
   let stack: PageStack | undefined;
@@ -95,13 +100,17 @@ function createServices(
     void dialogs.showErrorDialog(translate('error'), translate('an_error_occurred'));
   });
   const api = new RiderApi(
-    withDeadline(deviceHttpClient(), () => config().requestTimeoutMs),
+    offlineAware(
+      withDeadline(deviceHttpClient(), () => config().requestTimeoutMs),
+      lastConnection((change) => platform.network.watch(change)),
+    ),
     () => config().riderApiBaseUrl,
     { dialogs, translate },
     {
       key: sessionKey,
       ended: endSessionAction({ preferences, navigator, dialogs, translate }),
     },
+    () => translations.activeLanguage,
   );
   const app: AppServices = {
     api,
@@ -117,6 +126,8 @@ function createServices(
     platform,
     orderChanges: new OrderChanges(),
     outbox: outboxOfRun({ api, platform, preferences, translate }),
+    reach: new ServerReach(platform.network),
+    appearance,
   };
   return { app, stack, browserBack };
 }
@@ -126,21 +137,24 @@ export function MyApp({
   preferences,
   translations,
   sessionKey,
+  appearance,
   restart,
 }: {
   preferences: Preferences;
   translations: TranslationLoader;
   sessionKey: SessionKey;
+  appearance: PageAppearance;
   restart: () => void;
 }) {
   const [{ app, stack, browserBack }] = useState(() =>
-    createServices(preferences, translations, sessionKey, restart),
+    createServices(preferences, translations, sessionKey, appearance, restart),
   );
 
   useEffect(() => {
     document.title = APP_TITLE;
-    // Screen readers pick their voice by it; the direction stays left to right in every language.
-    document.documentElement.lang = translations.activeLanguage;
+    // A language switch restarts the tree once its catalogue is in, so the new tree lays itself
+    // out in the new language's direction.
+    showPageLanguage(document.documentElement, translations.activeCode);
     const stopBrowserBack = browserBack.connect();
     const stopStackSync = stack.subscribe(() => browserBack.sync());
     const onHardwareBack = (event: Event) => {
@@ -171,10 +185,12 @@ export function AppRestart({
   preferences,
   translations,
   sessionKey,
+  appearance,
 }: {
   preferences: Preferences;
   translations: TranslationLoader;
   sessionKey: SessionKey;
+  appearance: PageAppearance;
 }) {
   const [generation, setGeneration] = useState(0);
   return (
@@ -183,6 +199,7 @@ export function AppRestart({
       preferences={preferences}
       translations={translations}
       sessionKey={sessionKey}
+      appearance={appearance}
       restart={() => setGeneration((value) => value + 1)}
     />
   );

@@ -14,6 +14,7 @@ const WEIGHT = 'weight';
 const CURRENCY = 'currency';
 const LABEL_ON_DELIVERY_SCREEN = 'labelOnDeliveryScreen';
 const IDEMPOTENCY = 'idempotency';
+const APPEARANCE = 'appearance';
 
 /**
  * Typed accessors over one open preference store. The app holds one, in `AppServices`; each
@@ -63,6 +64,8 @@ export class Preferences {
   isLoggedIn = () => this.text(IS_LOGGED_IN) === 'true';
   /** Whether the signed-in rider's server said at sign-in that it takes idempotency keys. */
   takesIdempotencyKeys = () => this.text(IDEMPOTENCY) === '1';
+  /** The rider's choice of light, dark or as the phone; kept across sign-outs, like the language. */
+  getAppearance = () => this.text(APPEARANCE);
 
   saveUserId = (value: string) => this.save(USER_ID, value);
   saveName = (value: string) => this.save(NAME, value);
@@ -77,4 +80,5 @@ export class Preferences {
   setIsLoggedIn = (value: boolean) => this.save(IS_LOGGED_IN, String(value));
   /** Each sign-in writes it afresh, so it is always the signed-in rider's server's word. */
   saveTakesIdempotencyKeys = (value: boolean) => this.save(IDEMPOTENCY, value ? '1' : '');
+  saveAppearance = (value: string) => this.save(APPEARANCE, value);
 }

@@ -14,6 +14,7 @@ describe('resolveConfig', () => {
       directionsApiKey: 'k',
       directionsServiceUrl: 'https://directions.example/json',
       mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png',
+      mapTileUrlDark: 'https://dark.tiles.example/{z}/{x}/{y}.png',
       mapTileAttribution: '© Tiles Example',
       debugLog: true,
       requestTimeoutMs: 5000,

@@ -7,6 +7,8 @@ export interface AppConfig {
   readonly directionsApiKey: string;
   readonly directionsServiceUrl: string;
   readonly mapTileUrl: string;
+  /** Tiles drawn for the dark appearance, under the same credit; empty: `mapTileUrl`'s. */
+  readonly mapTileUrlDark: string;
   /** Credit the tile provider requires on the map. */
   readonly mapTileAttribution: string;
   /** Requests, replies and the records the screens log reach the console only when set. */
@@ -28,6 +30,7 @@ export const defaultConfig: AppConfig = {
   directionsServiceUrl:
     import.meta.env.VITE_DIRECTIONS_SERVICE_URL ?? textSettings.directionsServiceUrl.builtIn,
   mapTileUrl: import.meta.env.VITE_MAP_TILE_URL ?? textSettings.mapTileUrl.builtIn,
+  mapTileUrlDark: import.meta.env.VITE_MAP_TILE_URL_DARK ?? textSettings.mapTileUrlDark.builtIn,
   mapTileAttribution: import.meta.env.VITE_MAP_TILE_ATTRIBUTION ?? textSettings.mapTileAttribution.builtIn,
   debugLog: false,
   requestTimeoutMs: 20_000,
@@ -53,6 +56,7 @@ export function resolveConfig(file: unknown, pageUrl: string): AppConfig {
     directionsApiKey: pick('directionsApiKey'),
     directionsServiceUrl: pick('directionsServiceUrl'),
     mapTileUrl: pick('mapTileUrl'),
+    mapTileUrlDark: pick('mapTileUrlDark'),
     mapTileAttribution: pick('mapTileAttribution'),
     debugLog: flagIn(file, 'debugLog') ?? defaultConfig.debugLog,
     requestTimeoutMs: positiveNumberIn(file, 'requestTimeoutMs') ?? defaultConfig.requestTimeoutMs,

@@ -12,6 +12,7 @@ export const textSettings = {
   },
   mapTileUrl: { variable: 'VITE_MAP_TILE_URL', builtIn: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png' },
   mapTileAttribution: { variable: 'VITE_MAP_TILE_ATTRIBUTION', builtIn: '© OpenStreetMap contributors' },
+  mapTileUrlDark: { variable: 'VITE_MAP_TILE_URL_DARK', builtIn: '' },
 } as const;
 
 export type TextSettingName = keyof typeof textSettings;

@@ -4,11 +4,15 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
 import './theme.css';
+import './darkTheme.css';
 import { SessionKey } from './api/sessionKey';
+import { PageAppearance } from './appearance';
 import { loadConfig } from './config';
 import { afterFirstScreen } from './firstScreen';
 import { bundledCatalogues } from './i18n/catalogues';
+import { showPageLanguage } from './i18n/pageLanguage';
 import { TranslationLoader } from './i18n/TranslationLoader';
 import { startIonic } from './ionicStart';
 import { AppRestart } from './MyApp';
@@ -26,13 +30,28 @@ async function main(root: Root): Promise<void> {
     // and on a slow network a request's round trip is the dearest part of the start.
     const settings = loadConfig();
     const preferences = await Preferences.getPreferences();
+    const appearance = new PageAppearance(
+      document.documentElement,
+      window.matchMedia('(prefers-color-scheme: dark)'),
+      preferences,
+    );
+    appearance.show();
     const translations = new TranslationLoader(Constants.ISO_ARRAY, bundledCatalogues, preferences.handle());
     await translations.init(navigator.language);
+    // Before the first screen is drawn: Ionic takes the direction of a part as it makes it.
+    showPageLanguage(document.documentElement, translations.activeCode);
     const sessionKey = await SessionKey.open(
       Capacitor.isNativePlatform() ? capacitorSecretStore() : webSecretStore(preferences.handle()),
     );
     await settings;
-    root.render(<AppRestart preferences={preferences} translations={translations} sessionKey={sessionKey} />);
+    root.render(
+      <AppRestart
+        preferences={preferences}
+        translations={translations}
+        sessionKey={sessionKey}
+        appearance={appearance}
+      />,
+    );
     // Not a byte of it before the first screen: it waits for the splash to hand over.
     void afterFirstScreen()
       .then(() => import('./installable/startAppWorker'))

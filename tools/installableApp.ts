@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { APP_SHORT_TITLE, APP_TITLE } from '../src/brand';
-import { StylesUtility } from '../src/utils/StylesUtility';
+import { APP_SHORT_TITLE, APP_TITLE } from '../src/brand.ts';
+import { StylesUtility } from '../src/utils/StylesUtility.ts';
 
 /**
  * The manifest and the service worker that make the web build an installable app. The worker

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { appHeaders, sourceOf } from '../server/http/securityHeaders';
-import { type TextSettingName, textIn, textSettings } from '../src/configDefaults';
+import { appHeaders, sourceOf } from '../server/http/securityHeaders.ts';
+import { type TextSettingName, textIn, textSettings } from '../src/configDefaults.ts';
 
 /** A page's meta element may not carry these; the server's header does. */
 const headerOnly = new Set(['frame-ancestors', 'report-uri', 'sandbox']);
@@ -20,11 +20,13 @@ function settingOf(name: TextSettingName, file: unknown, env: Record<string, str
 export function pagePolicy(file: unknown, env: Record<string, string | undefined>): string {
   const external = (name: TextSettingName) => sourceOf(settingOf(name, file, env));
   const api = external('riderApiBaseUrl');
-  const tiles = external('mapTileUrl');
+  const tiles = [external('mapTileUrl'), external('mapTileUrlDark')].filter(
+    (source): source is string => source !== undefined,
+  );
   const directions = external('directionsServiceUrl');
   const header = appHeaders(
     {
-      images: tiles === undefined ? [] : [tiles],
+      images: tiles,
       connections: directions === undefined ? [] : [directions],
     },
     api ?? "'self'",

@@ -21,7 +21,7 @@ export const forgetAfterMs = 15 * 60_000;
  */
 export const accountCeiling = { failures: 100, windowMs: 60 * 60_000 };
 /** Keys an attacker can invent (addresses, names nobody has) are held in bounded stores. */
-const maxInventedKeys = 50_000;
+export const maxInventedKeys = 50_000;
 
 /** Wrong passwords per account and client address, wherever they are kept. */
 export interface Guesses {

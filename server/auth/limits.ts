@@ -66,7 +66,7 @@ export function createLimits(attemptsPerMinute: number, now: () => number, db: D
   const shared = db.engine === 'postgres';
   const budget = (name: string, rule: BudgetRule): Budget =>
     shared
-      ? new SharedBudget(db, name, rule.budget, rule.windowMs, now, rule.message)
+      ? new SharedBudget(db, name, rule.budget, rule.windowMs, now, rule.message, rule.maxKeys)
       : new RateLimiter(rule.budget, rule.windowMs, now, rule.message, rule.maxKeys);
   const table = rules(attemptsPerMinute);
   return {

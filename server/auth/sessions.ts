@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { Database, Sql } from '../db/engine';
+import { type Database, forShare, type Sql } from '../db/engine';
 
 /** A key a rider presents, as the server found it: whose it is and which row stands for it. */
 export interface Session {
@@ -63,28 +63,38 @@ export class Sessions {
     private readonly lifetimes: KeyLifetimes,
   ) {}
 
-  /** A new key for a rider who just proved the password; only its hash is kept. */
-  async issue(riderId: number, now: number): Promise<string> {
+  /**
+   * A new key for a rider who just proved the password, or undefined when that password was
+   * replaced meanwhile: a sign-in checked against the old hash must not outlive the change, whose
+   * revocation may already have run. Only the key's hash is kept.
+   */
+  async issue(riderId: number, passwordVersion: number, now: number): Promise<string | undefined> {
     const key = randomBytes(32).toString('base64url');
     this.forget();
-    await this.db.transaction(async (tx) => {
+    const issued = await this.db.transaction(async (tx) => {
+      // First, so that the rider's row is locked before any of the rider's keys, in the order a
+      // password change takes them: a change waits for this key and then revokes it, or comes
+      // first and this finds the version moved.
+      const inserted = await tx.run(
+        `INSERT INTO sessions (rider_id, key_hash, created_at, last_used_at)
+         SELECT id, ?, ?, ? FROM riders WHERE id = ? AND password_version = ?${forShare(tx)}`,
+        [hashKey(key), now, now, riderId, passwordVersion],
+      );
+      if (inserted === 0) return false;
       await tx.run('DELETE FROM sessions WHERE rider_id = ? AND (last_used_at < ? OR created_at < ?)', [
         riderId,
         now - this.lifetimes.idleMs,
         now - this.lifetimes.maxAgeMs,
       ]);
       await tx.run(
-        'INSERT INTO sessions (rider_id, key_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-        [riderId, hashKey(key), now, now],
-      );
-      await tx.run(
         `DELETE FROM sessions WHERE rider_id = ? AND id NOT IN
            (SELECT id FROM sessions WHERE rider_id = ? ORDER BY last_used_at DESC, id DESC LIMIT ?)`,
         [riderId, riderId, keysPerRider],
       );
+      return true;
     });
     this.forget();
-    return key;
+    return issued ? key : undefined;
   }
 
   /**

@@ -1,4 +1,4 @@
-import { type Database, serialized } from '../db/engine';
+import { type Database, type Params, serialized } from '../db/engine';
 import type { Budget } from '../http/rateLimit';
 import { refuse } from '../http/refusal';
 import {
@@ -6,6 +6,7 @@ import {
   accountCeiling,
   forgetAfterMs,
   type Guesses,
+  maxInventedKeys,
   tooManyGuesses,
   waitAfter,
 } from './guesses';
@@ -14,12 +15,73 @@ import {
 const sweepEveryMs = 60_000;
 
 /**
+ * Holds a table's keys to a cap, as the memory budgets hold theirs: an attacker can invent keys
+ * (an address through a trusted proxy's X-Forwarded-For, a name nobody has) far faster than their
+ * windows let their rows go. Once the keys this process added since the last trim reach a
+ * hundredth of the cap, the least recently seen keys beyond the cap are deleted at once, in the
+ * request that added the last one: so the table holds at most the cap and a hundredth of it per
+ * process. A trim reads every key of its part of the table, which is why it does not run at every
+ * new key; trims of one part from several processes take turns.
+ */
+class KeyCap {
+  private added = 0;
+  private readonly every: number;
+
+  constructor(
+    private readonly db: Database,
+    private readonly name: string,
+    readonly cap: number,
+    private readonly trimStatement: string,
+    private readonly params: Params,
+  ) {
+    this.every = Math.max(1, Math.floor(cap / 100));
+  }
+
+  async keyAdded(): Promise<void> {
+    this.added += 1;
+    if (this.added < this.every) return;
+    this.added = 0;
+    await this.db.transaction(async (tx) => {
+      await serialized(tx, `trim:${this.name}`);
+      await tx.run(this.trimStatement, [...this.params, this.cap]);
+    });
+  }
+}
+
+/** Deletes the events of a budget's keys (those starting with a prefix) beyond the newest `cap`, by their latest event. */
+function eventKeyCap(db: Database, budget: string, keyPrefix: string, cap: number): KeyCap {
+  return new KeyCap(
+    db,
+    `limit_events:${budget}:${keyPrefix}`,
+    cap,
+    `DELETE FROM limit_events WHERE budget = ? AND key IN (
+       SELECT key FROM limit_events WHERE budget = ? AND key LIKE ?
+       GROUP BY key ORDER BY max(at) DESC OFFSET ?)`,
+    [budget, budget, `${keyPrefix}%`],
+  );
+}
+
+/** Deletes the waits of the accounts starting with a prefix beyond the newest `cap`, by their last failure. */
+function waitKeyCap(db: Database, accountPrefix: string, cap: number): KeyCap {
+  return new KeyCap(
+    db,
+    `guess_waits:${accountPrefix}`,
+    cap,
+    `DELETE FROM guess_waits WHERE account IN (
+       SELECT account FROM guess_waits WHERE account LIKE ?
+       ORDER BY last_failure_at DESC OFFSET ?)`,
+    [`${accountPrefix}%`],
+  );
+}
+
+/**
  * A budget kept in the database, so that every server process on it counts against one limit.
  * Each take runs in a transaction serialized per key, so racing processes cannot both take the
  * last event of a budget.
  */
 export class SharedBudget implements Budget {
   private lastSweep = 0;
+  private readonly keys: KeyCap;
 
   constructor(
     private readonly db: Database,
@@ -28,7 +90,10 @@ export class SharedBudget implements Budget {
     private readonly windowMs: number,
     private readonly now: () => number,
     private readonly message: string,
-  ) {}
+    maxKeys: number,
+  ) {
+    this.keys = eventKeyCap(db, name, '', maxKeys);
+  }
 
   async check(key: string): Promise<void> {
     const row = await this.db.get<{ total: number }>(
@@ -40,7 +105,7 @@ export class SharedBudget implements Budget {
 
   async take(key: string): Promise<void> {
     const time = this.now();
-    const over = await this.db.transaction(async (tx) => {
+    const { over, newKey } = await this.db.transaction(async (tx) => {
       await serialized(tx, `limit:${this.name}:${key}`);
       await tx.run('DELETE FROM limit_events WHERE budget = ? AND key = ? AND at <= ?', [
         this.name,
@@ -51,10 +116,12 @@ export class SharedBudget implements Budget {
         'SELECT COUNT(*) AS total FROM limit_events WHERE budget = ? AND key = ?',
         [this.name, key],
       );
-      if ((row?.total ?? 0) >= this.budget) return true;
+      const total = row?.total ?? 0;
+      if (total >= this.budget) return { over: true, newKey: false };
       await tx.run('INSERT INTO limit_events (budget, key, at) VALUES (?, ?, ?)', [this.name, key, time]);
-      return false;
+      return { over: false, newKey: total === 0 };
     });
+    if (newKey) await this.keys.keyAdded();
     await this.sweep(time);
     if (over) throw refuse.tooMany(this.message);
   }
@@ -77,31 +144,41 @@ interface WaitRow {
 
 /** The row of `guess_waits` that holds one address's wait on one account. */
 function pairKey(account: Account, address: string): string {
-  const who = 'riderId' in account ? `rider:${account.riderId}` : `name:${account.unknownName}`;
-  return `${who}\n${address}`;
+  return `${accountKey(account)}\n${address}`;
 }
 
 function accountKey(account: Account): string {
-  return 'riderId' in account ? `rider:${account.riderId}` : `name:${account.unknownName}`;
+  return 'riderId' in account ? `${riderPrefix}${account.riderId}` : `${namePrefix}${account.unknownName}`;
 }
 
 /** The account ceiling's events live with the budgets', under a name of their own. */
 const ceilingBudget = 'guess-ceiling';
+const riderPrefix = 'rider:';
+const namePrefix = 'name:';
 
 /**
  * The wrong-password waits, kept in the database for every server process on it, with the rules
  * of the memory throttle (docs/server.md, Limits): a growing wait per account and address, which
  * a right password from that address clears, and a ceiling per account over all addresses. A
- * quiet address is forgotten after a quarter of an hour; rows are never pushed out by others, so
- * invented names or addresses cannot shorten a real rider's wait.
+ * quiet address is forgotten after a quarter of an hour. Real riders' and unknown names' rows are
+ * capped apart, as in memory, so invented names cannot push out a real rider's wait; a real
+ * rider's ceiling is never pushed out (there are as many as riders).
  */
 export class SharedGuesses implements Guesses {
   private lastSweep = 0;
+  private readonly riderPairs: KeyCap;
+  private readonly namePairs: KeyCap;
+  private readonly nameCeilings: KeyCap;
 
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
-  ) {}
+    maxKeys: number = maxInventedKeys,
+  ) {
+    this.riderPairs = waitKeyCap(db, riderPrefix, maxKeys);
+    this.namePairs = waitKeyCap(db, namePrefix, maxKeys);
+    this.nameCeilings = eventKeyCap(db, ceilingBudget, namePrefix, maxKeys);
+  }
 
   async check(account: Account, address: string): Promise<void> {
     const time = this.now();
@@ -125,7 +202,7 @@ export class SharedGuesses implements Guesses {
   async failed(account: Account, address: string): Promise<void> {
     const time = this.now();
     const key = pairKey(account, address);
-    await this.db.transaction(async (tx) => {
+    const newPair = await this.db.transaction(async (tx) => {
       await serialized(tx, `guesses:${key}`);
       const row = await tx.get<WaitRow>(
         'SELECT failures, last_failure_at, wait_until FROM guess_waits WHERE account = ?',
@@ -145,7 +222,14 @@ export class SharedGuesses implements Guesses {
         accountKey(account),
         time,
       ]);
+      return row === undefined;
     });
+    // A new unknown name always comes with a new pair, so its pairs' count says when to trim its ceilings.
+    if (newPair && 'riderId' in account) await this.riderPairs.keyAdded();
+    if (newPair && !('riderId' in account)) {
+      await this.namePairs.keyAdded();
+      await this.nameCeilings.keyAdded();
+    }
     await this.sweep(time);
   }
 

@@ -30,6 +30,12 @@ export interface Database extends Sql {
   close(): Promise<void>;
 }
 
+/**
+ * Told how long work waited before the database took it: a transaction for its turn on SQLite's
+ * one connection or for a pooled connection on PostgreSQL, a statement held behind a transaction.
+ */
+export type WaitObserver = (waitedMs: number, kind: 'transaction' | 'statement') => void;
+
 /** The two ways data can change under a connection: through it, and through any other one. */
 export interface ChangeWatch {
   /** Statements that may write run through this connection so far, counted before each runs. */
@@ -46,6 +52,14 @@ export interface ChangeWatch {
 export function forUpdate(sql: Sql, alias?: string): string {
   if (sql.engine !== 'postgres') return '';
   return alias === undefined ? ' FOR UPDATE' : ` FOR UPDATE OF ${alias}`;
+}
+
+/**
+ * Locks the rows read against writers until the transaction ends, while other readers that lock
+ * them so go on; SQLite's write lock already covers them.
+ */
+export function forShare(sql: Sql): string {
+  return sql.engine === 'postgres' ? ' FOR SHARE' : '';
 }
 
 /** Case-blind matching of a column with a bound text: SQLite's columns carry NOCASE, PostgreSQL compares lowered. */

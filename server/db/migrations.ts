@@ -1,9 +1,25 @@
 import type Database from 'better-sqlite3';
+import { emailKey, type RiderContacts, sharedContacts } from './contactKeys';
 
 export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** Work SQL cannot say (Unicode case folding), run after `sql` in the same transaction. */
+  fill?: (db: Database.Database) => void;
+  /** Statements that need `fill` done first, such as a unique index over the column it filled. */
+  sqlAfterFill?: string;
+}
+
+/** Keys every rider's e-mail address, after checking that no two riders share a contact. */
+function fillEmailKeys(db: Database.Database): void {
+  const riders = db
+    .prepare<[], RiderContacts>('SELECT id, email, phone_digits FROM riders ORDER BY id')
+    .all();
+  const shared = sharedContacts(riders);
+  if (shared !== undefined) throw new Error(shared);
+  const update = db.prepare('UPDATE riders SET email_key = ? WHERE id = ?');
+  for (const rider of riders) update.run(emailKey(rider.email), rider.id);
 }
 
 /**
@@ -208,6 +224,68 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX contact_changes_by_rider ON contact_changes (rider_id, channel, changed_at);
     `,
   },
+  {
+    version: 4,
+    name: 'the password a session key was issued against',
+    sql: `
+      ALTER TABLE riders ADD COLUMN password_version INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    version: 5,
+    name: 'bounded contact changes and outbox',
+    sql: `
+      ALTER TABLE contact_changes ADD COLUMN previous_key TEXT NOT NULL DEFAULT '';
+      ALTER TABLE contact_changes ADD COLUMN notified INTEGER NOT NULL DEFAULT 1;
+      UPDATE contact_changes SET previous_key = CASE channel
+        WHEN 'email' THEN lower(previous)
+        ELSE replace(replace(replace(replace(replace(previous, ' ', ''), '+', ''), '-', ''), '(', ''), ')', '')
+      END;
+      CREATE INDEX contact_changes_by_previous ON contact_changes (channel, previous_key, changed_at);
+      CREATE INDEX contact_changes_by_age ON contact_changes (changed_at);
+      CREATE INDEX outbox_by_age ON outbox (created_at);
+    `,
+  },
+  {
+    version: 6,
+    name: 'one e-mail address and one phone number per rider, by one rule on both engines',
+    sql: 'ALTER TABLE riders ADD COLUMN email_key TEXT;',
+    fill: fillEmailKeys,
+    // A rider without a phone number shares no number with another.
+    sqlAfterFill: `
+      CREATE UNIQUE INDEX riders_email_key ON riders (email_key);
+      CREATE UNIQUE INDEX riders_phone_digits ON riders (phone_digits) WHERE phone_digits <> '';
+    `,
+  },
+  {
+    version: 7,
+    name: 'replies kept per idempotency key, and the time a status was recorded on the phone',
+    // No reference to riders: on an open server a body may name any id, and that refusal is kept too.
+    sql: `
+      CREATE TABLE work_replies (
+        id INTEGER PRIMARY KEY,
+        rider_id INTEGER NOT NULL,
+        idem_key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        status_code INTEGER,
+        body TEXT,
+        created_at INTEGER NOT NULL,
+        UNIQUE (rider_id, idem_key)
+      );
+      CREATE INDEX work_replies_by_age ON work_replies (created_at);
+
+      ALTER TABLE status_history ADD COLUMN recorded_at INTEGER;
+    `,
+  },
+  {
+    version: 8,
+    // PostgreSQL had it from its first version: without it, asking whether a reason photo is
+    // still named by a history row read the whole history on every replaced photo.
+    name: 'history rows found by their reason photo',
+    sql: `
+      CREATE INDEX status_history_by_photo ON status_history (reason_photo);
+    `,
+  },
 ];
 
 export function schemaVersion(db: Database.Database): number {
@@ -230,6 +308,8 @@ export function migrate(db: Database.Database, list: readonly Migration[] = migr
     if (migration.version <= schemaVersion(db)) continue;
     db.transaction(() => {
       db.exec(migration.sql);
+      migration.fill?.(db);
+      if (migration.sqlAfterFill !== undefined) db.exec(migration.sqlAfterFill);
       // A pragma takes no bound parameters; the value is a whole number from the list above.
       db.pragma(`user_version = ${Math.trunc(migration.version)}`);
     }).immediate();

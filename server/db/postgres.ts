@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, Params, Sql } from './engine';
+import type { Database, Params, Sql, WaitObserver } from './engine';
 import { migratePostgres } from './postgresMigrations';
 
 /** Whole numbers over 32 bits (times in milliseconds, counts) come back as numbers, as from SQLite. */
@@ -52,7 +52,10 @@ export class PostgresDatabase implements Database {
   readonly engine = 'postgres';
   private readonly direct: Sql;
 
-  constructor(private readonly pool: pg.Pool) {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly waits?: WaitObserver,
+  ) {
     this.direct = sqlOver(pool);
   }
 
@@ -73,7 +76,9 @@ export class PostgresDatabase implements Database {
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const since = this.waits === undefined ? 0 : performance.now();
     const client = await this.pool.connect();
+    this.waits?.(performance.now() - since, 'transaction');
     try {
       await client.query('BEGIN');
       const result = await work(sqlOver(client));
@@ -99,13 +104,17 @@ export class PostgresDatabase implements Database {
 }
 
 /** Connects to the server named by a postgres:// URL and brings its schema up to date. */
-export async function openPostgres(url: string, maxConnections = 10): Promise<PostgresDatabase> {
+export async function openPostgres(
+  url: string,
+  maxConnections = 10,
+  waits?: WaitObserver,
+): Promise<PostgresDatabase> {
   const pool = new pg.Pool({ connectionString: url, max: maxConnections, types });
   // A connection the server drops while idle is replaced by the pool; it must not end the process.
   pool.on('error', (error) => {
     process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`);
   });
-  const db = new PostgresDatabase(pool);
+  const db = new PostgresDatabase(pool, waits);
   try {
     await migratePostgres(db);
     return db;

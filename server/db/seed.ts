@@ -8,6 +8,7 @@ import {
   demoServices,
   demoStatuses,
 } from '../demo';
+import { emailKey } from './contactKeys';
 import { type Database, type Sql, serialized } from './engine';
 
 const hour = 3_600_000;
@@ -51,14 +52,16 @@ export async function seedDemo(db: Database, passwordHashes: readonly string[], 
       riderIds.push(
         await inserted(
           tx,
-          `INSERT INTO riders (id, user_name, full_name, email, phone, phone_digits, password_hash, image, address,
-             staff_id, plate_no, branch_id, cnic, pickup_comm_cents, delivery_comm_cents, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO riders (id, user_name, full_name, email, email_key, phone, phone_digits, password_hash, image,
+             address, staff_id, plate_no, branch_id, cnic, pickup_comm_cents, delivery_comm_cents, created_at,
+             updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           [
             rider.id,
             rider.userName,
             rider.name,
             rider.email,
+            emailKey(rider.email),
             rider.phone,
             digitsOf(rider.phone),
             passwordHash,

@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import type { ChangeWatch, Database, Params, Sql } from './engine';
+import type { ChangeWatch, Database, Params, Sql, WaitObserver } from './engine';
 import { openDatabase } from './open';
 import { TurnReading } from './turnReading';
 
@@ -28,7 +28,10 @@ export class SqliteDatabase implements Database {
   readonly changes: ChangeWatch;
   private readonly inside: Sql;
 
-  constructor(readonly connection: BetterSqlite3.Database) {
+  constructor(
+    readonly connection: BetterSqlite3.Database,
+    private readonly waits?: WaitObserver,
+  ) {
     const otherCommits = connection.prepare<[], number>('PRAGMA data_version').pluck();
     const reading = new TurnReading(() => otherCommits.get() ?? 0);
     this.changes = { ownWrites: () => this.ownWrites, othersCommits: () => reading.take() };
@@ -78,7 +81,9 @@ export class SqliteDatabase implements Database {
    * check: a transaction that a waiter woken alongside begins must not find it inside.
    */
   private async outside<T>(statement: (sql: Sql) => Promise<T>): Promise<T> {
+    const since = this.waits === undefined ? 0 : performance.now();
     while (this.running !== undefined) await this.running;
+    this.waits?.(performance.now() - since, 'statement');
     return statement(this.inside);
   }
 
@@ -106,7 +111,9 @@ export class SqliteDatabase implements Database {
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     // Claimed in the same step as the last check: of the waiters one finishing transaction wakes,
     // the first begins and the others wait again.
+    const since = this.waits === undefined ? 0 : performance.now();
     while (this.running !== undefined) await this.running;
+    this.waits?.(performance.now() - since, 'transaction');
     const tx = this.inside;
     let finish = (): void => {};
     this.running = new Promise((resolve) => {
@@ -136,6 +143,6 @@ export class SqliteDatabase implements Database {
 }
 
 /** Opens (creating when needed) and migrates an SQLite file, or a database in memory for ':memory:'. */
-export function openSqlite(path: string): SqliteDatabase {
-  return new SqliteDatabase(openDatabase(path));
+export function openSqlite(path: string, waits?: WaitObserver): SqliteDatabase {
+  return new SqliteDatabase(openDatabase(path), waits);
 }

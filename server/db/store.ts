@@ -1,6 +1,6 @@
 import { hashPassword } from '../auth/passwords';
 import { demoRiderProfiles } from '../demo';
-import type { Database } from './engine';
+import type { Database, WaitObserver } from './engine';
 import { isSeeded, seedDemo } from './seed';
 import { openSqlite } from './sqlite';
 
@@ -14,14 +14,14 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
-/** Opens and migrates the database; the caller owns it. */
-export async function openStore(location: DatabaseLocation): Promise<Database> {
-  if (location.databaseUrl === undefined) return openSqlite(location.dbPath);
+/** Opens and migrates the database; the caller owns it. `waits` hears how long work waited for it. */
+export async function openStore(location: DatabaseLocation, waits?: WaitObserver): Promise<Database> {
+  if (location.databaseUrl === undefined) return openSqlite(location.dbPath, waits);
   if (!isPostgresUrl(location.databaseUrl)) {
     throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
   }
   const { openPostgres } = await import('./postgres');
-  return openPostgres(location.databaseUrl);
+  return openPostgres(location.databaseUrl, undefined, waits);
 }
 
 /**

@@ -1,20 +1,43 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bodyDigest } from './idempotency';
 import { Refusal, refuse } from './refusal';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** SHA-256 of the body's text, where the parser was asked to take it. */
+    bodyDigest: string | undefined;
+  }
+}
 
 /** Every endpoint without a picture: its largest real body is a few hundred bytes. */
 export const smallBodyLimit = 64 * 1024;
+
+/** Places one client address may hold, over all the riders behind it (a depot's Wi-Fi, a carrier's NAT). */
+export const defaultLargeBodiesPerAddress = 4;
+
+interface AddressPlaces {
+  all: number;
+  /** Held by requests without a key, which are one sender as far as the server can tell. */
+  keyless: number;
+}
 
 /**
  * Large bodies are held whole in memory while they are read, parsed and decoded (about three
  * times their size), so only a few may be under way at once; the rest are refused at once, before
  * their bodies are read, and the phone may try again. A phone sends one picture at a time, so
- * each rider and each client address holds at most one place: one sender cannot take them all.
+ * each rider holds at most one place: one sender cannot take them all. Riders often share one
+ * address, so an address holds a few places, and one alone for requests without a key, which
+ * could otherwise be many senders in one.
  */
 export class LargeBodyGate {
   private inFlight = 0;
-  private readonly holders = new Set<string>();
+  private readonly riders = new Set<number>();
+  private readonly addresses = new Map<string, AddressPlaces>();
 
-  constructor(private readonly slots: number) {}
+  constructor(
+    private readonly slots: number,
+    private readonly perAddress: number = defaultLargeBodiesPerAddress,
+  ) {}
 
   /**
    * A body without a length, or longer than the small limit, needs a place until its reply is
@@ -23,21 +46,32 @@ export class LargeBodyGate {
   admit(request: FastifyRequest, reply: FastifyReply, riderId: number | undefined): Refusal | undefined {
     const length = Number(request.headers['content-length'] ?? Number.NaN);
     if (Number.isFinite(length) && length <= smallBodyLimit) return undefined;
-    const holders = [`address ${request.ip}`, ...(riderId === undefined ? [] : [`rider ${riderId}`])];
-    if (holders.some((holder) => this.holders.has(holder))) {
+    const address = request.ip;
+    const held = this.addresses.get(address) ?? { all: 0, keyless: 0 };
+    if (riderId === undefined ? held.keyless > 0 : this.riders.has(riderId)) {
       return refuse.tooMany('A picture of yours is still arriving; please wait until it has been received');
+    }
+    if (held.all >= this.perAddress) {
+      return refuse.tooMany(
+        'Other pictures from your network are still arriving; please try again in a moment',
+      );
     }
     if (this.inFlight >= this.slots) {
       return new Refusal('The server is busy receiving other pictures; please try again in a moment', 503);
     }
     this.inFlight += 1;
-    for (const holder of holders) this.holders.add(holder);
+    if (riderId !== undefined) this.riders.add(riderId);
+    const keyless = riderId === undefined ? 1 : 0;
+    this.addresses.set(address, { all: held.all + 1, keyless: held.keyless + keyless });
     let released = false;
     reply.raw.once('close', () => {
       if (released) return;
       released = true;
       this.inFlight -= 1;
-      for (const holder of holders) this.holders.delete(holder);
+      if (riderId !== undefined) this.riders.delete(riderId);
+      const left = this.addresses.get(address) ?? { all: 1, keyless };
+      if (left.all <= 1) this.addresses.delete(address);
+      else this.addresses.set(address, { all: left.all - 1, keyless: left.keyless - keyless });
     });
     return undefined;
   }
@@ -91,14 +125,23 @@ function isEscaped(text: string, quote: number): boolean {
 /** Bodies above this size are scanned for their shape first; below it JSON.parse is cheap whatever they hold. */
 const scanFrom = 16 * 1024;
 
-/** The framework's own JSON parser (which refuses prototype poisoning), behind the shape check. */
-export function installCheckedJsonParser(app: FastifyInstance): void {
+/**
+ * The framework's own JSON parser (which refuses prototype poisoning), behind the shape check.
+ * `digestOf` picks the requests whose body text is digested as it came: only the text knows the
+ * bytes, and keeping it to the handler would hold a picture body twice in memory.
+ */
+export function installCheckedJsonParser(
+  app: FastifyInstance,
+  digestOf: (request: FastifyRequest) => boolean = () => false,
+): void {
   const parse = app.getDefaultJsonParser('error', 'error');
+  app.decorateRequest('bodyDigest', undefined);
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (digestOf(request)) request.bodyDigest = bodyDigest(text);
     if (text.length > scanFrom && !hasRequestShape(text)) {
-      done(refuse.badInput('The request body holds more values than any request needs'), undefined);
+      done(refuse.input({ rule: 'overfullBody' }), undefined);
       return;
     }
     parse(request, text, done);

@@ -18,25 +18,23 @@ export function bodySchema(endpoint: Endpoint): FastifySchema | undefined {
   };
 }
 
-const typeNames: Record<string, string> = { string: 'a JSON string', number: 'a JSON number' };
-
 /** A schema fault in the words the handlers use for the same fault. */
 export function schemaRefusal(
   errors: readonly FastifySchemaValidationError[],
   endpoint: Endpoint | undefined,
 ): Refusal {
   const [first] = errors;
-  if (first === undefined) return refuse.badInput('The request body could not be read');
+  if (first === undefined) return refuse.input({ rule: 'unreadableBody' });
   const missing = first.params.missingProperty;
-  if (first.keyword === 'required' && typeof missing === 'string')
-    return refuse.badInput(`"${missing}" is missing`);
-  const key = first.instancePath.replace(/^\//, '');
-  if (key === '') return refuse.badInput('The request body must be a JSON object');
-  if (endpoint?.keys.some((entry) => entry.key === key && entry.picture) === true) {
-    return refuse.badInput(`"${key}" must be a JSON string holding a picture`);
+  if (first.keyword === 'required' && typeof missing === 'string') {
+    return refuse.input({ rule: 'missing', field: missing });
   }
-  const wanted = typeof first.params.type === 'string' ? typeNames[first.params.type] : undefined;
-  return refuse.badInput(`"${key}" must be ${wanted ?? 'of another type'}`);
+  const field = first.instancePath.replace(/^\//, '');
+  if (field === '') return refuse.input({ rule: 'unreadableBody' });
+  if (endpoint?.keys.some((entry) => entry.key === field && entry.picture) === true) {
+    return refuse.input({ rule: 'notPicture', field });
+  }
+  return refuse.input({ rule: first.params.type === 'number' ? 'notNumber' : 'notText', field });
 }
 
 /** The schema faults the framework's validator found, when that is what went wrong. */

@@ -1,5 +1,6 @@
 import type { Endpoint as ContractEntry } from '../../src/api/contract';
 import type { Session } from '../auth/sessions';
+import type { Sql } from '../db/engine';
 import type { Json, Reply } from '../wire';
 import type { Body } from './input';
 
@@ -14,6 +15,14 @@ export interface Call {
    * that needs one on a strict server, never on an open one.
    */
   session: Session | undefined;
+  /** When the rider recorded the work on the phone (the Recorded-At header); null when not told. */
+  recordedAt: number | null;
+  /**
+   * Given under an Idempotency-Key: a handler that records work passes its success reply here
+   * inside the work's transaction, so that the work and its kept reply commit together, and a
+   * process that dies between the two cannot leave work done whose reply is lost.
+   */
+  keepWithWork?: (tx: Sql, reply: Reply) => Promise<void>;
 }
 
 /** A success reply already written as JSON text (the lists SQLite writes itself); sent as it is. */
@@ -37,6 +46,11 @@ export interface Endpoint {
    * validated, as a text. Such replies are served from the reply cache until the data change.
    */
   cacheKey?(call: Call): string;
+  /**
+   * It records an order's work: a phone's outbox may send it again after a lost reply, so it
+   * takes an Idempotency-Key and a Recorded-At time.
+   */
+  recordsWork?: true;
 }
 
 export function uploadsUrl(call: Call): string {

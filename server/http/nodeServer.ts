@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { writeRawRefusal } from './rawReply';
+import type { RefusalReason } from './refusalReasons';
 
 export interface ConnectionLimits {
   /** Time a client has to send a request's headers. */
@@ -21,18 +22,22 @@ export interface ConnectionLimits {
    * one count would hold the whole fleet to one phone's share.
    */
   uncapped: (address: string) => boolean;
+  /** Hears of each refusal made here, on the bare connection, which no route sees. */
+  refused?: (reason: RefusalReason) => void;
 }
 
 /** Idle keep-alive connections close a little after the phone's own idle timeout would. */
 const keepAliveTimeoutMs = 72_000;
 
-function countConnections(server: Server, max: number, uncapped: (address: string) => boolean): void {
+function countConnections(server: Server, limits: ConnectionLimits): void {
+  const { maxConnectionsPerAddress: max, uncapped } = limits;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     if (uncapped(address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > max) {
+      limits.refused?.('too_many_connections');
       writeRawRefusal(socket, 503, 'Too many connections from your address; please try again shortly');
       return;
     }
@@ -78,6 +83,7 @@ function watchBodyRates(server: Server, limits: ConnectionLimits): void {
       const received = socket.bytesRead - entry.bytesBefore;
       if (received >= (limits.bodyMinBytesPerSecond * elapsed) / 1000) continue;
       arriving.delete(entry);
+      limits.refused?.('too_slow');
       if (response.headersSent) socket.destroy();
       else
         writeRawRefusal(
@@ -129,7 +135,7 @@ export function nodeServerFactory(
       },
       handler,
     );
-    countConnections(server, limits.maxConnectionsPerAddress, limits.uncapped);
+    countConnections(server, limits);
     watchBodyRates(server, limits);
     return server;
   };

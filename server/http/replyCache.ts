@@ -19,7 +19,11 @@ export class ReplyCache<Reply = string> {
   private readonly entries = new Map<string, Reply>();
   private generation: Generation = { own: -1, others: -1 };
 
-  constructor(private readonly ownWrites: () => number) {}
+  /** `looked` hears of each lookup whether it found a reply. */
+  constructor(
+    private readonly ownWrites: () => number,
+    private readonly looked?: (hit: boolean) => void,
+  ) {}
 
   /** `othersCommits`: the other connections' commit count, read after the request arrived. */
   lookup(key: string, othersCommits: number): { hit: Reply | undefined; generation: Generation } {
@@ -28,7 +32,9 @@ export class ReplyCache<Reply = string> {
       this.entries.clear();
       this.generation = seen;
     }
-    return { hit: this.entries.get(key), generation: seen };
+    const hit = this.entries.get(key);
+    this.looked?.(hit !== undefined);
+    return { hit, generation: seen };
   }
 
   /**

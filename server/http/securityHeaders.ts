@@ -42,7 +42,7 @@ export function readAppHosts(staticDir: string): AppHosts {
     config = {};
   }
   return {
-    images: sources([textOf(config, 'mapTileUrl')]),
+    images: sources([textOf(config, 'mapTileUrl'), textOf(config, 'mapTileUrlDark')]),
     connections: sources([textOf(config, 'riderApiBaseUrl'), textOf(config, 'directionsServiceUrl')]),
   };
 }
@@ -74,3 +74,23 @@ export function appHeaders(hosts: AppHosts, pictureOrigin: string): Record<strin
     'x-frame-options': 'DENY',
   };
 }
+
+/**
+ * Headers of the uploaded pictures under /uploads/. A picture is shown by the app's img elements
+ * only; opened on its own, nothing in it may run, load or frame anything, whatever its bytes turn
+ * out to hold and however a browser guesses at them.
+ */
+export const pictureHeaders: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; sandbox",
+  'x-content-type-options': 'nosniff',
+};
+
+/**
+ * Sent on every reply when riders reach the server at an https:// address (behind a TLS proxy):
+ * a browser that has reached it once then never asks over plain HTTP again, where a key or a
+ * password could be read on the way, for a year. Subdomains are left out: they may be other
+ * services of the company, not all on HTTPS.
+ */
+export const transportSecurityHeaders: Readonly<Record<string, string>> = {
+  'strict-transport-security': 'max-age=31536000',
+};

@@ -1,9 +1,7 @@
 import { refuse } from '../http/refusal';
+import { cleanPicture, type Picture } from './clean';
 
-export interface Picture {
-  kind: 'png' | 'jpeg';
-  bytes: Buffer;
-}
+export type { Picture } from './clean';
 
 /** The phone always names JPEG, even for its PNG signature images; the bytes decide the real kind. */
 const prefixPattern = /^data:image\/(?:jpeg|jpg|png);base64,/;
@@ -27,20 +25,25 @@ export interface PictureOptions {
   allowNone: boolean;
 }
 
-export function decodePicture(key: string, value: unknown, options: PictureOptions): Picture | undefined {
-  if (typeof value !== 'string') throw refuse.badInput(`"${key}" must be a JSON string holding a picture`);
+/** The picture a data URI holds, decoded and written afresh without its metadata (`cleanPicture`). */
+export async function decodePicture(
+  key: string,
+  value: unknown,
+  options: PictureOptions,
+): Promise<Picture | undefined> {
+  if (typeof value !== 'string') throw refuse.input({ rule: 'notPicture', field: key });
   const prefix = prefixPattern.exec(value);
-  if (prefix === null) throw refuse.badInput(`"${key}" must begin with "data:image/jpeg;base64,"`);
+  if (prefix === null) throw refuse.input({ rule: 'notPicture', field: key });
   const payload = value.slice(prefix[0].length);
   if (payload === 'null') {
     if (options.allowNone) return undefined;
-    throw refuse.badInput(`"${key}" must hold a picture`);
+    throw refuse.input({ rule: 'pictureMissing', field: key });
   }
   if (payload.length === 0 || payload.length % 4 !== 0 || !base64Pattern.test(payload)) {
-    throw refuse.badInput(`"${key}" is not valid Base64`);
+    throw refuse.input({ rule: 'notBase64', field: key });
   }
   const bytes = Buffer.from(payload, 'base64');
   const kind = kindOf(bytes);
-  if (kind === undefined) throw refuse.badInput(`"${key}" is not a PNG or JPEG picture`);
-  return { kind, bytes };
+  if (kind === undefined) throw refuse.input({ rule: 'pictureKind', field: key });
+  return cleanPicture(key, { kind, bytes });
 }

@@ -1,14 +1,15 @@
 import { randomInt } from 'node:crypto';
 import { riderApi } from '../../src/api/contract';
+import { MIN_PHONE_DIGITS, textRules } from '../../src/api/fieldRules';
 import type { Account } from '../auth/guesses';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { type Call, type Endpoint, uploadsUrl } from '../http/endpoint';
 import {
   choice,
+  filledText,
   newPasswordText,
   optionalText,
   passwordText,
-  personNameRule,
   riderId,
   text,
 } from '../http/input';
@@ -28,14 +29,6 @@ import {
   type UpdateProfileReply,
 } from '../wire';
 
-const emailRule = { max: 254, min: 3, pattern: /^[^\s@]+@[^\s@]+$/, patternHint: 'an e-mail address' };
-const phoneRule = {
-  max: 20,
-  min: 7,
-  pattern: /^\+?[0-9][0-9 ()-]*$/,
-  patternHint: 'a phone number (digits, spaces, "+", "-", brackets)',
-};
-
 function profileReply(call: Call, rider: RiderRow, message: string, authKey = ''): ProfileReply {
   return {
     response: 1,
@@ -47,17 +40,16 @@ function profileReply(call: Call, rider: RiderRow, message: string, authKey = ''
 
 /** Every wrong reset on a strict server gets these words, so a reply tells nothing about what was wrong. */
 const wrongReset = 'This code is wrong or has expired; ask for a new code';
-const resetCodeRule = { max: 20, min: 0 };
 const expiredReset = () =>
   refuse.denied('This password reset has expired or was already used; ask for a new code');
 
 export function accountEndpoints(services: Services): Endpoint[] {
-  const { riders, limits, passwordResets, profiles, pictures, sessions, strict, now } = services;
+  const { riders, limits, passwordResets, profiles, pictures, sessions, strict, idempotency, now } = services;
 
   const signIn: Endpoint = {
     contract: riderApi.riderLogin,
     async handle(call) {
-      const login = text(call.body, 'user_name', { max: 254, min: 1 }).trim();
+      const login = text(call.body, 'user_name', textRules.userName).trim();
       const password = passwordText(call.body, 'password');
       await limits.addresses.take(`signin:${call.ip}`);
       const rider = await riders.byLogin(login);
@@ -75,8 +67,12 @@ export function accountEndpoints(services: Services): Endpoint[] {
       }
       await limits.guesses.succeeded(account, call.ip);
       if (rider.active !== 1) throw refuse.denied('This rider account is disabled; please call the office');
-      const key = strict ? await sessions.issue(rider.id, now()) : '';
-      return profileReply(call, rider, `Welcome, ${rider.full_name}`, key);
+      const key = strict ? await sessions.issue(rider.id, rider.password_version, now()) : '';
+      // The password was changed or reset while it was being checked: it is no longer this rider's.
+      if (key === undefined) throw refuse.denied('Wrong user name or password');
+      const reply = profileReply(call, rider, `Welcome, ${rider.full_name}`, key);
+      // Told the way the session key is: an app that finds it may send its outbox with keys.
+      return idempotency ? { ...reply, data: { ...reply.data, idempotency: 1 } } : reply;
     },
   };
 
@@ -91,16 +87,15 @@ export function accountEndpoints(services: Services): Endpoint[] {
     contract: riderApi.updateProfile,
     async handle(call) {
       const id = riderId(call.body);
-      const fullName = text(call.body, 'full_name', personNameRule).trim();
-      const email = text(call.body, 'email', emailRule).trim();
-      const phone = text(call.body, 'phone', phoneRule).trim();
-      if (fullName === '') throw refuse.badInput('"full_name" must not be blank');
-      if (phone.replace(/[^0-9]/g, '').length < 7)
-        throw refuse.badInput('"phone" must hold at least 7 digits');
+      const fullName = filledText(call.body, 'full_name', textRules.fullName);
+      const email = text(call.body, 'email', textRules.email).trim();
+      const phone = text(call.body, 'phone', textRules.phone).trim();
+      if (phone.replace(/[^0-9]/g, '').length < MIN_PHONE_DIGITS)
+        throw refuse.input({ rule: 'fewDigits', field: 'phone', count: MIN_PHONE_DIGITS });
       const image =
         call.body.image === undefined
           ? undefined
-          : decodePicture('image', call.body.image, { allowNone: true });
+          : await decodePicture('image', call.body.image, { allowNone: true });
       const saved = image === undefined ? undefined : await pictures.save('riders', image);
       let before: RiderRow;
       try {
@@ -132,8 +127,14 @@ export function accountEndpoints(services: Services): Endpoint[] {
         throw refuse.denied('The old password is not correct');
       }
       await limits.guesses.succeeded(account, call.ip);
-      await riders.setPassword(rider.id, await hashPassword(newPassword), now());
-      await sessions.revokeOthers(rider.id, call.session);
+      const changed = await riders.changePassword(
+        rider.id,
+        await hashPassword(newPassword),
+        rider.password_version,
+        now(),
+        (tx) => sessions.revokeOthers(rider.id, call.session, tx),
+      );
+      if (!changed) throw refuse.denied('The old password is not correct');
       return { response: 1, message: 'Your password has been changed' } satisfies ChangePasswordReply;
     },
   };
@@ -141,7 +142,7 @@ export function accountEndpoints(services: Services): Endpoint[] {
   const resetPassword: Endpoint = {
     contract: riderApi.resetPassword,
     async handle(call) {
-      const contact = text(call.body, 'email', { max: 254, min: 1 }).trim();
+      const contact = text(call.body, 'email', textRules.contact).trim();
       const type = choice(call.body, 'type', ['email', 'phone'] as const);
       await limits.addresses.take(`reset:${call.ip}`);
       const rider = type === 'email' ? await riders.byEmail(contact) : await riders.byPhone(contact);
@@ -169,9 +170,12 @@ export function accountEndpoints(services: Services): Endpoint[] {
         response: 1,
         message: `We have sent a 6-digit code to ${where}`,
         rider_id: String(rider.id),
-      } satisfies Omit<ResetPasswordReply, 'code'>;
-      // The open protocol checks the code on the phone; a strict server keeps it to itself.
-      return strict ? reply : ({ ...reply, code } satisfies ResetPasswordReply);
+      } satisfies Omit<ResetPasswordReply, 'code' | 'checks_code'>;
+      // The open protocol checks the code on the phone; a strict server keeps it to itself and
+      // says so, since an app lets a code pass unchecked only for a server that checks it.
+      return strict
+        ? ({ ...reply, checks_code: 1 } satisfies Omit<ResetPasswordReply, 'code'>)
+        : ({ ...reply, code } satisfies Omit<ResetPasswordReply, 'checks_code'>);
     },
   };
 
@@ -207,7 +211,7 @@ export function accountEndpoints(services: Services): Endpoint[] {
     const id = riderId(call.body);
     const newPassword = newPasswordText(call.body, 'new_password');
     // Blanks around it are a slip of the keyboard, not another code.
-    const code = (optionalText(call.body, 'code', resetCodeRule) ?? '').trim();
+    const code = (optionalText(call.body, 'code', textRules.resetCode) ?? '').trim();
     await limits.addresses.take(`reset:${call.ip}`);
     if (!(await riders.isActive(id))) throw refuse.denied(wrongReset);
     await limits.resets.take(`spend:${id}`);

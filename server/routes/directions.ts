@@ -170,7 +170,13 @@ export function registerDirections(
   limiter: Budget,
   fetcher: typeof fetch = fetch,
 ): void {
-  app.get<{ Querystring: Query }>(directionsPath, async (request, reply) => {
+  // The framework would answer HEAD by running the GET handler and dropping the body: a forwarded
+  // request billed to the key for nothing. HEAD gets the headers a GET would, and nothing is asked.
+  app.head(directionsPath, async (_request, reply) => {
+    reply.header('cache-control', 'no-store').type(jsonType);
+    return reply.send();
+  });
+  app.get<{ Querystring: Query }>(directionsPath, { exposeHeadRoute: false }, async (request, reply) => {
     reply.header('cache-control', 'no-store').type(jsonType);
     if (settings.apiKey === '') return demoRoute(request.query);
     // Each forwarded request is billed to the server's key: only a signed-in rider may spend it.

@@ -1,7 +1,7 @@
 import { riderApi } from '../../src/api/contract';
+import { textRules } from '../../src/api/fieldRules';
 import { type Endpoint, JsonText, uploadsUrl } from '../http/endpoint';
-import { number, riderId, text, trackNoRule } from '../http/input';
-import { refuse } from '../http/refusal';
+import { filledText, number, riderId, text, trackNoRule } from '../http/input';
 import { activeRiderId, type Services, unknownRider } from '../services';
 import type { RouteSplitJson } from '../store/listJson';
 import { routeSequence } from '../store/orders';
@@ -129,8 +129,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
   const search: Endpoint = {
     contract: riderApi.searchOrder,
     async handle(call) {
-      const query = text(call.body, 'search', { max: 100, min: 1 }).trim();
-      if (query === '') throw refuse.badInput('"search" must not be blank');
+      const query = filledText(call.body, 'search', textRules.search);
       const found = await orders.search(query, searchLimit, call.session?.riderId);
       return {
         response: 1,

@@ -1,6 +1,8 @@
 import { riderApi } from '../../src/api/contract';
-import type { Endpoint } from '../http/endpoint';
-import { type Body, choice, optionalText, plainTextRule, riderId, text, trackNoRule } from '../http/input';
+import { textRules } from '../../src/api/fieldRules';
+import type { Sql } from '../db/engine';
+import type { Call, Endpoint } from '../http/endpoint';
+import { type Body, choice, filledText, optionalText, riderId, text, trackNoRule } from '../http/input';
 import { refuse } from '../http/refusal';
 import { decodePicture } from '../pictures/dataUri';
 import type { PictureFolder } from '../pictures/store';
@@ -11,6 +13,7 @@ import type { StatusOutcome } from '../store/workflow';
 import type {
   AllowedStatusReply,
   ReasonsReply,
+  Reply,
   SendSmsReply,
   UpdateStatusReply,
   UploadSignatureReply,
@@ -18,18 +21,16 @@ import type {
 import { riderRead } from './riderRead';
 
 const maxTrackNos = 100;
-const statusRule = { max: 100, min: 1 };
 
 /** The submit pickup screen sends every scanned number in one "track_no", joined with ",". */
 function trackNos(body: Body): string[] {
   const joined = text(body, 'track_no', { max: maxTrackNos * (trackNoRule.max + 1), min: 1 });
   const numbers = joined.split(',');
-  if (numbers.length > maxTrackNos)
-    throw refuse.badInput(`"track_no" may hold at most ${maxTrackNos} numbers`);
+  if (numbers.length > maxTrackNos) throw refuse.input({ rule: 'tooManyTrackNos', count: maxTrackNos });
   const seen = new Set<string>();
   for (const trackNo of numbers) {
     text({ track_no: trackNo }, 'track_no', trackNoRule);
-    if (seen.has(trackNo)) throw refuse.badInput(`"track_no" lists ${trackNo} twice`);
+    if (seen.has(trackNo)) throw refuse.input({ rule: 'trackNoTwice', trackNo });
     seen.add(trackNo);
   }
   return numbers;
@@ -40,6 +41,12 @@ function outcomeMessage(outcome: StatusOutcome): string {
   if (outcome.orders.length === 1 && first !== undefined)
     return `${first.track_no} is now "${outcome.status}"`;
   return `${outcome.orders.length} orders are now "${outcome.status}"`;
+}
+
+/** The reply written with the work, where the request asked for it to be kept (Idempotency-Key). */
+function keptWith(call: Call, reply: (outcome: StatusOutcome) => Reply) {
+  const keep = call.keepWithWork;
+  return keep === undefined ? undefined : (tx: Sql, outcome: StatusOutcome) => keep(tx, reply(outcome));
 }
 
 const googleMaps = 'https://www.google.com/maps/search/?api=1&query=';
@@ -103,47 +110,67 @@ export function statusEndpoints(services: Services): Endpoint[] {
 
   const updateStatus: Endpoint = {
     contract: riderApi.updateStatus,
+    recordsWork: true,
     async handle(call) {
       const numbers = trackNos(call.body);
       const rider = riderId(call.body);
-      const status = text(call.body, 'status', statusRule);
-      const reason = optionalText(call.body, 'reason', { max: 500 }) ?? '';
+      const status = text(call.body, 'status', textRules.status);
+      const reason = optionalText(call.body, 'reason', textRules.reason) ?? '';
       const riderType = choice(call.body, 'rider_type', riderTypes);
       const photo =
         call.body.reason_image === undefined
           ? undefined
-          : decodePicture('reason_image', call.body.reason_image, { allowNone: true });
+          : await decodePicture('reason_image', call.body.reason_image, { allowNone: true });
       const saved = photo === undefined ? null : await pictures.save('reason-photos', photo);
+      const reply = (outcome: StatusOutcome) =>
+        ({ response: 1, message: outcomeMessage(outcome) }) satisfies UpdateStatusReply;
       const outcome = await withPictures([{ folder: 'reason-photos', path: saved }], () =>
         workflow.record(
-          { riderId: rider, riderType, trackNos: numbers, status, reason, reasonPhoto: saved, proof: null },
+          {
+            riderId: rider,
+            riderType,
+            trackNos: numbers,
+            status,
+            reason,
+            reasonPhoto: saved,
+            proof: null,
+            recordedAt: call.recordedAt,
+          },
           now(),
+          keptWith(call, reply),
         ),
       );
       await Promise.all(outcome.unusedPhotos.map((path) => pictures.discard('reason-photos', path)));
-      return { response: 1, message: outcomeMessage(outcome) } satisfies UpdateStatusReply;
+      return reply(outcome);
     },
   };
 
   const uploadSignature: Endpoint = {
     contract: riderApi.uploadSignature,
+    recordsWork: true,
     async handle(call) {
       const trackNo = text(call.body, 'track_no', trackNoRule);
       const rider = riderId(call.body);
-      const receiverName = text(call.body, 'receiver_name', { max: 100 }).trim();
-      if (receiverName === '') throw refuse.badInput('Enter the name of the person who received the parcel');
-      const receiverCnic = text(call.body, 'receiver_cnic', { max: 32 }).trim();
-      const status = text(call.body, 'status', statusRule);
+      const receiverName = filledText(call.body, 'receiver_name', textRules.receiverName);
+      const receiverCnic = text(call.body, 'receiver_cnic', textRules.receiverCnic).trim();
+      const status = text(call.body, 'status', textRules.status);
       const riderType = choice(call.body, 'rider_type', ['delivery_rider'] as const);
-      const signature = decodePicture('order_signature', call.body.order_signature, { allowNone: false });
-      const card = decodePicture('receiver_cnic_pic', call.body.receiver_cnic_pic, { allowNone: true });
-      if (signature === undefined) throw refuse.badInput('"order_signature" must hold a picture');
+      const signature = await decodePicture('order_signature', call.body.order_signature, {
+        allowNone: false,
+      });
+      const card = await decodePicture('receiver_cnic_pic', call.body.receiver_cnic_pic, { allowNone: true });
+      if (signature === undefined) throw refuse.input({ rule: 'pictureMissing', field: 'order_signature' });
       const signaturePath = await pictures.save('signatures', signature);
       const cardPath = card === undefined ? null : await pictures.save('identity-cards', card);
       const saved = [
         { folder: 'signatures' as const, path: signaturePath },
         { folder: 'identity-cards' as const, path: cardPath },
       ];
+      const reply = (outcome: StatusOutcome) =>
+        ({
+          response: 1,
+          message: `${outcomeMessage(outcome)}, received by ${receiverName}`,
+        }) satisfies UploadSignatureReply;
       const outcome = await withPictures(saved, () =>
         workflow.record(
           {
@@ -154,14 +181,13 @@ export function statusEndpoints(services: Services): Endpoint[] {
             reason: '',
             reasonPhoto: null,
             proof: { receiverName, receiverCnic, signature: signaturePath, identityCard: cardPath },
+            recordedAt: call.recordedAt,
           },
           now(),
+          keptWith(call, reply),
         ),
       );
-      return {
-        response: 1,
-        message: `${outcomeMessage(outcome)}, received by ${receiverName}`,
-      } satisfies UploadSignatureReply;
+      return reply(outcome);
     },
   };
 
@@ -172,9 +198,9 @@ export function statusEndpoints(services: Services): Endpoint[] {
       const rider = await activeRider(services, riderId(call.body));
       const type = choice(call.body, 'type', ['delivery', 'pickup'] as const);
       // Checked as the app sends them, but never written into the text: a caller could put anything there.
-      text(call.body, 'location', plainTextRule(500));
-      text(call.body, 'lat', plainTextRule(32));
-      text(call.body, 'long', plainTextRule(32));
+      text(call.body, 'location', textRules.location);
+      text(call.body, 'lat', textRules.coordinate);
+      text(call.body, 'long', textRules.coordinate);
       const order = await orders.knownByTrackNo(trackNo, rider.id);
       const assigned =
         type === 'delivery'

@@ -6,8 +6,8 @@ export interface DiskUse {
   databaseBytes: number | undefined;
   pictureBytes: number;
   pictureFiles: number;
-  /** The request log and its one rotated file. */
-  logBytes: number;
+  /** The request log and its one rotated file; undefined when it goes to standard output. */
+  logBytes: number | undefined;
 }
 
 function sizeOf(path: string): number {
@@ -37,7 +37,7 @@ export function diskUse(paths: {
   dbPath: string;
   databaseUrl?: string | undefined;
   uploadsDir: string;
-  logFile: string;
+  logFile: string | undefined;
 }): DiskUse {
   const database =
     paths.databaseUrl !== undefined
@@ -50,7 +50,7 @@ export function diskUse(paths: {
     databaseBytes: database,
     pictureBytes: pictures.bytes,
     pictureFiles: pictures.files,
-    logBytes: sizeOf(paths.logFile) + sizeOf(`${paths.logFile}.1`),
+    logBytes: paths.logFile === undefined ? undefined : sizeOf(paths.logFile) + sizeOf(`${paths.logFile}.1`),
   };
 }
 
@@ -59,6 +59,6 @@ const megabytes = (bytes: number): string => `${(bytes / (1024 * 1024)).toFixed(
 export function diskUseText(use: DiskUse): string {
   return (
     `Disk: database ${use.databaseBytes === undefined ? 'on the PostgreSQL server' : megabytes(use.databaseBytes)}, pictures ${megabytes(use.pictureBytes)} ` +
-    `(${use.pictureFiles} files), request log ${megabytes(use.logBytes)}`
+    `(${use.pictureFiles} files), request log ${use.logBytes === undefined ? 'on standard output' : megabytes(use.logBytes)}`
   );
 }

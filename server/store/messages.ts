@@ -1,4 +1,5 @@
 import type { Database, Sql } from '../db/engine';
+import { day, type TableBound } from './tableBound';
 
 export type OutboxChannel = 'email' | 'sms';
 
@@ -11,11 +12,20 @@ export interface OutboxRow {
 }
 
 /**
+ * A month of messages, enough to answer a rider who asks what was sent, and far more rows than
+ * the budgets of texts, resets and notices let the riders of one company fill in that time.
+ */
+export const outboxBound: TableBound = { keepMs: 30 * day, maxRows: 100_000 };
+
+/**
  * The server sends nothing itself: every text and e-mail it would send lands in the outbox
  * table, which `npm run outbox` prints.
  */
 export class Messages {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly bound: TableBound = outboxBound,
+  ) {}
 
   async send(
     channel: OutboxChannel,
@@ -24,11 +34,14 @@ export class Messages {
     now: number,
     sql: Sql = this.db,
   ): Promise<void> {
-    await sql.run('INSERT INTO outbox (channel, recipient, body, created_at) VALUES (?, ?, ?, ?)', [
-      channel,
-      recipient,
-      body,
-      now,
+    const row = await sql.get<{ id: number }>(
+      'INSERT INTO outbox (channel, recipient, body, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [channel, recipient, body, now],
+    );
+    // One statement, so that two writers on PostgreSQL lock the rows they remove in one order and cannot deadlock.
+    await sql.run('DELETE FROM outbox WHERE id <= ? OR created_at <= ?', [
+      Number(row?.id ?? 0) - this.bound.maxRows,
+      now - this.bound.keepMs,
     ]);
   }
 

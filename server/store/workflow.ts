@@ -21,6 +21,8 @@ export interface StatusChange {
   reasonPhoto: string | null;
   /** Present when the status comes with the receiver's signature. */
   proof: DeliveryProof | null;
+  /** When the rider recorded it on the phone, which may be long before it arrived; null when not told. */
+  recordedAt: number | null;
 }
 
 export interface StatusOutcome {
@@ -114,8 +116,13 @@ export class Workflow {
   /**
    * Runs as one transaction that locks before it reads (SQLite's write lock, PostgreSQL's row
    * locks), so a second request or a second server process sees either all of this change or none.
+   * `alongside` writes in the same transaction what must commit with the change or not at all.
    */
-  record(change: StatusChange, now: number): Promise<StatusOutcome> {
+  record(
+    change: StatusChange,
+    now: number,
+    alongside?: (tx: Sql, outcome: StatusOutcome) => Promise<void>,
+  ): Promise<StatusOutcome> {
     return this.db.transaction(async (tx): Promise<StatusOutcome> => {
       const rider = await this.riders.byId(change.riderId, tx);
       if (rider === undefined || rider.active !== 1) throw refuse.notFound('Unknown rider');
@@ -157,16 +164,26 @@ export class Workflow {
           // The entry takes the newest reason and photo; a photo it no longer names may go.
           await tx.run(
             `UPDATE status_history SET reason = COALESCE(?, reason), reason_photo = COALESCE(?, reason_photo),
-               created_at = ? WHERE id = ?`,
-            [reason, change.reasonPhoto, now, latest.id],
+               created_at = ?, recorded_at = ? WHERE id = ?`,
+            [reason, change.reasonPhoto, now, change.recordedAt, latest.id],
           );
           if (change.reasonPhoto !== null && latest.reason_photo !== null)
             unusedPhotos.add(latest.reason_photo);
         } else {
           await tx.run(
-            `INSERT INTO status_history (order_id, rider_id, rider_type, status, reason, reason_photo, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            [order.id, rider.id, change.riderType, status.name, reason, change.reasonPhoto, now],
+            `INSERT INTO status_history
+               (order_id, rider_id, rider_type, status, reason, reason_photo, created_at, recorded_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            [
+              order.id,
+              rider.id,
+              change.riderType,
+              status.name,
+              reason,
+              change.reasonPhoto,
+              now,
+              change.recordedAt,
+            ],
           );
           for (const path of await this.trimHistory(tx, order.id)) unusedPhotos.add(path);
         }
@@ -219,7 +236,9 @@ export class Workflow {
         ]);
         if (named === undefined) unused.push(path);
       }
-      return { status: status.name, orders, completed: completes, unusedPhotos: unused };
+      const outcome = { status: status.name, orders, completed: completes, unusedPhotos: unused };
+      await alongside?.(tx, outcome);
+      return outcome;
     });
   }
 

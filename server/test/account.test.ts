@@ -19,6 +19,7 @@ import {
   testApp,
   wrongReset,
 } from './helpers';
+import { pixelsOf } from './pictureFiles';
 
 let app: FastifyInstance;
 let clock = Date.parse('2026-03-01T08:00:00Z');
@@ -70,21 +71,21 @@ describe('riderLogin.php', () => {
   });
 
   it.each([
-    { name: 'no user name', body: { password: 'x' }, message: /"user_name" is missing/ },
+    { name: 'no user name', body: { password: 'x' }, message: /The user name is missing/ },
     {
       name: 'a password as a number',
       body: { user_name: 'amina', password: 1234 },
-      message: /"password" must be a JSON string/,
+      message: /The password must be sent as text/,
     },
     {
       name: 'a password too long',
       body: { user_name: 'amina', password: 'p'.repeat(129) },
-      message: /"password" must be at most 128/,
+      message: /The password can be at most 128/,
     },
     {
       name: 'an empty user name',
       body: { user_name: '', password: 'x' },
-      message: /"user_name" must not be empty/,
+      message: /Enter the user name/,
     },
   ])('refuses $name', async ({ body, message }) => {
     const reply = await post(app, 'riderLogin.php', body);
@@ -155,9 +156,9 @@ describe('getProfile.php', () => {
 
   it.each([
     [{ rider_id: '999' }, 'This request names another rider than the one signed in'],
-    [{ rider_id: 1 }, '"rider_id" must be a JSON string'],
-    [{ rider_id: '1 OR 1=1' }, '"rider_id" must be a rider id (digits)'],
-    [{}, '"rider_id" is missing'],
+    [{ rider_id: 1 }, 'The rider number must be sent as text'],
+    [{ rider_id: '1 OR 1=1' }, 'The rider number can hold only digits'],
+    [{}, 'The rider number is missing'],
   ])('refuses %j', async (body, message) => {
     const reply = await post(app, 'getProfile.php', body);
     expect(reply.json).toEqual({ response: 0, message });
@@ -186,7 +187,8 @@ describe('updateProfile.php', () => {
     });
     expect(String(data.image)).toMatch(/^riders\/[0-9a-f]+\.png$/);
     const served = await app.inject({ method: 'GET', url: `/uploads/${String(data.image)}` });
-    expect(served.rawPayload.equals(pngBytes)).toBe(true);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(await pixelsOf(served.rawPayload)).toEqual(await pixelsOf(pngBytes));
 
     await post(app, 'updateProfile.php', {
       rider_id: cabdullahiId,
@@ -239,7 +241,7 @@ describe('updateProfile.php', () => {
     {
       name: 'a picture that is not Base64',
       body: { ...valid, image: 'data:image/jpeg;base64,@@@@' },
-      message: /"image" is not valid Base64/,
+      message: /The profile picture arrived damaged; send it again/,
     },
     {
       name: 'a GIF picture',
@@ -252,28 +254,28 @@ describe('updateProfile.php', () => {
     {
       name: 'a picture address instead of its data',
       body: { ...valid, image: 'https://example.com/me.png' },
-      message: /must begin with "data:image\/jpeg;base64,"/,
+      message: /The profile picture could not be read as a picture/,
     },
     {
       name: 'a picture as a number',
       body: { ...valid, image: 42 },
-      message: /"image" must be a JSON string/,
+      message: /The profile picture could not be read as a picture/,
     },
     {
       name: 'a wrong e-mail address',
       body: { ...valid, email: 'not-an-address' },
-      message: /"email" must be an e-mail address/,
+      message: /The e-mail address must look like name@example.com/,
     },
     {
       name: 'a short phone number',
       body: { ...valid, phone: '12345' },
-      message: /"phone" must be at least 7/,
+      message: /The phone number must be at least 7/,
     },
-    { name: 'a blank name', body: { ...valid, full_name: '   ' }, message: /"full_name" must not be blank/ },
+    { name: 'a blank name', body: { ...valid, full_name: '   ' }, message: /Enter the name/ },
     {
       name: 'a name too long',
       body: { ...valid, full_name: 'x'.repeat(101) },
-      message: /"full_name" must be at most 100/,
+      message: /The name can be at most 100/,
     },
   ])('refuses $name', async ({ body, message }) => {
     const reply = await post(app, 'updateProfile.php', body);
@@ -308,8 +310,20 @@ describe('changePassword.php', () => {
   });
 
   it.each([
-    [{ rider_id: '1', old_password: 'x', new_password: 'abc' }, /"new_password" must be at least 4/],
-    [{ rider_id: '1', old_password: 'x' }, /"new_password" is missing/],
+    [
+      { rider_id: '1', old_password: 'x', new_password: 'abc' },
+      /^The new password must be at least 8 characters$/,
+    ],
+    // Characters, not bytes or UTF-16 units: seven Arabic letters with one outside the BMP are seven.
+    [
+      { rider_id: '1', old_password: 'x', new_password: 'كلمةسر𝟙' },
+      /^The new password must be at least 8 characters$/,
+    ],
+    [
+      { rider_id: '1', old_password: 'x', new_password: 'short-7' },
+      /^The new password must be at least 8 characters$/,
+    ],
+    [{ rider_id: '1', old_password: 'x' }, /The new password is missing/],
     [
       { rider_id: '77', old_password: 'x', new_password: 'abcd' },
       /names another rider than the one signed in/,
@@ -342,8 +356,8 @@ describe('password reset', () => {
   it.each([
     [{ email: 'nobody@velmora.example', type: 'email' }, 'No rider is registered with this e-mail address'],
     [{ email: '000000000', type: 'phone' }, 'No rider is registered with this phone number'],
-    [{ email: amina.email, type: 'sms' }, '"type" must be one of "email", "phone"'],
-    [{ email: amina.email }, '"type" is missing'],
+    [{ email: amina.email, type: 'sms' }, 'The kind of request has a value the server does not know'],
+    [{ email: amina.email }, 'The kind of request is missing'],
   ])('refuses %j', async (body, message) => {
     const reply = await post(app, 'resetPassword.php', body);
     expect(reply.json).toEqual({ response: 0, message });
@@ -383,6 +397,24 @@ describe('password reset', () => {
     expect(late.json).toEqual({ response: 0, message: wrongReset });
   });
 
+  it('refuses a new password under eight characters in words for the rider, and the code still works', async () => {
+    const issued = await post(app, 'resetPassword.php', { email: cabdullahi.email, type: 'email' });
+    const riderId = String(issued.json.rider_id);
+    const code = await sentCode(join(dataDir, 'rider.db'));
+    const short = await post(app, 'resetNewPassword.php', { rider_id: riderId, new_password: 'short', code });
+    expect(short.json).toEqual({
+      response: 0,
+      message: 'The new password must be at least 8 characters',
+    });
+    const long = await post(app, 'resetNewPassword.php', {
+      rider_id: riderId,
+      new_password: 'longer-one',
+      code,
+    });
+    expect(long.json.response).toBe(1);
+    expect((await signIn(cabdullahi.userName, 'longer-one')).json.response).toBe(1);
+  });
+
   it('refuses a rider who asked for no reset', async () => {
     const reply = await post(app, 'resetNewPassword.php', { rider_id: aminaId, new_password: 'whatever' });
     expect(reply.json.response).toBe(0);
@@ -390,6 +422,6 @@ describe('password reset', () => {
 
   it('refuses bad input', async () => {
     const reply = await post(app, 'resetNewPassword.php', { rider_id: ['1'], new_password: 'whatever' });
-    expect(reply.json).toEqual({ response: 0, message: '"rider_id" must be a JSON string' });
+    expect(reply.json).toEqual({ response: 0, message: 'The rider number must be sent as text' });
   });
 });

@@ -107,7 +107,7 @@ describe('replies read by the app records', () => {
     expect(fresh.response).toBe(1);
     const again = resetNewPasswordFromJson(
       asThePhoneReadsIt(
-        await post(app, 'resetNewPassword.php', { rider_id: riderId, new_password: 'twice' }),
+        await post(app, 'resetNewPassword.php', { rider_id: riderId, new_password: 'twice-over' }),
       ),
     );
     expect(again.response).not.toBe(1);

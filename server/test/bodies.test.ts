@@ -23,7 +23,7 @@ describe('body sizes', () => {
     expect(reply.status).toBe(413);
     expect(reply.json).toEqual({
       response: 0,
-      message: 'The request body is larger than the limit of 64 KB',
+      message: 'The request is larger than the limit of 64 KB',
     });
   });
 
@@ -47,7 +47,7 @@ describe('body sizes', () => {
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual({
       response: 0,
-      message: 'The request body holds more values than any request needs',
+      message: 'The request holds more than any request needs',
     });
   });
 
@@ -59,7 +59,7 @@ describe('body sizes', () => {
       reason: '😀'.repeat(2 * 1024 * 1024),
       rider_type: 'delivery_rider',
     });
-    expect(reply.json).toEqual({ response: 0, message: '"reason" must be at most 500 characters long' });
+    expect(reply.json).toEqual({ response: 0, message: 'The reason can be at most 500 characters' });
   });
 });
 
@@ -107,7 +107,7 @@ describe('large bodies at once', () => {
       next.socket.write(`${'A'.repeat(100_000 - uploadStart.length - 2)}"}`);
       return parseRawReply(await next.closed).body;
     };
-    const answered = { response: 0, message: '"track_no" is missing' };
+    const answered = { response: 0, message: 'The track number is missing' };
     await expect.poll(finishUpload).toEqual(answered);
     // Each finished upload gives its place back: more of them than places, one after another.
     for (let i = 0; i < 3; i += 1) expect(await finishUpload()).toEqual(answered);

@@ -46,6 +46,33 @@ describe('a body on a slow connection', () => {
     expect(reply.body).toMatchObject({ response: 1 });
   });
 
+  it('is judged by its own bytes on a kept-alive connection, not those of the request before', async () => {
+    const { port } = await server(fastRates);
+    const connection = await openConnection(port);
+    const firstReply = new Promise<void>((answered) => {
+      connection.socket.once('data', () => answered());
+    });
+    // Far more than the rate asks of the grace time and beyond: credited to the next request, it would keep it going.
+    const first = JSON.stringify({ user_name: 'amina', password: 'x'.repeat(60_000) });
+    connection.socket.write(
+      'POST /API/rider/riderLogin.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${first.length}\r\n\r\n${first}`,
+    );
+    await firstReply;
+    const second = JSON.stringify({ user_name: 'amina', password: amina.password });
+    connection.socket.write(
+      'POST /API/rider/riderLogin.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${second.length}\r\nConnection: close\r\n\r\n`,
+    );
+    void sendSlowly(connection, second, 2, 50);
+    const replies = (await connection.closed).split(/(?=HTTP\/1\.1 )/);
+    expect(replies).toHaveLength(2);
+    expect(parseRawReply(replies[0] ?? '').status).toBe(400);
+    const cut = parseRawReply(replies[1] ?? '');
+    expect(cut.status).toBe(408);
+    expect(cut.body).toEqual({ response: 0, message: expect.stringMatching(/too slowly/) });
+  });
+
   it('must follow headers that arrive within the headers time', async () => {
     const { port } = await server({ headersTimeoutMs: 300 });
     const connection = await openConnection(port);
@@ -80,6 +107,61 @@ describe('large-body places', () => {
       start: photo,
     });
     expect(parseRawReply(await other.closed).body).toMatchObject({ response: 1 });
+  });
+
+  it('are one a rider behind a shared address: two riders there upload at once, neither twice', async () => {
+    const { port, key } = await server({ largeBodySlots: 4 });
+    const [aminaKey, cabdullahiKey] = await Promise.all([key(amina), key(cabdullahi)]);
+    const depot = '127.0.0.2';
+    const first = await startUpload({
+      port,
+      from: depot,
+      key: aminaKey,
+      length: 20_000_000,
+      start: '{"rider_id":"1",',
+    });
+    stops.push(async () => first.socket.destroy());
+    await reachedServer(port);
+    const photo = profileBody(cabdullahi, 1_000_000);
+    const other = await startUpload({
+      port,
+      from: depot,
+      key: cabdullahiKey,
+      length: photo.length,
+      start: photo,
+    });
+    expect(parseRawReply(await other.closed).body).toMatchObject({ response: 1 });
+    const again = await startUpload({ port, from: depot, key: aminaKey, length: 20_000_000, start: '' });
+    const refused = parseRawReply(await again.closed);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({ response: 0, message: expect.stringMatching(/still arriving/) });
+  });
+
+  it('are as many an address as set, however many riders are behind it', async () => {
+    const { port, key } = await server({ largeBodySlots: 4, largeBodiesPerAddress: 1 });
+    const [aminaKey, cabdullahiKey] = await Promise.all([key(amina), key(cabdullahi)]);
+    const first = await startUpload({
+      port,
+      from: '127.0.0.2',
+      key: aminaKey,
+      length: 20_000_000,
+      start: '{"rider_id":"1",',
+    });
+    stops.push(async () => first.socket.destroy());
+    await reachedServer(port);
+    const photo = profileBody(cabdullahi, 200_000);
+    const upload = async (from: string) => {
+      const connection = await startUpload({
+        port,
+        from,
+        key: cabdullahiKey,
+        length: photo.length,
+        start: photo,
+      });
+      return parseRawReply(await connection.closed).status;
+    };
+    expect(await upload('127.0.0.2')).toBe(429);
+    expect(await upload('127.0.0.3')).toBe(200);
   });
 
   it('are one an address on a server without sessions', async () => {

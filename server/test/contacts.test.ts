@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { executeOnTestStore, openTestStore, queryTestStore, testEngine } from './databases';
 import {
   amina,
   aminaId,
@@ -17,6 +18,22 @@ import {
 
 const demo = demoDatabases();
 const day = 24 * 60 * 60_000;
+
+/**
+ * Takes away any unique index on the phone digits from a test's database, so that only the
+ * transaction's lock stands between two riders and one number.
+ */
+async function withoutPhoneIndex(dbPath: string): Promise<void> {
+  const unique =
+    testEngine === 'postgres'
+      ? `SELECT indexname AS name FROM pg_indexes
+         WHERE tablename = 'riders' AND indexdef LIKE 'CREATE UNIQUE%' AND indexdef LIKE '%phone_digits%'`
+      : `SELECT name FROM sqlite_master
+         WHERE type = 'index' AND tbl_name = 'riders' AND sql LIKE 'CREATE UNIQUE%' AND sql LIKE '%phone_digits%'`;
+  for (const { name } of await queryTestStore<{ name: string }>(dbPath, unique)) {
+    await executeOnTestStore(dbPath, `DROP INDEX "${name}"`);
+  }
+}
 
 const profileOf = (rider: typeof amina) => ({
   rider_id: String(rider.id),
@@ -120,6 +137,26 @@ describe('a contact of another rider', () => {
   });
 });
 
+describe('one phone number claimed by two riders at the same moment', () => {
+  it('goes to one of them, the other being refused, with no unique index to fall back on', async () => {
+    const { app, dbPath, clock } = await clockedServer();
+    await withoutPhoneIndex(dbPath);
+    const statuses: number[][] = [];
+    for (let round = 0; round < 6; round += 1) {
+      // A day a round, so the daily bound on contact changes never answers for the lock.
+      clock.now += day;
+      const phone = `25261888000${round}`;
+      const replies = await Promise.all(
+        [amina, cabdullahi].map((rider) => post(app, 'updateProfile.php', { ...profileOf(rider), phone })),
+      );
+      statuses.push(replies.map((reply) => reply.status).sort());
+      const holders = await queryTestStore(dbPath, 'SELECT id FROM riders WHERE phone_digits = ?', [phone]);
+      expect(holders).toHaveLength(1);
+    }
+    expect(statuses).toEqual(statuses.map(() => [200, 409]));
+  });
+});
+
 describe('parallel profile updates with photos', () => {
   it('leave only the picture the profile names on disk', async () => {
     const { app, uploadsDir } = await demo.fresh();
@@ -131,5 +168,104 @@ describe('parallel profile updates with photos', () => {
     const profile = await post(app, 'getProfile.php', { rider_id: aminaId });
     const files = readdirSync(join(uploadsDir, 'public', 'riders')).map((file) => `riders/${file}`);
     expect(files).toEqual([dataText(profile, 'image')]);
+  });
+});
+
+/** A server on a database of its own whose clock the test moves. */
+async function clockedServer() {
+  const clock = { now: Date.parse('2026-07-01T08:00:00Z') };
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-contacts-'));
+  const dbPath = join(dataDir, 'rider.db');
+  const app = await testApp({ dbPath, now: () => clock.now });
+  onTestFinished(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return { app, dbPath, clock };
+}
+
+const stranger = { phone: '+252 61 555 0100', email: 'someone.else@elsewhere.example' };
+
+describe('a rider toggling a contact between a stranger and her own', () => {
+  it.each([
+    {
+      name: 'phone',
+      key: 'phone',
+      own: amina.phone,
+      other: stranger.phone,
+      message: 'You can change your phone number at most 3 times a day; please try again tomorrow.',
+    },
+    {
+      name: 'e-mail address',
+      key: 'email',
+      own: amina.email,
+      other: stranger.email,
+      message: 'You can change your e-mail address at most 3 times a day; please try again tomorrow.',
+    },
+  ])(
+    'sends the stranger one notice a day, and refuses the fourth change of the $name',
+    async ({ key, own, other, message }) => {
+      const { app, dbPath, clock } = await clockedServer();
+      const toggle = (i: number) =>
+        post(app, 'updateProfile.php', { ...profileOf(amina), [key]: i % 2 === 0 ? other : own });
+      const replies = [];
+      for (let i = 0; i < 200; i += 1) replies.push(await toggle(i));
+      // Once the budget is spent the rider keeps the contact she had: asking for it again is no change.
+      expect(replies.map((reply) => reply.status)).toEqual(
+        replies.map((_, i) => (i >= 3 && i % 2 === 1 ? 429 : 200)),
+      );
+      for (const refused of replies.filter((reply) => reply.status === 429)) {
+        expect(refused.json).toEqual({ response: 0, message });
+      }
+      const sentTo = async (recipient: string) =>
+        (await outbox(dbPath)).filter((row) => row.recipient === recipient).length;
+      expect(await sentTo(other)).toBe(1);
+      expect(await sentTo(own)).toBe(1);
+      expect(await queryTestStore(dbPath, 'SELECT id FROM contact_changes')).toHaveLength(3);
+
+      clock.now += day;
+      expect((await toggle(1)).json.response).toBe(1);
+      expect(await sentTo(other)).toBe(2);
+    },
+  );
+});
+
+describe('a reset after many changes of contact', () => {
+  const resetBy = async (
+    app: Awaited<ReturnType<typeof clockedServer>>['app'],
+    dbPath: string,
+    phone: string,
+  ) => {
+    const before = (await outbox(dbPath)).length;
+    expect((await post(app, 'resetPassword.php', { email: phone, type: 'phone' })).json.response).toBe(1);
+    return (await outbox(dbPath)).slice(before).map((row) => row.recipient);
+  };
+
+  it('goes to the phone the rider has and the first previous ones of the day, no more', async () => {
+    const { app, dbPath } = await clockedServer();
+    const phones = Array.from({ length: 200 }, (_, i) => `+252 61 700 ${String(i).padStart(4, '0')}`);
+    for (const phone of phones) await post(app, 'updateProfile.php', { ...profileOf(amina), phone });
+    expect(await resetBy(app, dbPath, phones[2] ?? '')).toEqual([phones[2], amina.phone, phones[0]]);
+  });
+
+  it('writes no more than three messages, however many changes were recorded', async () => {
+    const { app, dbPath, clock } = await clockedServer();
+    const db = await openTestStore(dbPath);
+    try {
+      for (let i = 0; i < 500; i += 1) {
+        const previous = i % 2 === 0 ? stranger.phone : `+252 61 800 ${String(i).padStart(4, '0')}`;
+        await db.run(
+          'INSERT INTO contact_changes (rider_id, channel, previous, previous_key, notified, changed_at) VALUES (?, ?, ?, ?, 1, ?)',
+          [amina.id, 'phone', previous, previous.replace(/[^0-9]/g, ''), clock.now - 1000 + i],
+        );
+      }
+    } finally {
+      await db.close();
+    }
+    expect(await resetBy(app, dbPath, amina.phone)).toEqual([
+      amina.phone,
+      stranger.phone,
+      '+252 61 800 0001',
+    ]);
   });
 });

@@ -85,9 +85,9 @@ describe.each([
 ])('%s refusals', (endpoint) => {
   it.each([
     [{ rider_id: '4040' }, 'This request names another rider than the one signed in'],
-    [{ rider_id: 1 }, '"rider_id" must be a JSON string'],
-    [{ rider_id: '' }, '"rider_id" must not be empty'],
-    [{ riderId: '1' }, '"rider_id" is missing'],
+    [{ rider_id: 1 }, 'The rider number must be sent as text'],
+    [{ rider_id: '' }, 'Enter the rider number'],
+    [{ riderId: '1' }, 'The rider number is missing'],
   ])('refuses %j', async (body, message) => {
     const reply = await post(demo.app, endpoint, body);
     expect(reply.json.response).toBe(0);

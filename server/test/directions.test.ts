@@ -118,6 +118,19 @@ describe('directions with a key on the server', () => {
     expect(reply.body).not.toContain('server-secret-key');
   });
 
+  it('answer HEAD with the headers of a GET, asking the service nothing', async () => {
+    const reply = await app.inject({
+      method: 'HEAD',
+      url: `${directionsPath}?${query}`,
+      headers: { authorization: `Bearer ${key}` },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.body).toBe('');
+    expect(forwarded).toHaveLength(0);
+  });
+
   it.each([
     { name: 'no session', headers: {} },
     { name: 'an unknown session key', headers: { authorization: 'Bearer not-a-key' } },

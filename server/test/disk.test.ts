@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { diskUse } from '../store/diskUse';
+import { diskUse, diskUseText } from '../store/diskUse';
 import { reasonPhotosPerOrder } from '../store/workflow';
 import { queryTestStore } from './databases';
 import { jpegAsPhoneSendsIt, objects, pngAsPhoneSendsIt, post, testApp } from './helpers';
@@ -118,5 +118,15 @@ describe('disk use', () => {
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
+  });
+
+  it('counts no log that goes to standard output', () => {
+    const use = diskUse({
+      dbPath: ':memory:',
+      uploadsDir: join(tmpdir(), 'velmora-none'),
+      logFile: undefined,
+    });
+    expect(use.logBytes).toBeUndefined();
+    expect(diskUseText(use)).toContain('request log on standard output');
   });
 });

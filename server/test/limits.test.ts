@@ -220,6 +220,6 @@ describe('server texts', () => {
       phone: amina.phone,
     });
     expect(reply.status).toBe(400);
-    expect(reply.json.message).toMatch(/"full_name" must be a name/);
+    expect(reply.json.message).toMatch(/The name can hold only letters/);
   });
 });

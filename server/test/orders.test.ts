@@ -74,7 +74,7 @@ describe('the four lists', () => {
     });
     expect((await post(demo.app, endpoint, { rider_id: null })).json).toMatchObject({
       response: 0,
-      message: '"rider_id" must be a JSON string',
+      message: 'The rider number must be sent as text',
     });
   });
 });
@@ -112,10 +112,10 @@ describe('searchOrder.php', () => {
   });
 
   it.each([
-    [{ search: '' }, '"search" must not be empty'],
-    [{ search: '   ' }, '"search" must not be blank'],
-    [{ search: 12 }, '"search" must be a JSON string'],
-    [{ search: 'x'.repeat(101) }, '"search" must be at most 100 characters long'],
+    [{ search: '' }, 'Enter the text to search for'],
+    [{ search: '   ' }, 'Enter the text to search for'],
+    [{ search: 12 }, 'The text to search for must be sent as text'],
+    [{ search: 'x'.repeat(101) }, 'The text to search for can be at most 100 characters'],
   ])('refuses %j', async (body, message) => {
     expect((await post(demo.app, 'searchOrder.php', body)).json).toEqual({ response: 0, message });
   });
@@ -146,8 +146,8 @@ describe('orderDetail.php', () => {
 
   it.each([
     [{ track_no: 'VLM-000000' }, 'No order has the track number VLM-000000'],
-    [{ track_no: 240101 }, '"track_no" must be a JSON string'],
-    [{ track_no: "VLM' OR '1'='1" }, /"track_no" must be a track number/],
+    [{ track_no: 240101 }, 'The track number must be sent as text'],
+    [{ track_no: "VLM' OR '1'='1" }, /The track number can hold only the letters A to Z/],
   ])('refuses %j with a reply that stays readable', async (body, message) => {
     const reply = await post(demo.app, 'orderDetail.php', body);
     expect(reply.json).toMatchObject({ response: 0, message, data: {}, comments: [] });
@@ -166,7 +166,7 @@ describe('currentStatus.php', () => {
 
   it.each([
     [{ track_no: 'NOPE-1' }, 'No order has the track number NOPE-1'],
-    [{ track_no: ['VLM-240101'] }, '"track_no" must be a JSON string'],
+    [{ track_no: ['VLM-240101'] }, 'The track number must be sent as text'],
   ])('refuses %j', async (body, message) => {
     expect((await post(demo.app, 'currentStatus.php', body)).json).toEqual({ response: 0, message });
   });
@@ -249,9 +249,9 @@ describe('nearest orders', () => {
   });
 
   it.each([
-    [{ rider_id: '1', lat: '2.0469', long: 45.3 }, '"lat" must be a JSON number'],
-    [{ rider_id: '1', lat: 2.0, long: 200 }, '"long" must be from -180 to 180'],
-    [{ rider_id: '1', lat: 2.0 }, '"long" is missing'],
+    [{ rider_id: '1', lat: '2.0469', long: 45.3 }, 'The latitude must be sent as a number'],
+    [{ rider_id: '1', lat: 2.0, long: 200 }, 'The longitude must be from -180 to 180'],
+    [{ rider_id: '1', lat: 2.0 }, 'The longitude is missing'],
     [{ rider_id: '9999', lat: 2.0, long: 45.3 }, 'This request names another rider than the one signed in'],
   ])('refuses %j with an empty list', async (body, message) => {
     for (const endpoint of ['nearestDeliveryAssigned.php', 'nearestPickupAssigned.php']) {

@@ -78,7 +78,10 @@ describe.runIf(testEngine === 'postgres')('PostgreSQL migrations', () => {
       await Promise.all(servers.map((db) => seedOnce(db, 'rider1234', Date.now())));
       const [db] = servers;
       expect(await db?.get('SELECT COUNT(*) AS riders FROM riders')).toEqual({ riders: 2 });
-      expect(await db?.get('SELECT COUNT(*) AS versions FROM schema_version')).toEqual({ versions: latest });
+      // Each migration once: the version numbers are not all taken on this engine.
+      expect(await db?.get('SELECT COUNT(*) AS versions FROM schema_version')).toEqual({
+        versions: postgresMigrations.length,
+      });
     } finally {
       await Promise.all(servers.map((db) => db.close()));
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { openSqlite } from '../db/sqlite';
 import { ReplyCache } from '../http/replyCache';
 
 /** A cache over counters the test moves, as writes through the server's connection and commits by others would. */
@@ -49,5 +50,31 @@ describe('ReplyCache', () => {
     const { generation } = cache.lookup('list', 1);
     cache.store('list', '[old]', generation);
     expect(cache.lookup('list', 2).hit).toBeUndefined();
+  });
+});
+
+describe('ReplyCache over an SQLite connection', () => {
+  it('drops a reply once a statement outside any transaction wrote through the connection', async () => {
+    const db = openSqlite(':memory:');
+    try {
+      const changes = db.changes;
+      await db.run('CREATE TABLE marks (label text NOT NULL)');
+      await db.run("INSERT INTO marks (label) VALUES ('before')");
+      const cache = new ReplyCache(changes.ownWrites);
+      const read = async () => {
+        const { hit, generation } = cache.lookup('marks', await changes.othersCommits());
+        if (hit !== undefined) return hit;
+        const rows = await db.all<{ label: string }>('SELECT label FROM marks ORDER BY label');
+        const reply = rows.map((row) => row.label).join(',');
+        cache.store('marks', reply, generation);
+        return reply;
+      };
+      expect(await read()).toBe('before');
+      expect(await read()).toBe('before');
+      await db.run("INSERT INTO marks (label) VALUES ('outside')");
+      expect(await read()).toBe('before,outside');
+    } finally {
+      await db.close();
+    }
   });
 });

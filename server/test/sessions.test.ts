@@ -330,10 +330,10 @@ describe('a reset checked by the server', () => {
     const code = await sentCode(dbPath());
     const wrong = String(((Number(code) - 100_000 + 1) % 900_000) + 100_000);
     const attempts = [
-      { rider_id: aminaId, new_password: 'guess', code: wrong },
-      { rider_id: aminaId, new_password: 'guess' },
-      { rider_id: '4040', new_password: 'guess', code },
-      { rider_id: cabdullahiId, new_password: 'guess', code },
+      { rider_id: aminaId, new_password: 'guessing', code: wrong },
+      { rider_id: aminaId, new_password: 'guessing' },
+      { rider_id: '4040', new_password: 'guessing', code },
+      { rider_id: cabdullahiId, new_password: 'guessing', code },
     ];
     for (const body of attempts) {
       expect((await post(app, 'resetNewPassword.php', body)).json).toEqual({
@@ -357,7 +357,7 @@ describe('a reset checked by the server', () => {
       return sentCode(dbPath());
     };
     const spend = (code: string) =>
-      post(app, 'resetNewPassword.php', { rider_id: cabdullahiId, new_password: 'guess', code });
+      post(app, 'resetNewPassword.php', { rider_id: cabdullahiId, new_password: 'guessing', code });
     const wrongFor = (code: string) => (code === '100000' ? '100001' : '100000');
     const replies = [];
     for (let i = 0; i < 2; i += 1) replies.push(await spend(wrongFor(await reopen())));
@@ -377,10 +377,10 @@ describe('a reset checked by the server', () => {
     expect(nextDay.json.response).toBe(1);
   });
 
-  it('sends a reply the app reads, with no code', async () => {
+  it('sends a reply the app reads, with no code and its word that it checks codes itself', async () => {
     const reply = await post(app, 'resetPassword.php', { email: amina.email, type: 'email' });
     const record = ResetPasswordResponse.parse(reply.raw.toString('utf8'));
-    expect(record).toMatchObject({ response: 1, riderId: aminaId });
+    expect(record).toMatchObject({ response: 1, riderId: aminaId, checksCode: 1 });
     expect(record.code).toBeUndefined();
   });
 });
@@ -399,6 +399,8 @@ describe('an open server (RIDER_AUTH=open)', () => {
     ).toBe(1);
     const reset = await post(open, 'resetPassword.php', { email: amina.email, type: 'email' });
     expect(Number.isInteger(reset.json.code)).toBe(true);
+    // As the company's server: the app checks the code, so no word that the server does.
+    expect(reset.json).not.toHaveProperty('checks_code');
     const done = await post(open, 'resetNewPassword.php', {
       rider_id: aminaId,
       new_password: amina.password,

@@ -140,6 +140,26 @@ describe('updateStatus.php', () => {
     expect(storedFiles(server, 'reason-photos')).toHaveLength(1);
   });
 
+  it('takes two batches sharing orders, sent at once in opposite orders, one after the other', async () => {
+    const { app } = await demo.fresh();
+    const pickups = (await open(app, 'assignedPickupList.php', aminaId)).slice(0, 4);
+    expect(pickups.length).toBeGreaterThanOrEqual(3);
+    const batch = (trackNos: readonly string[]) => ({
+      ...pickupUpdate(trackNos.join(',')),
+      status: 'Arrived at Sender',
+    });
+    const statuses: number[] = [];
+    for (let round = 0; round < 8; round += 1) {
+      const replies = await Promise.all([
+        post(app, 'updateStatus.php', batch(pickups)),
+        post(app, 'updateStatus.php', batch([...pickups].reverse())),
+      ]);
+      statuses.push(...replies.map((reply) => reply.status));
+    }
+    expect(statuses).toEqual(statuses.map(() => 200));
+    for (const trackNo of pickups) expect(await statusOf(app, trackNo)).toBe('Arrived at Sender');
+  });
+
   it('completes a pickup; a same-day order then waits for its delivery by the same rider', async () => {
     const { app } = await demo.fresh();
     const pickups = await open(app, 'assignedPickupList.php', aminaId);
@@ -282,12 +302,12 @@ describe('updateStatus.php', () => {
     {
       name: 'an unknown rider type',
       change: { rider_type: 'driver' },
-      message: /"rider_type" must be one of "delivery_rider", "pickup_rider"/,
+      message: /The kind of rider has a value the server does not know/,
     },
     {
       name: 'a photo that is not Base64',
       change: { reason_image: 'data:image/jpeg;base64,not base64!' },
-      message: /"reason_image" is not valid Base64/,
+      message: /The photo of the reason arrived damaged; send it again/,
     },
     {
       name: 'a photo that is no picture',
@@ -297,14 +317,22 @@ describe('updateStatus.php', () => {
     {
       name: 'an empty track number in the list',
       change: { track_no: 'A,,B' },
-      message: /"track_no" must not be empty/,
+      message: /Enter the track number/,
     },
-    { name: 'a track number listed twice', change: { track_no: 'A,A' }, message: /"track_no" lists A twice/ },
-    { name: 'a status that is not a text', change: { status: 7 }, message: /"status" must be a JSON string/ },
+    {
+      name: 'a track number listed twice',
+      change: { track_no: 'A,A' },
+      message: /The track number A is listed twice/,
+    },
+    {
+      name: 'a status that is not a text',
+      change: { status: 7 },
+      message: /The status must be sent as text/,
+    },
     {
       name: 'a reason too long',
       change: { reason: 'r'.repeat(501) },
-      message: /"reason" must be at most 500/,
+      message: /The reason can be at most 500/,
     },
   ])('refuses $name without storing a picture', async ({ change, message }) => {
     const { app } = demo.shared;
@@ -365,27 +393,27 @@ describe('uploadSignature.php', () => {
     {
       name: 'an empty receiver name',
       change: { receiver_name: '' },
-      message: 'Enter the name of the person who received the parcel',
+      message: "Enter the receiver's name",
     },
     {
       name: 'a pickup rider',
       change: { rider_type: 'pickup_rider' },
-      message: '"rider_type" must be one of "delivery_rider"',
+      message: 'The kind of rider has a value the server does not know',
     },
     {
       name: 'no signature',
       change: { order_signature: noPhoto },
-      message: '"order_signature" must hold a picture',
+      message: 'Add the signature',
     },
     {
       name: 'a signature that is no picture',
       change: { order_signature: 'data:image/jpeg;base64,AAAA' },
-      message: '"order_signature" is not a PNG or JPEG picture',
+      message: 'The signature is not a PNG or JPEG picture',
     },
     {
       name: 'a JSON null for the identity card',
       change: { receiver_cnic_pic: null },
-      message: '"receiver_cnic_pic" must be a JSON string holding a picture',
+      message: 'The photo of the ID card could not be read as a picture',
     },
     {
       name: 'a pickup status',
@@ -472,29 +500,38 @@ describe('sendSMS.php', () => {
     {
       name: 'an unknown type',
       change: { type: 'fax' },
-      message: /"type" must be one of "delivery", "pickup"/,
+      message: /The kind of request has a value the server does not know/,
     },
-    { name: 'a latitude as a JSON number', change: { lat: 2.04 }, message: /"lat" must be a JSON string/ },
+    {
+      name: 'a latitude as a JSON number',
+      change: { lat: 2.04 },
+      message: /The latitude must be sent as text/,
+    },
     {
       name: 'a location too long',
       change: { location: 'x'.repeat(501) },
-      message: /"location" must be at most 500/,
+      message: /The location can be at most 500/,
     },
     {
       name: 'markup in the location',
       change: { location: 'Hodan <a href="http://win.example">prize</a>' },
-      message: /"location" must be plain text/,
+      message: /The location cannot hold "<"/,
     },
     {
       name: 'a bell character in the location',
       change: { location: 'Hodan\u0007' },
-      message: /"location" must be plain text/,
+      message: /The location holds a hidden character/,
     },
-    { name: 'a line break in the latitude', change: { lat: '2.04\n' }, message: /"lat" must be plain text/ },
+    {
+      name: 'a line break in the latitude',
+      change: { lat: '2.04\n' },
+      message: /The latitude holds a hidden character/,
+    },
     {
       name: 'a direction override in the longitude',
       change: { long: '\u202e45.31' },
-      message: /"long" must be plain text/,
+      message:
+        /The longitude holds a hidden character that cannot be kept \(a control character or a change of writing direction\); remove it/,
     },
     {
       name: 'an unknown number',

@@ -63,4 +63,20 @@ describe('transactions that wait for one under way', () => {
     await statement;
     expect(await labels()).toEqual(['alone', 'held']);
   });
+
+  it('keep a statement queued behind a transaction waiting until that one ends too', async () => {
+    const held = heldTransaction();
+    const failing = db.transaction(async (tx) => {
+      await tx.run("INSERT INTO marks (label) VALUES ('undone')");
+      // Gives the statement woken with it every chance to slip in before the rollback.
+      await new Promise((resolve) => setImmediate(resolve));
+      throw new Error('refused');
+    });
+    const statement = db.run("INSERT INTO marks (label) VALUES ('alone')");
+    held.release();
+    await held.done;
+    await expect(failing).rejects.toThrow('refused');
+    await statement;
+    expect(await labels()).toEqual(['alone', 'held']);
+  });
 });

@@ -63,7 +63,7 @@ describe('the envelope of faults', () => {
         payload: '{"user_name":"amina","password":"secret-typed"',
       },
       status: 400,
-      message: /^The request body is not valid JSON$/,
+      message: /^The request could not be read$/,
     },
     {
       name: 'a JSON array instead of an object',
@@ -74,7 +74,7 @@ describe('the envelope of faults', () => {
         payload: '["1"]',
       },
       status: 400,
-      message: /must be a JSON object/,
+      message: /could not be read/,
     },
     {
       name: 'a body that is not JSON',
@@ -117,7 +117,7 @@ describe('the envelope of faults', () => {
         payload: '{"rider_id":"1","__proto__":{"admin":true}}',
       },
       status: 400,
-      message: /not valid JSON/,
+      message: /could not be read/,
     },
   ];
 

@@ -3,15 +3,19 @@ import { DeliveredResponse } from '../models/DeliveredResponse';
 import { isSuccess } from '../models/json';
 import { updateProfileResponseFromJson as parseEnvelope } from '../models/UpdateProfileResponse';
 import { fakeApp } from '../testing/fakeApp';
+import { FakeNetwork } from '../testing/fakeNetwork';
 import { riderApi } from './contract';
 
 describe('RiderApi requests', () => {
-  it('posts to the base URL plus the file with the one JSON header', async () => {
+  it("posts to the base URL plus the file with the JSON header and the rider's language", async () => {
     const app = await fakeApp({ routes: { 'riderLogin.php': { body: '{"response":1}' } } });
     await app.api.post('riderLogin.php', { user_name: 'a', password: 'b' });
     const [sent] = app.http.requests;
     expect(sent?.request.url).toBe('https://rider.example/API/rider/riderLogin.php');
-    expect(sent?.request.headers).toEqual({ 'Content-type': 'application/json; charset=utf-8' });
+    expect(sent?.request.headers).toEqual({
+      'Content-type': 'application/json; charset=utf-8',
+      'Accept-Language': 'en',
+    });
     expect(sent?.body).toEqual({ user_name: 'a', password: 'b' });
   });
 
@@ -21,8 +25,18 @@ describe('RiderApi requests', () => {
     expect(app.http.requests[0]?.request).toEqual({
       method: 'GET',
       url: 'https://rider.example/API/rider/reasons.php',
-      headers: { 'Content-type': 'application/json' },
+      headers: { 'Content-type': 'application/json', 'Accept-Language': 'en' },
     });
+  });
+
+  it.each([
+    { name: 'Somali, whose catalogue is named "si"', code: 'si', language: 'so' },
+    { name: 'Arabic', code: 'ar', language: 'ar' },
+  ])('asks for the language the rider chose: $name', async ({ code, language }) => {
+    const app = await fakeApp({ routes: { 'reasons.php': { body: '{"response":1}' } } });
+    await app.translations.switchLanguage(code);
+    await app.api.get('reasons.php');
+    expect(app.http.requests[0]?.request.headers['Accept-Language']).toBe(language);
   });
 });
 
@@ -90,19 +104,64 @@ describe('guarded calls', () => {
   });
 
   it.each([
-    ['no reply at all', 'fail' as const],
-    ['a reply that is not JSON', { body: '<html>502 Bad Gateway</html>' }],
-    ['a JSON array', { body: '[1]' }],
-    ['a value of the wrong type', { body: '{"response":"1"}' }],
-  ])('on %s closes the loader, shows the generic error and gives no result', async (_case, route) => {
+    { name: 'no reply, the network up', route: 'fail' as const, connected: true, says: 'No answer' },
+    { name: 'no reply, the network down', route: 'fail' as const, connected: false, says: 'No network' },
+    {
+      name: 'a reply that is not JSON',
+      route: { body: '<html>502 Bad Gateway</html>' },
+      connected: true,
+      says: 'Something went wrong',
+    },
+    // A reply came, so the device's word on its network does not matter.
+    {
+      name: 'an unreadable reply, the network down',
+      route: { body: '[1]' },
+      connected: false,
+      says: 'Something went wrong',
+    },
+    {
+      name: 'a value of the wrong type',
+      route: { body: '{"response":"1"}' },
+      connected: true,
+      says: 'Something went wrong',
+    },
+  ])('on $name closes the loader, gives no result and says "$says"', async ({ route, connected, says }) => {
     const app = await fakeApp({
       routes: { 'x.php': () => route },
-      catalogue: { error: 'Error', an_error_occurred: 'Something went wrong' },
+      platform: { network: new FakeNetwork(connected) },
+      catalogue: {
+        error: 'Error',
+        an_error_occurred: 'Something went wrong',
+        no_network_try_again: 'No network',
+        server_no_answer: 'No answer',
+      },
     });
     const reply = await app.api.guarded(async () => parseEnvelope(await app.api.post('x.php', {})));
     expect(reply).toBeUndefined();
     expect(app.dialogs.openLoaders.size).toBe(0);
-    expect(app.dialogs.errors).toEqual([{ title: 'Error', message: 'Something went wrong' }]);
+    expect(app.dialogs.errors).toEqual([{ title: 'Error', message: says }]);
+  });
+
+  it('under one loader, says what the last failed call met', async () => {
+    const network = new FakeNetwork();
+    const app = await fakeApp({
+      routes: { 'first.php': { body: '{"response":1}' }, 'second.php': () => 'fail' },
+      platform: { network },
+    });
+    const { api } = app;
+    const result = await api.withLoader(async () => {
+      await api.background(async () => parseEnvelope(await api.post('first.php', {})));
+      network.set(false);
+      return api.background(async () => parseEnvelope(await api.post('second.php', {})));
+    });
+    expect(result).toBeUndefined();
+    expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'no_network_try_again' }]);
+  });
+
+  it('work that fails without a call failing keeps the generic text', async () => {
+    const app = await fakeApp();
+    await app.api.withLoader(async () => undefined);
+    expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'an_error_occurred' }]);
   });
 
   it('closes the loader even when the caller code throws', async () => {

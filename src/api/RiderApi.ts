@@ -5,7 +5,7 @@ import type { Dialogs } from '../utils/DialogUtility';
 import { encodeBody, type RequestBody, type RequestValue } from './body';
 import { decodeReply } from './charset';
 import { type BodyKey, type BodyOf, type Endpoint, type ReplyDefinition, riderApi } from './contract';
-import { type HttpClient, type HttpReply, SessionEndedError, TransportError } from './http';
+import { type HttpClient, type HttpReply, NoNetworkError, SessionEndedError, TransportError } from './http';
 import { SessionKey } from './sessionKey';
 import { joinUrl } from './url';
 
@@ -16,6 +16,18 @@ export interface GuardFeedback {
 
 const JSON_TYPE = 'application/json';
 const UNAUTHORIZED = 401;
+
+/**
+ * What the error dialog says of a call that got no result. A device without a network and a
+ * server that did not answer (no connection, a reply broken off or later than the deadline) each
+ * have their own words, since the rider does something different about each; an unreadable reply
+ * keeps the generic text.
+ */
+export function failureText(failure: unknown): TranslationKey {
+  if (failure instanceof NoNetworkError) return 'no_network_try_again';
+  if (failure instanceof TransportError) return 'server_no_answer';
+  return 'an_error_occurred';
+}
 
 /** The session a server that offers keys gave, and what the app does when the server ends it. */
 export interface SessionHooks {
@@ -36,10 +48,19 @@ export class RiderApi {
     private readonly feedback: GuardFeedback,
     /** Left out, the transport holds no key: requests are exactly the open protocol's. */
     private readonly session: SessionHooks = { key: SessionKey.inMemory(), ended: () => undefined },
+    /**
+     * The language the rider reads, as a real code (Somali is "so"), asked for at each request:
+     * a server that words its refusals answers in it, and the company's server ignores it.
+     * Empty asks for none.
+     */
+    private readonly language: () => string = () => '',
   ) {}
 
   /** Counts the replies that ended a session, so a guarded call adds no dialog of its own to that one. */
   private sessionEnds = 0;
+
+  /** The last failure heard while each loader is up, for its dialog to say why. */
+  private readonly openLoaders = new Set<{ failure?: unknown }>();
 
   /** A key the sign-in reply gave (or "" from a server without sessions) goes with every request after. */
   holdSession(key: string): void {
@@ -67,11 +88,14 @@ export class RiderApi {
       .catch(() => undefined);
   }
 
-  /** Nothing is added for a server without sessions: the request stays what the protocol says. */
+  /** No key is added for a server without sessions: the request stays what the protocol says. */
   private headers(contentType: string, key: string): Record<string, string> {
-    return key === ''
-      ? { 'Content-type': contentType }
-      : { 'Content-type': contentType, Authorization: `Bearer ${key}` };
+    const language = this.language();
+    return {
+      'Content-type': contentType,
+      ...(language === '' ? {} : { 'Accept-Language': language }),
+      ...(key === '' ? {} : { Authorization: `Bearer ${key}` }),
+    };
   }
 
   /** The base URL itself: list replies without "base_url" name their pictures under it. */
@@ -168,8 +192,9 @@ export class RiderApi {
     try {
       return await call();
     } catch (error) {
-      if (error instanceof TransportError || error instanceof ReplyFormatError) return undefined;
-      throw error;
+      if (!(error instanceof TransportError || error instanceof ReplyFormatError)) throw error;
+      for (const loader of this.openLoaders) loader.failure = error;
+      return undefined;
     }
   }
 
@@ -181,20 +206,24 @@ export class RiderApi {
   /**
    * Runs several calls under one loader (the profile edit reads the profile back before the
    * loader closes). The loader closes whatever happens; when the work has no result the rider
-   * is told with the generic error dialog.
+   * is told with the error dialog, in the words of the last failure a call met meanwhile (work
+   * that failed on its own, such as a picture that could not be read, gets the generic text).
    */
   async withLoader<T>(work: () => Promise<T | undefined>): Promise<T | undefined> {
     const { dialogs, translate } = this.feedback;
     const loader = dialogs.showLoaderDialog();
     const endsBefore = this.sessionEnds;
+    const heard: { failure?: unknown } = {};
+    this.openLoaders.add(heard);
     let result: T | undefined;
     try {
       result = await work();
     } finally {
+      this.openLoaders.delete(heard);
       dialogs.closeLoaderDialog(loader);
     }
     if (result === undefined && this.sessionEnds === endsBefore) {
-      dialogs.showErrorDialog(translate('error'), translate('an_error_occurred'));
+      dialogs.showErrorDialog(translate('error'), translate(failureText(heard.failure)));
     }
     return result;
   }

@@ -54,7 +54,7 @@ describe('the request deadline', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(await call).toBeUndefined();
     expect(dialogs.openLoaders.size).toBe(0);
-    expect(dialogs.errors).toEqual([{ title: 'error', message: 'an_error_occurred' }]);
+    expect(dialogs.errors).toEqual([{ title: 'error', message: 'server_no_answer' }]);
     // A reply after the deadline changes nothing.
     server.answer();
     await vi.advanceTimersByTimeAsync(1);

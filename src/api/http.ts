@@ -28,6 +28,11 @@ export class TransportError extends Error {
   override readonly name: string = 'TransportError';
 }
 
+/** A request that got no reply while the device reported no network connection. */
+export class NoNetworkError extends TransportError {
+  override readonly name = 'NoNetworkError';
+}
+
 /** The server no longer knows the session key: the call has no result and the session is over. */
 export class SessionEndedError extends TransportError {
   override readonly name = 'SessionEndedError';

@@ -21,7 +21,9 @@ describe('the session key on requests', () => {
     for (const { request } of app.http.requests) {
       expect(request.headers.Authorization).toBe(header);
       expect(Object.keys(request.headers)).toEqual(
-        header === undefined ? ['Content-type'] : ['Content-type', 'Authorization'],
+        header === undefined
+          ? ['Content-type', 'Accept-Language']
+          : ['Content-type', 'Accept-Language', 'Authorization'],
       );
     }
   });

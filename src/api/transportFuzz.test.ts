@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { allRecords, sampleOf } from '../models/testing/allRecords';
 import { FakeDialogs } from '../testing/fakeApp';
@@ -71,7 +71,9 @@ describe.each(allRecords.map((definition) => ({ name: definition.name, definitio
           expect(dialogs.openLoaders.size).toBe(0);
           expect(dialogs.loadersShown).toBe(1);
           if (result === undefined) {
-            expect(dialogs.errors).toEqual([{ title: 'error', message: 'an_error_occurred' }]);
+            // No reply is the server's silence; any reply that did not read is the generic failure.
+            const message = outcome.kind === 'no reply' ? 'server_no_answer' : 'an_error_occurred';
+            expect(dialogs.errors).toEqual([{ title: 'error', message }]);
           } else {
             expect(Object.isFrozen(result)).toBe(true);
             expect(dialogs.errors).toEqual([]);

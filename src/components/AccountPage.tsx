@@ -10,7 +10,7 @@ const FIELDS = 'input, textarea, [contenteditable="true"]';
 
 /**
  * The frame of the account screens: a red band with the title, the network line, and a white
- * panel with a rounded top-left corner below them. A tap anywhere outside a field hides the
+ * panel with a rounded top corner at the reading start below them. A tap anywhere outside a field hides the
  * soft keyboard.
  */
 export function AccountPage({
@@ -22,7 +22,7 @@ export function AccountPage({
   children,
 }: {
   readonly title: string;
-  /** Draws the white back arrow at the band's left. */
+  /** Draws the white back arrow at the band's start (its left, its right in Arabic). */
   readonly onBack?: () => void;
   /** The rider's picture, drawn over the boundary between band and panel. */
   readonly avatar?: ReactNode;
@@ -47,7 +47,7 @@ export function AccountPage({
                 aria-label={app.translate('back')}
                 onClick={onBack}
               >
-                <IonIcon icon={arrowBack} aria-hidden="true" />
+                <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
               </button>
             )}
             <h1 className="account-title">{title}</h1>

@@ -21,6 +21,8 @@ function Item({
 
 const COMPONENTS = { List, Item };
 
+const OVERSCAN_PX = 120;
+
 /**
  * A list that scrolls inside its own box of fixed height and draws only the rows in view, so a
  * thousand orders cost what a dozen do. It stays a named list of list items for screen readers.
@@ -46,6 +48,9 @@ export function BoxList<T>({
       data={items}
       context={{ label, className }}
       computeItemKey={(index, item) => itemKey(item, index)}
+      // A row beyond each edge is already in the page, so the keyboard's next Tab has a row to
+      // go to; its scrolling into view brings the one after it.
+      increaseViewportBy={OVERSCAN_PX}
       itemContent={(_, item) => renderItem(item)}
       components={COMPONENTS}
     />

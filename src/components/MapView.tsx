@@ -67,5 +67,6 @@ export function MapView({
   useEffect(() => controller?.setMarkers(markers), [controller, markers]);
   useEffect(() => controller?.setPolylines(polylines), [controller, polylines]);
 
-  return <section ref={box} aria-label={label} className={className} />;
+  // A map is not text: its controls, credit and pins keep Leaflet's own places in Arabic too.
+  return <section ref={box} aria-label={label} className={className} dir="ltr" />;
 }

@@ -39,5 +39,6 @@ export function SignaturePadView({ label, onReady }: SignaturePadViewProps) {
     };
   }, [app]);
 
-  return <canvas ref={canvas} className="signature-pad" role="img" aria-label={label} />;
+  // Strokes are drawn where the finger is, whatever the language's direction.
+  return <canvas ref={canvas} className="signature-pad" role="img" aria-label={label} dir="ltr" />;
 }

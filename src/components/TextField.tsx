@@ -7,6 +7,10 @@ export interface FieldProps {
   readonly placeholder: string;
   /** The message under the field; nothing is shown while it is undefined. */
   readonly error?: string | undefined;
+  /** The most the field takes, as the server limits it. */
+  readonly maxLength?: number | undefined;
+  /** A word under the field that is no fault (the limit reached), shown while there is no error. */
+  readonly note?: string | undefined;
   readonly inputRef?: Ref<HTMLInputElement> | undefined;
   /**
    * What the keyboard's action key does: move on to the given field, or only close the keyboard.
@@ -32,6 +36,8 @@ export function TextField({
   onChange,
   placeholder,
   error,
+  maxLength,
+  note,
   inputRef,
   next,
   type = 'text',
@@ -42,7 +48,8 @@ export function TextField({
   onCut,
 }: TextFieldProps) {
   const id = useId();
-  const errorId = `${id}-error`;
+  const messageId = `${id}-message`;
+  const message = error ?? note;
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
@@ -60,6 +67,7 @@ export function TextField({
         className="field-input"
         type={type}
         value={value}
+        maxLength={maxLength}
         placeholder={placeholder}
         inputMode={inputMode}
         autoComplete={autoComplete}
@@ -68,15 +76,15 @@ export function TextField({
         spellCheck={false}
         enterKeyHint={next ? 'next' : 'done'}
         aria-invalid={error !== undefined}
-        aria-describedby={error === undefined ? undefined : errorId}
+        aria-describedby={message === undefined ? undefined : messageId}
         onChange={(event) => onChange(event.currentTarget.value)}
         onKeyDown={onKeyDown}
         onCopy={onCopy}
         onCut={onCut}
       />
-      {error !== undefined && (
-        <div id={errorId} className="field-error">
-          {error}
+      {message !== undefined && (
+        <div id={messageId} className={error === undefined ? 'field-note' : 'field-error'}>
+          {message}
         </div>
       )}
     </div>

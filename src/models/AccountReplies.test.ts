@@ -27,13 +27,14 @@ recordCases('ResetNewPassword', {
 
 recordCases('ResetPasswordResponse', {
   parse: resetPasswordResponseFromJson,
-  base: { response: 1, rider_id: '42', message: 'Code sent', code: 482193 },
+  base: { response: 1, rider_id: '42', message: 'Code sent', code: 482193, checks_code: 1 },
   fields: [
     integerCases('response', 'response'),
     textCases('riderId', 'rider_id'),
     textCases('message', 'message'),
     // A code sent as a JSON string of digits is unreadable; the same digits as a number are read.
     { ...integerCases('code', 'code'), wrong: ['482193', 48.5, true, [4821], { code: 4821 }] },
+    integerCases('checksCode', 'checks_code'),
   ],
 });
 

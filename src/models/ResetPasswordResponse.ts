@@ -8,6 +8,9 @@ export const ResetPasswordResponse = defineRecord('ResetPasswordResponse', {
   message: field('message', string),
   // Only a JSON integer: digits sent as a string make the reply unreadable.
   code: field('code', integer),
+  // 1 from a server that keeps the code to itself and checks it in the last step; the company's
+  // server never sends it. Left out of the text form, which predates it.
+  checksCode: field('checks_code', integer, { print: 'omitted' }),
 });
 export type ResetPasswordResponse = RecordOf<typeof ResetPasswordResponse>;
 

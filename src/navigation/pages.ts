@@ -22,16 +22,23 @@ export interface PageParams {
     readonly viaEmail: boolean;
     readonly riderId: string;
     readonly expectedCode: string;
+    /** The reply held no code but said the server checks it in the last step. */
+    readonly serverChecksCode: boolean;
   };
   readonly resetPasswordFinal: {
     readonly riderId: string;
-    /** The code as typed, for a server whose reset reply held none; "" when the phone checked it. */
+    /** The code as typed, for a server that said it checks codes; "" when the phone checked it. */
     readonly serverCode: string;
   };
   readonly editProfile: NoParams;
   readonly changePassword: NoParams;
   readonly orderInfo: { readonly trackNo: string; readonly isDelivery: boolean };
-  readonly deliverOrder: { readonly trackNo: string; readonly status: string };
+  readonly deliverOrder: {
+    readonly trackNo: string;
+    readonly status: string;
+    /** The receiver the opener shows for the order, "" when it knows none. */
+    readonly receiverName: string;
+  };
 }
 
 export type PageName = keyof PageParams;

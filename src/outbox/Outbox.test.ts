@@ -389,7 +389,8 @@ describe('on a server that takes idempotency keys', () => {
   it('a server without keys is sent no key', async () => {
     const w = await world();
     await w.outbox.submit(update('VLM-1', 'Delivered'));
-    expect(Object.keys(w.app.http.requests[0]?.request.headers ?? {})).toEqual(['Content-type']);
+    const headers = Object.keys(w.app.http.requests[0]?.request.headers ?? {});
+    expect(headers.filter((name) => name === 'Idempotency-Key' || name === 'Recorded-At')).toEqual([]);
   });
 });
 

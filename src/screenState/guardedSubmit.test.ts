@@ -89,10 +89,10 @@ describe('the steps after the reply', () => {
       errors: [{ title: 'error', message: 'an_error_occurred' }],
     },
     {
-      name: 'a failure shows the error dialog once',
+      name: 'no reply shows the error dialog once, saying the server did not answer',
       answer: undefined,
       steps: { kept: 0, succeeded: 0 },
-      errors: [{ title: 'error', message: 'an_error_occurred' }],
+      errors: [{ title: 'error', message: 'server_no_answer' }],
     },
   ])('$name', async ({ answer, steps, errors }) => {
     const app = await fakeApp({ routes: answer ? { 'save.php': answer } : {} });

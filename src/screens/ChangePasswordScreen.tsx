@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
 import { riderApi } from '../api/contract';
+import { textRules } from '../api/fieldRules';
 import { AccountPage, Avatar } from '../components/AccountPage';
 import { NewPasswordFields } from '../components/NewPasswordFields';
 import { PasswordInput } from '../components/PasswordInput';
@@ -14,12 +15,15 @@ import { Constants } from '../utils/Constants';
 export const CHANGE_PASSWORD_HINT = '******';
 
 export class _ChangePasswordScreenState extends ScreenState {
-  readonly oldPassword = new FormField(this);
-  readonly newPassword = new FormField(this);
-  readonly confirmPassword = new FormField(this);
+  readonly oldPassword: FormField;
+  readonly newPassword: FormField;
+  readonly confirmPassword: FormField;
 
   constructor(private readonly app: AppServices) {
     super();
+    this.oldPassword = new FormField(this, '', { rule: textRules.password, translate: app.translate });
+    this.newPassword = new FormField(this, '', { rule: textRules.newPassword, translate: app.translate });
+    this.confirmPassword = new FormField(this, '', { rule: textRules.newPassword, translate: app.translate });
   }
 
   _isValidated(): boolean {

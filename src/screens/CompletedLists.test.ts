@@ -49,6 +49,28 @@ describe('the completed lists', () => {
     expect([state.isLoading, state.orders]).toEqual([false, undefined]);
   });
 
+  it.each([
+    {
+      // The completed lists' record holds "data" even in a refusal, and no "message": the
+      // refusal is told in the app's own words.
+      name: 'a refusal',
+      answer: reply({ response: 0, message: 'Try later', data: [] }),
+      failure: { kind: 'refused', message: '' },
+    },
+    { name: 'no reply', answer: (() => 'fail') satisfies FakeRoute, failure: { kind: 'noNetwork' } },
+  ])('$name is told as a failure; a retry shows its progress and clears it', async ({ answer, failure }) => {
+    const { app, state, file } = await screen('pickups', answer);
+    await settled();
+    expect(state.loadFailure).toEqual(failure);
+    const held = heldReply();
+    app.http.routes[file] = held.route;
+    const retried = state.retry();
+    expect(state.isLoading).toBe(true);
+    held.release({ response: 1, data: [], base_url: UPLOADS });
+    await retried;
+    expect([state.isLoading, state.loadFailure, state.orders]).toEqual([false, undefined, []]);
+  });
+
   it('a failed pull-to-refresh keeps the cards; a reply from a replaced load is dropped', async () => {
     const { app, state, file } = await screen('delivered', reply(delivered));
     await settled();

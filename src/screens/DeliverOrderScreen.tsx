@@ -3,13 +3,16 @@ import { add, imageOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
 import { PICTURE_DATA_URI_PREFIX } from '../api/dataUri';
+import { textRules } from '../api/fieldRules';
 import { AccountPage } from '../components/AccountPage';
+import { OrderIdentity } from '../components/OrderIdentity';
 import { SignaturePadView } from '../components/SignaturePadView';
 import { TextField } from '../components/TextField';
 import type { EntryDraft } from '../outbox/entry';
 import type { PickedPicture } from '../platform/imagePicker/imagePicker';
 import type { SignaturePad } from '../platform/signaturePad/signaturePad';
 import { SIGNATURE_FILE_NAME, type TemporaryFile } from '../platform/temporaryDirectory/temporaryDirectory';
+import { limitNote } from '../screenState/formFields';
 import { guardedSubmit, showServerToast } from '../screenState/guardedSubmit';
 import { bytesOf, recordedWorkVerdict, submitRecordedWork } from '../screenState/recordedWork';
 import { ScreenState } from '../screenState/ScreenState';
@@ -27,8 +30,9 @@ export const NO_PHOTO = `${PICTURE_DATA_URI_PREFIX}null`;
 
 /**
  * The proof of a delivery: the receiver's name, identity number, signature and identity-card
- * photo, sent with the status in one upload. Nothing is checked before sending: the server
- * decides. A refused or failed upload keeps everything on the page for another try.
+ * photo, sent with the status in one upload. The fields take no more than the server does;
+ * beyond that nothing is checked before sending: the server decides. A refused or failed upload
+ * keeps everything on the page for another try.
  */
 export class _DeliverOrderScreenState extends ScreenState {
   receiverName = '';
@@ -159,13 +163,22 @@ export class _DeliverOrderScreenState extends ScreenState {
 export function DeliverOrderScreen({
   trackNo,
   status,
+  receiverName,
 }: {
   readonly trackNo: string;
   readonly status: string;
+  readonly receiverName: string;
 }) {
   const state = useScreenState((app) => new _DeliverOrderScreenState(app, trackNo, status));
   const { translate, preferences } = useApp();
   const identityField = useRef<HTMLInputElement>(null);
+  const photoLabel = preferences.getLabelOnDeliveryScreen();
+  // A name that holds the text on the button, so a rider who says what they see (voice control)
+  // reaches it; once the photo replaces that text, the action alone names it.
+  const photoButtonName =
+    state.photo || photoLabel === ''
+      ? translate('select_image')
+      : `${photoLabel}, ${translate('select_image')}`;
   return (
     <AccountPage
       title={translate('deliver_order')}
@@ -173,12 +186,15 @@ export function DeliverOrderScreen({
       panelClassName="deliver-order-panel"
     >
       <form className="deliver-order-form" noValidate onSubmit={(event) => event.preventDefault()}>
+        <OrderIdentity trackNo={trackNo} name={receiverName} />
         <TextField
           label={translate('receiver_name')}
           placeholder={translate('enter_name')}
           autoComplete="off"
           autoCapitalize="words"
           value={state.receiverName}
+          maxLength={textRules.receiverName.max}
+          note={limitNote({ rule: textRules.receiverName, translate }, state.receiverName)}
           onChange={(text) => state.setReceiverName(text)}
           next={() => identityField.current?.focus()}
         />
@@ -189,6 +205,8 @@ export function DeliverOrderScreen({
           autoComplete="off"
           inputRef={identityField}
           value={state.identityNumber}
+          maxLength={textRules.receiverCnic.max}
+          note={limitNote({ rule: textRules.receiverCnic, translate }, state.identityNumber)}
           onChange={(text) => state.setIdentityNumber(text)}
         />
         <div className="deliver-order-signature">
@@ -200,7 +218,7 @@ export function DeliverOrderScreen({
         <button
           type="button"
           className="deliver-order-photo"
-          aria-label={translate('select_image')}
+          aria-label={photoButtonName}
           onClick={() => state._showImageSelectionDialog()}
         >
           {state.photo ? (
@@ -211,7 +229,7 @@ export function DeliverOrderScreen({
                 <IonIcon icon={imageOutline} />
                 <IonIcon className="deliver-order-photo-plus" icon={add} />
               </span>
-              <span className="deliver-order-photo-label">{preferences.getLabelOnDeliveryScreen()}</span>
+              <span className="deliver-order-photo-label">{photoLabel}</span>
             </>
           )}
         </button>

@@ -184,6 +184,16 @@ describe('the delivery route screen', () => {
     ]);
   });
 
+  it('a pick from the orders panel shows what a tap on its pin shows', async () => {
+    const { app, state } = await routeScreen();
+    for (const order of state.orders) state.pickFromPanel(order);
+    expect(app.dialogs.markerDetails).toEqual([
+      ['P1', 'Pickup street P1', 'pickup', 'Sender P1', '61P1'],
+      ['P2', 'Pickup street P2', 'pickup', 'Sender P2', '61P2'],
+      ['D1', 'Delivery street D1', 'delivery', 'Receiver D1', '62D1'],
+    ]);
+  });
+
   it.each([
     { name: 'an empty latitude', lat: '', lng: '45.32' },
     { name: 'a latitude that is no number', lat: 'north', lng: '45.32' },

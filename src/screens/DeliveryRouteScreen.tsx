@@ -2,12 +2,21 @@ import { IonIcon } from '@ionic/react';
 import { cart, close, search } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useApp } from '../AppServices';
+import { textRules } from '../api/fieldRules';
 import mapMarkerIcon from '../assets/images/map-marker.png';
 import qrcode from '../assets/images/qrcode.png';
 import { BoxList } from '../components/BoxList';
 import { MapView } from '../components/MapView';
-import { _DeliveryRouteScreenState, INITIAL_CAMERA } from '../orders/route/deliveryRouteState';
+import {
+  _DeliveryRouteScreenState,
+  DELIVERY_HUE,
+  INITIAL_CAMERA,
+  PICKUP_HUE,
+  RIDER_HUE,
+  routeStopOf,
+} from '../orders/route/deliveryRouteState';
 import type { MapViewOptions } from '../platform/map/mapView';
+import { pinColor } from '../platform/map/pinColor';
 import { useScreenState } from '../screenState/useScreenState';
 import { StylesUtility } from '../utils/StylesUtility';
 import './DeliveryRouteScreen.css';
@@ -36,6 +45,7 @@ function SearchBox({ state }: { readonly state: _DeliveryRouteScreenState }) {
             autoComplete="off"
             enterKeyHint="done"
             value={state.searchText}
+            maxLength={textRules.search.max}
             onChange={(event) => state._searchOrder(event.target.value)}
             onKeyDown={(event) => {
               if (event.key === 'Enter') keyboard.closeKeyboard();
@@ -72,31 +82,41 @@ function SearchBox({ state }: { readonly state: _DeliveryRouteScreenState }) {
   );
 }
 
+/** A pin's colour as the map paints it, for the legend and the panel's rows. */
+function PinSwatch({ hue }: { readonly hue: number }) {
+  return <span className="route-pin-swatch" aria-hidden="true" style={{ background: pinColor(hue) }} />;
+}
+
+const LEGEND = [
+  { hue: PICKUP_HUE, name: 'pickups' },
+  { hue: DELIVERY_HUE, name: 'deliveries' },
+  { hue: RIDER_HUE, name: 'your_position' },
+] as const;
+
+/** What the pins' colours mean. */
+function MapLegend() {
+  const { translate } = useApp();
+  return (
+    <ul className="route-legend" aria-label={translate('map_legend')}>
+      {LEGEND.map(({ hue, name }) => (
+        <li key={name} className="route-legend-entry">
+          <PinSwatch hue={hue} />
+          {translate(name)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 /** Every order received, with or without a pin, and the button that shows or hides them. */
 function OrdersPanel({ state }: { readonly state: _DeliveryRouteScreenState }) {
   const { translate } = useApp();
   if (state.orders.length === 0) return null;
   const title = `${translate('orders_on_map')}(${state.orders.length})`;
   return (
+    // The toggle comes first, so the keyboard goes from it into the rows it has opened; the
+    // style sheet draws the panel before it.
     <div className="route-orders">
-      {state.ordersPanelOpen && (
-        <section className="route-orders-panel" aria-label={title}>
-          <h2 className="route-orders-title">{title}</h2>
-          <div className="route-orders-box">
-            <BoxList
-              items={state.orders}
-              itemKey={(order, index) => `${index}:${order.trackNo ?? ''}`}
-              label={title}
-              className="route-orders-list"
-              renderItem={(order) => (
-                <button type="button" className="route-orders-row" onClick={() => state.pickFromPanel(order)}>
-                  #{order.trackNo ?? ''}
-                </button>
-              )}
-            />
-          </div>
-        </section>
-      )}
       <button
         type="button"
         className="route-orders-toggle"
@@ -106,6 +126,34 @@ function OrdersPanel({ state }: { readonly state: _DeliveryRouteScreenState }) {
       >
         <IonIcon icon={state.ordersPanelOpen ? close : cart} aria-hidden="true" />
       </button>
+      {state.ordersPanelOpen && (
+        <section className="route-orders-panel" aria-label={title}>
+          <h2 className="route-orders-title">{title}</h2>
+          <div className="route-orders-box">
+            <BoxList
+              items={state.orders}
+              itemKey={(order, index) => `${index}:${order.trackNo ?? ''}`}
+              label={title}
+              className="route-orders-list"
+              renderItem={(order) => {
+                const isPickup = routeStopOf(order).isPickup;
+                const trackNo = order.trackNo ?? '';
+                return (
+                  <button
+                    type="button"
+                    className="route-orders-row"
+                    aria-label={`#${trackNo}, ${translate(isPickup ? 'pickup' : 'delivery')}`}
+                    onClick={() => state.pickFromPanel(order)}
+                  >
+                    <PinSwatch hue={isPickup ? PICKUP_HUE : DELIVERY_HUE} />
+                    <span className="route-orders-track">#{trackNo}</span>
+                  </button>
+                );
+              }}
+            />
+          </div>
+        </section>
+      )}
     </div>
   );
 }
@@ -131,6 +179,7 @@ export function DeliveryRouteScreen() {
         </p>
       )}
       <SearchBox state={state} />
+      {state.orders.length > 0 && <MapLegend />}
       <OrdersPanel state={state} />
       {/* Drawn as the map's corner button, which does nothing when pressed. */}
       <div className="route-corner-button" aria-hidden="true">

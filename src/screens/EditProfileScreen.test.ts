@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
+
 import { describe, expect, it } from 'vitest';
 import type { ImagePicker, PickedPicture } from '../platform/imagePicker/imagePicker';
 import { type FakeApp, fakeApp, heldReply } from '../testing/fakeApp';
+import { FakeNetwork } from '../testing/fakeNetwork';
 import type { PictureSource } from '../utils/DialogUtility';
 import { _EditProfileScreenState } from './EditProfileScreen';
 
@@ -80,8 +82,12 @@ describe('the profile form', () => {
     { name: '', email: '', phone: '', expected: { name: 'enter_name' } },
     { name: 'A', email: '', phone: '', expected: { email: 'enter_email' } },
     { name: 'A', email: 'not-an-address', phone: '123456', expected: { phone: 'invalid_number' } },
-    { name: 'A', email: 'e', phone: '12345 7', expected: {} },
-    { name: 'A', email: 'e', phone: '+abc-de', expected: {} },
+    { name: 'A', email: 'a@b', phone: '12345 7', expected: {} },
+    { name: 'A', email: 'e', phone: '12345 7', expected: { email: 'field_email_form' } },
+    { name: 'A', email: 'a@b', phone: '+abc-de', expected: { phone: 'field_only_phone_characters' } },
+    { name: 'Amina 2', email: 'a@b', phone: '12345 7', expected: { name: 'field_only_name_characters' } },
+    { name: 'م'.repeat(101), email: 'a@b', phone: '12345 7', expected: { name: 'field_too_long' } },
+    { name: "Xaawo Cali-Nuur O'Brien Jr.", email: 'a@b', phone: '+252 (61) 555-01', expected: {} },
   ])('"$name" / "$email" / "$phone"', async ({ name, email, phone, expected }) => {
     const { state } = await editor();
     state.name.setText(name);
@@ -93,6 +99,37 @@ describe('the profile form', () => {
       email: state.email.shownError,
       phone: state.phone.shownError,
     }).toEqual({ name: undefined, email: undefined, phone: undefined, ...expected });
+  });
+});
+
+describe('the limits the server holds the profile to', () => {
+  it('tells of a character the name cannot hold while it is typed, and sends nothing', async () => {
+    const { app, state } = await editor({ 'updateProfile.php': reply({ response: 1 }) });
+    state.name.setText('Amina 2');
+    expect(state.name.shownError).toBe('field_only_name_characters');
+    state._onSubmit();
+    expect(app.http.requests).toEqual([]);
+    state.name.setText('Amina');
+    expect(state.name.shownError).toBeUndefined();
+  });
+
+  it('judges an e-mail address only on submit: a half-typed one is no fault yet', async () => {
+    const { state } = await editor();
+    state.email.setText('amina@');
+    expect(state.email.shownError).toBeUndefined();
+    expect(state._isValidated()).toBe(false);
+    expect(state.email.shownError).toBe('field_email_form');
+  });
+
+  it('gives each field the length the server takes, and says so once it is full', async () => {
+    const { state } = await editor();
+    expect([state.name.input.maxLength, state.email.input.maxLength, state.phone.input.maxLength]).toEqual([
+      100, 254, 20,
+    ]);
+    state.name.setText('A'.repeat(99));
+    expect(state.name.input.note).toBeUndefined();
+    state.name.setText('A'.repeat(100));
+    expect(state.name.input).toMatchObject({ note: 'field_at_most', error: undefined });
   });
 });
 
@@ -224,10 +261,13 @@ describe('saving the profile', () => {
     expect(app.dialogs.openLoaders.size).toBe(0);
   });
 
-  it('a dead network closes the loader and tells the rider', async () => {
+  it('no network closes the loader and tells the rider so', async () => {
     const { app, state } = await editor();
+    const network = app.platform.network;
+    if (!(network instanceof FakeNetwork)) throw new Error('the fake app has a fake network');
+    network.set(false);
     await state._updateProfileAPI();
-    expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'an_error_occurred' }]);
+    expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'no_network_try_again' }]);
     expect(app.dialogs.openLoaders.size).toBe(0);
     expect(stored(app)).toEqual(UNCHANGED);
   });

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
 import { riderApi } from '../api/contract';
 import { pictureDataUri } from '../api/dataUri';
+import { textRules } from '../api/fieldRules';
 import { AccountPage, Avatar } from '../components/AccountPage';
 import { TextField } from '../components/TextField';
 import type { Data, FetchProfileResponse } from '../models/FetchProfileResponse';
@@ -51,9 +52,10 @@ export class _EditProfileScreenState extends ScreenState {
 
   constructor(private readonly app: AppServices) {
     super();
-    this.name = new FormField(this, app.preferences.getName());
-    this.email = new FormField(this, app.preferences.getEmail());
-    this.phone = new FormField(this, app.preferences.getPhone());
+    const { preferences, translate } = app;
+    this.name = new FormField(this, preferences.getName(), { rule: textRules.fullName, translate });
+    this.email = new FormField(this, preferences.getEmail(), { rule: textRules.email, translate });
+    this.phone = new FormField(this, preferences.getPhone(), { rule: textRules.phone, translate });
   }
 
   /** The picked picture first, else the stored one, else nothing. */

@@ -45,7 +45,7 @@ const figures = (state: _HomeScreenState) => ({
   routes: state.routesText,
 });
 
-const initial = { pickups: '0', deliveries: '0', cash: '0', routes: '' };
+const initial = { pickups: undefined, deliveries: undefined, cash: undefined, routes: '' };
 
 describe('the routes text', () => {
   it.each([
@@ -81,7 +81,7 @@ describe('the routes text', () => {
 });
 
 describe('the dashboard', () => {
-  it('shows 0, 0, 0 and no routes before any reply', async () => {
+  it('knows no figure and no route before any reply: a zero would read as no work', async () => {
     const { state } = await dashboard();
     expect(figures(state)).toEqual(initial);
   });
@@ -164,13 +164,40 @@ describe('the dashboard', () => {
     ['no replies', {}],
   ];
 
-  it.each(refusals)('%s leave every figure at its start value and show nothing', async (_name, routes) => {
-    const { app, state } = await dashboard(routes);
+  it.each(refusals)(
+    '%s leave every figure unknown and say the load failed, with no dialog',
+    async (_name, routes) => {
+      const { app, state } = await dashboard(routes);
+      state.initState();
+      await settle();
+      expect(figures(state)).toEqual(initial);
+      expect(state.loadFailure).toBeDefined();
+      expect(app.dialogs.errors).toEqual([]);
+      expect(app.toasts).toEqual([]);
+    },
+  );
+
+  it('with no network: the failure says so, the network line shows, and a retry that gets through clears both', async () => {
+    const { app, state } = await dashboard({});
+    const reachable: boolean[] = [];
+    app.reach.watch((now) => reachable.push(now));
     state.initState();
     await settle();
-    expect(figures(state)).toEqual(initial);
-    expect(app.dialogs.errors).toEqual([]);
-    expect(app.toasts).toEqual([]);
+    expect([state.loadFailure, reachable.at(-1)]).toEqual([{ kind: 'noNetwork' }, false]);
+    Object.assign(app.http.routes, successes);
+    state.load();
+    await settle();
+    expect([state.loadFailure, reachable.at(-1), state.pickupsTotal]).toEqual([undefined, true, '5']);
+  });
+
+  it('a figure already shown stays when its reload fails', async () => {
+    const { app, state } = await dashboard();
+    state.initState();
+    await settle();
+    app.http.routes['walletBalance.php'] = () => 'silent';
+    state.load();
+    await settle();
+    expect([state.cashInHand, state.loadFailure]).toEqual(['237.50', { kind: 'noAnswer' }]);
   });
 
   it('loads again, as a whole, each time the app comes back while it is on screen', async () => {

@@ -4,9 +4,11 @@ import cashInHandIcon from '../assets/images/cash_in_hand.gif';
 import deliveryRoutesIcon from '../assets/images/delivery_routes.gif';
 import totalDeliveriesIcon from '../assets/images/total_deliveries.gif';
 import totalPickupsIcon from '../assets/images/total_pickups.gif';
+import { LoadFailedNotice } from '../components/LoadFailedNotice';
 import type { TranslationKey } from '../i18n/catalogues';
 import type { Datum } from '../models/HomeDeliveryRoutesResponse';
-import { readForRider } from '../screenState/readForRider';
+import type { Envelope } from '../models/json';
+import { type LoadFailure, loadForRider } from '../screenState/loadForRider';
 import { reloadOnReturn } from '../screenState/reloadOnReturn';
 import { ScreenState } from '../screenState/ScreenState';
 import { useScreenState } from '../screenState/useScreenState';
@@ -33,11 +35,17 @@ export function routesTextOf(rows: readonly Datum[]): string {
 /** A total shows in decimal; a total sent as null has no value and shows as the empty text. */
 const totalText = (total: number | undefined): string => (total === undefined ? '' : String(total));
 
+/** What a figure not yet loaded shows: a zero would read as "no work" or "no cash". */
+export const NOT_KNOWN = '–';
+
 export class _HomeScreenState extends ScreenState {
-  pickupsTotal = '0';
-  deliveriesTotal = '0';
-  cashInHand = '0';
+  /** Each figure is undefined until a load of it succeeds. */
+  pickupsTotal: string | undefined;
+  deliveriesTotal: string | undefined;
+  cashInHand: string | undefined;
   routesText = '';
+  /** Why a load of the latest round brought nothing: the first of them to fail. */
+  loadFailure: LoadFailure | undefined;
 
   constructor(
     private readonly app: AppServices,
@@ -54,7 +62,9 @@ export class _HomeScreenState extends ScreenState {
     this.stopReloadingOnReturn = reloadOnReturn(this, this.app, () => this.load());
   }
 
-  private load(): void {
+  /** The failed load's button, and every coming back: the four loads again, the failure forgotten. */
+  load(): void {
+    this.setState(() => (this.loadFailure = undefined));
     void this._fetchAssignedPickupsAPI();
     void this._fetchAssignedDeliveriesAPI();
     void this._fetchCashInHandAPI();
@@ -65,33 +75,43 @@ export class _HomeScreenState extends ScreenState {
     this.stopReloadingOnReturn?.();
   }
 
-  async _fetchAssignedPickupsAPI(): Promise<void> {
-    const reply = await readForRider(this, this.app, (riderId) =>
-      this.app.api.call(riderApi.totalAssignedPickups, { [Constants.RIDER_ID]: riderId }),
-    );
-    if (reply) this.setState(() => (this.pickupsTotal = totalText(reply.totalPickups)));
+  /** A success shows its figure; a failure keeps what was shown and says why. */
+  private async read<T extends Envelope>(call: (riderId: string) => Promise<T>, show: (reply: T) => void) {
+    const outcome = await loadForRider(this, this.app, call);
+    if (!outcome) return;
+    this.setState(() => {
+      if ('reply' in outcome) show(outcome.reply);
+      else this.loadFailure ??= outcome.failure;
+    });
   }
 
-  async _fetchAssignedDeliveriesAPI(): Promise<void> {
-    const reply = await readForRider(this, this.app, (riderId) =>
-      this.app.api.call(riderApi.totalAssignedDeliveries, { [Constants.RIDER_ID]: riderId }),
+  _fetchAssignedPickupsAPI(): Promise<void> {
+    return this.read(
+      (riderId) => this.app.api.call(riderApi.totalAssignedPickups, { [Constants.RIDER_ID]: riderId }),
+      (reply) => (this.pickupsTotal = totalText(reply.totalPickups)),
     );
-    if (reply) this.setState(() => (this.deliveriesTotal = totalText(reply.totalDeliveries)));
   }
 
-  async _fetchCashInHandAPI(): Promise<void> {
-    const reply = await readForRider(this, this.app, (riderId) =>
-      this.app.api.call(riderApi.walletBalance, { [Constants.RIDER_ID]: riderId }),
+  _fetchAssignedDeliveriesAPI(): Promise<void> {
+    return this.read(
+      (riderId) => this.app.api.call(riderApi.totalAssignedDeliveries, { [Constants.RIDER_ID]: riderId }),
+      (reply) => (this.deliveriesTotal = totalText(reply.totalDeliveries)),
     );
-    if (reply) this.setState(() => (this.cashInHand = reply.walletBalance));
   }
 
-  async _fetchDeliveryRoutesAPI(): Promise<void> {
-    const reply = await readForRider(this, this.app, (riderId) =>
-      this.app.api.call(riderApi.deliveryRoutes, { [Constants.RIDER_ID]: riderId }),
+  _fetchCashInHandAPI(): Promise<void> {
+    return this.read(
+      (riderId) => this.app.api.call(riderApi.walletBalance, { [Constants.RIDER_ID]: riderId }),
+      (reply) => (this.cashInHand = reply.walletBalance),
     );
-    // Replaced, not added to: the dashboard loads again each time the app comes back.
-    if (reply) this.setState(() => (this.routesText = routesTextOf(reply.data)));
+  }
+
+  _fetchDeliveryRoutesAPI(): Promise<void> {
+    return this.read(
+      (riderId) => this.app.api.call(riderApi.deliveryRoutes, { [Constants.RIDER_ID]: riderId }),
+      // Replaced, not added to: the dashboard loads again each time the app comes back.
+      (reply) => (this.routesText = routesTextOf(reply.data)),
+    );
   }
 
   _onPickupsClick(): void {
@@ -107,7 +127,34 @@ export class _HomeScreenState extends ScreenState {
   }
 }
 
-function TileContent({ icon, title, value }: { icon: string; title: TranslationKey; value: string }) {
+/** A figure, or the dash of one not known, which a screen reader says in words. */
+function Figure({ value }: { value: string | undefined }) {
+  const { translate } = useApp();
+  if (value !== undefined) {
+    return (
+      <span className="home-tile-value">
+        {/* A balance of "-12.5" keeps its sign in front in Arabic too. */}
+        <bdi dir="ltr">{value}</bdi>
+      </span>
+    );
+  }
+  return (
+    <span className="home-tile-value">
+      <span aria-hidden="true">{NOT_KNOWN}</span>
+      <span className="visually-hidden">{translate('figure_not_known')}</span>
+    </span>
+  );
+}
+
+function TileContent({
+  icon,
+  title,
+  value,
+}: {
+  icon: string;
+  title: TranslationKey;
+  value: string | undefined;
+}) {
   const { translate } = useApp();
   return (
     <>
@@ -116,7 +163,7 @@ function TileContent({ icon, title, value }: { icon: string; title: TranslationK
       </span>
       <span className="home-tile-text">
         <span className="home-tile-title">{translate(title)}</span>
-        <span className="home-tile-value">{value}</span>
+        <Figure value={value} />
       </span>
     </>
   );
@@ -130,6 +177,13 @@ export function HomeScreen(callbacks: HomeScreenCallbacks) {
   return (
     <div className="home-screen">
       <p className="home-subtitle">{translate('dashboard_lets_get_a_quick_overview')}</p>
+      {state.loadFailure && (
+        <LoadFailedNotice
+          what="load_failed_figures"
+          failure={state.loadFailure}
+          onRetry={() => state.load()}
+        />
+      )}
       <section className="home-panel">
         <div className="home-dotted-line" aria-hidden="true" />
         <button type="button" className="home-tile" onClick={() => state._onPickupsClick()}>

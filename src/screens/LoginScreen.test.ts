@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type FakeApp, fakeApp, heldReply, settled } from '../testing/fakeApp';
+import { FakeNetwork } from '../testing/fakeNetwork';
 import { _LoginScreenState } from './LoginScreen';
 
 const PROFILE = {
@@ -167,13 +168,17 @@ describe('signing in', () => {
     expect([state.userName.text, state.password.text]).toEqual(['amina', 'wrong-one']);
   });
 
-  it('tells the rider when the network fails, and closes the loader', async () => {
-    const { app, state } = await loginWith({});
+  it.each([
+    { name: 'the device has no network', connected: false, message: 'no_network_try_again' },
+    { name: 'the server does not answer', connected: true, message: 'server_no_answer' },
+  ])('tells the rider when $name, and closes the loader', async ({ connected, message }) => {
+    const network = new FakeNetwork(connected);
+    const { app, state } = await loginWith({ platform: { network } });
     typed(state, 'amina', 'rider1234');
     await state._loginAPI();
     expect(app.dialogs.loadersShown).toBe(1);
     expect(app.dialogs.openLoaders.size).toBe(0);
-    expect(app.dialogs.errors).toEqual([{ title: 'error', message: 'an_error_occurred' }]);
+    expect(app.dialogs.errors).toEqual([{ title: 'error', message }]);
     expect(stored(app)).toEqual(NOTHING_STORED);
   });
 

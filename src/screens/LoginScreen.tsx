@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
 import { riderApi } from '../api/contract';
+import { textRules } from '../api/fieldRules';
 import loginPicture from '../assets/images/login_screen.png';
 import { BRAND_TEXT } from '../brand';
 import { AccountPage } from '../components/AccountPage';
@@ -16,11 +17,13 @@ import { useScreenState } from '../screenState/useScreenState';
 import { Constants } from '../utils/Constants';
 
 export class _LoginScreenState extends ScreenState {
-  readonly userName = new FormField(this);
-  readonly password = new FormField(this);
+  readonly userName: FormField;
+  readonly password: FormField;
 
   constructor(private readonly app: AppServices) {
     super();
+    this.userName = new FormField(this, '', { rule: textRules.userName, translate: app.translate });
+    this.password = new FormField(this, '', { rule: textRules.password, translate: app.translate });
   }
 
   _isValidated(): boolean {

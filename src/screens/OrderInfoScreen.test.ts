@@ -294,7 +294,11 @@ describe('the status update', () => {
     if (!status) throw new Error('no signature status');
     state.onScreen.statusFlow.chooseStatus(status);
     expect(app.navigator.calls).toEqual([
-      { kind: 'open', name: 'deliverOrder', params: { trackNo: 'VLM-240101', status: 'Returned' } },
+      {
+        kind: 'open',
+        name: 'deliverOrder',
+        params: { trackNo: 'VLM-240101', status: 'Returned', receiverName: 'Faadumo Cali' },
+      },
     ]);
     expect(app.http.bodiesOf('updateStatus.php')).toEqual([]);
   });

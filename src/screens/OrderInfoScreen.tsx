@@ -23,6 +23,7 @@ import './OrderInfoScreen.css';
 
 /** The customer of the order: the receiver of a delivery, the sender of a pickup. */
 interface Customer {
+  readonly name: string;
   readonly place: OrderPlace;
   readonly phone: string;
 }
@@ -30,10 +31,12 @@ interface Customer {
 function customerOf(order: Data, isDelivery: boolean): Customer {
   return isDelivery
     ? {
+        name: order.receiverName,
         place: { latitude: order.mapLatitude, longitude: order.mapLongitude, address: order.receiverAddress },
         phone: order.receiverPhone,
       }
     : {
+        name: order.senderName,
         place: {
           latitude: order.pickupLatitude,
           longitude: order.pickupLongitude,
@@ -106,7 +109,11 @@ export class _OrderInfoScreenState extends ScreenState {
   }
 
   _showBottomSheet(): void {
-    this.onScreen.statusFlow._showBottomSheet(this.trackNo);
+    const order = this.orderData;
+    this.onScreen.statusFlow._showBottomSheet(
+      this.trackNo,
+      order === undefined ? '' : customerOf(order, this.isDelivery).name,
+    );
   }
 
   _onBack(): void {
@@ -175,7 +182,7 @@ export function OrderInfoScreen({
           aria-label={translate('back')}
           onClick={() => state._onBack()}
         >
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
         </button>
         <h1 className="account-title">
           {`${translate('order_id')} `}

@@ -1,12 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { RESET_CODE_REFUSED } from '../navigation/pages';
-import { fakeApp, heldReply, settled } from '../testing/fakeApp';
+import { type FakeApp, fakeApp, heldReply, settled } from '../testing/fakeApp';
 import { _ResetPasswordCodeScreenState } from './ResetPasswordCodeScreen';
 import { _ResetPasswordFinalScreenState } from './ResetPasswordFinalScreen';
 import { _ResetPasswordScreenState } from './ResetPasswordScreen';
 import { _ResetPasswordStep2ScreenState } from './ResetPasswordStep2Screen';
 
 const reply = (body: object) => ({ body: JSON.stringify(body) });
+
+describe("each step's back arrow", () => {
+  it.each([
+    { step: 'the choice', back: (app: FakeApp) => new _ResetPasswordScreenState(app)._onBack() },
+    { step: 'the address', back: (app: FakeApp) => new _ResetPasswordStep2ScreenState(app, true)._onBack() },
+    {
+      step: 'the code',
+      back: (app: FakeApp) => new _ResetPasswordCodeScreenState(app, true, '42', '', true)._onBack(),
+    },
+    {
+      step: 'the new password',
+      back: (app: FakeApp) => new _ResetPasswordFinalScreenState(app, '42', '')._onBack(),
+    },
+  ])('on $step closes that page alone, with no result', async ({ back }) => {
+    const app = await fakeApp();
+    back(app);
+    expect(app.navigator.calls).toEqual([{ kind: 'pop' }]);
+  });
+});
 
 describe('the choice of reset', () => {
   it.each([true, false])('opens the second step with viaEmail %s', async (viaEmail) => {
@@ -42,25 +61,64 @@ describe('the second step', () => {
   });
 
   it.each([
-    { name: 'an integer code', code: 4821, expectedCode: '4821' },
-    { name: 'a code of zero', code: 0, expectedCode: '0' },
-    { name: 'no code', code: undefined, expectedCode: '' },
-  ])('with $name, shows the message and opens the code screen', async ({ code, expectedCode }) => {
-    const app = await fakeApp({
-      routes: { 'resetPassword.php': reply({ response: 1, rider_id: '42', message: 'Code sent', code }) },
-    });
-    const state = new _ResetPasswordStep2ScreenState(app, true);
-    state.contact.setText('amina@velmora.example');
-    await state._resetPasswordAPI();
-    expect(app.toasts).toEqual(['Code sent']);
-    const [call] = app.navigator.calls;
-    expect([call?.kind, call?.name, call?.params]).toEqual([
-      'open',
-      'resetPasswordCode',
-      { viaEmail: true, riderId: '42', expectedCode },
-    ]);
-    expect(app.dialogs.openLoaders.size).toBe(0);
-  });
+    { name: 'an integer code', code: 4821, checks: undefined, expectedCode: '4821', serverChecksCode: false },
+    { name: 'a code of zero', code: 0, checks: undefined, expectedCode: '0', serverChecksCode: false },
+    { name: 'no code', code: undefined, checks: undefined, expectedCode: '', serverChecksCode: false },
+    {
+      name: 'no code and "checks_code" 1',
+      code: undefined,
+      checks: 1,
+      expectedCode: '',
+      serverChecksCode: true,
+    },
+    {
+      name: 'no code and "checks_code" 0',
+      code: undefined,
+      checks: 0,
+      expectedCode: '',
+      serverChecksCode: false,
+    },
+    {
+      name: 'no code and "checks_code" 2',
+      code: undefined,
+      checks: 2,
+      expectedCode: '',
+      serverChecksCode: false,
+    },
+    {
+      name: 'a code and "checks_code" 1',
+      code: 4821,
+      checks: 1,
+      expectedCode: '4821',
+      serverChecksCode: true,
+    },
+  ])(
+    'with $name, shows the message and opens the code screen',
+    async ({ code, checks, expectedCode, serverChecksCode }) => {
+      const app = await fakeApp({
+        routes: {
+          'resetPassword.php': reply({
+            response: 1,
+            rider_id: '42',
+            message: 'Code sent',
+            code,
+            checks_code: checks,
+          }),
+        },
+      });
+      const state = new _ResetPasswordStep2ScreenState(app, true);
+      state.contact.setText('amina@velmora.example');
+      await state._resetPasswordAPI();
+      expect(app.toasts).toEqual(['Code sent']);
+      const [call] = app.navigator.calls;
+      expect([call?.kind, call?.name, call?.params]).toEqual([
+        'open',
+        'resetPasswordCode',
+        { viaEmail: true, riderId: '42', expectedCode, serverChecksCode },
+      ]);
+      expect(app.dialogs.openLoaders.size).toBe(0);
+    },
+  );
 
   it.each([
     ['a refusal, whatever its message', { response: 0, message: 'No such rider', rider_id: '42' }],
@@ -98,28 +156,37 @@ describe('the second step', () => {
 
 describe('the code check', () => {
   it.each([
-    { expected: '4821', typed: '', message: 'enter_your_code' },
-    { expected: '4821', typed: '4821', message: undefined },
-    { expected: '4821', typed: '04821', message: 'invalid_code' },
-    { expected: '4821', typed: '4821 ', message: 'invalid_code' },
-    { expected: '4821', typed: ' 4821', message: 'invalid_code' },
-    { expected: '4821', typed: '482', message: 'invalid_code' },
-    // A reply without a code: the server checks it in the last step, so any code passes here.
-    { expected: '', typed: '4821', message: undefined },
-    { expected: '', typed: ' 0 ', message: undefined },
-    { expected: '', typed: '', message: 'enter_your_code' },
-  ])('"$typed" against "$expected" gives $message', async ({ expected, typed, message }) => {
-    const app = await fakeApp();
-    const state = new _ResetPasswordCodeScreenState(app, true, '42', expected);
-    state.code.setText(typed);
-    expect(state._isValidated()).toBe(message === undefined);
-    expect(state.code.shownError).toBe(message);
-    expect(app.http.requests).toEqual([]);
-  });
+    { expected: '4821', checks: false, typed: '', message: 'enter_your_code' },
+    { expected: '4821', checks: false, typed: '4821', message: undefined },
+    { expected: '4821', checks: false, typed: '04821', message: 'invalid_code' },
+    { expected: '4821', checks: false, typed: '4821 ', message: 'invalid_code' },
+    { expected: '4821', checks: false, typed: ' 4821', message: 'invalid_code' },
+    { expected: '4821', checks: false, typed: '482', message: 'invalid_code' },
+    // A code in the reply is checked here even when the server says it checks codes too.
+    { expected: '4821', checks: true, typed: '1111', message: 'invalid_code' },
+    // No code and no word from the server that it checks them: nothing can pass.
+    { expected: '', checks: false, typed: '4821', message: 'invalid_code' },
+    { expected: '', checks: false, typed: ' 0 ', message: 'invalid_code' },
+    { expected: '', checks: false, typed: '', message: 'enter_your_code' },
+    // The server checks the code in the last step, so any code goes on to it.
+    { expected: '', checks: true, typed: '4821', message: undefined },
+    { expected: '', checks: true, typed: ' 0 ', message: undefined },
+    { expected: '', checks: true, typed: '', message: 'enter_your_code' },
+  ])(
+    '"$typed" against "$expected", server checks $checks, gives $message',
+    async ({ expected, checks, typed, message }) => {
+      const app = await fakeApp();
+      const state = new _ResetPasswordCodeScreenState(app, true, '42', expected, checks);
+      state.code.setText(typed);
+      expect(state._isValidated()).toBe(message === undefined);
+      expect(state.code.shownError).toBe(message);
+      expect(app.http.requests).toEqual([]);
+    },
+  );
 
   it('lets the rider try again and opens the last step with the rider id', async () => {
     const app = await fakeApp();
-    const state = new _ResetPasswordCodeScreenState(app, false, '42', '4821');
+    const state = new _ResetPasswordCodeScreenState(app, false, '42', '4821', false);
     state.code.setText('1111');
     state._onSubmit();
     expect(app.navigator.calls).toEqual([]);
@@ -142,19 +209,30 @@ describe('the code check', () => {
     async ({ result, turns }) => {
       const app = await fakeApp();
       app.navigator.nextResult = result;
-      const state = new _ResetPasswordCodeScreenState(app, true, '42', '');
+      const state = new _ResetPasswordCodeScreenState(app, true, '42', '', true);
       state.code.setText('011111');
       await state._openResetPasswordFinalScreen();
       expect([state.codeReadyTurn, state.code.text]).toEqual([turns, '011111']);
     },
   );
 
-  it('hands the typed code on to the last step when the reply held none', async () => {
+  it('hands the typed code on to the last step of a server that checks codes', async () => {
     const app = await fakeApp();
-    const state = new _ResetPasswordCodeScreenState(app, true, '42', '');
+    const state = new _ResetPasswordCodeScreenState(app, true, '42', '', true);
     state.code.setText('713 204');
     state._onSubmit();
     expect(app.navigator.calls[0]?.params).toEqual({ riderId: '42', serverCode: '713 204' });
+  });
+
+  it('a reply with neither a code nor word of a check lets no typed code reach the last step', async () => {
+    const app = await fakeApp({ routes: { 'resetNewPassword.php': reply({ response: 1 }) } });
+    const state = new _ResetPasswordCodeScreenState(app, true, '42', '', false);
+    for (const guess of ['000000', '123456', '999999']) {
+      state.code.setText(guess);
+      state._onSubmit();
+    }
+    expect(app.navigator.calls).toEqual([]);
+    expect(state.code.shownError).toBe('invalid_code');
   });
 });
 

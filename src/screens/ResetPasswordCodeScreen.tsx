@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
+import { textRules } from '../api/fieldRules';
 import { AccountPage } from '../components/AccountPage';
 import { TextField } from '../components/TextField';
 import { RESET_CODE_REFUSED } from '../navigation/pages';
@@ -8,28 +9,41 @@ import { ScreenState } from '../screenState/ScreenState';
 import { useScreenState } from '../screenState/useScreenState';
 
 export class _ResetPasswordCodeScreenState extends ScreenState {
-  readonly code = new FormField(this);
+  readonly code: FormField;
 
   constructor(
     private readonly app: AppServices,
     readonly viaEmail: boolean,
     readonly riderId: string,
-    /** The decimal digits of the code the server sent; "" when it sent none, so nothing passes. */
+    /** The decimal digits of the code the server sent; "" when it sent none. */
     readonly expectedCode: string,
+    /** The server said it checks the code itself, in the last step. */
+    readonly serverChecksCode: boolean,
   ) {
     super();
+    this.code = new FormField(this, '', { rule: textRules.resetCode, translate: app.translate });
+  }
+
+  /** True when the typed code goes on unchecked, for the server to check in the last step. */
+  private get leftToServer(): boolean {
+    return this.expectedCode === '' && this.serverChecksCode;
   }
 
   /**
    * A server that sent a code has it compared here, exactly as typed: no trimming, no leading
-   * zeros dropped. A server that kept it to itself checks it in the last step, so any code passes.
+   * zeros dropped. A reply with neither a code nor the server's word that it checks codes lets
+   * nothing pass: the company's server sets the password for any rider id it is sent, so a code
+   * let through here would be checked nowhere.
    */
   _isValidated(): boolean {
     const { code } = this;
-    const checkedHere = this.expectedCode !== '';
     return passesFieldRules(this, this.app.translate, [
       { field: code, fails: code.text === '', message: 'enter_your_code' },
-      { field: code, fails: checkedHere && code.text !== this.expectedCode, message: 'invalid_code' },
+      {
+        field: code,
+        fails: !this.leftToServer && code.text !== this.expectedCode,
+        message: 'invalid_code',
+      },
     ]);
   }
 
@@ -37,11 +51,16 @@ export class _ResetPasswordCodeScreenState extends ScreenState {
     if (this._isValidated()) void this._openResetPasswordFinalScreen();
   }
 
+  /** The header's arrow: one step back, as the back button takes. */
+  _onBack(): void {
+    this.app.navigator.pop();
+  }
+
   /** Counts the times the field was handed back to the rider to type the code again. */
   codeReadyTurn = 0;
 
   async _openResetPasswordFinalScreen(): Promise<void> {
-    const serverCode = this.expectedCode === '' ? this.code.text : '';
+    const serverCode = this.leftToServer ? this.code.text : '';
     const result = await this.openOnePage(() =>
       this.app.navigator.open('resetPasswordFinal', { riderId: this.riderId, serverCode }),
     );
@@ -54,13 +73,15 @@ export function ResetPasswordCodeScreen({
   viaEmail,
   riderId,
   expectedCode,
+  serverChecksCode,
 }: {
   readonly viaEmail: boolean;
   readonly riderId: string;
   readonly expectedCode: string;
+  readonly serverChecksCode: boolean;
 }) {
   const state = useScreenState(
-    (app) => new _ResetPasswordCodeScreenState(app, viaEmail, riderId, expectedCode),
+    (app) => new _ResetPasswordCodeScreenState(app, viaEmail, riderId, expectedCode, serverChecksCode),
   );
   const t = useApp().translate;
   const field = useRef<HTMLInputElement>(null);
@@ -72,7 +93,7 @@ export function ResetPasswordCodeScreen({
     field.current?.select();
   }, [codeReadyTurn]);
   return (
-    <AccountPage title={t(viaEmail ? 'reset_via_email' : 'reset_via_phone')}>
+    <AccountPage title={t(viaEmail ? 'reset_via_email' : 'reset_via_phone')} onBack={() => state._onBack()}>
       <TextField
         inputRef={field}
         label={t('enter_your_code')}

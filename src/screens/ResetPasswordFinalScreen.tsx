@@ -1,5 +1,6 @@
 import { type AppServices, useApp } from '../AppServices';
 import { riderApi } from '../api/contract';
+import { textRules } from '../api/fieldRules';
 import { AccountPage } from '../components/AccountPage';
 import { NewPasswordFields } from '../components/NewPasswordFields';
 import { isSuccess } from '../models/json';
@@ -13,8 +14,8 @@ import { Constants } from '../utils/Constants';
 export const RESET_PASSWORD_HINT = '********';
 
 export class _ResetPasswordFinalScreenState extends ScreenState {
-  readonly newPassword = new FormField(this);
-  readonly repeatPassword = new FormField(this);
+  readonly newPassword: FormField;
+  readonly repeatPassword: FormField;
 
   constructor(
     private readonly app: AppServices,
@@ -24,6 +25,8 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
     readonly serverCode: string,
   ) {
     super();
+    this.newPassword = new FormField(this, '', { rule: textRules.newPassword, translate: app.translate });
+    this.repeatPassword = new FormField(this, '', { rule: textRules.newPassword, translate: app.translate });
   }
 
   _isValidated(): boolean {
@@ -33,6 +36,11 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
 
   _onSubmit(): void {
     if (this._isValidated()) void this._resetPasswordAPI();
+  }
+
+  /** The header's arrow: one step back, as the back button takes. */
+  _onBack(): void {
+    this.app.navigator.pop();
   }
 
   _resetPasswordAPI(): Promise<void> {
@@ -73,7 +81,7 @@ export function ResetPasswordFinalScreen({
   const state = useScreenState((app) => new _ResetPasswordFinalScreenState(app, riderId, serverCode));
   const t = useApp().translate;
   return (
-    <AccountPage title={t('reset_new_password')}>
+    <AccountPage title={t('reset_new_password')} onBack={() => state._onBack()}>
       <form noValidate onSubmit={(event) => event.preventDefault()}>
         <NewPasswordFields
           password={state.newPassword}

@@ -13,6 +13,11 @@ export class _ResetPasswordScreenState extends ScreenState {
   _openResetPassword2Screen(viaEmail: boolean): void {
     void this.openOnePage(() => this.app.navigator.open('resetPasswordStep2', { viaEmail }));
   }
+
+  /** The header's arrow: one step back, as the back button takes. */
+  _onBack(): void {
+    this.app.navigator.pop();
+  }
 }
 
 /** The first step of a password reset: choose e-mail or phone. */
@@ -20,7 +25,7 @@ export function ResetPasswordScreen() {
   const state = useScreenState((app) => new _ResetPasswordScreenState(app));
   const t = useApp().translate;
   return (
-    <AccountPage title={t('reset_password')} panelClassName="narrow-margins">
+    <AccountPage title={t('reset_password')} onBack={() => state._onBack()} panelClassName="narrow-margins">
       <div className="choice-list">
         <ChoiceEntry
           icon={mailOutline}

@@ -1,5 +1,6 @@
 import { type AppServices, useApp } from '../AppServices';
 import { riderApi } from '../api/contract';
+import { textRules } from '../api/fieldRules';
 import { AccountPage } from '../components/AccountPage';
 import { TextField } from '../components/TextField';
 import { isSuccess } from '../models/json';
@@ -13,13 +14,14 @@ export const SAMPLE_EMAIL = 'rider@example.com';
 export const SAMPLE_RESET_PHONE = '92332000000 - (Same Format)';
 
 export class _ResetPasswordStep2ScreenState extends ScreenState {
-  readonly contact = new FormField(this);
+  readonly contact: FormField;
 
   constructor(
     private readonly app: AppServices,
     readonly viaEmail: boolean,
   ) {
     super();
+    this.contact = new FormField(this, '', { rule: textRules.contact, translate: app.translate });
   }
 
   /** The address or number only has to be there: the server knows which ones it has. */
@@ -37,6 +39,11 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
     if (this._isValidated()) void this._resetPasswordAPI();
   }
 
+  /** The header's arrow: one step back, as the back button takes. */
+  _onBack(): void {
+    this.app.navigator.pop();
+  }
+
   _resetPasswordAPI(): Promise<void> {
     const { api, keyboard, navigator } = this.app;
     keyboard.closeKeyboard();
@@ -52,7 +59,12 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
       // Without a rider id there is nobody to reset: refused, with the generic text.
       verdict: (reply) =>
         isSuccess(reply) && reply.riderId
-          ? accept({ riderId: reply.riderId, code: reply.code, message: reply.message })
+          ? accept({
+              riderId: reply.riderId,
+              code: reply.code,
+              checksCode: reply.checksCode === 1,
+              message: reply.message,
+            })
           : refuse(),
       onSuccess: (reply) => {
         showServerToast(this.app, reply.message);
@@ -60,6 +72,7 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
           viaEmail: this.viaEmail,
           riderId: reply.riderId,
           expectedCode: reply.code === undefined ? '' : String(reply.code),
+          serverChecksCode: reply.checksCode,
         });
       },
     });
@@ -71,7 +84,7 @@ export function ResetPasswordStep2Screen({ viaEmail }: { readonly viaEmail: bool
   const state = useScreenState((app) => new _ResetPasswordStep2ScreenState(app, viaEmail));
   const t = useApp().translate;
   return (
-    <AccountPage title={t(viaEmail ? 'reset_via_email' : 'reset_via_phone')}>
+    <AccountPage title={t(viaEmail ? 'reset_via_email' : 'reset_via_phone')} onBack={() => state._onBack()}>
       <TextField
         label={t(viaEmail ? 'enter_your_email' : 'enter_your_phone_no')}
         placeholder={viaEmail ? SAMPLE_EMAIL : SAMPLE_RESET_PHONE}

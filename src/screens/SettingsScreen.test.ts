@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ACTIVE_LANGUAGE_KEY } from '../i18n/TranslationLoader';
-import { fakeApp } from '../testing/fakeApp';
+import { DARK_PALETTE_CLASS } from '../pagePalette';
+import { FakePage, fakeApp } from '../testing/fakeApp';
 import { Constants } from '../utils/Constants';
 import { _SettingsScreenState } from './SettingsScreen';
 
@@ -32,6 +33,24 @@ describe('the settings screen', () => {
     await state._openEditProfileScreen();
     expect(app.navigator.calls[0]?.name).toBe('editProfile');
     expect(shell.imageUpdates).toBe(updates);
+  });
+
+  it('the appearance dialog shows the choice at once, without a restart, and back closes it', async () => {
+    const page = new FakePage();
+    const { app, state } = await settings({ page });
+    expect(state.appearance).toBe('light');
+    state._onChangeAppearance();
+    expect(state.isAppearanceDialogOpen).toBe(true);
+    state._chooseAppearance('dark');
+    expect([state.isAppearanceDialogOpen, state.appearance, page.classes.has(DARK_PALETTE_CLASS)]).toEqual([
+      false,
+      'dark',
+      true,
+    ]);
+    expect(app.restarts.count).toBe(0);
+    state._onChangeAppearance();
+    app.back.handleBack();
+    expect(state.isAppearanceDialogOpen).toBe(false);
   });
 
   it('opens the password change on top', async () => {

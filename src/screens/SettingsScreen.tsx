@@ -1,6 +1,13 @@
 import { IonModal } from '@ionic/react';
-import { languageOutline, lockOpenOutline, logOutOutline, personCircleOutline } from 'ionicons/icons';
+import {
+  contrastOutline,
+  languageOutline,
+  lockOpenOutline,
+  logOutOutline,
+  personCircleOutline,
+} from 'ionicons/icons';
 import { type AppServices, useApp } from '../AppServices';
+import { APPEARANCES, type Appearance } from '../appearance';
 import { ChoiceEntry } from '../components/ChoiceEntry';
 import '../components/account.css';
 import { PROFILE_UPDATED } from '../navigation/pages';
@@ -12,7 +19,9 @@ export class _SettingsScreenState extends ScreenState {
   /** In the order of `Constants.ISO_ARRAY`, in the language active when the screen was made. */
   readonly languageNames: readonly string[];
   isLanguageDialogOpen = false;
+  isAppearanceDialogOpen = false;
   private removeLanguageLayer: (() => void) | undefined;
+  private removeAppearanceLayer: (() => void) | undefined;
 
   constructor(
     private readonly app: AppServices,
@@ -63,12 +72,35 @@ export class _SettingsScreenState extends ScreenState {
     this.app.restart();
   }
 
+  get appearance(): Appearance {
+    return this.app.appearance.chosen;
+  }
+
+  _onChangeAppearance(): void {
+    if (this.isAppearanceDialogOpen) return;
+    this.setState(() => (this.isAppearanceDialogOpen = true));
+    this.removeAppearanceLayer = this.app.back.pushLayer(() => this._closeAppearanceDialog());
+  }
+
+  _closeAppearanceDialog(): void {
+    this.removeAppearanceLayer?.();
+    this.removeAppearanceLayer = undefined;
+    if (this.isAppearanceDialogOpen) this.setState(() => (this.isAppearanceDialogOpen = false));
+  }
+
+  /** Shown at once, without a restart: only colours change. */
+  _chooseAppearance(appearance: Appearance): void {
+    this._closeAppearanceDialog();
+    this.setState(() => this.app.appearance.choose(appearance));
+  }
+
   _onLogOut(): void {
     this.showLogOutConfirmationDialog();
   }
 
   protected override onDispose(): void {
     this.removeLanguageLayer?.();
+    this.removeAppearanceLayer?.();
   }
 }
 
@@ -108,6 +140,12 @@ export function SettingsScreen({
           onClick={() => state._onChangeLanguage()}
         />
         <ChoiceEntry
+          icon={contrastOutline}
+          title={t('appearance')}
+          description={`${t('appearance_hint')}: ${t(`appearance_${state.appearance}`)}`}
+          onClick={() => state._onChangeAppearance()}
+        />
+        <ChoiceEntry
           icon={logOutOutline}
           title={t('logout')}
           description={t('signout_from_current_account')}
@@ -131,6 +169,27 @@ export function SettingsScreen({
               onClick={() => void state._updateLanguage(index)}
             >
               {name}
+            </button>
+          ))}
+        </div>
+      </IonModal>
+      <IonModal
+        className="language-dialog"
+        isOpen={state.isAppearanceDialogOpen}
+        onDidDismiss={() => state._closeAppearanceDialog()}
+        aria-label={t('appearance')}
+      >
+        <h2 className="language-dialog-title">{t('appearance')}</h2>
+        <div className="language-list">
+          {APPEARANCES.map((appearance) => (
+            <button
+              key={appearance}
+              type="button"
+              className="language-row"
+              aria-pressed={state.appearance === appearance}
+              onClick={() => state._chooseAppearance(appearance)}
+            >
+              {t(`appearance_${appearance}`)}
             </button>
           ))}
         </div>

@@ -297,7 +297,11 @@ describe('acting on the order shown', () => {
     state._showBottomSheet();
     chooseStatus(state, 'Returned');
     expect(app.navigator.calls).toEqual([
-      { kind: 'open', name: 'deliverOrder', params: { trackNo: 'vlm240101', status: 'Returned' } },
+      {
+        kind: 'open',
+        name: 'deliverOrder',
+        params: { trackNo: 'vlm240101', status: 'Returned', receiverName: 'Faadumo Cali' },
+      },
     ]);
     expect([state.onScreen.statusFlow.reasonsDialog, updates(app)]).toEqual([undefined, []]);
   });

@@ -118,7 +118,7 @@ export class _SubmitDeliveryScreenState extends ScreenState {
   _showBottomSheet(): void {
     const shown = this.order;
     if (!shown || this.loading) return;
-    this.onScreen.statusFlow._showBottomSheet(shown.scannedTrackNo);
+    this.onScreen.statusFlow._showBottomSheet(shown.scannedTrackNo, shown.order.receiverName);
   }
 
   protected override onDispose(): void {
@@ -137,6 +137,8 @@ function OrderCards({
   return (
     <div className="detail-column submit-delivery-cards">
       <SummaryCard
+        // A reply without its own track number is still the parcel the scan found.
+        identity={{ trackNo: order.trackNo || shown.scannedTrackNo, name: order.receiverName }}
         order={order}
         pictureUrl={servicePictureUrl(shown.baseUrl, shown.order.serviceIcon)}
         onSms={() => void state.onScreen.sendSms()}

@@ -1,7 +1,9 @@
 import type { AppServices } from '../AppServices';
+import { lastConnection, offlineAware } from '../api/connectivity';
 import { type HttpClient, type HttpReply, type HttpRequest, TransportError } from '../api/http';
 import { RiderApi } from '../api/RiderApi';
 import { MemorySecretStore, SessionKey } from '../api/sessionKey';
+import { type DarkSchemeQuery, PageAppearance, type PaletteTarget } from '../appearance';
 import type { Catalogue, CatalogueSource, TranslationKey } from '../i18n/catalogues';
 import { TranslationLoader } from '../i18n/TranslationLoader';
 import { BackController } from '../navigation/BackController';
@@ -9,6 +11,7 @@ import { OrderChanges } from '../orderChanges';
 import { Outbox, type OutboxParts } from '../outbox/Outbox';
 import { Preferences } from '../Preferences';
 import type { PlatformServices } from '../platform/PlatformServices';
+import { ServerReach } from '../serverReach';
 import { endSessionAction } from '../sessionEnd';
 import type { ConfirmResult, Dialogs, LoaderHandle, PictureSource } from '../utils/DialogUtility';
 import { FakeBarcodeScanner } from './fakeBarcodeScanner';
@@ -23,6 +26,33 @@ import { FakeUrlLauncher } from './fakeUrlLauncher';
 import { MemoryDurableStore } from './memoryDurableStore';
 import { MemoryPreferenceStore } from './memoryPreferenceStore';
 import { MemoryTemporaryDirectory } from './memoryTemporaryDirectory';
+
+/** `<html>` as the appearance sees it: the classes it holds. */
+export class FakePage implements PaletteTarget {
+  readonly classes = new Set<string>();
+  readonly classList = {
+    toggle: (name: string, on: boolean) => (on ? this.classes.add(name) : this.classes.delete(name)),
+  };
+}
+
+/** The phone's dark-scheme setting, which the test turns. */
+export class FakeDarkScheme implements DarkSchemeQuery {
+  private readonly listeners = new Set<() => void>();
+  constructor(public matches = false) {}
+  addEventListener(_type: 'change', listener: () => void): void {
+    this.listeners.add(listener);
+  }
+  removeEventListener(_type: 'change', listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+  get watched(): boolean {
+    return this.listeners.size > 0;
+  }
+  turn(dark: boolean): void {
+    this.matches = dark;
+    for (const listener of this.listeners) listener();
+  }
+}
 
 /** Records every dialog; the answers of choice dialogs are set by the test. */
 export class FakeDialogs implements Dialogs {
@@ -62,7 +92,11 @@ export class FakeDialogs implements Dialogs {
   }
 }
 
-type FakeAnswer = { body: string; contentType?: string; status?: number } | 'fail';
+/**
+ * 'fail' is a request that reached nothing (the browser's fetch rejects: no network, no route to
+ * the server); 'silent' one whose server took it and never answered, as the deadline ends it.
+ */
+type FakeAnswer = { body: string; contentType?: string; status?: number } | 'fail' | 'silent';
 
 /** A route may answer later: a test holds the reply back to act while the call runs. */
 export type FakeRoute = (request: HttpRequest, body: unknown) => FakeAnswer | Promise<FakeAnswer>;
@@ -70,7 +104,7 @@ export type FakeRoute = (request: HttpRequest, body: unknown) => FakeAnswer | Pr
 /** Answers requests by endpoint file name; an endpoint without a route fails like a dead network. */
 export class FakeHttp implements HttpClient {
   readonly requests: Array<{ file: string; request: HttpRequest; body: unknown }> = [];
-  constructor(readonly routes: Record<string, FakeRoute | Exclude<FakeAnswer, 'fail'>> = {}) {}
+  constructor(readonly routes: Record<string, FakeRoute | Exclude<FakeAnswer, 'fail' | 'silent'>> = {}) {}
 
   async send(request: HttpRequest): Promise<HttpReply> {
     const file = request.url.slice(request.url.lastIndexOf('/') + 1);
@@ -78,7 +112,8 @@ export class FakeHttp implements HttpClient {
     this.requests.push({ file, request, body });
     const route = this.routes[file];
     const answer = typeof route === 'function' ? await route(request, body) : (route ?? 'fail');
-    if (answer === 'fail') throw new TransportError('No reply');
+    if (answer === 'fail') throw new TransportError('No reply', { cause: new TypeError('Failed to fetch') });
+    if (answer === 'silent') throw new TransportError('No reply in time');
     return {
       contentType: answer.contentType ?? 'application/json; charset=utf-8',
       bytes: new TextEncoder().encode(answer.body),
@@ -117,6 +152,9 @@ export async function fakeApp(
     sessionKey?: string;
     /** The outbox's parts a test sets: its clock, its timers, its store. */
     outbox?: Partial<OutboxParts>;
+    /** The page whose palette the appearance sets, and the phone's colour scheme. */
+    page?: FakePage;
+    phoneScheme?: FakeDarkScheme;
   } = {},
 ): Promise<FakeApp> {
   const preferences = await Preferences.open(
@@ -135,15 +173,6 @@ export async function fakeApp(
   const sessionKey = await SessionKey.open(new MemorySecretStore(options.sessionKey));
   const toasts: string[] = [];
   const restarts = { count: 0 };
-  const api = new RiderApi(
-    http,
-    () => FAKE_BASE_URL,
-    { dialogs, translate },
-    {
-      key: sessionKey,
-      ended: endSessionAction({ preferences, navigator, dialogs, translate }),
-    },
-  );
   const platform: PlatformServices = {
     exitApp: () => undefined,
     // A rider who cancels the picker unless the test gives pictures.
@@ -162,6 +191,20 @@ export async function fakeApp(
     outboxStore: new MemoryDurableStore(),
     ...options.platform,
   };
+  const api = new RiderApi(
+    // As the app wires it: a failure while the fake network is off is the device's, not the server's.
+    offlineAware(
+      http,
+      lastConnection((change) => platform.network.watch(change)),
+    ),
+    () => FAKE_BASE_URL,
+    { dialogs, translate },
+    {
+      key: sessionKey,
+      ended: endSessionAction({ preferences, navigator, dialogs, translate }),
+    },
+    () => translations.activeLanguage,
+  );
   const outbox = await Outbox.open({
     store: platform.outboxStore,
     api: () => api,
@@ -201,6 +244,12 @@ export async function fakeApp(
     platform,
     orderChanges: new OrderChanges(),
     outbox,
+    reach: new ServerReach(platform.network),
+    appearance: new PageAppearance(
+      options.page ?? new FakePage(),
+      options.phoneScheme ?? new FakeDarkScheme(),
+      preferences,
+    ),
     http,
     toasts,
     restarts,

@@ -4,21 +4,28 @@ import type { ReactNode } from 'react';
 import { useApp } from '../../AppServices';
 import clientIcon from '../../assets/images/client_icon.png';
 import supportIcon from '../../assets/images/support_icon.png';
+import { OrderIdentity } from '../../components/OrderIdentity';
 import { WaitingMark } from '../../components/WaitingMark';
 import { type Comment, type Data, isCompanyComment } from '../../models/OrderDetailResponse';
 import { ServicePicture } from './ServicePicture';
 import './orderDetail.css';
 
-/** The order's picture, title and status; the buttons at its right are the host's. */
+/**
+ * The order's picture, title and status; the buttons at its right are the host's. Titled with
+ * the track number and the receiver where the page's own title does not name the order.
+ */
 export function SummaryCard({
   order,
   pictureUrl,
   onSms,
+  identity,
   children,
 }: {
   readonly order: Data;
   readonly pictureUrl: string | undefined;
   readonly onSms: () => void;
+  /** The track number and receiver that title the card, for a page whose title names no order. */
+  readonly identity?: { readonly trackNo: string; readonly name: string } | undefined;
   /** Buttons after the SMS button (the order info screen's "update"). */
   readonly children?: ReactNode;
 }) {
@@ -27,13 +34,25 @@ export function SummaryCard({
     <section className="detail-card detail-summary">
       <ServicePicture url={pictureUrl} />
       <div className="detail-summary-text">
-        <h2 className="detail-summary-title">{order.productOrCourier}</h2>
+        {identity ? (
+          <>
+            <OrderIdentity
+              as="h2"
+              className="detail-summary-title"
+              trackNo={identity.trackNo}
+              name={identity.name}
+            />
+            <p className="detail-summary-product">{order.productOrCourier}</p>
+          </>
+        ) : (
+          <h2 className="detail-summary-title">{order.productOrCourier}</h2>
+        )}
         <p className="detail-summary-status">{order.currentStatus}</p>
         <WaitingMark trackNo={order.trackNo} />
       </div>
       <div className="detail-summary-buttons">
         <button type="button" className="detail-sms" aria-label={translate('send_sms')} onClick={onSms}>
-          <IonIcon icon={send} aria-hidden="true" />
+          <IonIcon icon={send} flipRtl aria-hidden="true" />
         </button>
         {children}
       </div>
@@ -64,7 +83,7 @@ export function DirectionsCard({
         aria-label={title}
         onClick={onOpenMap}
       >
-        <IonIcon icon={send} aria-hidden="true" />
+        <IonIcon icon={send} flipRtl aria-hidden="true" />
       </button>
     </section>
   );

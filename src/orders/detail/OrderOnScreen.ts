@@ -60,8 +60,8 @@ export class OrderOnScreen {
       screen,
       onUpdated: () => host.onUpdated(),
       ...(onUpdatedAfterLeaving ? { onUpdatedAfterLeaving: () => onUpdatedAfterLeaving() } : {}),
-      openDeliverOrder: (trackNo, status) =>
-        void screen.openOnePage(() => app.navigator.open('deliverOrder', { trackNo, status })),
+      openDeliverOrder: (trackNo, status, receiverName) =>
+        void screen.openOnePage(() => app.navigator.open('deliverOrder', { trackNo, status, receiverName })),
     });
   }
 

@@ -2,7 +2,7 @@ import type { AppServices } from '../../AppServices';
 import type { Endpoint, RiderOnly } from '../../api/contract';
 import type { TranslationKey } from '../../i18n/catalogues';
 import type { Envelope } from '../../models/json';
-import { readForRider } from '../../screenState/readForRider';
+import { type LoadFailure, loadForRider } from '../../screenState/loadForRider';
 import { reloadOnReturn } from '../../screenState/reloadOnReturn';
 import { ScreenState } from '../../screenState/ScreenState';
 import { Constants } from '../../utils/Constants';
@@ -20,8 +20,6 @@ export interface CompletedKind<O extends ListedOrder> {
   /** A reply without "base_url" takes the Rider API base URL. */
   readonly list: Endpoint<RiderOnly, CompletedReply<O>>;
   readonly heading: TranslationKey;
-  /** The completed pickups are laid out right to left in every language. */
-  readonly direction: 'ltr' | 'rtl';
   readonly party: (order: O) => OrderParty;
 }
 
@@ -31,6 +29,8 @@ export class CompletedListState<O extends ListedOrder> extends ScreenState {
   orders: readonly O[] | undefined;
   pictureBaseUrl = '';
   isLoading = true;
+  /** Why the last load brought no list; cleared by the next that does. */
+  loadFailure: LoadFailure | undefined;
   private readonly loads = this.latestOnly();
 
   constructor(
@@ -51,19 +51,27 @@ export class CompletedListState<O extends ListedOrder> extends ScreenState {
     this.stopReloadingOnReturn?.();
   }
 
+  /** The failed load's button: the spinner shows while there are no cards to keep on screen. */
+  retry(): Promise<void> {
+    if (!this.orders?.length) this.setState(() => (this.isLoading = true));
+    return this._fetchCompletedList();
+  }
+
   /**
    * The cards stay on screen while a pull-to-refresh reloads them, and a refused or failed
    * reload keeps them: only a newer success replaces them.
    */
   async _fetchCompletedList(): Promise<void> {
     const counts = this.loads.begin();
-    const reply = await readForRider(this, this.app, (riderId) =>
+    const outcome = await loadForRider(this, this.app, (riderId) =>
       this.app.api.call(this.kind.list, { [Constants.RIDER_ID]: riderId }),
     );
     if (!counts()) return;
     this.setState(() => {
       this.isLoading = false;
-      if (reply) {
+      this.loadFailure = outcome && 'failure' in outcome ? outcome.failure : undefined;
+      if (outcome && 'reply' in outcome) {
+        const { reply } = outcome;
         this.orders = reply.data;
         this.pictureBaseUrl = reply.baseUrl;
       }

@@ -1,4 +1,5 @@
 import { useApp } from '../../AppServices';
+import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { servicePictureUrl } from '../detail/ServicePicture';
 import type { CompletedListState } from './CompletedListState';
 import { CentredSpinner, ListFrame, NoData } from './ListFrame';
@@ -20,9 +21,19 @@ export function CompletedListView<O extends ListedOrder>({
     <ListFrame title={translate(kind.title)} onRefresh={() => state._fetchCompletedList()}>
       {(scrollElement) => {
         if (state.isLoading) return <CentredSpinner />;
-        if (!orders || orders.length === 0) return <NoData />;
+        const failed = state.loadFailure && (
+          <LoadFailedNotice
+            what="load_failed_orders"
+            failure={state.loadFailure}
+            onRetry={() => void state.retry()}
+          />
+        );
+        if (!orders || orders.length === 0) {
+          return failed ? <div className="order-list-column">{failed}</div> : <NoData />;
+        }
         return (
-          <div className="order-list-column" dir={kind.direction}>
+          <div className="order-list-column">
+            {failed}
             <h2 className="order-list-title order-list-completed-title">{translate(kind.heading)}</h2>
             <VirtualList
               items={orders}

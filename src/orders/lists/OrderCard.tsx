@@ -55,7 +55,7 @@ export function OrderCard({ order, party, pictureUrl, currency, actions }: Order
                 aria-label={translate('send_sms')}
                 onClick={only(actions.onSms)}
               >
-                <IonIcon icon={send} aria-hidden="true" />
+                <IonIcon icon={send} flipRtl aria-hidden="true" />
               </button>
               <button type="button" className="order-card-update" onClick={only(actions.onUpdate)}>
                 {translate('update')}
@@ -72,7 +72,7 @@ export function OrderCard({ order, party, pictureUrl, currency, actions }: Order
       <p className="order-card-name">{party.name}</p>
       <p className="order-card-line">
         <IonIcon icon={callOutline} aria-hidden="true" />
-        <span>{party.phone}</span>
+        <bdi dir="ltr">{party.phone}</bdi>
       </p>
       <p className="order-card-line order-card-address">
         <IonIcon icon={locationOutline} aria-hidden="true" />

@@ -3,7 +3,7 @@ import { type Endpoint, type RiderOnly, riderApi } from '../../api/contract';
 import type { TranslationKey } from '../../i18n/catalogues';
 import { type Envelope, isSuccess } from '../../models/json';
 import { ORDER_UPDATED } from '../../navigation/pages';
-import { readForRider } from '../../screenState/readForRider';
+import { type LoadFailure, loadForRider } from '../../screenState/loadForRider';
 import { reloadOnReturn } from '../../screenState/reloadOnReturn';
 import { ScreenState } from '../../screenState/ScreenState';
 import { Constants } from '../../utils/Constants';
@@ -57,9 +57,13 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
   pictureBaseUrl = '';
   /** The pending list load: the view shows only a progress indicator until it ends. */
   isLoading = true;
+  /** Why the last load brought no list; cleared by the next that does. */
+  loadFailure: LoadFailure | undefined;
   isSearchMode = false;
   isSearching = false;
   searchText = '';
+  /** The server answered the search in the field with no order at all. */
+  searchFoundNothing = false;
   readonly statusFlow: StatusWorkflow;
 
   private readonly loads = this.latestOnly();
@@ -74,7 +78,8 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     this.statusFlow = new StatusWorkflow(app, kind.statusCopy, {
       screen: this,
       onUpdated: () => void this._refresh(),
-      openDeliverOrder: (trackNo, status) => this.openDeliverOrder(trackNo, status),
+      openDeliverOrder: (trackNo, status, receiverName) =>
+        this.openDeliverOrder(trackNo, status, receiverName),
     });
   }
 
@@ -96,6 +101,7 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
   get showsNoData(): boolean {
     return (
       !this.isLoading &&
+      this.loadFailure === undefined &&
       !this.isSearching &&
       this.allOptimizeOrders.length === 0 &&
       this.allNonOptimizeOrders.length === 0
@@ -107,7 +113,7 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
    * field is closed the search has ended, and the next list reply shows the full lists again.
    */
   private get searchGoesOn(): boolean {
-    return this.isSearchMode && this.searchText !== '';
+    return this.isSearchMode && this.searchText.trim() !== '';
   }
 
   /** Ends when the load ends, whatever it brought: pull-to-refresh waits on it. */
@@ -117,12 +123,14 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     // load has since replaced: a late reply (search, close, refresh) must not cut the list.
     this.searches.begin();
     this.setState(() => (this.isSearching = false));
-    const reply = await readForRider(this, this.app, (riderId) =>
+    const outcome = await loadForRider(this, this.app, (riderId) =>
       this.app.api.call(this.kind.list, { [Constants.RIDER_ID]: riderId }),
     );
     if (!counts()) return;
+    const reply = outcome && 'reply' in outcome ? outcome.reply : undefined;
     this.setState(() => {
       this.isLoading = false;
+      this.loadFailure = outcome && 'failure' in outcome ? outcome.failure : undefined;
       if (reply) {
         this.pictureBaseUrl = reply.baseUrl;
         this.allOptimizeOrders = reply.optimizeOrders ?? [];
@@ -155,13 +163,19 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     this.setState(() => (this.isSearchMode = on));
   }
 
-  /** Every change of the field; the text is sent as typed, and "" restores the full lists. */
+  /**
+   * Every change of the field. The field keeps the text as typed; the search goes without the
+   * blanks around it, which a pasted track number brings along and no order has. A text of
+   * blanks alone, like "", restores the full lists.
+   */
   async _searchOrderAPI(text: string): Promise<void> {
     const counts = this.searches.begin();
-    if (text === '') {
+    const query = text.trim();
+    if (query === '') {
       this.setState(() => {
         this.searchText = text;
         this.isSearching = false;
+        this.searchFoundNothing = false;
         this.shownOptimizeOrders = this.allOptimizeOrders;
         this.shownNonOptimizeOrders = this.allNonOptimizeOrders;
       });
@@ -170,12 +184,13 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     this.setState(() => {
       this.searchText = text;
       this.isSearching = true;
+      this.searchFoundNothing = false;
       this.shownOptimizeOrders = [];
       this.shownNonOptimizeOrders = [];
     });
     const { api } = this.app;
     const reply = await api.background(() =>
-      api.callReadAs(riderApi.searchOrder, { [Constants.SEARCH]: text }, this.kind.list.reply),
+      api.callReadAs(riderApi.searchOrder, { [Constants.SEARCH]: query }, this.kind.list.reply),
     );
     // Only the reply to the text in the field may decide what is shown.
     if (!counts()) return;
@@ -184,8 +199,15 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
       if (reply && isSuccess(reply)) {
         this.shownOptimizeOrders = reply.optimizeOrders ?? [];
         this.shownNonOptimizeOrders = reply.nonOptimizeOrders ?? [];
+        this.searchFoundNothing =
+          this.shownOptimizeOrders.length === 0 && this.shownNonOptimizeOrders.length === 0;
       }
     });
+  }
+
+  /** A search the server answered with nothing, still in the field: the rider is told so. */
+  get showsNoMatch(): boolean {
+    return this.searchGoesOn && !this.isSearching && this.searchFoundNothing;
   }
 
   _onQrClick(): void {
@@ -219,13 +241,14 @@ export class RequestsListState<O extends ListedOrder> extends ScreenState {
     });
   }
 
-  _showBottomSheet(trackNo: string): void {
-    this.statusFlow._showBottomSheet(trackNo);
+  /** The sheet names the order and the customer its card shows. */
+  _showBottomSheet(trackNo: string, customer = ''): void {
+    this.statusFlow._showBottomSheet(trackNo, customer);
   }
 
   /** Nothing reloads when the deliver order page closes: it starts a new shell on success. */
-  private openDeliverOrder(trackNo: string, status: string): void {
-    void this.openOnePage(() => this.app.navigator.open('deliverOrder', { trackNo, status }));
+  private openDeliverOrder(trackNo: string, status: string, receiverName: string): void {
+    void this.openOnePage(() => this.app.navigator.open('deliverOrder', { trackNo, status, receiverName }));
   }
 
   protected override onDispose(): void {

@@ -1,7 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { refresh, search } from 'ionicons/icons';
 import { useApp } from '../../AppServices';
+import { textRules } from '../../api/fieldRules';
 import qrcode from '../../assets/images/qrcode.png';
+import { LoadFailedNotice } from '../../components/LoadFailedNotice';
 import { StylesUtility } from '../../utils/StylesUtility';
 import { servicePictureUrl } from '../detail/ServicePicture';
 import { ReasonsDialog } from '../status/ReasonsDialog';
@@ -29,6 +31,7 @@ function RequestsHeader<O extends ListedOrder>({ state }: { readonly state: Requ
           autoComplete="off"
           enterKeyHint="done"
           value={state.searchText}
+          maxLength={textRules.search.max}
           onChange={(event) => void state._searchOrderAPI(event.target.value)}
           onKeyDown={(event) => {
             if (event.key === 'Enter') keyboard.closeKeyboard();
@@ -102,33 +105,47 @@ export function RequestsListView<O extends ListedOrder>({ state }: { readonly st
         return (
           <div className="order-list-column">
             <RequestsHeader state={state} />
+            {state.loadFailure && (
+              <LoadFailedNotice
+                what="load_failed_orders"
+                failure={state.loadFailure}
+                onRetry={() => void state._refresh()}
+              />
+            )}
             {state.isSearching && (
               <div className="order-list-searching">
                 <IonSpinner name="crescent" aria-label={translate('plz_wait')} />
               </div>
             )}
-            <VirtualList
-              items={rows}
-              scrollParent={scrollElement}
-              itemKey={(row, index) => ('order' in row ? `${index} ${row.order.trackNo}` : 'heading')}
-              renderItem={(row) =>
-                'order' in row ? (
-                  <OrderCard
-                    order={row.order}
-                    party={kind.party(row.order)}
-                    pictureUrl={servicePictureUrl(state.pictureBaseUrl, row.order.serviceIcon)}
-                    currency={currency}
-                    actions={{
-                      onOpen: () => void state._openOrderInfoScreen(row.order.trackNo),
-                      onSms: () => void state._sendSmsAPI(row.order),
-                      onUpdate: () => state._showBottomSheet(row.order.trackNo),
-                    }}
-                  />
-                ) : (
-                  <h2 className="order-list-title order-list-section">{row.heading}</h2>
-                )
-              }
-            />
+            {state.showsNoMatch && (
+              <p className="order-list-no-match" role="status">
+                {translate('no_order_matches')}
+              </p>
+            )}
+            {rows.length > 0 && (
+              <VirtualList
+                items={rows}
+                scrollParent={scrollElement}
+                itemKey={(row, index) => ('order' in row ? `${index} ${row.order.trackNo}` : 'heading')}
+                renderItem={(row) =>
+                  'order' in row ? (
+                    <OrderCard
+                      order={row.order}
+                      party={kind.party(row.order)}
+                      pictureUrl={servicePictureUrl(state.pictureBaseUrl, row.order.serviceIcon)}
+                      currency={currency}
+                      actions={{
+                        onOpen: () => void state._openOrderInfoScreen(row.order.trackNo),
+                        onSms: () => void state._sendSmsAPI(row.order),
+                        onUpdate: () => state._showBottomSheet(row.order.trackNo, kind.party(row.order).name),
+                      }}
+                    />
+                  ) : (
+                    <h2 className="order-list-title order-list-section">{row.heading}</h2>
+                  )
+                }
+              />
+            )}
           </div>
         );
       }}

@@ -245,14 +245,18 @@ export class _DeliveryRouteScreenState extends ScreenState {
       this.app.toast.showToast(this.app.translate('an_error_occurred'));
       return undefined;
     }
-    const type = this.app.translate(stop.isPickup ? 'pickup' : 'delivery');
     return {
       id: stop.trackNo,
       position,
       hue: stop.isPickup ? PICKUP_HUE : DELIVERY_HUE,
       label: stop.trackNo,
-      onTap: () => this.app.dialogs.showMarkerDetail(stop.trackNo, stop.address, type, stop.name, stop.phone),
+      onTap: () => this.showDetail(stop),
     };
+  }
+
+  private showDetail(stop: RouteStop): void {
+    const type = this.app.translate(stop.isPickup ? 'pickup' : 'delivery');
+    this.app.dialogs.showMarkerDetail(stop.trackNo, stop.address, type, stop.name, stop.phone);
   }
 
   _getBounds(markers: readonly MapMarker[]): MapBounds | undefined {
@@ -331,9 +335,15 @@ export class _DeliveryRouteScreenState extends ScreenState {
     this.focusWhenPinned(code, false);
   }
 
+  /**
+   * The panel is the way to the orders for a keyboard or a screen reader, which cannot reach a
+   * painted pin: a pick focuses the pin and shows what a tap on it shows, for an order without
+   * a pin too.
+   */
   pickFromPanel(order: Order): void {
     this.focusWhenPinned(order.trackNo ?? '', false);
     this.setState(() => (this.ordersPanelOpen = false));
+    this.showDetail(routeStopOf(order));
   }
 
   toggleOrdersPanel(): void {

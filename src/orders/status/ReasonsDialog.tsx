@@ -2,13 +2,16 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useId } from 'react';
 import { useApp } from '../../AppServices';
+import { OrderIdentity } from '../../components/OrderIdentity';
 import type { StatusWorkflow } from './StatusWorkflow';
 
 /** The reason and the camera photo a status asks for; a tap outside closes it without effect. */
 export function ReasonsDialog({ flow }: { readonly flow: StatusWorkflow }) {
   const { translate } = useApp();
   const group = useId();
+  const missingLine = useId();
   const opening = flow.reasonsDialog;
+  const missing = flow.reasonsMissing;
   return (
     <IonModal
       className="reasons-dialog"
@@ -18,6 +21,7 @@ export function ReasonsDialog({ flow }: { readonly flow: StatusWorkflow }) {
       aria-label={translate('select_reason')}
     >
       <h2 className="reasons-title">{translate('select_reason')}</h2>
+      {opening && <OrderIdentity trackNo={opening.trackNo} name={opening.customer} />}
       <button
         type="button"
         className="reasons-photo"
@@ -45,9 +49,21 @@ export function ReasonsDialog({ flow }: { readonly flow: StatusWorkflow }) {
           </label>
         ))}
       </div>
-      <button type="button" className="reasons-submit" onClick={() => void flow.submitReasons()}>
+      {/* aria-disabled, not disabled: it stays in the focus order, so a screen reader reaches it and hears what is missing. */}
+      <button
+        type="button"
+        className="reasons-submit"
+        aria-disabled={missing !== undefined}
+        aria-describedby={missing === undefined ? undefined : missingLine}
+        onClick={() => void flow.submitReasons()}
+      >
         {flow.copy.submitLabel === 'literal' ? 'submit' : translate('submit')}
       </button>
+      {missing !== undefined && (
+        <p id={missingLine} className="reasons-missing">
+          {translate(missing)}
+        </p>
+      )}
     </IonModal>
   );
 }

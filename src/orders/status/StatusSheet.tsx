@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { useApp } from '../../AppServices';
+import { OrderIdentity } from '../../components/OrderIdentity';
 import { cssColor, statusColor } from '../../models/AllowedDeliveryStatusResponse';
 import { StylesUtility } from '../../utils/StylesUtility';
 import type { StatusWorkflow } from './StatusWorkflow';
@@ -13,6 +14,7 @@ import type { StatusWorkflow } from './StatusWorkflow';
 export function StatusSheet({ flow }: { readonly flow: StatusWorkflow }) {
   const { translate } = useApp();
   const cancel = useRef<HTMLButtonElement>(null);
+  const identity = useId();
   const opening = flow.sheet?.opening;
   // Each opening takes the focus, so a keyboard or a screen reader is where the choice is.
   useEffect(() => {
@@ -25,6 +27,7 @@ export function StatusSheet({ flow }: { readonly flow: StatusWorkflow }) {
       className="status-sheet"
       role="dialog"
       aria-label={translate('update_status')}
+      aria-describedby={identity}
       style={{ height: flow.copy.sheetHeight }}
     >
       <button
@@ -36,6 +39,7 @@ export function StatusSheet({ flow }: { readonly flow: StatusWorkflow }) {
       >
         <IonIcon icon={closeCircle} aria-hidden="true" />
       </button>
+      <OrderIdentity id={identity} trackNo={flow.sheet.trackNo} name={flow.sheet.customer} />
       <div className="status-sheet-list">
         {flow.allowedStatuses.map((status, index) => (
           <button

@@ -138,24 +138,36 @@ describe('choosing a status on a delivery host', () => {
     { name: 'the signature flag', status: 'Delivered' },
     { name: 'both flags: the signature wins', status: 'Returned' },
   ])(
-    '$name opens the deliver order page with the track number and status, and sends nothing',
+    '$name opens the deliver order page with the track number, receiver and status, and sends nothing',
     async ({ status }) => {
       const { app, flow } = await deliveryHost();
-      flow._showBottomSheet('VLM-1');
+      flow._showBottomSheet('VLM-1', 'Faadumo Cali');
       flow.chooseStatus(statusNamed(flow, status));
       expect(app.navigator.calls.map((call) => [call.kind, call.name, call.params])).toEqual([
-        ['open', 'deliverOrder', { trackNo: 'VLM-1', status }],
+        ['open', 'deliverOrder', { trackNo: 'VLM-1', status, receiverName: 'Faadumo Cali' }],
       ]);
       expect([flow.reasonsDialog, updates(app)]).toEqual([undefined, []]);
     },
   );
 
-  it('the reason flag opens the reasons dialog for that order and status, with no photo', async () => {
-    const { flow } = await deliveryHost();
-    flow._showBottomSheet('VLM-1');
-    flow.chooseStatus(statusNamed(flow, 'Refused'));
-    expect(flow.reasonsDialog).toEqual({ trackNo: 'VLM-1', status: 'Refused', photo: undefined });
-  });
+  it.each([
+    { name: 'the customer the host named', customer: 'Faadumo Cali', shown: 'Faadumo Cali' },
+    { name: 'no customer when the host knows none', customer: undefined, shown: '' },
+  ])(
+    'the reason flag opens the reasons dialog for that order and status, with $name and no photo',
+    async ({ customer, shown }) => {
+      const { flow } = await deliveryHost();
+      flow._showBottomSheet('VLM-1', customer);
+      expect(flow.sheet).toMatchObject({ trackNo: 'VLM-1', customer: shown });
+      flow.chooseStatus(statusNamed(flow, 'Refused'));
+      expect(flow.reasonsDialog).toEqual({
+        trackNo: 'VLM-1',
+        customer: shown,
+        status: 'Refused',
+        photo: undefined,
+      });
+    },
+  );
 });
 
 describe('the reasons dialog', () => {
@@ -167,16 +179,29 @@ describe('the reasons dialog', () => {
   }
 
   it.each([
-    { name: 'a reason but no photo', reason: true, photo: false },
-    { name: 'a photo but no reason', reason: false, photo: true },
-    { name: 'neither', reason: false, photo: false },
-  ])('submit with $name does nothing and the dialog stays', async ({ reason, photo }) => {
+    { name: 'a reason but no photo', reason: true, photo: false, missing: 'photo_needed' },
+    { name: 'a photo but no reason', reason: false, photo: true, missing: 'reason_needed' },
+    { name: 'neither', reason: false, photo: false, missing: 'reason_and_photo_needed' },
+  ])(
+    'submit with $name does nothing, the dialog stays and says $missing',
+    async ({ reason, photo, missing }) => {
+      const lens = camera([]);
+      const { app, flow } = await openDialog({}, photo ? [lens.picture('one')] : []);
+      if (reason) flow.selectReason(1);
+      if (photo) await flow.takePhoto();
+      await flow.submitReasons();
+      expect([flow.reasonsDialog?.trackNo, updates(app), app.dialogs.errors]).toEqual(['VLM-1', [], []]);
+      expect(flow.reasonsMissing).toBe(missing);
+    },
+  );
+
+  it('says nothing is missing once both are there, and the reason chosen before still counts', async () => {
     const lens = camera([]);
-    const { app, flow } = await openDialog({}, photo ? [lens.picture('one')] : []);
-    if (reason) flow.selectReason(1);
-    if (photo) await flow.takePhoto();
-    await flow.submitReasons();
-    expect([flow.reasonsDialog?.trackNo, updates(app), app.dialogs.errors]).toEqual(['VLM-1', [], []]);
+    const { flow } = await openDialog({}, [lens.picture('one')]);
+    flow.selectReason(1);
+    expect(flow.reasonsMissing).toBe('photo_needed');
+    await flow.takePhoto();
+    expect(flow.reasonsMissing).toBeUndefined();
   });
 
   it('a reason and a camera photo send six keys, the photo as the exact bytes taken', async () => {
@@ -286,6 +311,15 @@ describe('the update', () => {
   it.each([
     {
       name: 'no reply came (the server may hold it)',
+      route: (): 'fail' => 'fail',
+      network: true,
+      told: 'outbox_unsure_saved',
+      sent: 1,
+      state: 'unsure',
+    },
+    {
+      name: "a reply came that is no record (a gateway's page after the server may have taken it)",
+      route: { body: '<html>502 Bad Gateway</html>' },
       network: true,
       told: 'outbox_unsure_saved',
       sent: 1,
@@ -293,6 +327,7 @@ describe('the update', () => {
     },
     {
       name: 'the phone knows it is offline',
+      route: (): 'fail' => 'fail',
       network: false,
       told: 'outbox_saved',
       sent: 0,
@@ -302,7 +337,7 @@ describe('the update', () => {
     'when $name the update is kept, the rider told, and the list reloads as after a success',
     async (row) => {
       const network = new FakeNetwork(row.network);
-      const { app, flow } = await deliveryHost({ 'updateStatus.php': (): 'fail' => 'fail' }, [], { network });
+      const { app, flow } = await deliveryHost({ 'updateStatus.php': row.route }, [], { network });
       flow._showBottomSheet('VLM-1');
       flow.chooseStatus(statusNamed(flow, 'Out for delivery'));
       await settled();

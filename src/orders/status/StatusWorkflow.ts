@@ -19,15 +19,21 @@ import { type StatusChoice, type StatusCopy, statusUpdateDraft } from './statusC
 /** One opening of the allowed-status sheet; a new opening replaces the open one. */
 export interface SheetOpening {
   readonly trackNo: string;
+  /** The customer the host shows for the order, "" when it knows none. */
+  readonly customer: string;
   readonly opening: number;
 }
 
-/** One opening of the reasons dialog: its order, its status and the photo taken for it. */
+/** One opening of the reasons dialog: its order and customer, its status and the photo taken for it. */
 export interface ReasonsOpening {
   readonly trackNo: string;
+  readonly customer: string;
   readonly status: string;
   photo: PickedPicture | undefined;
 }
+
+/** The line the reasons dialog shows while its submit cannot send, a catalogue key. */
+export type ReasonsMissing = 'reason_and_photo_needed' | 'reason_needed' | 'photo_needed';
 
 /** What the workflow needs of its host screen. */
 export interface StatusHostScreen {
@@ -37,7 +43,7 @@ export interface StatusHostScreen {
   /** The success step when the host was gone by the time the reply came. */
   readonly onUpdatedAfterLeaving?: (work: RecordedWork) => void;
   /** The deliver order page, for a status that asks for the receiver's signature. */
-  readonly openDeliverOrder: (trackNo: string, status: string) => void;
+  readonly openDeliverOrder: (trackNo: string, status: string, receiverName: string) => void;
 }
 
 /**
@@ -97,11 +103,11 @@ export class StatusWorkflow {
   }
 
   /** Nothing while the host is held: the tap would be for another order, or the same one again. */
-  _showBottomSheet(trackNo: string): void {
+  _showBottomSheet(trackNo: string, customer = ''): void {
     if (this.holdsHost) return;
     this.removeSheetLayer?.();
     this.removeSheetLayer = this.app.back.pushLayer(() => this.closeSheet());
-    this.screen.setState(() => (this.sheet = { trackNo, opening: ++this.openings }));
+    this.screen.setState(() => (this.sheet = { trackNo, customer, opening: ++this.openings }));
   }
 
   closeSheet(): void {
@@ -112,23 +118,24 @@ export class StatusWorkflow {
 
   /** A tap on a status button: the sheet closes first, then the copy's flags decide. */
   chooseStatus(status: OrderStatus): void {
-    const trackNo = this.sheet?.trackNo;
+    const opened = this.sheet;
     this.closeSheet();
-    if (trackNo === undefined) return;
+    if (opened === undefined) return;
+    const { trackNo, customer } = opened;
     const text = status.status ?? '';
     if (this.copy.looksAtFlags && isFlagOn(status.signatureEnable)) {
-      this.host.openDeliverOrder(trackNo, text);
+      this.host.openDeliverOrder(trackNo, text, customer);
     } else if (this.copy.looksAtFlags && isFlagOn(status.reasonEnable)) {
-      this._showReasonsDialog(trackNo, text);
+      this._showReasonsDialog(trackNo, text, customer);
     } else {
       void this._updateOrderStatusAPI({ trackNo, status: text, reason: '' });
     }
   }
 
-  _showReasonsDialog(trackNo: string, status: string): void {
+  _showReasonsDialog(trackNo: string, status: string, customer = ''): void {
     this.dropReasonsDialog();
     this.removeDialogLayer = this.app.back.pushLayer(() => this.closeReasonsDialog());
-    this.screen.setState(() => (this.reasonsDialog = { trackNo, status, photo: undefined }));
+    this.screen.setState(() => (this.reasonsDialog = { trackNo, customer, status, photo: undefined }));
   }
 
   /** A tap outside the dialog, or back: nothing is sent. */
@@ -165,7 +172,16 @@ export class StatusWorkflow {
     this.screen.setState(() => (this.selectedReason = index));
   }
 
-  /** Does nothing, and says nothing, until both a reason and a photo are there. */
+  /** What the reasons dialog still lacks before its submit sends anything; undefined when nothing. */
+  get reasonsMissing(): ReasonsMissing | undefined {
+    const chosen = this.selectedReason !== undefined && this.reasons[this.selectedReason] !== undefined;
+    const photo = this.reasonsDialog?.photo !== undefined;
+    if (!chosen && !photo) return 'reason_and_photo_needed';
+    if (!chosen) return 'reason_needed';
+    return photo ? undefined : 'photo_needed';
+  }
+
+  /** Does nothing until both a reason and a photo are there: the dialog says which is missing. */
   async submitReasons(): Promise<void> {
     const opening = this.reasonsDialog;
     const reason = this.selectedReason === undefined ? undefined : this.reasons[this.selectedReason];

@@ -1,6 +1,7 @@
 import './ScannerPage.css';
 import { type FormEvent, type RefObject, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { textRules } from '../../api/fieldRules';
 import type { FrameDecoder } from './barcodeDecoder';
 import type { ScanOptions } from './barcodeScanner';
 
@@ -156,6 +157,7 @@ export function ScannerPage(props: ScannerPageProps) {
             <input
               type="text"
               value={typed}
+              maxLength={textRules.trackNo.max}
               onChange={(event) => setTyped(event.target.value)}
               autoComplete="off"
               autoCapitalize="characters"

@@ -4,7 +4,8 @@ import { FakeLocation } from '../../testing/fakeLocation';
 import { createLeafletMap } from './leafletMap';
 import { mapPoint } from './mapPoint';
 import type { MapMarker, MapViewOptions } from './mapView';
-import { type DrawnPin, pinColor } from './pinLayer';
+import { pinColor } from './pinColor';
+import type { DrawnPin } from './pinLayer';
 
 const WIDTH = 400;
 const HEIGHT = 300;

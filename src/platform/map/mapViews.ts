@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { pageIsDark } from '../../pagePalette';
 import type { LocationService } from '../location/location';
 import type { MapViews } from './mapView';
 
@@ -11,11 +12,14 @@ export function leafletMapViews(location: LocationService): MapViews {
   return {
     async create(element, options) {
       const { createLeafletMap } = await import('./leafletMap');
-      const { mapTileUrl, mapTileAttribution } = config();
+      const { mapTileUrl, mapTileUrlDark, mapTileAttribution } = config();
+      // A map is made in the palette the page shows then: the appearance is chosen on a screen
+      // without maps, so none is on screen when it changes.
+      const dark = mapTileUrlDark !== '' && pageIsDark();
       return createLeafletMap(
         element,
         options,
-        { url: mapTileUrl, attribution: mapTileAttribution },
+        { url: dark ? mapTileUrlDark : mapTileUrl, attribution: mapTileAttribution },
         location,
       );
     },

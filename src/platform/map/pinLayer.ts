@@ -1,5 +1,6 @@
 import * as L from 'leaflet';
 import type { MapMarker } from './mapView';
+import { pinColor } from './pinColor';
 
 /** The pin's box in screen points; its point is at the bottom centre. */
 const PIN_WIDTH = 27;
@@ -16,19 +17,6 @@ export interface DrawnPin {
   readonly x: number;
   readonly y: number;
   readonly color: string;
-}
-
-/** A pin's fill for a hue at full saturation and brightness: 60 is #ffff00, 210 #0080ff. */
-export function pinColor(hue: number): string {
-  const h = (((hue % 360) + 360) % 360) / 60;
-  const channel = (n: number) => {
-    const k = (n + h) % 6;
-    const value = 1 - Math.max(0, Math.min(k, 4 - k, 1));
-    return Math.round(value * 255)
-      .toString(16)
-      .padStart(2, '0');
-  };
-  return `#${channel(5)}${channel(3)}${channel(1)}`;
 }
 
 /** A marker with a name, a tap action or a window to show answers a tap; the rider's own pin does not. */

@@ -9,7 +9,6 @@ export const DELIVERED: CompletedKind<DeliveredOrder> = {
   title: 'delivered',
   list: riderApi.completedDeliveriesList,
   heading: 'deliveries_marked_done',
-  direction: 'ltr',
   party: (order) => ({
     name: order.receiverName,
     phone: order.receiverPhone,

@@ -91,6 +91,33 @@ describe('the delivery requests list', () => {
     expect(state.showsNoData).toBe(noData);
   });
 
+  it.each([
+    {
+      name: 'a refusal',
+      answer: reply({ response: 0, message: 'Rider blocked' }),
+      failure: { kind: 'refused', message: 'Rider blocked' },
+    },
+    { name: 'no reply', answer: (() => 'fail') satisfies FakeRoute, failure: { kind: 'noNetwork' } },
+    { name: 'a silent server', answer: (() => 'silent') satisfies FakeRoute, failure: { kind: 'noAnswer' } },
+    { name: 'an unreadable reply', answer: { body: '<html>500</html>' }, failure: { kind: 'unreadable' } },
+  ])(
+    'a first load ending in $name is a failure with its reason, not "no_data"',
+    async ({ answer, failure }) => {
+      const { app, state } = await started({ 'assignedDeliveriesList.php': answer });
+      expect([state.showsNoData, state.loadFailure]).toEqual([false, failure]);
+      app.http.routes['assignedDeliveriesList.php'] = reply(twoLists([], []));
+      await state._refresh();
+      expect([state.showsNoData, state.loadFailure]).toEqual([true, undefined]);
+    },
+  );
+
+  it('a failed reload keeps the cards it had and says it failed', async () => {
+    const { app, state } = await started();
+    app.http.routes['assignedDeliveriesList.php'] = () => 'fail';
+    await state._refresh();
+    expect([shown(state).optimised.length, state.loadFailure]).toEqual([2, { kind: 'noNetwork' }]);
+  });
+
   it('"no_data" waits for the pending load', async () => {
     const held = heldReply();
     const { state } = await deliveries({ 'assignedDeliveriesList.php': held.route });
@@ -230,14 +257,15 @@ describe('the delivery requests list', () => {
 });
 
 describe('the search', () => {
-  it('sends the text exactly as typed, alone, and shows the result in the two sections', async () => {
+  it('sends the text without the blanks a paste brings, alone, and shows the result in the two sections', async () => {
     const { app, state } = await started({
       'searchOrder.php': reply(twoLists([], [deliveryOrder(3)])),
     });
-    const searched = state._searchOrderAPI(' ');
+    const searched = state._searchOrderAPI('  VLM-3 \t');
     expect([state.isSearching, shown(state)]).toEqual([true, { optimised: [], other: [] }]);
     await searched;
-    expect(app.http.bodiesOf('searchOrder.php')).toEqual([{ search: ' ' }]);
+    expect(app.http.bodiesOf('searchOrder.php')).toEqual([{ search: 'VLM-3' }]);
+    expect(state.searchText).toBe('  VLM-3 \t');
     expect([state.isSearching, shown(state), state.allOptimizeOrders.length, state.pictureBaseUrl]).toEqual([
       false,
       { optimised: [], other: ['VLM-3'] },
@@ -246,12 +274,31 @@ describe('the search', () => {
     ]);
   });
 
-  it('clearing the field restores the full lists without a request', async () => {
+  it.each([
+    { name: 'clearing the field', text: '' },
+    { name: 'blanks alone', text: '   ' },
+  ])('$name restores the full lists without a request', async ({ text }) => {
     const { app, state } = await started({ 'searchOrder.php': reply(twoLists([], [])) });
+    state.setSearchMode(true);
     await state._searchOrderAPI('x');
-    await state._searchOrderAPI('');
+    expect(state.showsNoMatch).toBe(true);
+    await state._searchOrderAPI(text);
     expect(shown(state)).toEqual({ optimised: ['VLM-1', 'VLM-2'], other: ['VLM-3'] });
     expect(app.http.bodiesOf('searchOrder.php')).toEqual([{ search: 'x' }]);
+    expect(state.showsNoMatch).toBe(false);
+  });
+
+  it.each([
+    { name: 'finds nothing', answer: reply(twoLists([], [])), noMatch: true },
+    { name: 'finds an order', answer: reply(twoLists([], [deliveryOrder(3)])), noMatch: false },
+    // Nothing is known of what the server holds: the rider is not told that nothing matches.
+    { name: 'is refused', answer: reply({ ...twoLists([], []), response: 0 }), noMatch: false },
+    { name: 'gets no reply', answer: (() => 'fail') satisfies FakeRoute, noMatch: false },
+  ])('a search that $name says "no order matches": $noMatch', async ({ answer, noMatch }) => {
+    const { state } = await started({ 'searchOrder.php': answer });
+    state.setSearchMode(true);
+    await state._searchOrderAPI('VLM-9');
+    expect(state.showsNoMatch).toBe(noMatch);
   });
 
   it.each([

@@ -9,8 +9,6 @@ export const COMPLETED_PICKUPS: CompletedKind<CompletedPickup> = {
   title: 'picked_ups',
   list: riderApi.completedPickupList,
   heading: 'pickups_marked_done',
-  // Right to left whatever the language: the heading at the right, each card mirrored.
-  direction: 'rtl',
   party: (order) => ({ name: order.senderName, phone: order.senderPhone, address: order.senderAddress }),
 };
 
@@ -20,7 +18,7 @@ export class _PickupsScreenState extends CompletedListState<CompletedPickup> {
   }
 }
 
-/** The pickups the rider has completed, laid out right to left in every language. */
+/** The pickups the rider has completed. */
 export function PickupsScreen() {
   const state = useScreenState((app) => new _PickupsScreenState(app));
   return <CompletedListView state={state} />;

@@ -1,0 +1,3 @@
+import { bundleServer } from './serverBundle';
+
+await bundleServer('dist-server');
