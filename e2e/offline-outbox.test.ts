@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import { pictureDifference } from '../server/test/pictureFiles';
 import { AssignedPickUpListResponse } from '../src/models/AssignedPickUpListResponse';
 import { UpdateStatusResponse } from '../src/models/UpdateStatusResponse';
 import { demoRider, signIn, signInToDashboard, userNameField, waitForMainScreen } from './accountSteps';
@@ -114,6 +115,8 @@ function keptPictures(page: Page): Promise<Record<string, string>> {
       }),
   );
 }
+
+const PREFIX = 'data:image/jpeg;base64,';
 
 const deliveries = (page: Page) => listScreen(page, en.delivery_requests);
 
@@ -287,18 +290,41 @@ test.describe('work recorded with no network', () => {
       ].sort(),
     );
 
+    // What the phone kept went out byte for byte: the photo as the picker gave it, the signature
+    // as the pad drew it, each once.
     const photo = await readFile(PHOTO);
+    const keptOf = (key: string) =>
+      Object.entries(kept)
+        .filter(([name]) => name.endsWith(`-${key}`))
+        .map(([, base64]) => base64)
+        .sort();
+    const sentOf = (key: string) =>
+      sent.flatMap(({ body }) => (body[key] === undefined ? [] : [body[key].slice(PREFIX.length)])).sort();
+    expect(sentOf('order_signature')).toEqual(keptOf('order_signature'));
+    expect(sentOf('receiver_cnic_pic')).toEqual(keptOf('receiver_cnic_pic'));
+    expect(sentOf('reason_image')).toEqual(keptOf('reason_image'));
+    expect([...sentOf('receiver_cnic_pic'), ...sentOf('reason_image')]).toEqual(
+      Array(4).fill(photo.toString('base64')),
+    );
+    // The server keeps each picture once, cleaned of its metadata: the same picture.
     const stored = await storedPictures(server.dataDir);
-    const keptSignatures = Object.entries(kept)
-      .filter(([name]) => name.endsWith('-order_signature'))
-      .map(([, base64]) => base64)
-      .sort();
     expect(stored.proofs.map((proof) => proof.trackNo)).toEqual([d0, d1, d3]);
-    expect(stored.proofs.every((proof) => proof.card?.equals(photo))).toBe(true);
-    expect(stored.proofs.map((proof) => proof.signature.toString('base64')).sort()).toEqual(keptSignatures);
-    expect(stored.photos.map(({ trackNo, photo: bytes }) => [trackNo, bytes.equals(photo)])).toEqual([
-      [d2, true],
-    ]);
+    const signatures = new Map(
+      sent
+        .filter(({ file }) => file === 'uploadSignature.php')
+        .map(({ body }) => [
+          body.track_no,
+          Buffer.from((body.order_signature ?? '').slice(PREFIX.length), 'base64'),
+        ]),
+    );
+    for (const proof of stored.proofs) {
+      expect(await pictureDifference(proof.card ?? Buffer.alloc(0), photo)).toBeLessThan(2);
+      expect(
+        await pictureDifference(proof.signature, signatures.get(proof.trackNo) ?? Buffer.alloc(0)),
+      ).toBeLessThan(2);
+    }
+    expect(stored.photos.map(({ trackNo }) => trackNo)).toEqual([d2]);
+    expect(await pictureDifference(stored.photos[0]?.photo ?? Buffer.alloc(0), photo)).toBeLessThan(2);
   });
 
   test("a refused entry shows the server's words and holds back only its own order", async ({

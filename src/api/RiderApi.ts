@@ -146,7 +146,11 @@ export class RiderApi {
     file: string,
     body: RequestBody,
     extraHeaders: Readonly<Record<string, string>> = {},
-  ): Promise<{ readonly text: string; readonly status: number | undefined }> {
+  ): Promise<{
+    readonly text: string;
+    readonly status: number | undefined;
+    readonly retryAfter: string | undefined;
+  }> {
     debugLog(`request ${file}`, body);
     const key = this.session.key.current;
     const reply = await this.http.send({
@@ -155,7 +159,7 @@ export class RiderApi {
       headers: { ...this.headers(`${JSON_TYPE}; charset=utf-8`, key), ...extraHeaders },
       body: encodeBody(body),
     });
-    return { text: this.replyText(file, reply, key), status: reply.status };
+    return { text: this.replyText(file, reply, key), status: reply.status, retryAfter: reply.retryAfter };
   }
 
   async get(file: string): Promise<string> {

@@ -362,9 +362,9 @@ describe('never twice, on a server without keys', () => {
 
 describe('on a server that takes idempotency keys', () => {
   it('every attempt carries the entry id and the time recorded; an unsure entry goes again with the same key', async () => {
-    const answers: Array<'fail' | { body: string; status?: number }> = [
+    const answers: Array<'fail' | { body: string; status?: number; retryAfter?: string }> = [
       'fail',
-      { body: JSON.stringify({ response: 0, message: 'Still working on it' }), status: 409 },
+      { body: JSON.stringify({ response: 0, message: 'Still working on it' }), status: 409, retryAfter: '1' },
       { body: JSON.stringify({ response: 1, message: 'Delivered' }) },
     ];
     const w = await world({ 'updateStatus.php': () => answers.shift() ?? 'fail' }, { keyed: true });
@@ -384,6 +384,22 @@ describe('on a server that takes idempotency keys', () => {
       [],
       [],
     ]);
+  });
+
+  it('a 409 that is the verdict on the work ("already delivered") is a refusal, not a key still handled', async () => {
+    const w = await world(
+      {
+        'updateStatus.php': () => ({
+          body: JSON.stringify({ response: 0, message: 'VLM-1 is already delivered' }),
+          status: 409,
+        }),
+      },
+      { keyed: true },
+    );
+    expect(await w.outbox.submit(update('VLM-1', 'Delivered'))).toEqual({
+      kind: 'refused',
+      message: 'VLM-1 is already delivered',
+    });
   });
 
   it('a server without keys is sent no key', async () => {

@@ -55,14 +55,17 @@ export async function attemptEntry(
   const headers = parts.keyed
     ? { 'Idempotency-Key': entry.id, 'Recorded-At': new Date(entry.recordedAt).toISOString() }
     : {};
-  let reply: { text: string; status: number | undefined };
+  let reply: Awaited<ReturnType<RiderApi['postWithStatus']>>;
   try {
     reply = await parts.api.postWithStatus(endpoint.file, built.body, headers);
   } catch (error) {
     const kind = failureKind(error);
     return { kind: kind === 'unknown' ? 'lost' : kind };
   }
-  if (parts.keyed && reply.status === STILL_HANDLING) return { kind: 'busy' };
+  // Only the key still being handled comes with a time to wait; a 409 without one ("already
+  // delivered") is the server's verdict on the work, a refusal like any other.
+  if (parts.keyed && reply.status === STILL_HANDLING && reply.retryAfter !== undefined)
+    return { kind: 'busy' };
   let record: { response?: number | undefined; message?: string | undefined };
   try {
     record = endpoint.reply.parse(reply.text, { apiBaseUrl: parts.api.apiBaseUrl });

@@ -96,7 +96,8 @@ export class FakeDialogs implements Dialogs {
  * 'fail' is a request that reached nothing (the browser's fetch rejects: no network, no route to
  * the server); 'silent' one whose server took it and never answered, as the deadline ends it.
  */
-type FakeAnswer = { body: string; contentType?: string; status?: number } | 'fail' | 'silent';
+type FakeAnswer =
+  { body: string; contentType?: string; status?: number; retryAfter?: string } | 'fail' | 'silent';
 
 /** A route may answer later: a test holds the reply back to act while the call runs. */
 export type FakeRoute = (request: HttpRequest, body: unknown) => FakeAnswer | Promise<FakeAnswer>;
@@ -118,6 +119,7 @@ export class FakeHttp implements HttpClient {
       contentType: answer.contentType ?? 'application/json; charset=utf-8',
       bytes: new TextEncoder().encode(answer.body),
       ...(answer.status === undefined ? {} : { status: answer.status }),
+      ...(answer.retryAfter === undefined ? {} : { retryAfter: answer.retryAfter }),
     };
   }
 
