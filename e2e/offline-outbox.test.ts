@@ -10,20 +10,40 @@ import { en } from './catalogues';
 import { choosePhoto, deliverPage, drawSignature, PHOTO } from './deliverSteps';
 import { expect, test } from './fixtures';
 import { cutNetwork, isWork, restoreNetwork } from './offlineSteps';
-import { assignedDeliveriesOf, card, listScreen, reasonsDialog, statusSheet } from './orderSteps';
+import {
+  assignedDeliveriesOf,
+  card,
+  listScreen,
+  reasonsDialog,
+  recordedFor,
+  statusSheet,
+} from './orderSteps';
+import type { ReplyDropProxy } from './replyDropProxy';
 import { bodyMark, bottomItem, openDrawerEntry, riderApi, riderIdOf, workingScreen } from './shellSteps';
 
-/** Every request of recorded work the page sends from now on, by file and body. */
-function workRequests(page: Page): Array<{ file: string; body: Record<string, string> }> {
-  const sent: Array<{ file: string; body: Record<string, string> }> = [];
+/** Every request of recorded work the page sends from now on, by file, body and idempotency key. */
+function workRequests(
+  page: Page,
+): Array<{ file: string; body: Record<string, string>; key: string | undefined }> {
+  const sent: Array<{ file: string; body: Record<string, string>; key: string | undefined }> = [];
   page.on('request', (request) => {
     if (!isWork(request.url())) return;
     sent.push({
       file: request.url().slice(request.url().lastIndexOf('/') + 1),
       body: JSON.parse(request.postData() ?? '{}') as Record<string, string>,
+      key: request.headers()['idempotency-key'],
     });
   });
   return sent;
+}
+
+/** The order reads the page makes from now on, each with the number of work requests sent before it. */
+function orderReads(page: Page, sent: ReadonlyArray<unknown>): number[] {
+  const reads: number[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/API/rider/orderDetail.php')) reads.push(sent.length);
+  });
+  return reads;
 }
 
 function readDatabase<T>(dataDir: string, read: (db: Database.Database) => T): T {
@@ -428,5 +448,93 @@ test.describe('work recorded with no network', () => {
         [d1]: ['Out for Delivery'],
       });
     expect(sent.map(({ body }) => body.rider_id)).toEqual([String(demoRider(0).id), String(demoRider(0).id)]);
+  });
+});
+
+/** The app reads an unanswered update's order this long after it, instead of a minute. */
+const CHECK_DELAY_MS = 2000;
+
+/** A proof of delivery sent while the rider waits; whatever became of it, a new main screen follows. */
+async function submitProof(page: Page, trackNo: string): Promise<void> {
+  await card(deliveries(page), trackNo).getByRole('button', { name: en.update, exact: true }).click();
+  await statusSheet(page).getByRole('button', { name: 'Delivered', exact: true }).click();
+  const deliver = deliverPage(page);
+  await deliver.getByRole('img', { name: en.signature }).waitFor();
+  await deliver.getByRole('textbox', { name: en.receiver_name }).fill('Faadumo Cali');
+  await deliver.getByRole('textbox', { name: en.national_id }).fill('42101987654321');
+  await drawSignature(page, deliver.getByRole('img', { name: en.signature }));
+  await choosePhoto(page, deliver);
+  await deliver.getByRole('button', { name: en.submit, exact: true }).click();
+  await expect(bodyMark(page, en.dashboard)).toBeVisible();
+}
+
+/** A status and a proof whose replies the proxy throws away after the server acted on them. */
+async function recordWithRepliesLost(page: Page, baseUrl: string, replyDrop: ReplyDropProxy) {
+  await page.route('**/config.json', async (route) => {
+    const settings = await (await route.fetch()).json();
+    await route.fulfill({ json: { ...settings, outboxCheckDelayMs: CHECK_DELAY_MS } });
+  });
+  await signInToDashboard(page, demoRider(0));
+  const [d0 = '', d1 = ''] = await deliveryNumbers(page, baseUrl);
+  const sent = workRequests(page);
+  const reads = orderReads(page, sent);
+  await openDeliveryRequests(page);
+  replyDrop.dropReplies('updateStatus.php');
+  await card(deliveries(page), d0).getByRole('button', { name: en.update, exact: true }).click();
+  await statusSheet(page).getByRole('button', { name: 'Out for Delivery', exact: true }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: en.outbox_unsure_saved })).toBeVisible();
+  replyDrop.dropReplies('uploadSignature.php');
+  await submitProof(page, d1);
+  // Everything reached the server; nothing is left on the phone once each entry's fate is known.
+  await expect(page.locator('.offline-banner')).toHaveCount(0, { timeout: 30_000 });
+  expect([replyDrop.dropped('updateStatus.php'), replyDrop.dropped('uploadSignature.php')]).toEqual([1, 1]);
+  return { d0, d1, sent, reads };
+}
+
+test.describe('replies lost after the server acted, on a server with idempotency keys', () => {
+  test.use({ serverOptions: { replyDropProxy: true } });
+
+  test('the update and the proof go again with their keys, the server replays its replies, and nothing is recorded twice', async ({
+    page,
+    server,
+    replyDrop,
+  }) => {
+    const before = lastHistoryId(server.dataDir);
+    const { d0, d1, sent, reads } = await recordWithRepliesLost(page, server.baseUrl, replyDrop);
+    const tries = (file: string) => sent.filter((request) => request.file === file);
+    for (const file of ['updateStatus.php', 'uploadSignature.php']) {
+      const [first, again] = tries(file);
+      expect([tries(file).length, first?.key, again?.key === first?.key]).toEqual([
+        2,
+        expect.any(String),
+        true,
+      ]);
+      expect(again?.body).toEqual(first?.body);
+    }
+    expect(reads).toEqual([]);
+    expect(historyOf(server.dataDir, before)).toEqual({ [d0]: ['Out for Delivery'], [d1]: ['Delivered'] });
+    expect(recordedFor(server.dataDir, d1).proofs).toBe(1);
+  });
+});
+
+test.describe("replies lost after the server acted, on a server without keys (the company's)", () => {
+  test.use({ serverOptions: { replyDropProxy: true, idempotency: false } });
+
+  test('the app reads each order before anything goes again, finds the work there, and sends nothing twice', async ({
+    page,
+    server,
+    replyDrop,
+  }) => {
+    const before = lastHistoryId(server.dataDir);
+    const { d0, d1, sent, reads } = await recordWithRepliesLost(page, server.baseUrl, replyDrop);
+    expect(sent.map(({ file, body, key }) => [file, body.track_no, key])).toEqual([
+      ['updateStatus.php', d0, undefined],
+      ['uploadSignature.php', d1, undefined],
+    ]);
+    // Each order was read after the work was sent: once per unanswered entry.
+    expect(reads.length).toBeGreaterThanOrEqual(2);
+    expect(reads.every((sentBefore) => sentBefore >= 1)).toBe(true);
+    expect(historyOf(server.dataDir, before)).toEqual({ [d0]: ['Out for Delivery'], [d1]: ['Delivered'] });
+    expect(recordedFor(server.dataDir, d1).proofs).toBe(1);
   });
 });
