@@ -21,7 +21,6 @@ import {
   pullToRefresh,
   reasonsDialog,
   recordedFor,
-  sentBodies,
   statusSheet,
 } from './orderSteps';
 import { bodyMark, workingScreen } from './shellSteps';
@@ -61,9 +60,6 @@ async function pullAgain(page: Page, list: Locator): Promise<void> {
   }
   throw new Error('Three pulls sent no list request');
 }
-
-/** Whether the request reached the server before the fault: then only its reply is lost. */
-const reachedServer = (fault: Fault) => fault === 'cutShort' || fault === 'delay';
 
 const loaderShown = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)').count();
 
@@ -162,7 +158,10 @@ faultTest.describe('network faults', () => {
           await dialog.locator('.reasons-photo img').waitFor();
           const reason = 'Left as the customer instructed';
           await dialog.getByRole('radio', { name: reason }).check();
-          const sent = sentBodies(page, 'updateStatus.php');
+          const keys: Array<string | undefined> = [];
+          page.on('request', (request) => {
+            if (request.url().endsWith('/updateStatus.php')) keys.push(request.headers()['idempotency-key']);
+          });
           proxy.fail('updateStatus.php', fault);
           try {
             await dialog.getByRole('button', { name: 'submit', exact: true }).click();
@@ -179,9 +178,9 @@ faultTest.describe('network faults', () => {
           expect(
             recordedFor(server.dataDir, trackNo).statuses.filter((status) => status === 'Left at Reception'),
           ).toEqual(['Left at Reception']);
-          // The update the server took is never sent again; the one it never got goes once more.
-          expect(sent).toHaveLength(reachedServer(fault) ? 1 : 2);
+          // The server takes keys here: once nothing waits, the entry has gone twice under its one key.
           await expect(page.locator('.offline-banner')).toHaveCount(0);
+          expect([keys.length, new Set(keys).size, keys[0]]).toEqual([2, 1, expect.any(String)]);
         },
       );
     }
