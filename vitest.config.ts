@@ -40,7 +40,19 @@ export default defineConfig({
           name: 'postgres',
           include: ['server/**/*.test.ts'],
           // These touch no database, so a second engine would only run them again.
-          exclude: ['server/test/replyCache.test.ts', 'server/test/turnReading.test.ts'],
+          exclude: [
+            'server/test/replyCache.test.ts',
+            'server/test/turnReading.test.ts',
+            'server/test/layers.test.ts',
+            'server/test/hostGuard.test.ts',
+            'server/test/sessionGate.test.ts',
+            'server/test/riderCheck.test.ts',
+            'server/test/largeBodyAdmission.test.ts',
+            'server/test/bodySchema.test.ts',
+            'server/test/cachedReply.test.ts',
+            'server/test/idempotentReply.test.ts',
+            'server/test/errorAnswers.test.ts',
+          ],
           env: { VELMORA_TEST_ENGINE: 'postgres' },
           // Every statement is a round trip to a server that runs beside the SQLite run's tests.
           testTimeout: 20_000,

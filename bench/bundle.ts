@@ -7,6 +7,7 @@ import { launchChromium } from '../e2e/chromium';
 import { serveFolder } from '../e2e/serveFolder';
 import appConfig from '../vite.config';
 import { buildBarePage } from './barePage';
+import { benchRounds, printFigures, spread } from './figures';
 
 /**
  * Gzip size of every script the page started to fetch before `selector` first appeared. Later
@@ -117,16 +118,34 @@ async function firstScreenChunks(): Promise<void> {
   await rm(out, { recursive: true, force: true });
 }
 
-export async function benchBundle(): Promise<void> {
+/**
+ * The JavaScript the app fetches before its sign-in screen shows, beside the bare page's before
+ * its one screen: what is fetched later (the dialogs, the dashboard ahead of need) is not part of
+ * it. Taken over several rounds, since what starts before the screen can depend on timing.
+ */
+export async function benchBundle(rounds: number): Promise<void> {
   const helloOut = await mkdtemp(join(tmpdir(), 'velmora-hello-'));
   await buildBarePage(helloOut);
-  const hello = await scriptsBefore(helloOut, 'ion-content');
-  // The first screen is the splash; what it hands over to loads while the brand types.
-  const app = await scriptsBefore(resolve('dist'), '.splash-brand');
+  const results = await benchRounds(rounds, async () => ({
+    bare: await scriptsBefore(helloOut, 'ion-content'),
+    app: await scriptsBefore(resolve('dist'), '.login-form'),
+  }));
   await rm(helloOut, { recursive: true, force: true });
-  console.log('JavaScript loaded before the first screen (gzip):');
-  console.log(`  app (splash screen): ${kB(app.gzipBytes)} in ${app.files} files`);
-  console.log(`  bare Ionic React hello page: ${kB(hello.gzipBytes)} in ${hello.files} files`);
-  console.log(`  ratio app / hello: ${(app.gzipBytes / hello.gzipBytes).toFixed(2)} (target <= 1)`);
+  console.log(`JavaScript loaded before the first real screen (gzip), ${rounds} rounds, min / median / max:`);
+  printFigures(
+    [
+      {
+        title: "app's sign-in screen beside the bare Ionic React page's screen",
+        app: results.map((round) => round.app.gzipBytes),
+        baseline: results.map((round) => round.bare.gzipBytes),
+        target: 1.15,
+      },
+    ],
+    kB,
+  );
+  const files = (pick: (round: (typeof results)[number]) => number) => spread(results.map(pick), String);
+  console.log(
+    `    files: app ${files((round) => round.app.files)}; bare page ${files((round) => round.bare.files)}`,
+  );
   await firstScreenChunks();
 }

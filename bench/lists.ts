@@ -2,11 +2,12 @@ import type { Page } from 'playwright-core';
 import { cardNumbers, listScreen } from '../e2e/orderSteps';
 import { riderApi } from '../src/api/contract';
 import en from '../src/assets/lang/en.json';
-import { median } from './figures';
+import { benchRounds, median, printFigures } from './figures';
 import { signedInBench } from './signedIn';
 
-const RUNS = 7;
-const SIZES = [20, 2000];
+const RUNS_A_ROUND = 3;
+/** A mid-range phone: the CPU four times slower than this machine's. */
+const CPU_SLOWDOWN = 4;
 
 function orders(count: number) {
   return Array.from({ length: count }, (_, n) => ({
@@ -69,28 +70,51 @@ export async function replyToCards(page: Page, count: number): Promise<number> {
   return elapsed;
 }
 
-/** The delivery requests list drawing 20 and 2,000 orders from one reply each. */
-export async function benchLists(): Promise<void> {
+/**
+ * The delivery requests list drawing 20 and 2,000 orders from one reply each, on a phone-speed
+ * CPU. Each round's figure is the median of a few refreshes; the 20-card list is its baseline.
+ */
+export async function benchLists(rounds: number): Promise<void> {
   const { page, close } = await signedInBench('lists');
-  await page.getByRole('main').getByRole('button', { name: en.total_deliveries }).click();
-  await page.getByRole('main').getByRole('button', { name: en.refresh, exact: true }).waitFor();
-
-  console.log(`Delivery requests list, reply to drawn cards (median of ${RUNS}):`);
-  const medians = new Map<number, number>();
-  for (const size of SIZES) {
-    const times: number[] = [];
-    for (let run = 0; run < RUNS; run++) times.push(await replyToCards(page, size));
-    medians.set(size, median(times));
-    console.log(`  ${String(size).padStart(5)} orders: ${median(times).toFixed(1)} ms`);
+  try {
+    await page.getByRole('main').getByRole('button', { name: en.total_deliveries }).click();
+    await page.getByRole('main').getByRole('button', { name: en.refresh, exact: true }).waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const drawn = async (size: number) => {
+      const times: number[] = [];
+      for (let run = 0; run < RUNS_A_ROUND; run++) times.push(await replyToCards(page, size));
+      return median(times);
+    };
+    const results = await benchRounds(rounds, async () => ({
+      few: await drawn(20),
+      many: await drawn(2000),
+    }));
+    console.log(
+      `Delivery requests list, CPU slowed ${CPU_SLOWDOWN}x, reply to drawn cards ` +
+        `(${rounds} rounds of ${RUNS_A_ROUND} refreshes, min / median / max of the rounds' medians):`,
+    );
+    printFigures(
+      [
+        {
+          title: '2,000 orders beside 20',
+          app: results.map((round) => round.many),
+          baseline: results.map((round) => round.few),
+          target: 1.2,
+        },
+      ],
+      (ms) => `${ms.toFixed(1)} ms`,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const cardsInPage = await page.locator('.order-card').count();
+    const numbers = await cardNumbers(listScreen(page, en.delivery_requests));
+    const seen = new Set(numbers).size;
+    const inOrder = numbers.every((trackNo, index) => trackNo === `BEN-${String(index).padStart(5, '0')}`);
+    console.log(`  card elements in the page for 2,000 orders: ${cardsInPage} (target: a few dozen at most)`);
+    console.log(
+      `  scrolling through: ${seen} of 2000 cards shown${inOrder ? ', in order' : ', OUT OF ORDER'}`,
+    );
+  } finally {
+    await close();
   }
-  const cardsInPage = await page.locator('.order-card').count();
-  const numbers = await cardNumbers(listScreen(page, en.delivery_requests));
-  const seen = new Set(numbers).size;
-  const inOrder = numbers.every((trackNo, index) => trackNo === `BEN-${String(index).padStart(5, '0')}`);
-  console.log(
-    `  ratio 2,000 / 20: ${((medians.get(2000) ?? 0) / (medians.get(20) ?? 1)).toFixed(2)} (target <= 2)`,
-  );
-  console.log(`  card elements in the page for 2,000 orders: ${cardsInPage} (target: a few dozen at most)`);
-  console.log(`  scrolling through: ${seen} of 2000 cards shown${inOrder ? ', in order' : ', OUT OF ORDER'}`);
-  await close();
 }

@@ -3,22 +3,43 @@ import { openDrawerEntry } from '../e2e/shellSteps';
 import { riderApi } from '../src/api/contract';
 import en from '../src/assets/lang/en.json';
 import { MAX_LEG_WAYPOINTS } from '../src/orders/route/routeLegs';
-import { median } from './figures';
+import { benchRounds, median, printFigures, spread } from './figures';
 import { signedInBench } from './signedIn';
 
-const RUNS = 5;
-const SIZES = [5, 500, 1000];
+const RUNS_A_ROUND = 5;
+const FEW = 5;
+const MANY = 500;
+const MOST = 1000;
+const SIZES = [FEW, MANY, MOST];
+const NO_VISIT: Visit = { elapsed: Number.NaN, longestBlock: Number.NaN };
+const MAX_BLOCK_MS = 100;
+/** A mid-range phone: the CPU four times slower than this machine's. */
 const CPU_SLOWDOWN = 4;
-const BLOCK_SIZE = 1000;
 const RIDER = { latitude: 2.0469, longitude: 45.3182 };
 
-/** `count` orders spread around the rider, the first half pickups and the rest deliveries. */
+/** The four corners of the box the orders are spread over, in steps of the grid below. */
+const CORNERS = [
+  [-11, -14],
+  [11, 14],
+  [-11, 14],
+  [11, -14],
+] as const;
+
+/**
+ * `count` orders spread around the rider, the first half pickups and the rest deliveries. The
+ * first four stand at the corners of one box, so any count from four up fits the camera to the
+ * same view: the figures then differ by the orders alone, not by the map tiles of another zoom.
+ */
 function nearestReplies(count: number) {
-  const spot = (n: number) => ({
-    lat: (RIDER.latitude + ((n % 23) - 11) * 0.002).toFixed(6),
-    long: (RIDER.longitude + ((n % 29) - 14) * 0.002).toFixed(6),
-  });
-  const pickups = Array.from({ length: Math.ceil(count / 2) }, (_, n) => ({
+  const spot = (n: number) => {
+    const [lat, long] = CORNERS[n] ?? [(n % 23) - 11, (n % 29) - 14];
+    return {
+      lat: (RIDER.latitude + lat * 0.002).toFixed(6),
+      long: (RIDER.longitude + long * 0.002).toFixed(6),
+    };
+  };
+  const pickupCount = Math.ceil(count / 2);
+  const pickups = Array.from({ length: pickupCount }, (_, n) => ({
     track_no: `BEN-P${String(n).padStart(5, '0')}`,
     sender_name: `Sender ${n}`,
     sender_phone: `2526100${String(n).padStart(5, '0')}`,
@@ -33,8 +54,8 @@ function nearestReplies(count: number) {
     receiver_name: `Receiver ${n}`,
     receiver_phone: `2526200${String(n).padStart(5, '0')}`,
     receiver_address: `${n} Wadnaha Road, Mogadishu`,
-    map_latitude: spot(n + 7).lat,
-    map_longitude: spot(n + 7).long,
+    map_latitude: spot(pickupCount + n).lat,
+    map_longitude: spot(pickupCount + n).long,
   }));
   return {
     pickups: JSON.stringify({ response: 1, data: pickups }),
@@ -116,47 +137,72 @@ async function visit(page: Page, count: number): Promise<Visit> {
   return measured;
 }
 
-const spread = (values: readonly number[]) =>
-  `${Math.min(...values).toFixed(1)} / ${median(values).toFixed(1)} / ${Math.max(...values).toFixed(1)} ms`;
-
-async function visits(page: Page, count: number): Promise<Visit[]> {
-  const done: Visit[] = [];
-  for (let run = 0; run < RUNS; run++) done.push(await visit(page, count));
-  return done;
+/**
+ * One round: the counts take turns visit by visit, so a moment when the machine is busier
+ * weighs on each alike; each count's median time and its longest block over all its visits.
+ */
+async function round(page: Page): Promise<Record<number, Visit>> {
+  const runs = new Map<number, Visit[]>(SIZES.map((size) => [size, []]));
+  for (let run = 0; run < RUNS_A_ROUND; run++) {
+    for (const size of SIZES) runs.get(size)?.push(await visit(page, size));
+  }
+  const result: Record<number, Visit> = {};
+  for (const [size, done] of runs) {
+    result[size] = {
+      elapsed: median(done.map((visit) => visit.elapsed)),
+      longestBlock: Math.max(...done.map((visit) => visit.longestBlock)),
+    };
+  }
+  return result;
 }
 
 /**
- * The route map building its pins, route and camera fit for 5, 500 and 1,000 orders, and the
- * longest main-thread block for 1,000 on a phone-speed CPU.
+ * The route map building its pins, route and camera fit for 5, 500 and 1,000 orders on a
+ * phone-speed CPU, and the longest main-thread block for 1,000; 5 orders are the baseline.
  */
-export async function benchRouteMap(): Promise<void> {
+export async function benchRouteMap(rounds: number): Promise<void> {
   const { page, close } = await signedInBench('route', { geolocation: RIDER, permissions: ['geolocation'] });
-  // The screen's code and the map library are fetched once; the figures are of later visits.
-  await visit(page, 5);
-
-  console.log(
-    `Route map, last order reply to pins, route and camera fit (${RUNS} runs, min / median / max):`,
-  );
-  const medians = new Map<number, number>();
-  for (const size of SIZES) {
-    const times = (await visits(page, size)).map((run) => run.elapsed);
-    medians.set(size, median(times));
-    console.log(`  ${String(size).padStart(5)} orders: ${spread(times)}`);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // The screen's code and the map library are fetched once; the figures are of later visits.
+    await visit(page, 5);
+    const results = (await benchRounds(rounds, () => round(page))).map((visits) => ({
+      few: visits[FEW] ?? NO_VISIT,
+      many: visits[MANY] ?? NO_VISIT,
+      most: visits[MOST] ?? NO_VISIT,
+    }));
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    console.log(
+      `Route map, CPU slowed ${CPU_SLOWDOWN}x, last order reply to pins, route and camera fit ` +
+        `(${rounds} rounds of ${RUNS_A_ROUND} visits, min / median / max of the rounds' medians):`,
+    );
+    printFigures(
+      [
+        {
+          title: `${MANY} orders beside ${FEW}`,
+          app: results.map((round) => round.many.elapsed),
+          baseline: results.map((round) => round.few.elapsed),
+          target: 1.5,
+        },
+        {
+          title: `${MOST} orders beside ${FEW}`,
+          app: results.map((round) => round.most.elapsed),
+          baseline: results.map((round) => round.few.elapsed),
+        },
+      ],
+      ms,
+    );
+    console.log(
+      `  longest main-thread block, ${MOST} orders: ${spread(
+        results.map((round) => round.most.longestBlock),
+        ms,
+      )} (target <= ${MAX_BLOCK_MS} ms; 0: no task over 50 ms, the least the browser reports); ${FEW} orders: ${spread(
+        results.map((round) => round.few.longestBlock),
+        ms,
+      )}`,
+    );
+  } finally {
+    await close();
   }
-  console.log(
-    `  ratio 500 / 5 (medians): ${((medians.get(500) ?? 0) / (medians.get(5) ?? 1)).toFixed(2)} (target <= 2)`,
-  );
-
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const slow = await visits(page, BLOCK_SIZE);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  console.log(
-    `Route map with the CPU slowed ${CPU_SLOWDOWN}x, ${BLOCK_SIZE} orders (${RUNS} runs, min / median / max):`,
-  );
-  console.log(
-    `  longest main-thread block: ${spread(slow.map((run) => run.longestBlock))} (target <= 200 ms)`,
-  );
-  console.log(`  last order reply to pins: ${spread(slow.map((run) => run.elapsed))}`);
-  await close();
 }

@@ -5,10 +5,14 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import pg from 'pg';
 import { buildApp } from '../server/app';
-import { demoRiders } from '../server/demo';
+import type { WaitObserver } from '../server/db/engine';
+import { openStore } from '../server/db/store';
 import { riderApi } from '../src/api/contract';
 import { hasPostgres, startThrowawayCluster, type ThrowawayCluster } from '../tools/postgresCluster';
-import type { BenchServer, BenchTarget, CpuReading } from './serverMessages';
+import { busyNanos } from './busy';
+import { type CompanyRider, seedCompany } from './serverCompany';
+import type { BenchServer, BenchTarget, CpuReading, LockWaits } from './serverMessages';
+import { detailBody, listBody, statusBody } from './serverRequests';
 
 function portOf(server: Server): number {
   const address = server.address();
@@ -16,50 +20,63 @@ function portOf(server: Server): number {
   return address.port;
 }
 
-async function api(origin: string, file: string, body: unknown, authorization?: string): Promise<unknown> {
-  const reply = await fetch(`${origin}/API/rider/${file}`, {
+async function replyOf(port: number, file: string, body: string, authorization: string): Promise<Buffer> {
+  const reply = await fetch(`http://127.0.0.1:${port}/API/rider/${file}`, {
     method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(authorization === undefined ? {} : { authorization }),
-    },
-    body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', authorization },
+    body,
   });
-  return reply.json();
+  const bytes = Buffer.from(await reply.arrayBuffer());
+  if (!reply.ok) throw new Error(`${file} answered ${reply.status}: ${bytes.toString()}`);
+  return bytes;
 }
 
-const field = (value: unknown, key: string): unknown =>
-  typeof value === 'object' && value !== null && key in value
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
-
-/** Signs the first demo rider in; the key serves every server on the same database. */
-async function signIn(origin: string): Promise<{ id: string; key: string }> {
-  const rider = demoRiders[0];
-  const data = field(
-    await api(origin, riderApi.riderLogin.file, { user_name: rider?.userName, password: rider?.password }),
-    'data',
-  );
-  const id = field(data, 'id');
-  const key = field(data, 'auth_key');
-  if (typeof id !== 'string' || typeof key !== 'string') throw new Error('the demo rider cannot sign in');
-  return { id, key };
+/** Adds the bench's company to a database the server has created and seeded. */
+async function withCompany(location: { dbPath: string; databaseUrl?: string }): Promise<CompanyRider[]> {
+  const db = await openStore(location);
+  try {
+    return await seedCompany(db, Date.now());
+  } finally {
+    await db.close();
+  }
 }
 
 /**
- * Runs in its own process, so that the load generator and the servers under test do not share
- * one event loop: the Rider API on an SQLite file with and without its reply cache, on a
+ * Runs in its own process, so that the load generators and the servers under test do not share
+ * an event loop: the Rider API on an SQLite file with and without its reply cache, on a
  * PostgreSQL database (a throwaway cluster, durable as a real one), and a bare node:http server
- * that answers the very bytes the list read answers.
+ * that answers each endpoint's own reply bytes.
  */
+let lockWaits: LockWaits = { count: 0, totalMs: 0, maxMs: 0 };
+/**
+ * Every transaction and every statement behind one tells its wait, most of them none: only a wait
+ * of a tenth of a millisecond or more counts, the time for the turn it waited for to pass.
+ */
+const databaseWaits: WaitObserver = (waitedMs) => {
+  if (waitedMs < 0.1) return;
+  lockWaits = {
+    count: lockWaits.count + 1,
+    totalMs: lockWaits.totalMs + waitedMs,
+    maxMs: Math.max(lockWaits.maxMs, waitedMs),
+  };
+};
+
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 const dbPath = join(dataDir, 'rider.db');
 const uploadsDir = join(dataDir, 'uploads');
-const sqlite = await buildApp({ dbPath, uploadsDir, logger: false });
-const sqliteUncached = await buildApp({ dbPath, uploadsDir, logger: false, replyCache: false });
+const sqlite = await buildApp({ dbPath, uploadsDir, logger: false, databaseWaits });
+const sqliteUncached = await buildApp({
+  dbPath,
+  uploadsDir,
+  logger: false,
+  replyCache: false,
+  databaseWaits,
+});
+const sqliteRiders = await withCompany({ dbPath });
 
 let cluster: ThrowawayCluster | undefined;
 let postgresMissing: string | undefined;
+let postgresUrl: string | undefined;
 const postgres = await (async () => {
   if (!hasPostgres()) {
     postgresMissing = 'no PostgreSQL here (apt-get install postgresql)';
@@ -72,51 +89,40 @@ const postgres = await (async () => {
   await admin.end();
   const url = new URL(cluster.url);
   url.pathname = '/velmora_bench';
-  return buildApp({ dbPath: ':memory:', databaseUrl: url.toString(), uploadsDir, logger: false });
+  postgresUrl = url.toString();
+  return buildApp({ dbPath: ':memory:', databaseUrl: postgresUrl, uploadsDir, logger: false });
 })();
+const postgresRiders =
+  postgresUrl === undefined ? [] : await withCompany({ dbPath: ':memory:', databaseUrl: postgresUrl });
 
 const apps = [sqlite, sqliteUncached, ...(postgres === undefined ? [] : [postgres])];
 for (const app of apps) await app.listen({ port: 0, host: '127.0.0.1' });
-const origin = `http://127.0.0.1:${portOf(sqlite.server)}`;
-const rider = await signIn(origin);
-const authorization = `Bearer ${rider.key}`;
 const servers: BenchServer[] = [
-  { name: 'SQLite, reply cache', port: portOf(sqlite.server), authorization },
-  { name: 'SQLite, no cache', port: portOf(sqliteUncached.server), authorization },
+  { name: 'SQLite, reply cache', port: portOf(sqlite.server), database: 'sqlite' },
+  { name: 'SQLite, no cache', port: portOf(sqliteUncached.server), database: 'sqlite' },
 ];
 if (postgres !== undefined) {
-  // Its own database, seeded alike: the same rider and orders, another session key.
-  const port = portOf(postgres.server);
-  const postgresRider = await signIn(`http://127.0.0.1:${port}`);
-  if (postgresRider.id !== rider.id) throw new Error('the demo riders differ');
-  servers.push({ name: 'PostgreSQL (no cache)', port, authorization: `Bearer ${postgresRider.key}` });
+  servers.push({ name: 'PostgreSQL (no cache)', port: portOf(postgres.server), database: 'postgres' });
 }
-const listBody = JSON.stringify({ rider_id: rider.id });
-const list = await api(origin, riderApi.assignedDeliveriesList.file, { rider_id: rider.id }, authorization);
-const trackNos = [field(list, 'optimizeOrders'), field(list, 'nonOptimizeOrders')]
-  .flatMap((orders) => (Array.isArray(orders) ? orders : []))
-  .map((order) => field(order, 'track_no'))
-  .filter((trackNo): trackNo is string => typeof trackNo === 'string');
-const [trackNo] = trackNos;
-if (trackNo === undefined) throw new Error('the demo rider has no open delivery');
-// A status that leaves the order open, so that it can be recorded without end.
-const statusBodies = trackNos.map((number) =>
-  JSON.stringify({
-    track_no: number,
-    rider_id: rider.id,
-    status: 'Out for Delivery',
-    rider_type: 'delivery_rider',
-  }),
-);
-const detailBody = JSON.stringify({ track_no: trackNo });
-const sample = await fetch(`${origin}/API/rider/${riderApi.assignedDeliveriesList.file}`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json', authorization },
-  body: listBody,
-});
-const bytes = Buffer.from(await sample.arrayBuffer());
+
+// The bare server answers what the Rider API answers the first rider, endpoint by endpoint.
+const [first] = sqliteRiders;
+if (first === undefined) throw new Error('the bench company has no riders');
+const sqlitePort = portOf(sqliteUncached.server);
+const replies = new Map<string, Buffer>();
+for (const [contract, body] of [
+  [riderApi.assignedDeliveriesList, listBody(first)],
+  [riderApi.orderDetail, detailBody(first, 0)],
+  [riderApi.updateStatus, statusBody(first, 0)],
+] as const) {
+  replies.set(
+    `/API/rider/${contract.file}`,
+    await replyOf(sqlitePort, contract.file, body, first.authorization),
+  );
+}
 
 const bare = createServer((request, response) => {
+  const bytes = replies.get(request.url ?? '') ?? Buffer.alloc(0);
   request.resume();
   request.on('end', () => {
     response.writeHead(200, {
@@ -129,23 +135,29 @@ const bare = createServer((request, response) => {
 await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
 
 const target: BenchTarget = {
-  bare: { name: 'bare node:http, same bytes', port: portOf(bare), authorization },
+  bare: { name: 'bare node:http, same bytes', port: portOf(bare), database: 'sqlite' },
   servers,
   ...(postgresMissing === undefined ? {} : { postgresMissing }),
-  listBody,
-  detailBody,
-  statusBodies,
-  replyBytes: bytes.length,
+  ...(postgresUrl === undefined ? {} : { postgresUrl }),
+  riders: { sqlite: sqliteRiders, postgres: postgresRiders },
+  replyBytes: Object.fromEntries([...replies].map(([path, bytes]) => [path, bytes.length])),
 };
 process.send?.(target);
+
 // Tells a slow request that waited on the servers' own event loop from one the machine delayed.
 const loopDelay = monitorEventLoopDelay({ resolution: 10 });
 loopDelay.enable();
 process.on('message', (message) => {
   if (message !== 'cpu') return;
   const { user, system } = process.cpuUsage();
-  const reading: CpuReading = { cpuMicros: user + system, loopStallMs: loopDelay.max / 1e6 };
+  const reading: CpuReading = {
+    cpuMicros: user + system,
+    busyNanos: busyNanos(),
+    loopStallMs: loopDelay.max / 1e6,
+    lockWaits,
+  };
   loopDelay.reset();
+  lockWaits = { count: 0, totalMs: 0, maxMs: 0 };
   process.send?.(reading);
 });
 process.on('disconnect', () => {

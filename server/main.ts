@@ -16,6 +16,7 @@ const metrics = settings.metricsPort === undefined ? undefined : new ServerMetri
 const app = await buildApp({
   dbPath: settings.dbPath,
   ...(settings.databaseUrl === undefined ? {} : { databaseUrl: settings.databaseUrl }),
+  databasePoolSize: settings.databasePoolSize,
   staticDir: settings.staticDir,
   uploadsDir: settings.uploadsDir,
   bodyLimitBytes: settings.bodyLimitBytes,

@@ -1,6 +1,7 @@
 import type { Limits } from './auth/limits';
 import { Sessions } from './auth/sessions';
 import type { Database } from './db/engine';
+import type { Session } from './http/endpoint';
 import { refuse } from './http/refusal';
 import type { PictureStore } from './pictures/store';
 import { Catalog } from './store/catalog';
@@ -74,7 +75,12 @@ export async function activeRider(services: Services, id: number): Promise<Rider
   return rider;
 }
 
-export async function activeRiderId(services: Services, id: number): Promise<number> {
+/**
+ * The id of an active rider. A session found for this rider in this request proves it already: the
+ * key's lookup takes only active riders, so a list read costs no statement for it.
+ */
+export async function activeRiderId(services: Services, id: number, session?: Session): Promise<number> {
+  if (session?.riderId === id) return id;
   if (!(await services.riders.isActive(id))) throw unknownRider();
   return id;
 }

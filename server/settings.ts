@@ -7,6 +7,8 @@ export interface Settings {
   dbPath: string;
   /** A postgres:// URL: the shared database of several server processes, used instead of `dbPath`. */
   databaseUrl: string | undefined;
+  /** Connections to PostgreSQL each process keeps at most. */
+  databasePoolSize: number;
   uploadsDir: string;
   staticDir: string;
   bodyLimitBytes: number;
@@ -39,6 +41,11 @@ export interface Settings {
 type Env = Readonly<Record<string, string | undefined>>;
 
 export const defaultDemoPassword = 'rider1234';
+/**
+ * Connections each process keeps to PostgreSQL: a process serves many riders at once, and a status
+ * update holds its connection for its whole transaction, so ten left 64 clients queueing for one.
+ */
+export const defaultDatabasePoolSize = 20;
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
@@ -120,6 +127,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: textSetting(env, 'HOST', 'localhost'),
     dbPath: resolvedDb,
     databaseUrl: optionalText(env, 'DATABASE_URL'),
+    databasePoolSize: integer(env, 'DB_POOL_SIZE', defaultDatabasePoolSize, 1, 1000),
     uploadsDir: resolve(textSetting(env, 'UPLOADS_DIR', 'server/data/uploads')),
     staticDir: resolve(textSetting(env, 'STATIC_DIR', 'dist')),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_MB', 25, 1, 1024) * 1024 * 1024,

@@ -17,7 +17,6 @@ import type { CurrentStatusResponse } from '../src/models/CurrentStatusResponse'
 import type { Order as DeliveredRecord, DeliveredResponse } from '../src/models/DeliveredResponse';
 import type { Data, FetchProfileResponse } from '../src/models/FetchProfileResponse';
 import type { HomeDeliveryRoutesResponse } from '../src/models/HomeDeliveryRoutesResponse';
-import type { JsonValue } from '../src/models/json';
 import type { NearestOrdersResponse, Order as NearestRecord } from '../src/models/NearestOrdersResponse';
 import type {
   Comment as CommentRecord,
@@ -46,19 +45,16 @@ import type {
   PickedUpRow,
   ReceiverRow,
   SenderRow,
-} from './store/orders';
+} from './store/orderRows';
 import { isAwaitingPickup } from './store/orders';
 import type { RiderRow } from './store/riders';
 
 /**
  * The records the phone reads, key for key, typed by the app's own reply definitions: a key the
  * server forgets or a text it sends as a number fails to compile, because the phone's readers
- * refuse a whole reply over one mistyped value.
+ * refuse a whole reply over one mistyped value. A success as the app's record reads it: every key
+ * of the definition present and typed.
  */
-export type Json = JsonValue;
-export type Reply = { response: 0 | 1 } & { [key: string]: Json };
-
-/** A success as the app's record reads it: every key of the definition present and typed. */
 export type Success<Definition> = WireOf<Definition> & { response: 1 };
 
 export type ProfileReply = Success<typeof FetchProfileResponse>;

@@ -80,6 +80,7 @@ function createServices(
   translations: TranslationLoader,
   sessionKey: SessionKey,
   appearance: PageAppearance,
+  settingsRead: Promise<unknown>,
   restart: () => void,
 ): Services {
   let stack: PageStack | undefined;
@@ -93,7 +94,7 @@ function createServices(
   const platform = createPlatformServices({ translate, back, sessionKey: () => sessionKey.current });
   browserBack = new BrowserBack(back);
   // The splash screen is the initial page; nothing navigates back to it.
-  stack = new PageStack(<SplashScreen />);
+  stack = new PageStack(<SplashScreen settingsRead={settingsRead} />);
   const dialogs = new DialogUtility(translate, back);
   // A page whose code cannot be downloaded (no network) is not opened; the rider hears why.
   const navigator = new RouteNavigator(stack, ROUTES, () => {
@@ -138,16 +139,18 @@ export function MyApp({
   translations,
   sessionKey,
   appearance,
+  settingsRead,
   restart,
 }: {
   preferences: Preferences;
   translations: TranslationLoader;
   sessionKey: SessionKey;
   appearance: PageAppearance;
+  settingsRead: Promise<unknown>;
   restart: () => void;
 }) {
   const [{ app, stack, browserBack }] = useState(() =>
-    createServices(preferences, translations, sessionKey, appearance, restart),
+    createServices(preferences, translations, sessionKey, appearance, settingsRead, restart),
   );
 
   useEffect(() => {
@@ -186,11 +189,14 @@ export function AppRestart({
   translations,
   sessionKey,
   appearance,
+  settingsRead,
 }: {
   preferences: Preferences;
   translations: TranslationLoader;
   sessionKey: SessionKey;
   appearance: PageAppearance;
+  /** The start's settings (config.json): the splash shows meanwhile and hands over once they are in. */
+  settingsRead: Promise<unknown>;
 }) {
   const [generation, setGeneration] = useState(0);
   return (
@@ -200,6 +206,7 @@ export function AppRestart({
       translations={translations}
       sessionKey={sessionKey}
       appearance={appearance}
+      settingsRead={settingsRead}
       restart={() => setGeneration((value) => value + 1)}
     />
   );

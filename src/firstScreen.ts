@@ -14,3 +14,8 @@ export function firstScreenHandedOver(): void {
 export function afterFirstScreen(): Promise<void> {
   return handedOver;
 }
+
+/** Resolves once the browser has painted what the page holds now. */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}

@@ -26,8 +26,9 @@ import { Constants } from './utils/Constants';
 async function main(root: Root): Promise<void> {
   startIonic();
   try {
-    // The settings are read while the store and the catalogue open: none of those needs them,
-    // and on a slow network a request's round trip is the dearest part of the start.
+    // The settings are read while the store and the catalogue open and the splash shows: none
+    // of those needs them, and on a slow network a request's round trip is the dearest part of
+    // the start. The splash hands over only once they are in.
     const settings = loadConfig();
     const preferences = await Preferences.getPreferences();
     const appearance = new PageAppearance(
@@ -43,13 +44,13 @@ async function main(root: Root): Promise<void> {
     const sessionKey = await SessionKey.open(
       Capacitor.isNativePlatform() ? capacitorSecretStore() : webSecretStore(preferences.handle()),
     );
-    await settings;
     root.render(
       <AppRestart
         preferences={preferences}
         translations={translations}
         sessionKey={sessionKey}
         appearance={appearance}
+        settingsRead={settings}
       />,
     );
     // Not a byte of it before the first screen: it waits for the splash to hand over.

@@ -3,7 +3,8 @@ import { type Refusal, refuse } from '../http/refusal';
 /** Whose password is being guessed: a real rider, or a sign-in name that belongs to nobody. */
 export type Account = { riderId: number } | { unknownName: string };
 
-interface GuessState {
+/** One address's run of wrong passwords on one account, wherever it is kept. */
+export interface GuessRun {
   failures: number;
   lastFailureAt: number;
   waitUntil: number;
@@ -32,17 +33,56 @@ export interface Guesses {
 }
 
 /** The wait the wrong passwords in a row from one address have earned, from the time of the last one. */
-export function waitAfter(failures: number): number {
+function waitAfter(failures: number): number {
   const over = failures - freeFailures;
   return over < 0 ? 0 : Math.min(firstWaitMs * 2 ** over, longestWaitMs);
 }
 
-export function tooManyGuesses(waitMs: number): Refusal {
+function tooManyGuesses(waitMs: number): Refusal {
   return refuse.tooMany(`Too many wrong passwords. Please wait ${waitText(waitMs)} and try again.`);
 }
 
-function pairKey(account: Account, address: string): string {
-  return `${'riderId' in account ? account.riderId : account.unknownName}\n${address}`;
+/** How an account's keys begin: the shared tables' trims take real riders' and unknown names' apart by it. */
+export const riderPrefix = 'rider:';
+export const namePrefix = 'name:';
+
+/** An account as the stores name it; a name nobody has can never take a real rider's key. */
+export function accountKey(account: Account): string {
+  return 'riderId' in account ? `${riderPrefix}${account.riderId}` : `${namePrefix}${account.unknownName}`;
+}
+
+/** One address's run on one account. */
+export function pairKey(account: Account, address: string): string {
+  return `${accountKey(account)}\n${address}`;
+}
+
+/** The run as it stands at `now`: a quiet address starts afresh. */
+function currentRun(run: GuessRun | undefined, now: number): GuessRun | undefined {
+  return run !== undefined && now - run.lastFailureAt > forgetAfterMs ? undefined : run;
+}
+
+/** The run after one more wrong password at `now`: past the free ones, each doubles the wait. */
+export function runAfterFailure(run: GuessRun | undefined, now: number): GuessRun {
+  const failures = (currentRun(run, now)?.failures ?? 0) + 1;
+  const wait = waitAfter(failures);
+  return { failures, lastFailureAt: now, waitUntil: wait > 0 ? now + wait : 0 };
+}
+
+/**
+ * Refuses a try while its address's wait holds, or the account's ceiling. `filledAt` is the time
+ * of the oldest of the account's newest `accountCeiling.failures` wrong passwords within the
+ * hour, when it has that many: the wait of a full hour runs from it.
+ */
+export function refuseWhileWaiting(
+  run: GuessRun | undefined,
+  filledAt: number | undefined,
+  now: number,
+): void {
+  const current = currentRun(run, now);
+  const addressWait = current === undefined ? 0 : current.waitUntil - now;
+  const accountWait = filledAt === undefined ? 0 : filledAt + accountCeiling.windowMs - now;
+  const waitMs = Math.max(addressWait, accountWait);
+  if (waitMs > 0) throw tooManyGuesses(waitMs);
 }
 
 /** Forgets the least recently used key first once the map holds more than `bound`. */
@@ -81,27 +121,25 @@ function waitText(waitMs: number): string {
  */
 export class GuessThrottle implements Guesses {
   /** Per account and address; real riders' and unknown names' apart, each bounded. */
-  private readonly fromAddress = new Map<string, GuessState>();
-  private readonly unknownFromAddress = new Map<string, GuessState>();
+  private readonly fromAddress = new Map<string, GuessRun>();
+  private readonly unknownFromAddress = new Map<string, GuessRun>();
   /** Times of recent wrong passwords per real rider: as many keys as there are riders. */
   private readonly riders = new Map<number, number[]>();
   private readonly unknownNames = new Map<string, number[]>();
 
   constructor(private readonly now: () => number) {}
 
-  private addressStore(account: Account): Map<string, GuessState> {
+  private addressStore(account: Account): Map<string, GuessRun> {
     return 'riderId' in account ? this.fromAddress : this.unknownFromAddress;
   }
 
-  private addressState(account: Account, address: string): GuessState | undefined {
+  /** The address's current run; one gone quiet is dropped here, so the table keeps only live ones. */
+  private addressRun(account: Account, address: string): GuessRun | undefined {
     const store = this.addressStore(account);
     const key = pairKey(account, address);
-    const state = store.get(key);
-    if (state !== undefined && this.now() - state.lastFailureAt > forgetAfterMs) {
-      store.delete(key);
-      return undefined;
-    }
-    return state;
+    const run = currentRun(store.get(key), this.now());
+    if (run === undefined) store.delete(key);
+    return run;
   }
 
   private recentFailures(account: Account): number[] {
@@ -112,25 +150,14 @@ export class GuessThrottle implements Guesses {
   }
 
   async check(account: Account, address: string): Promise<void> {
-    const state = this.addressState(account, address);
-    const addressWait = state === undefined ? 0 : state.waitUntil - this.now();
     const recent = this.recentFailures(account);
-    const oldest = recent[0];
-    const accountWait =
-      recent.length >= accountCeiling.failures && oldest !== undefined
-        ? oldest + accountCeiling.windowMs - this.now()
-        : 0;
-    const waitMs = Math.max(addressWait, accountWait);
-    if (waitMs > 0) throw tooManyGuesses(waitMs);
+    refuseWhileWaiting(this.addressRun(account, address), recent.at(-accountCeiling.failures), this.now());
   }
 
   async failed(account: Account, address: string): Promise<void> {
     const time = this.now();
-    const state = this.addressState(account, address) ?? { failures: 0, lastFailureAt: time, waitUntil: 0 };
-    state.failures += 1;
-    state.lastFailureAt = time;
-    if (state.failures >= freeFailures) state.waitUntil = time + waitAfter(state.failures);
-    remember(this.addressStore(account), pairKey(account, address), state, maxInventedKeys);
+    const run = runAfterFailure(this.addressRun(account, address), time);
+    remember(this.addressStore(account), pairKey(account, address), run, maxInventedKeys);
 
     const recent = [...this.recentFailures(account), time].slice(-accountCeiling.failures);
     if ('riderId' in account) this.riders.set(account.riderId, recent);

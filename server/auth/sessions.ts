@@ -1,17 +1,26 @@
 import { hash, randomBytes } from 'node:crypto';
+import { postgresCatalogueMark } from '../db/changeMarks';
+import { ChangeMemo } from '../db/changeMemo';
 import { type Database, forShare, type Sql } from '../db/engine';
-
-/** A key a rider presents, as the server found it: whose it is and which row stands for it. */
-export interface Session {
-  id: number;
-  riderId: number;
-}
+import type { Session } from '../http/endpoint';
 
 interface SessionRow {
   id: number;
   rider_id: number;
   created_at: number;
   last_used_at: number;
+  catalogue_mark?: string;
+}
+
+/**
+ * PostgreSQL reads the catalogue's mark in the same statement as the key: every request looks its
+ * key up anyway, and the mark then costs no round trip of its own.
+ */
+function lookUpQuery(db: Database): string {
+  const mark = db.engine === 'postgres' ? `, (${postgresCatalogueMark}) AS catalogue_mark` : '';
+  return `SELECT s.id, s.rider_id, s.created_at, s.last_used_at${mark}
+     FROM sessions s JOIN riders r ON r.id = s.rider_id
+     WHERE s.key_hash = ? AND r.active = 1`;
 }
 
 /** How long a key lasts: unused, and at all. */
@@ -27,11 +36,11 @@ export const defaultSessionMaxAgeMs = 90 * day;
 /** More sign-ins than phones a rider could hold: the oldest keys go first, so the table stays small. */
 const keysPerRider = 20;
 /**
- * Last use is written at most this often: each write empties the reply cache, so recording every
- * request would cost the lists their cache. An idle time of days does not need more precision.
+ * Last use is written at most this often: each write empties the reply cache and the remembered
+ * keys, so recording every request would cost the lists their cache. An idle time of days does not need more precision.
  */
 const lastUseGranularityMs = 60_000;
-/** Far more keys than riders in use at once; past it the memory starts over rather than grow. */
+/** Far more keys than riders in use at once; past it the one remembered longest goes first. */
 const rememberedKeys = 10_000;
 
 /**
@@ -45,23 +54,24 @@ function hashKey(key: string): string {
 
 /**
  * Every request looks its key up, and on SQLite that statement was the largest cost of a cached
- * list read. So on SQLite the rows found are remembered until anything could have changed them:
- * this class makes every write to the sessions table in this process and forgets them all when it
- * does, and any commit by another connection (another process, a reset tool) moves the engine's
- * count of them, read after the request arrived. Nothing in this process turns a rider inactive. Expiry is still judged on each request
- * from the remembered times, which are the stored ones. PostgreSQL offers no such mark, as other
- * servers share its tables, so there every request asks.
+ * list read. So on SQLite the rows found are remembered until anything could have changed them,
+ * as the reply cache keeps its replies: any write through this connection, or a commit by another
+ * one (another process, a reset tool) read after the request arrived. Expiry is still judged on
+ * each request from the remembered times, which are the stored ones. PostgreSQL offers no such
+ * mark, as other servers share its tables, so there every request asks.
  */
 export class Sessions {
-  private readonly remembered = new Map<string, SessionRow>();
-  private othersMark: number | undefined;
-  /** Moves at each forgetting, so a lookup that overlapped a write does not remember what it read. */
-  private generation = 0;
+  private readonly remembered: ChangeMemo<SessionRow> | undefined;
+  private readonly lookUpText: string;
 
   constructor(
     private readonly db: Database,
     private readonly lifetimes: KeyLifetimes,
-  ) {}
+  ) {
+    this.lookUpText = lookUpQuery(db);
+    this.remembered =
+      db.changes === undefined ? undefined : new ChangeMemo(db.changes.ownWrites, rememberedKeys);
+  }
 
   /**
    * A new key for a rider who just proved the password, or undefined when that password was
@@ -70,7 +80,6 @@ export class Sessions {
    */
   async issue(riderId: number, passwordVersion: number, now: number): Promise<string | undefined> {
     const key = randomBytes(32).toString('base64url');
-    this.forget();
     const issued = await this.db.transaction(async (tx) => {
       // First, so that the rider's row is locked before any of the rider's keys, in the order a
       // password change takes them: a change waits for this key and then revokes it, or comes
@@ -93,7 +102,6 @@ export class Sessions {
       );
       return true;
     });
-    this.forget();
     return issued ? key : undefined;
   }
 
@@ -108,20 +116,18 @@ export class Sessions {
     othersCommits = this.db.changes?.othersCommits(),
   ): Promise<Session | undefined> {
     const keyHash = hashKey(key);
-    const row = (await this.recall(keyHash, othersCommits)) ?? (await this.lookUp(keyHash));
+    const row = await this.recalled(keyHash, othersCommits);
     if (row === undefined) return undefined;
     if (row.last_used_at < now - this.lifetimes.idleMs || row.created_at < now - this.lifetimes.maxAgeMs) {
       await this.deleteById(row.id);
       return undefined;
     }
     if (now - row.last_used_at >= lastUseGranularityMs) {
-      const generation = this.generation;
       await this.db.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', [now, row.id]);
-      if (generation === this.generation && this.remembered.has(keyHash)) {
-        this.remembered.set(keyHash, { ...row, last_used_at: now });
-      }
     }
-    return { id: row.id, riderId: row.rider_id };
+    return row.catalogue_mark === undefined
+      ? { id: row.id, riderId: row.rider_id }
+      : { id: row.id, riderId: row.rider_id, catalogueMark: row.catalogue_mark };
   }
 
   /** The key stops working: the rider signed out with it. */
@@ -131,57 +137,29 @@ export class Sessions {
 
   /** Every other key of the rider stops working: the one in `keep`, if any, goes on. */
   async revokeOthers(riderId: number, keep: Session | undefined, sql: Sql = this.db): Promise<void> {
-    // Before the delete too: inside a transaction the commit comes later, and until then lookups wait for it.
-    this.forget();
     await sql.run('DELETE FROM sessions WHERE rider_id = ? AND id != ?', [riderId, keep?.id ?? 0]);
-    this.forget();
   }
 
   private async deleteById(id: number): Promise<void> {
-    this.forget();
     await this.db.run('DELETE FROM sessions WHERE id = ?', [id]);
-    this.forget();
   }
 
-  private forget(): void {
-    this.remembered.clear();
-    this.generation += 1;
-  }
-
-  /** The remembered row of a key, when nothing can have changed it since it was read. */
-  private async recall(
+  /** The row of a key: remembered, when nothing can have changed since it was read, or read now. */
+  private async recalled(
     keyHash: string,
     othersCommits: Promise<number> | undefined,
   ): Promise<SessionRow | undefined> {
-    if (othersCommits === undefined) return undefined;
-    const mark = await othersCommits;
-    if (mark !== this.othersMark) {
-      this.forget();
-      this.othersMark = mark;
-      return undefined;
-    }
-    return this.remembered.get(keyHash);
-  }
-
-  private async lookUp(keyHash: string): Promise<SessionRow | undefined> {
-    const generation = this.generation;
-    const mark = this.othersMark;
-    const row = await this.db.get<SessionRow>(
-      `SELECT s.id, s.rider_id, s.created_at, s.last_used_at FROM sessions s JOIN riders r ON r.id = s.rider_id
-       WHERE s.key_hash = ? AND r.active = 1`,
-      [keyHash],
-    );
-    if (row !== undefined && mark !== undefined && generation === this.generation) {
-      if (this.remembered.size >= rememberedKeys) this.remembered.clear();
-      this.remembered.set(keyHash, row);
-    }
+    const memo = this.remembered;
+    if (memo === undefined || othersCommits === undefined) return this.lookUp(keyHash);
+    const generation = memo.look(await othersCommits);
+    const known = memo.get(keyHash);
+    if (known !== undefined) return known;
+    const row = await this.lookUp(keyHash);
+    if (row !== undefined) memo.keep(keyHash, row, generation);
     return row;
   }
-}
 
-/** The key of an "Authorization: Bearer <key>" header; anything else is no key. */
-export function bearerKey(header: string | undefined): string | undefined {
-  if (header === undefined) return undefined;
-  const match = /^Bearer +([A-Za-z0-9._~+/-]+=*) *$/i.exec(header);
-  return match?.[1];
+  private lookUp(keyHash: string): Promise<SessionRow | undefined> {
+    return this.db.get<SessionRow>(this.lookUpText, [keyHash]);
+  }
 }

@@ -4,11 +4,16 @@ import { refuse } from '../http/refusal';
 import {
   type Account,
   accountCeiling,
+  accountKey,
   forgetAfterMs,
   type Guesses,
+  type GuessRun,
   maxInventedKeys,
-  tooManyGuesses,
-  waitAfter,
+  namePrefix,
+  pairKey,
+  refuseWhileWaiting,
+  riderPrefix,
+  runAfterFailure,
 } from './guesses';
 
 /** How often one process clears out what no key will ask about again: counts of addresses gone quiet. */
@@ -142,23 +147,18 @@ interface WaitRow {
   wait_until: number;
 }
 
-/** The row of `guess_waits` that holds one address's wait on one account. */
-function pairKey(account: Account, address: string): string {
-  return `${accountKey(account)}\n${address}`;
-}
-
-function accountKey(account: Account): string {
-  return 'riderId' in account ? `${riderPrefix}${account.riderId}` : `${namePrefix}${account.unknownName}`;
+function runOf(row: WaitRow | undefined): GuessRun | undefined {
+  return row === undefined
+    ? undefined
+    : { failures: row.failures, lastFailureAt: row.last_failure_at, waitUntil: row.wait_until };
 }
 
 /** The account ceiling's events live with the budgets', under a name of their own. */
 const ceilingBudget = 'guess-ceiling';
-const riderPrefix = 'rider:';
-const namePrefix = 'name:';
 
 /**
- * The wrong-password waits, kept in the database for every server process on it, with the rules
- * of the memory throttle (docs/server.md, Limits): a growing wait per account and address, which
+ * The wrong-password waits, kept in the database for every server process on it, by the rules
+ * the memory throttle follows too (`runAfterFailure` and `refuseWhileWaiting`; docs/server.md, Limits): a growing wait per account and address, which
  * a right password from that address clears, and a ceiling per account over all addresses. A
  * quiet address is forgotten after a quarter of an hour. Real riders' and unknown names' rows are
  * capped apart, as in memory, so invented names cannot push out a real rider's wait; a real
@@ -186,17 +186,12 @@ export class SharedGuesses implements Guesses {
       'SELECT failures, last_failure_at, wait_until FROM guess_waits WHERE account = ?',
       [pairKey(account, address)],
     );
-    const addressWait =
-      row === undefined || time - row.last_failure_at > forgetAfterMs ? 0 : row.wait_until - time;
-    // The wait of a full hour runs from the oldest of the newest failures that make it full.
     const filling = await this.db.get<{ at: number }>(
       `SELECT at FROM limit_events WHERE budget = ? AND key = ? AND at > ?
        ORDER BY at DESC LIMIT 1 OFFSET ?`,
       [ceilingBudget, accountKey(account), time - accountCeiling.windowMs, accountCeiling.failures - 1],
     );
-    const accountWait = filling === undefined ? 0 : filling.at + accountCeiling.windowMs - time;
-    const waitMs = Math.max(addressWait, accountWait);
-    if (waitMs > 0) throw tooManyGuesses(waitMs);
+    refuseWhileWaiting(runOf(row), filling?.at, time);
   }
 
   async failed(account: Account, address: string): Promise<void> {
@@ -208,14 +203,12 @@ export class SharedGuesses implements Guesses {
         'SELECT failures, last_failure_at, wait_until FROM guess_waits WHERE account = ?',
         [key],
       );
-      const fresh = row === undefined || time - row.last_failure_at > forgetAfterMs;
-      const failures = (fresh ? 0 : row.failures) + 1;
-      const wait = waitAfter(failures);
+      const run = runAfterFailure(runOf(row), time);
       await tx.run(
         `INSERT INTO guess_waits (account, failures, last_failure_at, wait_until) VALUES (?, ?, ?, ?)
          ON CONFLICT (account) DO UPDATE
            SET failures = excluded.failures, last_failure_at = excluded.last_failure_at, wait_until = excluded.wait_until`,
-        [key, failures, time, wait > 0 ? time + wait : 0],
+        [key, run.failures, run.lastFailureAt, run.waitUntil],
       );
       await tx.run('INSERT INTO limit_events (budget, key, at) VALUES (?, ?, ?)', [
         ceilingBudget,

@@ -9,6 +9,11 @@ export function emailKey(email: string): string {
   return email.normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');
 }
 
+/** The one form of a phone number that uniqueness compares: its digits, however it was spaced or signed. */
+export function digitsOf(phone: string): string {
+  return phone.replace(/[^0-9]/g, '');
+}
+
 export interface RiderContacts {
   id: number;
   email: string;

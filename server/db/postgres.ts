@@ -1,4 +1,6 @@
+import type { Duplex } from 'node:stream';
 import pg from 'pg';
+import { defaultDatabasePoolSize } from '../settings';
 import type { Database, Params, Sql, WaitObserver } from './engine';
 import { migratePostgres } from './postgresMigrations';
 
@@ -80,8 +82,11 @@ export class PostgresDatabase implements Database {
     const client = await this.pool.connect();
     this.waits?.(performance.now() - since, 'transaction');
     try {
-      await client.query('BEGIN');
+      // Pipelined: the transaction's first statement goes out with its BEGIN, a round trip saved.
+      const begun = client.query('BEGIN');
+      begun.catch(() => undefined);
       const result = await work(sqlOver(client));
+      await begun;
       await client.query('COMMIT');
       client.release();
       return result;
@@ -103,13 +108,37 @@ export class PostgresDatabase implements Database {
   }
 }
 
+/**
+ * pg writes each protocol message of a statement (bind, describe, execute, sync) with a write of
+ * its own, and each socket write is a system call: they were a fifth of a status update's CPU time.
+ * Corked until the tick ends, a statement, and the BEGIN pipelined before it, leave in one.
+ */
+function writeOncePerTick(stream: Duplex): void {
+  const write = stream.write;
+  let corked = false;
+  const uncork = (): void => {
+    corked = false;
+    stream.uncork();
+  };
+  stream.write = (...args: unknown[]): boolean => {
+    if (!corked) {
+      corked = true;
+      stream.cork();
+      process.nextTick(uncork);
+    }
+    return Reflect.apply(write, stream, args);
+  };
+}
+
 /** Connects to the server named by a postgres:// URL and brings its schema up to date. */
 export async function openPostgres(
   url: string,
-  maxConnections = 10,
+  maxConnections = defaultDatabasePoolSize,
   waits?: WaitObserver,
 ): Promise<PostgresDatabase> {
-  const pool = new pg.Pool({ connectionString: url, max: maxConnections, types });
+  // Pipelined, each connection sends a statement without waiting for the answer to the one before.
+  const pool = new pg.Pool({ connectionString: url, max: maxConnections, types, pipeline: true });
+  pool.on('connect', (client) => writeOncePerTick(client.connection.stream));
   // A connection the server drops while idle is replaced by the pool; it must not end the process.
   pool.on('error', (error) => {
     process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`);

@@ -1,13 +1,12 @@
-import { hashPassword } from '../auth/passwords';
-import { demoRiderProfiles } from '../demo';
 import type { Database, WaitObserver } from './engine';
-import { isSeeded, seedDemo } from './seed';
 import { openSqlite } from './sqlite';
 
 /** Where the data lives: a PostgreSQL server when `databaseUrl` is set, else the SQLite file (or memory). */
 export interface DatabaseLocation {
   dbPath: string;
   databaseUrl?: string | undefined;
+  /** Connections to PostgreSQL this process keeps at most (`DB_POOL_SIZE`). */
+  databasePoolSize?: number | undefined;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -21,15 +20,5 @@ export async function openStore(location: DatabaseLocation, waits?: WaitObserver
     throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
   }
   const { openPostgres } = await import('./postgres');
-  return openPostgres(location.databaseUrl, undefined, waits);
-}
-
-/**
- * Seeds the demo company into an empty database, never over existing data. The check is made
- * again inside the seeding transaction, so two servers starting on one new database seed it once.
- */
-export async function seedOnce(db: Database, demoPassword: string, now: number): Promise<void> {
-  if (await isSeeded(db)) return;
-  const hashes = await Promise.all(demoRiderProfiles.map(() => hashPassword(demoPassword)));
-  await seedDemo(db, hashes, now);
+  return openPostgres(location.databaseUrl, location.databasePoolSize, waits);
 }

@@ -1,13 +1,36 @@
 import type { Sql } from '../db/engine';
-import type { WorkReplies } from '../store/workReplies';
-import type { Reply } from '../wire';
-import { type Call, type Endpoint, JsonText } from './endpoint';
+import { type Call, type Endpoint, JsonText, type Reply } from './endpoint';
 import { idempotencyKeyHeader, isVerdict, requestFingerprint } from './idempotency';
 import { riderId } from './input';
 import { Refusal, refusalFor } from './refusal';
 
+/** A reply as it was sent: its HTTP status and the exact bytes of its body. */
+export interface KeptReply {
+  status: number;
+  body: string;
+}
+
+/** What an idempotency key, with its request's fingerprint, finds. */
+export type Claim =
+  /** The key is new (or was given up): the caller acts, then keeps or releases it. */
+  | { kind: 'claimed' }
+  /** The same request was answered before: its reply is sent again, nothing is done. */
+  | { kind: 'answered'; reply: KeptReply }
+  /** The same key is being handled right now, by this process or another. */
+  | { kind: 'busy' }
+  /** The key came before with another request. */
+  | { kind: 'mismatch' };
+
+/** Where the replies are kept per rider and key, for every process that answers the rider. */
+export interface KeptReplies {
+  claim(riderId: number, key: string, fingerprint: string, now: number): Promise<Claim>;
+  /** `sql` may be the work's transaction, so that the work and its reply commit together. */
+  keep(riderId: number, key: string, reply: KeptReply, sql?: Sql): Promise<void>;
+  release(riderId: number, key: string): Promise<void>;
+}
+
 export interface OnceParts {
-  replies: WorkReplies;
+  replies: KeptReplies;
   now: () => number;
   /** The envelope of the endpoint's refusals, so that a kept refusal is the one first sent. */
   refusalBody: (refusal: Refusal) => Reply;

@@ -18,6 +18,12 @@ export function bodySchema(endpoint: Endpoint): FastifySchema | undefined {
   };
 }
 
+/** The route option that has the framework check a body against its schema; a GET has none. */
+export function schemaOption(endpoint: Endpoint): { schema?: FastifySchema } {
+  const schema = bodySchema(endpoint);
+  return schema === undefined ? {} : { schema };
+}
+
 /** A schema fault in the words the handlers use for the same fault. */
 export function schemaRefusal(
   errors: readonly FastifySchemaValidationError[],

@@ -1,8 +1,25 @@
 import type { Endpoint as ContractEntry } from '../../src/api/contract';
-import type { Session } from '../auth/sessions';
+import type { JsonValue } from '../../src/models/json';
 import type { Sql } from '../db/engine';
-import type { Json, Reply } from '../wire';
 import type { Body } from './input';
+
+export type Json = JsonValue;
+/** The envelope every reply of the API is: the phone reads "response" before anything else. */
+export type Reply = { response: 0 | 1 } & { [key: string]: Json };
+
+/**
+ * A key a rider presents, as the server found it: whose it is and which row stands for it. Found,
+ * it also proves its rider active as of this request.
+ */
+export interface Session {
+  id: number;
+  riderId: number;
+  /**
+   * On PostgreSQL, the statuses' change mark read with the key, so that the catalogue this process
+   * keeps is used only while no process has changed it (`Catalog`).
+   */
+  catalogueMark?: string;
+}
 
 export interface Call {
   /** The decoded JSON object of a POST; an empty object for a GET, which has no body. */
@@ -24,6 +41,8 @@ export interface Call {
    */
   keepWithWork?: (tx: Sql, reply: Reply) => Promise<void>;
 }
+
+export const jsonType = 'application/json; charset=utf-8';
 
 /** A success reply already written as JSON text (the lists SQLite writes itself); sent as it is. */
 export class JsonText {

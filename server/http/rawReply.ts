@@ -25,7 +25,7 @@ interface ClientError {
 }
 
 /** Node's parser errors name the fault in developer words and the framework's answer quotes none of ours. */
-export function clientErrorRefusal(error: ClientError): { statusCode: number; message: string } {
+function clientErrorRefusal(error: ClientError): { statusCode: number; message: string } {
   switch (error.code) {
     case 'ERR_HTTP_REQUEST_TIMEOUT':
       return { statusCode: 408, message: 'The request took too long to arrive; please try again' };
@@ -34,4 +34,19 @@ export function clientErrorRefusal(error: ClientError): { statusCode: number; me
     default:
       return { statusCode: 400, message: 'The request could not be read' };
   }
+}
+
+/**
+ * The framework's handler of a request Node could not read, on the connection it came on;
+ * `refused` hears the status of each refusal written.
+ */
+export function answerClientError(
+  error: ClientError,
+  socket: Duplex,
+  refused?: (statusCode: number) => void,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { statusCode, message } = clientErrorRefusal(error);
+  refused?.(statusCode);
+  writeRawRefusal(socket, statusCode, message);
 }

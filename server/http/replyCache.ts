@@ -1,12 +1,6 @@
+import { ChangeMemo, type Generation } from '../db/changeMemo';
+
 const maxEntries = 2_000;
-
-/** What a request saw of the data: this connection's writes so far and the others' commits. */
-export interface Generation {
-  own: number;
-  others: number;
-}
-
-const same = (a: Generation, b: Generation): boolean => a.own === b.own && a.others === b.others;
 
 /**
  * Serialized success replies of read-only endpoints, kept until the database changes.
@@ -16,37 +10,26 @@ const same = (a: Generation, b: Generation): boolean => a.own === b.own && a.oth
  * a request is never served a reply older than the data it arrived to.
  */
 export class ReplyCache<Reply = string> {
-  private readonly entries = new Map<string, Reply>();
-  private generation: Generation = { own: -1, others: -1 };
+  private readonly memo: ChangeMemo<Reply>;
 
   /** `looked` hears of each lookup whether it found a reply. */
   constructor(
-    private readonly ownWrites: () => number,
+    ownWrites: () => number,
     private readonly looked?: (hit: boolean) => void,
-  ) {}
+  ) {
+    this.memo = new ChangeMemo<Reply>(ownWrites, maxEntries);
+  }
 
   /** `othersCommits`: the other connections' commit count, read after the request arrived. */
   lookup(key: string, othersCommits: number): { hit: Reply | undefined; generation: Generation } {
-    const seen = { own: this.ownWrites(), others: othersCommits };
-    if (!same(seen, this.generation)) {
-      this.entries.clear();
-      this.generation = seen;
-    }
-    const hit = this.entries.get(key);
+    const generation = this.memo.look(othersCommits);
+    const hit = this.memo.get(key);
     this.looked?.(hit !== undefined);
-    return { hit, generation: seen };
+    return { hit, generation };
   }
 
-  /**
-   * Keeps a reply only if nothing it could have missed changed since the lookup that preceded
-   * building it: no write through this connection, and no request that saw newer commits.
-   */
+  /** Keeps a reply unless a request that arrived while it was built saw newer data. */
   store(key: string, serialized: Reply, generation: Generation): void {
-    if (!same(generation, this.generation) || this.ownWrites() !== generation.own) return;
-    if (this.entries.size >= maxEntries) {
-      const oldest = this.entries.keys().next();
-      if (oldest.done !== true) this.entries.delete(oldest.value);
-    }
-    this.entries.set(key, serialized);
+    this.memo.keep(key, serialized, generation);
   }
 }

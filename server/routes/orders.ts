@@ -1,6 +1,6 @@
 import { riderApi } from '../../src/api/contract';
 import { textRules } from '../../src/api/fieldRules';
-import { type Endpoint, JsonText, uploadsUrl } from '../http/endpoint';
+import { type Endpoint, type Json, JsonText, uploadsUrl } from '../http/endpoint';
 import { filledText, number, riderId, text, trackNoRule } from '../http/input';
 import { activeRiderId, type Services, unknownRider } from '../services';
 import type { RouteSplitJson } from '../store/listJson';
@@ -13,7 +13,6 @@ import {
   completedPickupOrder,
   type DeliveredReply,
   deliveredOrder,
-  type Json,
   type NearestOrdersReply,
   nearestOrder,
   type OrderDetailReply,
@@ -161,7 +160,7 @@ export function orderEndpoints(services: Services): Endpoint[] {
     contract: kind === 'delivery' ? riderApi.nearestDeliveryAssigned : riderApi.nearestPickupAssigned,
     refusalExtras: { data: [] },
     async handle(call) {
-      const id = await activeRiderId(services, riderId(call.body));
+      const id = await activeRiderId(services, riderId(call.body), call.session);
       const lat = number(call.body, 'lat', -90, 90);
       const long = number(call.body, 'long', -180, 180);
       const measured = (await orders.nearby(id, kind))

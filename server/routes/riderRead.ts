@@ -14,6 +14,6 @@ export function riderRead(
   return {
     ...endpoint,
     cacheKey: byRider,
-    handle: async (call) => reply(await activeRiderId(services, riderId(call.body)), call),
+    handle: async (call) => reply(await activeRiderId(services, riderId(call.body), call.session), call),
   };
 }

@@ -1,7 +1,7 @@
 import { riderApi } from '../../src/api/contract';
 import { textRules } from '../../src/api/fieldRules';
 import type { Sql } from '../db/engine';
-import type { Call, Endpoint } from '../http/endpoint';
+import type { Call, Endpoint, Reply } from '../http/endpoint';
 import { type Body, choice, filledText, optionalText, riderId, text, trackNoRule } from '../http/input';
 import { refuse } from '../http/refusal';
 import { decodePicture } from '../pictures/dataUri';
@@ -9,11 +9,10 @@ import type { PictureFolder } from '../pictures/store';
 import { activeRider, type Services } from '../services';
 import { riderTypes } from '../store/catalog';
 import { isAwaitingDelivery } from '../store/orders';
-import type { StatusOutcome } from '../store/workflow';
+import type { StatusOutcome } from '../store/statusChange';
 import type {
   AllowedStatusReply,
   ReasonsReply,
-  Reply,
   SendSmsReply,
   UpdateStatusReply,
   UploadSignatureReply,
@@ -128,6 +127,8 @@ export function statusEndpoints(services: Services): Endpoint[] {
         workflow.record(
           {
             riderId: rider,
+            riderSignedIn: call.session?.riderId === rider,
+            catalogueMark: call.session?.catalogueMark,
             riderType,
             trackNos: numbers,
             status,
@@ -175,6 +176,8 @@ export function statusEndpoints(services: Services): Endpoint[] {
         workflow.record(
           {
             riderId: rider,
+            riderSignedIn: call.session?.riderId === rider,
+            catalogueMark: call.session?.catalogueMark,
             riderType,
             trackNos: [trackNo],
             status,

@@ -7,58 +7,7 @@ import {
   type RouteSplitJson,
   routeSplitQuery,
 } from './listJson';
-
-export interface OrderRow {
-  id: number;
-  track_no: string;
-  product_or_courier: string;
-  product: string;
-  item_info: string;
-  description: string;
-  special_instruction: string;
-  weight: string;
-  collection_amount_cents: number;
-  origin: string;
-  sender_name: string;
-  business_name: string;
-  sender_phone: string;
-  sender_address: string;
-  pickup_latitude: string;
-  pickup_longitude: string;
-  destination: string;
-  receiver_name: string;
-  receiver_phone: string;
-  receiver_address: string;
-  delivery_latitude: string;
-  delivery_longitude: string;
-  pickup_rider_id: number | null;
-  pickup_sequence: number | null;
-  picked_up_at: number | null;
-  delivery_rider_id: number | null;
-  delivery_sequence: number | null;
-  delivered_at: number | null;
-  current_status: string;
-  service_name: string | null;
-  service_icon: string | null;
-}
-
-/** The list rows carry only what their records need: reading a column costs about as much as the query. */
-export type ListedRow = Pick<
-  OrderRow,
-  'track_no' | 'collection_amount_cents' | 'current_status' | 'service_icon'
->;
-export type ReceiverRow = Pick<OrderRow, 'receiver_name' | 'receiver_address' | 'receiver_phone'>;
-export type SenderRow = Pick<OrderRow, 'sender_name' | 'business_name' | 'sender_address' | 'sender_phone'>;
-type Sequenced = { route_sequence: number | null };
-
-export type DeliveredRow = ListedRow & ReceiverRow;
-export type PickedUpRow = ListedRow & SenderRow;
-export type AssignedDeliveryRow = DeliveredRow &
-  Pick<OrderRow, 'destination' | 'delivery_latitude' | 'delivery_longitude'> &
-  Sequenced;
-export type AssignedPickupRow = PickedUpRow &
-  Pick<OrderRow, 'pickup_latitude' | 'pickup_longitude'> &
-  Sequenced;
+import type { CommentRow, DeliveredRow, OrderRow, PickedUpRow, RouteRow } from './orderRows';
 
 /*
  * The completed lists read rows as arrays: better-sqlite3 builds a row object key by key, which costs
@@ -99,20 +48,8 @@ function pickedUpRow(t: PickedUpTuple): PickedUpRow {
 
 const joinService = 'FROM orders o LEFT JOIN services s ON s.id = o.service_id';
 
-export interface CommentRow {
-  subject: string;
-  body: string;
-  comment_by: string;
-}
-
-export interface RouteRow {
-  track_no: string;
-  assignment_no: string;
-  route_code: string;
-  route_name: string;
-}
-
-const withService = `SELECT o.*, s.name AS service_name, s.icon AS service_icon
+/** Whole order rows with their service's name and icon, as every reader of one order has them. */
+export const orderWithService = `SELECT o.*, s.name AS service_name, s.icon AS service_icon
   FROM orders o LEFT JOIN services s ON s.id = o.service_id`;
 
 /**
@@ -182,11 +119,11 @@ function engineQueries(sql: Sql) {
        ${joinService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL
        ORDER BY o.pickup_sequence IS NULL, o.pickup_sequence, o.id`,
     ),
-    search: `${withService}
+    search: `${orderWithService}
        WHERE ((o.delivery_rider_id IS NOT NULL AND ${awaitingDelivery}) OR (${awaitingPickup}))
          AND ${match}
        ORDER BY o.id LIMIT ?`,
-    searchOwn: `${withService}
+    searchOwn: `${orderWithService}
        WHERE ((o.delivery_rider_id = ? AND ${awaitingDelivery})
            OR (o.pickup_rider_id = ? AND ${awaitingPickup}))
          AND ${match}
@@ -236,10 +173,10 @@ export class Orders {
   /** Whole rows of the rider's open orders of one kind, for the route map. */
   nearby(riderId: number, kind: 'delivery' | 'pickup'): Promise<OrderRow[]> {
     return kind === 'delivery'
-      ? this.sql.all<OrderRow>(`${withService} WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}`, [
+      ? this.sql.all<OrderRow>(`${orderWithService} WHERE o.delivery_rider_id = ? AND ${awaitingDelivery}`, [
           riderId,
         ])
-      : this.sql.all<OrderRow>(`${withService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL`, [
+      : this.sql.all<OrderRow>(`${orderWithService} WHERE o.pickup_rider_id = ? AND o.picked_up_at IS NULL`, [
           riderId,
         ]);
   }
@@ -286,7 +223,7 @@ export class Orders {
    */
   async knownByTrackNo(trackNo: string, riderId: number | undefined): Promise<OrderRow> {
     return hiddenOrRefused(
-      await this.sql.get<OrderRow>(`${withService} WHERE o.track_no = ?`, [trackNo]),
+      await this.sql.get<OrderRow>(`${orderWithService} WHERE o.track_no = ?`, [trackNo]),
       trackNo,
       riderId,
     );
@@ -298,7 +235,7 @@ export class Orders {
    * then sees this one's outcome.
    */
   async lockedByTrackNo(tx: Sql, trackNo: string, riderId: number): Promise<OrderRow> {
-    const order = await tx.get<OrderRow>(`${withService} WHERE o.track_no = ?${forUpdate(tx, 'o')}`, [
+    const order = await tx.get<OrderRow>(`${orderWithService} WHERE o.track_no = ?${forUpdate(tx, 'o')}`, [
       trackNo,
     ]);
     return hiddenOrRefused(order, trackNo, riderId);
@@ -312,7 +249,8 @@ export class Orders {
   }
 }
 
-function hiddenOrRefused(
+/** An unknown order, or one never the given rider's, is refused in the same words, naming its track number. */
+export function hiddenOrRefused(
   order: OrderRow | undefined,
   trackNo: string,
   riderId: number | undefined,

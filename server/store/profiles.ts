@@ -1,6 +1,5 @@
-import { emailKey } from '../db/contactKeys';
+import { digitsOf, emailKey } from '../db/contactKeys';
 import { type Database, forUpdate, type Sql, serialized } from '../db/engine';
-import { digitsOf } from '../db/seed';
 import { refuse } from '../http/refusal';
 import type { Messages } from './messages';
 import type { ProfileChange, RiderRow, Riders } from './riders';

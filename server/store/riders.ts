@@ -1,6 +1,5 @@
-import { emailKey } from '../db/contactKeys';
+import { digitsOf, emailKey } from '../db/contactKeys';
 import { caseless, type Database, type Sql } from '../db/engine';
-import { digitsOf } from '../db/seed';
 
 export interface RiderRow {
   id: number;

@@ -1,21 +1,5 @@
 import type { Database, Sql } from '../db/engine';
-
-/** A reply as it was sent: its HTTP status and the exact bytes of its body. */
-export interface KeptReply {
-  status: number;
-  body: string;
-}
-
-/** What an idempotency key, with its request's fingerprint, finds. */
-export type Claim =
-  /** The key is new (or was given up): the caller acts, then keeps or releases it. */
-  | { kind: 'claimed' }
-  /** The same request was answered before: its reply is sent again, nothing is done. */
-  | { kind: 'answered'; reply: KeptReply }
-  /** The same key is being handled right now, by this process or another. */
-  | { kind: 'busy' }
-  /** The key came before with another request. */
-  | { kind: 'mismatch' };
+import type { Claim, KeptReplies, KeptReply } from '../http/answerOnce';
 
 /** A phone's outbox may hold a day's work; the replies must outlive its longest wait to send. */
 export const keptRepliesMs = 24 * 60 * 60_000;
@@ -37,7 +21,7 @@ interface KeyRow {
  * its row, which the unique (rider, key) lets only one request do; a claim whose request never
  * finished (its process died) is given up after `abandonedAfterMs`.
  */
-export class WorkReplies {
+export class WorkReplies implements KeptReplies {
   private sweptAt = Number.NEGATIVE_INFINITY;
 
   constructor(

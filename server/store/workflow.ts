@@ -1,94 +1,19 @@
-import { riderApi } from '../../src/api/contract';
 import type { Database, Sql } from '../db/engine';
 import { refuse } from '../http/refusal';
 import type { Catalog, RiderType, StatusRow } from './catalog';
-import { isAwaitingDelivery, type OrderRow, type Orders } from './orders';
+import type { OrderRow } from './orderRows';
+import { hiddenOrRefused, type Orders, orderWithService } from './orders';
 import type { Riders } from './riders';
-
-export interface DeliveryProof {
-  receiverName: string;
-  receiverCnic: string;
-  signature: string;
-  identityCard: string | null;
-}
-
-export interface StatusChange {
-  riderId: number;
-  riderType: RiderType;
-  trackNos: readonly string[];
-  status: string;
-  reason: string;
-  reasonPhoto: string | null;
-  /** Present when the status comes with the receiver's signature. */
-  proof: DeliveryProof | null;
-  /** When the rider recorded it on the phone, which may be long before it arrived; null when not told. */
-  recordedAt: number | null;
-}
-
-export interface StatusOutcome {
-  status: string;
-  orders: OrderRow[];
-  completed: boolean;
-  /** Reason photos no history row names any longer, to be removed from disk once the change is committed. */
-  unusedPhotos: string[];
-}
-
-/** Reason photos kept per order: the newest few tell the office what happened; older ones only fill the disk. */
-export const reasonPhotosPerOrder = 3;
-/**
- * History rows kept per order. A real order has a handful; the bound only stops a loop of updates
- * from filling the disk (26,491 repeats in 20 s were 16.8 MB before it), and keeps the newest.
- */
-export const historyRowsPerOrder = 300;
-/** The same status again by the same rider this soon is one entry: a double tap, or a loop. */
-export const repeatWindowMs = 60_000;
-
-interface HistoryRow {
-  id: number;
-  rider_id: number;
-  rider_type: string;
-  status: string;
-  reason_photo: string | null;
-  created_at: number;
-}
-
-function checkAssignment(order: OrderRow, riderId: number, riderType: RiderType): void {
-  const trackNo = order.track_no;
-  if (riderType === 'delivery_rider') {
-    if (order.delivery_rider_id !== riderId) {
-      throw refuse.denied(`Order ${trackNo} is not assigned to you for delivery`);
-    }
-    if (order.delivered_at !== null) throw refuse.conflict(`Order ${trackNo} has already been delivered`);
-    if (!isAwaitingDelivery(order)) throw refuse.conflict(`Order ${trackNo} has not been picked up yet`);
-    return;
-  }
-  if (order.pickup_rider_id !== riderId)
-    throw refuse.denied(`Order ${trackNo} is not assigned to you for pickup`);
-  if (order.picked_up_at !== null) throw refuse.conflict(`Order ${trackNo} has already been picked up`);
-}
-
-/**
- * The phone asks for a reason and photo, or for a signature, only on delivery flows; pickups
- * ignore both flags, so the server holds deliveries alone to them.
- */
-function checkStatusNeeds(status: StatusRow, change: StatusChange): void {
-  if (change.riderType !== 'delivery_rider') return;
-  if (change.proof !== null && status.signature_enable !== 1) {
-    throw refuse.badInput(
-      `The status "${status.name}" takes no signature; send it with ${riderApi.updateStatus.file}`,
-    );
-  }
-  if (change.proof === null && status.signature_enable === 1) {
-    throw refuse.badInput(`The status "${status.name}" needs the receiver's signature`);
-  }
-  if (
-    change.proof === null &&
-    status.reason_enable === 1 &&
-    (change.reason.trim() === '' || change.reasonPhoto === null)
-  ) {
-    throw refuse.badInput(`The status "${status.name}" needs a reason and a photo`);
-  }
-}
+import {
+  checkAssignment,
+  checkStatusNeeds,
+  type HistoryRow,
+  historyRowsPerOrder,
+  reasonPhotosPerOrder,
+  repeatWindowMs,
+  type StatusChange,
+  type StatusOutcome,
+} from './statusChange';
 
 const riderTypeWords: Record<RiderType, string> = { delivery_rider: 'delivery', pickup_rider: 'pickup' };
 
@@ -124,15 +49,30 @@ export class Workflow {
     alongside?: (tx: Sql, outcome: StatusOutcome) => Promise<void>,
   ): Promise<StatusOutcome> {
     return this.db.transaction(async (tx): Promise<StatusOutcome> => {
-      const rider = await this.riders.byId(change.riderId, tx);
-      if (rider === undefined || rider.active !== 1) throw refuse.notFound('Unknown rider');
-      const status = await this.catalog.status(change.riderType, change.status, tx);
+      if (!change.riderSignedIn) {
+        const row = await this.riders.byId(change.riderId, tx);
+        if (row === undefined || row.active !== 1) throw refuse.notFound('Unknown rider');
+      }
+      const rider = { id: change.riderId };
+      const status = await this.catalog.status(change.riderType, change.status, tx, change.catalogueMark);
       if (status === undefined) {
         throw refuse.badInput(
           `"${change.status}" is not a status a ${riderTypeWords[change.riderType]} rider may set`,
         );
       }
       checkStatusNeeds(status, change);
+      const [only] = change.trackNos;
+      if (
+        tx.engine === 'postgres' &&
+        only !== undefined &&
+        change.trackNos.length === 1 &&
+        change.reasonPhoto === null &&
+        change.proof === null
+      ) {
+        const outcome = await this.recordPlainOnPostgres(tx, change, only, status, now);
+        await alongside?.(tx, outcome);
+        return outcome;
+      }
       await lockOrders(tx, change.trackNos);
       const orders: OrderRow[] = [];
       for (const trackNo of change.trackNos) {
@@ -211,22 +151,7 @@ export class Workflow {
             ],
           );
         }
-        if (!completes) continue;
-        if (change.riderType === 'delivery_rider') {
-          await tx.run('UPDATE orders SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL', [
-            now,
-            order.id,
-          ]);
-          await tx.run('UPDATE riders SET cash_in_hand_cents = cash_in_hand_cents + ? WHERE id = ?', [
-            order.collection_amount_cents,
-            rider.id,
-          ]);
-        } else {
-          await tx.run('UPDATE orders SET picked_up_at = ? WHERE id = ? AND picked_up_at IS NULL', [
-            now,
-            order.id,
-          ]);
-        }
+        if (completes) await completeOrder(tx, order, change, now);
       }
       const unused: string[] = [];
       for (const path of unusedPhotos) {
@@ -240,6 +165,93 @@ export class Workflow {
       await alongside?.(tx, outcome);
       return outcome;
     });
+  }
+
+  /**
+   * One order's status without a photo or signature, the update riders send most, in two
+   * statements: the order locked, checked and changed in one, its history entry added or renewed
+   * in the other. The second runs after the lock was granted, so it reads the history as the
+   * update that held the lock before it left it, and a double tap racing itself stays one entry.
+   */
+  private async recordPlainOnPostgres(
+    tx: Sql,
+    change: StatusChange,
+    trackNo: string,
+    status: StatusRow,
+    now: number,
+  ): Promise<StatusOutcome> {
+    const assigned =
+      change.riderType === 'delivery_rider'
+        ? `delivery_rider_id = ? AND delivered_at IS NULL AND (pickup_rider_id IS NULL OR picked_up_at IS NOT NULL)`
+        : 'pickup_rider_id = ? AND picked_up_at IS NULL';
+    const locked = await tx.get<OrderRow & { changed: boolean }>(
+      `WITH locked AS (${orderWithService} WHERE o.track_no = ? FOR UPDATE OF o),
+         changed AS (
+           UPDATE orders SET current_status = ?, updated_at = ?
+           WHERE id = (SELECT id FROM locked) AND ${assigned}
+           RETURNING id)
+       SELECT locked.*, EXISTS (SELECT 1 FROM changed) AS changed FROM locked`,
+      [trackNo, status.name, now, change.riderId],
+    );
+    const checked = hiddenOrRefused(
+      locked === undefined ? undefined : withoutChanged(locked),
+      trackNo,
+      change.riderId,
+    );
+    checkAssignment(checked, change.riderId, change.riderType);
+    if (locked?.changed !== true) throw new Error(`Order ${trackNo} passed its checks but was not changed`);
+    const reason = change.reason === '' ? null : change.reason;
+    const history = await tx.get<{ added: number | null; over_bound: number | null }>(
+      `WITH latest AS (
+         SELECT id, rider_id, rider_type, status, created_at FROM status_history
+         WHERE order_id = ? ORDER BY id DESC LIMIT 1),
+       repeated AS (
+         UPDATE status_history SET reason = COALESCE(?, reason), created_at = ?, recorded_at = ?
+         WHERE id = (SELECT id FROM latest
+                     WHERE rider_id = ? AND rider_type = ? AND status = ? AND CAST(? AS bigint) - created_at < ?)
+         RETURNING id),
+       added AS (
+         INSERT INTO status_history (order_id, rider_id, rider_type, status, reason, reason_photo, created_at, recorded_at)
+         SELECT CAST(? AS integer), CAST(? AS integer), CAST(? AS text), CAST(? AS text), CAST(? AS text), NULL,
+           CAST(? AS bigint), CAST(? AS bigint)
+         WHERE NOT EXISTS (SELECT 1 FROM repeated)
+         RETURNING id)
+       SELECT (SELECT id FROM added) AS added,
+         (SELECT id FROM status_history WHERE order_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?) AS over_bound`,
+      [
+        checked.id,
+        reason,
+        now,
+        change.recordedAt,
+        change.riderId,
+        change.riderType,
+        status.name,
+        now,
+        repeatWindowMs,
+        checked.id,
+        change.riderId,
+        change.riderType,
+        status.name,
+        reason,
+        now,
+        change.recordedAt,
+        checked.id,
+        historyRowsPerOrder - 1,
+      ],
+    );
+    // The bound is read before this statement's own row: one row short of it means the new row reaches it.
+    const overBound = history !== undefined && history.added !== null && history.over_bound !== null;
+    const unused = overBound ? await this.trimHistory(tx, checked.id) : [];
+    const completes = status.completes === 1;
+    if (completes) await completeOrder(tx, checked, change, now);
+    const unusedPhotos: string[] = [];
+    for (const path of new Set(unused)) {
+      const named = await tx.get('SELECT 1 AS named FROM status_history WHERE reason_photo = ? LIMIT 1', [
+        path,
+      ]);
+      if (named === undefined) unusedPhotos.push(path);
+    }
+    return { status: status.name, orders: [checked], completed: completes, unusedPhotos };
   }
 
   /** Removes the order's history beyond its newest rows, and gives the photos those rows named. */
@@ -256,6 +268,23 @@ export class Workflow {
     await tx.run('DELETE FROM status_history WHERE order_id = ? AND id <= ?', [orderId, oldest.id]);
     return photos.map((row) => row.reason_photo);
   }
+}
+
+/** The rider's part of the order is done: delivered (and its cash in the rider's hand) or picked up. */
+async function completeOrder(tx: Sql, order: OrderRow, change: StatusChange, now: number): Promise<void> {
+  if (change.riderType === 'delivery_rider') {
+    await tx.run('UPDATE orders SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL', [now, order.id]);
+    await tx.run('UPDATE riders SET cash_in_hand_cents = cash_in_hand_cents + ? WHERE id = ?', [
+      order.collection_amount_cents,
+      change.riderId,
+    ]);
+  } else {
+    await tx.run('UPDATE orders SET picked_up_at = ? WHERE id = ? AND picked_up_at IS NULL', [now, order.id]);
+  }
+}
+
+function withoutChanged({ changed: _changed, ...order }: OrderRow & { changed: boolean }): OrderRow {
+  return order;
 }
 
 /** The order's history rows with a photo beyond its newest few. */

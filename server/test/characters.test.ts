@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { acceptedBodies } from './acceptedBodies';
 import { queryTestStore } from './databases';
-import { aminaId, demoDatabases, demoSession, post, trackNosOf } from './helpers';
+import { demoDatabases, demoSession } from './demoServers';
+import { aminaId, post, trackNosOf } from './helpers';
 
 const session = demoSession();
 const demo = demoDatabases();

@@ -8,16 +8,8 @@ import { migrate, migrations } from '../db/migrations';
 import { PostgresDatabase } from '../db/postgres';
 import { migratePostgres, postgresMigrations } from '../db/postgresMigrations';
 import { blankPostgresUrl, executeOnTestStore, queryTestStore, testEngine } from './databases';
-import {
-  aminaId,
-  cabdullahi,
-  cabdullahiId,
-  demoDatabases,
-  isJsonObject,
-  outbox,
-  post,
-  testApp,
-} from './helpers';
+import { demoDatabases } from './demoServers';
+import { aminaId, cabdullahi, cabdullahiId, isJsonObject, outbox, post, testApp } from './helpers';
 
 const demo = demoDatabases();
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-contacts-'));

@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { executeOnTestStore, openTestStore, queryTestStore, testEngine } from './databases';
+import { demoDatabases } from './demoServers';
 import {
   amina,
   aminaId,
   cabdullahi,
   cabdullahiId,
   dataText,
-  demoDatabases,
   outbox,
   pngAsPhoneSendsIt,
   post,

@@ -11,14 +11,13 @@ import { CurrentStatusResponse } from '../../src/models/CurrentStatusResponse';
 import { DeliveredResponse } from '../../src/models/DeliveredResponse';
 import { FetchProfileResponse } from '../../src/models/FetchProfileResponse';
 import { HomeDeliveryRoutesResponse } from '../../src/models/HomeDeliveryRoutesResponse';
-import { decodeObject, isJsonObject, type JsonObject } from '../../src/models/json';
 import { NearestOrdersResponse } from '../../src/models/NearestOrdersResponse';
 import { OrderDetailResponse } from '../../src/models/OrderDetailResponse';
 import { ReasonsResponse } from '../../src/models/ReasonsResponse';
 import { ResetNewPassword } from '../../src/models/ResetNewPasswordResponse';
 import { ResetPasswordResponse } from '../../src/models/ResetPasswordResponse';
 import { RiderLogoutResponse } from '../../src/models/RiderLogoutResponse';
-import { type Fields, nestedFields, type RecordDefinition } from '../../src/models/record';
+import type { RecordDefinition } from '../../src/models/record';
 import { SendSmsResponse } from '../../src/models/SendSmsResponse';
 import { TotalAssignmentsDeliveriesResponse } from '../../src/models/TotalAssignmentsDeliveriesResponse';
 import { TotalAssignmentsResponse } from '../../src/models/TotalAssignmentsResponse';
@@ -27,7 +26,6 @@ import { UpdateStatusResponse } from '../../src/models/UpdateStatusResponse';
 import { UploadSignatureResponse } from '../../src/models/UploadSignatureResponse';
 import { WalletBalanceResponse } from '../../src/models/WalletBalanceResponse';
 import {
-  type Answer,
   amina,
   deliveryText,
   get,
@@ -39,13 +37,7 @@ import {
   testApp,
   trackNosOf,
 } from './helpers';
-
-/**
- * Every reply read by the app's own reply definitions: a success must read and carry every key
- * its definition names (down into its objects and lists), and a refusal must still read, so the
- * keys the phone cannot do without are there even when the server says no.
- */
-const context = { apiBaseUrl: 'https://rider.test/API/rider/' };
+import { checkRefusal, checkSuccess } from './recordReading';
 
 const definitions = {
   FetchProfileResponse,
@@ -72,42 +64,6 @@ const definitions = {
   CurrentStatusResponse,
   UploadSignatureResponse,
 } satisfies Record<string, RecordDefinition>;
-
-function missingKeys(fields: Fields, json: JsonObject, path: string): string[] {
-  return Object.values(fields).flatMap((field) => {
-    const at = `${path}.${field.key}`;
-    if (!Object.hasOwn(json, field.key)) return [`${at} is missing`];
-    const nested = nestedFields(field);
-    if (nested === undefined) return [];
-    const value = json[field.key];
-    const items = Array.isArray(value) ? value : [value];
-    return items.flatMap((item, index) =>
-      isJsonObject(item) ? missingKeys(nested, item, Array.isArray(value) ? `${at}[${index}]` : at) : [],
-    );
-  });
-}
-
-function readAs(reply: Answer, definition: RecordDefinition): JsonObject {
-  expect(reply.contentType).toBe('application/json; charset=utf-8');
-  const json = decodeObject(reply.raw.toString('utf8'));
-  expect(() => definition.fromJson(json, context)).not.toThrow();
-  return json;
-}
-
-function checkSuccess(reply: Answer, definition: RecordDefinition, strictOnly: readonly string[] = []): void {
-  const json = readAs(reply, definition);
-  expect(json.response).toBe(1);
-  const strictKeys = strictOnly.map((key) => `${definition.name}.${key} is missing`);
-  expect(
-    missingKeys(definition.fields, json, definition.name).filter((at) => !strictKeys.includes(at)),
-  ).toEqual([]);
-}
-
-function checkRefusal(reply: Answer, definition: RecordDefinition): void {
-  const json = readAs(reply, definition);
-  expect(json.response).toBe(0);
-  expect(typeof json.message).toBe('string');
-}
 
 let app: FastifyInstance;
 let id: string;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoCompany, demoRiderProfiles, demoServices } from '../demo';
-import { aminaId, cabdullahiId, demoSession, get, objects, post } from './helpers';
+import { demoSession } from './demoServers';
+import { aminaId, cabdullahiId, get, objects, post } from './helpers';
 
 const demo = demoSession();
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { diskUse, diskUseText } from '../store/diskUse';
-import { reasonPhotosPerOrder } from '../store/workflow';
+import { reasonPhotosPerOrder } from '../store/statusChange';
 import { queryTestStore } from './databases';
 import { jpegAsPhoneSendsIt, objects, pngAsPhoneSendsIt, post, testApp } from './helpers';
 

@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/engine';
-import { type OrderRow, Orders } from '../store/orders';
-import { assignedDeliveryOrder, assignedPickupOrder, type Json } from '../wire';
+import type { Json } from '../http/endpoint';
+import type { OrderRow } from '../store/orderRows';
+import { Orders } from '../store/orders';
+import { assignedDeliveryOrder, assignedPickupOrder } from '../wire';
 import { openTestStore } from './databases';
 import { testApp } from './helpers';
 

@@ -5,7 +5,8 @@ import { Profiles } from '../store/profiles';
 import { Riders } from '../store/riders';
 import { day, type TableBound } from '../store/tableBound';
 import { openTestStore, queryTestStore } from './databases';
-import { amina, demoDatabases } from './helpers';
+import { demoDatabases } from './demoServers';
+import { amina } from './helpers';
 
 const demo = demoDatabases();
 const start = Date.parse('2026-07-01T08:00:00Z');

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openTestStore } from './databases';
-import {
-  aminaId,
-  cabdullahiId,
-  demoDatabases,
-  demoSession,
-  isJsonObject,
-  objects,
-  post,
-  trackNosOf,
-} from './helpers';
+import { demoDatabases, demoSession } from './demoServers';
+import { aminaId, cabdullahiId, isJsonObject, objects, post, trackNosOf } from './helpers';
 
 const demo = demoSession();
 const databases = demoDatabases();

@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { aminaId, type DemoServer, demoDatabases, isJsonObject, noPhoto, post, trackNosOf } from './helpers';
+import { type DemoServer, demoDatabases } from './demoServers';
+import { aminaId, isJsonObject, noPhoto, post, trackNosOf } from './helpers';
 import { jpegBytes } from './photoBodies';
 import { exifWithPosition, jpegComment, jpegSegments, withSegments } from './pictureFiles';
 

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { startThrowawayCluster } from '../../tools/postgresCluster';
 import { openPostgres } from '../db/postgres';
-import { seedOnce } from '../db/store';
+import { seedOnce } from '../seed';
 import { defaultDemoPassword } from '../settings';
 import { databaseUrl, templates, testDatabasePrefix } from './databases';
 

@@ -2,7 +2,8 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { openPostgres, PostgresDatabase } from '../db/postgres';
 import { migratePostgres, type PostgresMigration, postgresMigrations } from '../db/postgresMigrations';
-import { openStore, seedOnce } from '../db/store';
+import { openStore } from '../db/store';
+import { seedOnce } from '../seed';
 import { blankPostgresUrl, testEngine } from './databases';
 
 const latest = Math.max(...postgresMigrations.map((migration) => migration.version));

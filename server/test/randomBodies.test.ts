@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { riderEndpoints } from '../../src/api/contract';
 import { acceptedBodies } from './acceptedBodies';
 import { testEngine } from './databases';
-import { aminaId, cabdullahiId, demoSession, post } from './helpers';
+import { demoSession } from './demoServers';
+import { aminaId, cabdullahiId, post } from './helpers';
 
 const session = demoSession();
 const bodyCount = 4_000;

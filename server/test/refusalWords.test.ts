@@ -3,7 +3,8 @@ import { riderEndpoints } from '../../src/api/contract';
 import { type TextRule, textRules } from '../../src/api/fieldRules';
 import { refusalCatalogues, refusalLanguages } from '../http/refusalWords';
 import { acceptedBodies } from './acceptedBodies';
-import { demoSession, post } from './helpers';
+import { demoSession } from './demoServers';
+import { post } from './helpers';
 
 const session = demoSession();
 const [english, ...others] = refusalLanguages.map((language) => ({

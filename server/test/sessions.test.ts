@@ -3,8 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { ResetPasswordResponse } from '../../src/models/ResetPasswordResponse';
-import { readSettings } from '../settings';
 import { executeOnTestStore } from './databases';
 import {
   amina,
@@ -12,15 +10,11 @@ import {
   cabdullahi,
   cabdullahiId,
   dataText,
-  deliveryText,
   get,
-  noPhoto,
-  pngAsPhoneSendsIt,
   post,
   sentCode,
   signInKey,
   testApp,
-  trackNosOf,
   wrongReset,
 } from './helpers';
 
@@ -66,22 +60,6 @@ const riderScoped = [
 ];
 /** Endpoints that need a key but name no rider: they answer about the key's rider. */
 const keyedWithoutRider = ['searchOrder.php', 'orderDetail.php', 'currentStatus.php', 'riderLogout.php'];
-
-const openLists = ['assignedDeliveriesList.php', 'assignedPickupList.php'];
-const completedLists = ['completedDeliveriesList.php', 'completedPickupList.php'];
-
-/** The track numbers of the rider's lists: open orders, and with `completedToo` the finished ones. */
-async function ordersOf(key: string, riderId: string, completedToo: boolean): Promise<string[]> {
-  const endpoints = completedToo ? [...openLists, ...completedLists] : openLists;
-  const lists = await Promise.all(
-    endpoints.map((endpoint) => post(app, endpoint, { rider_id: riderId }, { key })),
-  );
-  return lists.flatMap((list) => [
-    ...trackNosOf(list.json.optimizeOrders ?? []),
-    ...trackNosOf(list.json.nonOptimizeOrders ?? []),
-    ...trackNosOf(list.json.data ?? []),
-  ]);
-}
 
 describe('the takeover with nothing but a rider id', () => {
   it('fails at each of its three requests, and the password stays', async () => {
@@ -237,215 +215,5 @@ describe('the limits on a key', () => {
     expect((await attempt('10.0.0.1')).status).toBe(403);
     expect((await attempt('10.0.0.2')).status).toBe(403);
     expect((await attempt('10.0.0.3')).status).toBe(429);
-  });
-});
-
-describe("another rider's orders", () => {
-  it('are answered about by neither search, nor detail, nor current status', async () => {
-    const aminaKey = await signInAmina();
-    const cabdullahiKey = await signInCabdullahi();
-    const own = new Set(await ordersOf(aminaKey, aminaId, true));
-    const foreign = (await ordersOf(cabdullahiKey, cabdullahiId, false)).find((trackNo) => !own.has(trackNo));
-    expect(foreign).toBeDefined();
-    const trackNo = String(foreign);
-
-    const search = await post(app, 'searchOrder.php', { search: trackNo }, { key: aminaKey });
-    expect([...trackNosOf(search.json.optimizeOrders), ...trackNosOf(search.json.nonOptimizeOrders)]).toEqual(
-      [],
-    );
-    const missing = { response: 0, message: `No order has the track number ${trackNo}` };
-    const detail = await post(app, 'orderDetail.php', { track_no: trackNo }, { key: aminaKey });
-    expect(detail.json).toEqual({ ...missing, data: {}, comments: [] });
-    const status = await post(app, 'currentStatus.php', { track_no: trackNo }, { key: aminaKey });
-    expect(status.json).toEqual(missing);
-
-    const theirs = await post(app, 'searchOrder.php', { search: trackNo }, { key: cabdullahiKey });
-    expect([...trackNosOf(theirs.json.optimizeOrders), ...trackNosOf(theirs.json.nonOptimizeOrders)]).toEqual(
-      [trackNo],
-    );
-    const theirDetail = await post(app, 'orderDetail.php', { track_no: trackNo }, { key: cabdullahiKey });
-    expect(theirDetail.json.response).toBe(1);
-    // Their answer is now kept for repeats; it must never reach a rider it does not belong to.
-    const again = await post(app, 'orderDetail.php', { track_no: trackNo }, { key: aminaKey });
-    expect(again.json).toEqual({ ...missing, data: {}, comments: [] });
-  });
-});
-
-describe("another rider's order in a write", () => {
-  const writes = (trackNo: string) => [
-    {
-      endpoint: 'updateStatus.php',
-      body: {
-        track_no: trackNo,
-        rider_id: aminaId,
-        status: 'Out for Delivery',
-        reason: '',
-        rider_type: 'delivery_rider',
-      },
-    },
-    {
-      endpoint: 'sendSMS.php',
-      body: deliveryText(trackNo, aminaId),
-    },
-    {
-      endpoint: 'uploadSignature.php',
-      body: {
-        track_no: trackNo,
-        rider_id: aminaId,
-        receiver_name: 'Xasan',
-        receiver_cnic: '',
-        status: 'Delivered',
-        rider_type: 'delivery_rider',
-        order_signature: pngAsPhoneSendsIt,
-        receiver_cnic_pic: noPhoto,
-      },
-    },
-  ];
-
-  it('is answered exactly as a track number nobody has', async () => {
-    const aminaKey = await signInAmina();
-    const own = new Set(await ordersOf(aminaKey, aminaId, true));
-    const foreign = (await ordersOf(await signInCabdullahi(), cabdullahiId, false)).find(
-      (trackNo) => !own.has(trackNo),
-    );
-    if (foreign === undefined) throw new Error('no order of the other rider alone');
-    const unknown = 'VLM-999999';
-    const unknownReplies = writes(unknown);
-    for (const [index, { endpoint, body }] of writes(foreign).entries()) {
-      const theirs = await post(app, endpoint, body, { key: aminaKey });
-      const nobodys = await post(app, endpoint, unknownReplies[index]?.body, { key: aminaKey });
-      expect({ endpoint, status: theirs.status, json: theirs.json }).toEqual({
-        endpoint,
-        status: nobodys.status,
-        json: JSON.parse(JSON.stringify(nobodys.json).replaceAll(unknown, foreign)),
-      });
-      expect(theirs.status).toBe(404);
-    }
-  });
-});
-
-describe('a reset checked by the server', () => {
-  it('gives one answer for a wrong code, an unknown rider and a rider who asked for none', async () => {
-    await post(app, 'resetPassword.php', { email: amina.email, type: 'email' });
-    const code = await sentCode(dbPath());
-    const wrong = String(((Number(code) - 100_000 + 1) % 900_000) + 100_000);
-    const attempts = [
-      { rider_id: aminaId, new_password: 'guessing', code: wrong },
-      { rider_id: aminaId, new_password: 'guessing' },
-      { rider_id: '4040', new_password: 'guessing', code },
-      { rider_id: cabdullahiId, new_password: 'guessing', code },
-    ];
-    for (const body of attempts) {
-      expect((await post(app, 'resetNewPassword.php', body)).json).toEqual({
-        response: 0,
-        message: wrongReset,
-      });
-    }
-    // Blanks around the code are forgiven: the phone sends it as typed.
-    const right = await post(app, 'resetNewPassword.php', {
-      rider_id: aminaId,
-      new_password: amina.password,
-      code: ` ${code} `,
-    });
-    expect(right.json.response).toBe(1);
-  });
-
-  it('takes two wrong codes a day, over every reopened reset, then not even the right one', async () => {
-    const reopen = async () => {
-      clock += 60_000;
-      await post(app, 'resetPassword.php', { email: cabdullahi.email, type: 'email' });
-      return sentCode(dbPath());
-    };
-    const spend = (code: string) =>
-      post(app, 'resetNewPassword.php', { rider_id: cabdullahiId, new_password: 'guessing', code });
-    const wrongFor = (code: string) => (code === '100000' ? '100001' : '100000');
-    const replies = [];
-    for (let i = 0; i < 2; i += 1) replies.push(await spend(wrongFor(await reopen())));
-    const right = await spend(await reopen());
-    expect(replies.map((reply) => reply.status)).toEqual([403, 403]);
-    expect(right.status).toBe(429);
-    expect(right.json).toEqual({
-      response: 0,
-      message: 'Too many wrong codes today. Please try again tomorrow, or ask the office.',
-    });
-    clock += day;
-    const nextDay = await post(app, 'resetNewPassword.php', {
-      rider_id: cabdullahiId,
-      new_password: cabdullahi.password,
-      code: await reopen(),
-    });
-    expect(nextDay.json.response).toBe(1);
-  });
-
-  it('sends a reply the app reads, with no code and its word that it checks codes itself', async () => {
-    const reply = await post(app, 'resetPassword.php', { email: amina.email, type: 'email' });
-    const record = ResetPasswordResponse.parse(reply.raw.toString('utf8'));
-    expect(record).toMatchObject({ response: 1, riderId: aminaId, checksCode: 1 });
-    expect(record.code).toBeUndefined();
-  });
-});
-
-describe('an open server (RIDER_AUTH=open)', () => {
-  it('gives no key, needs none, and keeps the code in the reset reply', async () => {
-    const open = await testApp({ auth: 'open' });
-    onTestFinished(() => open.close());
-    const signIn = await post(open, 'riderLogin.php', {
-      user_name: amina.userName,
-      password: amina.password,
-    });
-    expect(dataText(signIn, 'auth_key')).toBe('');
-    expect(
-      (await post(open, 'getProfile.php', { rider_id: cabdullahiId }, { key: null })).json.response,
-    ).toBe(1);
-    const reset = await post(open, 'resetPassword.php', { email: amina.email, type: 'email' });
-    expect(Number.isInteger(reset.json.code)).toBe(true);
-    // As the company's server: the app checks the code, so no word that the server does.
-    expect(reset.json).not.toHaveProperty('checks_code');
-    const done = await post(open, 'resetNewPassword.php', {
-      rider_id: aminaId,
-      new_password: amina.password,
-    });
-    expect(done.json.response).toBe(1);
-  });
-});
-
-describe('the session settings', () => {
-  it.each([
-    { name: 'nothing set', env: {}, auth: 'strict', idleDays: 30, maxDays: 90 },
-    { name: 'open, in capitals', env: { RIDER_AUTH: 'OPEN' }, auth: 'open', idleDays: 30, maxDays: 90 },
-    {
-      name: 'a shorter idle time',
-      env: { SESSION_IDLE_DAYS: '7' },
-      auth: 'strict',
-      idleDays: 7,
-      maxDays: 90,
-    },
-    {
-      name: 'a shorter lifetime',
-      env: { SESSION_MAX_DAYS: '14' },
-      auth: 'strict',
-      idleDays: 30,
-      maxDays: 14,
-    },
-  ])('read $name', ({ env, auth, idleDays, maxDays }) => {
-    const settings = readSettings(env);
-    expect(settings.auth).toBe(auth);
-    expect(settings.sessionIdleMs).toBe(idleDays * day);
-    expect(settings.sessionMaxAgeMs).toBe(maxDays * day);
-  });
-
-  it.each([
-    {
-      name: 'an unknown mode',
-      env: { RIDER_AUTH: 'none' },
-      message: /RIDER_AUTH must be "strict" or "open"/,
-    },
-    {
-      name: 'no idle time',
-      env: { SESSION_IDLE_DAYS: '0' },
-      message: /SESSION_IDLE_DAYS must be a whole number/,
-    },
-  ])('refuse $name', ({ env, message }) => {
-    expect(() => readSettings(env)).toThrow(message);
   });
 });

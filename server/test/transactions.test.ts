@@ -57,9 +57,11 @@ describe('transactions that wait for one under way', () => {
       await tx.run("INSERT INTO marks (label) VALUES ('undone')");
       throw new Error('refused');
     });
+    // Its rejection may come while the held one ends: heard from the start, it is never unhandled.
+    const refused = expect(failing).rejects.toThrow('refused');
     held.release();
     await held.done;
-    await expect(failing).rejects.toThrow('refused');
+    await refused;
     await statement;
     expect(await labels()).toEqual(['alone', 'held']);
   });
@@ -73,9 +75,11 @@ describe('transactions that wait for one under way', () => {
       throw new Error('refused');
     });
     const statement = db.run("INSERT INTO marks (label) VALUES ('alone')");
+    // Its rejection may come while the held one ends: heard from the start, it is never unhandled.
+    const refused = expect(failing).rejects.toThrow('refused');
     held.release();
     await held.done;
-    await expect(failing).rejects.toThrow('refused');
+    await refused;
     await statement;
     expect(await labels()).toEqual(['alone', 'held']);
   });

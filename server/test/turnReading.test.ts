@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TurnReading } from '../db/turnReading';
+import { TurnReading, turnBudgetMs } from '../db/turnReading';
 
 describe('TurnReading', () => {
   it('reads once for every caller of one turn, and again for a caller after the reading', async () => {
@@ -31,6 +31,29 @@ describe('TurnReading', () => {
     };
     await Promise.all([caller('a'), caller('b')]);
     expect(steps).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'b3']);
+  });
+
+  it.each([
+    { name: 'callers that cost nothing all in one turn', cost: 0, firstTurn: ['a', 'b', 'c'] },
+    { name: 'the rest in later turns once a turn spent its budget', cost: turnBudgetMs, firstTurn: ['a'] },
+    { name: 'callers until the budget is spent', cost: turnBudgetMs / 2, firstTurn: ['a', 'b'] },
+  ])('answers $name, so that the loop polls its sockets between them', async ({ cost, firstTurn }) => {
+    let clock = 0;
+    const reading = new TurnReading(
+      () => 1,
+      () => clock,
+    );
+    const answered: string[] = [];
+    const callers = ['a', 'b', 'c'].map(async (name) => {
+      await reading.take();
+      answered.push(name);
+      clock += cost;
+    });
+    // Queued after the three calls: it runs at the end of the turn that answers the first of them.
+    const seenInFirstTurn = new Promise<string[]>((resolve) => setImmediate(() => resolve([...answered])));
+    expect(await seenInFirstTurn).toEqual(firstTurn);
+    await Promise.all(callers);
+    expect(answered).toEqual(['a', 'b', 'c']);
   });
 
   it('passes a failed reading to its callers and reads afresh for the next', async () => {

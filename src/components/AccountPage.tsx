@@ -1,12 +1,18 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { arrowBack } from 'ionicons/icons';
 import type { MouseEvent, ReactNode } from 'react';
 import { useApp } from '../AppServices';
 import './account.css';
 import { OfflineBanner } from './OfflineBanner';
-import { RiderPicture } from './RiderPicture';
 
 const FIELDS = 'input, textarea, [contenteditable="true"]';
+
+// The sign-in screen is the first a new rider sees: Ionic's elements are defined here without
+// `@ionic/react`, which is one module holding every component any screen uses (the dialogs'
+// modal among them), so that it loads ahead of the dashboard instead of before this screen.
+defineContent();
+defineIcon();
 
 /**
  * The frame of the account screens: a red band with the title, the network line, and a white
@@ -35,8 +41,8 @@ export function AccountPage({
     if (!(event.target instanceof Element && event.target.closest(FIELDS))) app.keyboard.closeKeyboard();
   };
   return (
-    <IonPage className="account-page">
-      <IonContent className="account-content">
+    <div className="ion-page account-page">
+      <ion-content className="account-content">
         {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: hiding the keyboard is a convenience for pointers; keyboards already move focus themselves */}
         <div className="account-screen" onClick={onClick}>
           <header className={`account-band ${bandClassName}`}>
@@ -47,7 +53,8 @@ export function AccountPage({
                 aria-label={app.translate('back')}
                 onClick={onBack}
               >
-                <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+                {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: Ionic's icon is a drawing that never takes the focus; the button carries the name */}
+                <ion-icon icon={arrowBack} flip-rtl aria-hidden="true" />
               </button>
             )}
             <h1 className="account-title">{title}</h1>
@@ -59,26 +66,7 @@ export function AccountPage({
             {avatar}
           </div>
         </div>
-      </IonContent>
-    </IonPage>
-  );
-}
-
-/** The rider's picture in a circle: empty without a URL, the placeholder when it cannot load. */
-export function Avatar({
-  src,
-  onClick,
-  label,
-}: {
-  readonly src: string;
-  readonly onClick?: () => void;
-  readonly label?: string;
-}) {
-  const picture = <RiderPicture url={src} withoutUrl="nothing" className="avatar-picture" />;
-  if (!onClick) return <div className="account-avatar">{picture}</div>;
-  return (
-    <button type="button" className="account-avatar" aria-label={label} onClick={onClick}>
-      {picture}
-    </button>
+      </ion-content>
+    </div>
   );
 }

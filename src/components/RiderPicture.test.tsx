@@ -3,7 +3,7 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import placeholderUser from '../assets/images/placeholder_user.jpg';
 import { draw } from '../testing/render';
-import { Avatar } from './AccountPage';
+import { Avatar } from './Avatar';
 import { RiderPicture } from './RiderPicture';
 
 const PICTURE = 'https://rider.example/uploads/7.png';

@@ -215,3 +215,17 @@ describe('signing in', () => {
     expect(app.navigator.calls).toEqual([{ kind: 'open', name: 'resetPassword' }]);
   });
 });
+
+describe('the dashboard ahead of need', () => {
+  it('loads the main screen once the login screen has been shown, not before', async () => {
+    const app = await fakeApp({});
+    let shown: () => void = () => undefined;
+    const state = new _LoginScreenState(app, () => new Promise((resolve) => (shown = resolve)));
+    state.initState();
+    await settled();
+    expect(app.navigator.preloads).toEqual([]);
+    shown();
+    await settled();
+    expect(app.navigator.preloads).toEqual(['main']);
+  });
+});

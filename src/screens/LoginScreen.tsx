@@ -7,6 +7,7 @@ import { BRAND_TEXT } from '../brand';
 import { AccountPage } from '../components/AccountPage';
 import { PasswordInput } from '../components/PasswordInput';
 import { TextField } from '../components/TextField';
+import { afterFirstScreen } from '../firstScreen';
 import { isSuccess } from '../models/json';
 import { SignInReply, takesIdempotencyKeys } from '../models/SignInReply';
 import { MIN_PASSWORD_LENGTH } from '../passwordRule';
@@ -20,10 +21,19 @@ export class _LoginScreenState extends ScreenState {
   readonly userName: FormField;
   readonly password: FormField;
 
-  constructor(private readonly app: AppServices) {
+  constructor(
+    private readonly app: AppServices,
+    /** When downloads that do not serve this screen may start; tests replace it. */
+    private readonly afterShown: () => Promise<void> = afterFirstScreen,
+  ) {
     super();
     this.userName = new FormField(this, '', { rule: textRules.userName, translate: app.translate });
     this.password = new FormField(this, '', { rule: textRules.password, translate: app.translate });
+  }
+
+  /** The dashboard's code loads while the rider types, so signing in waits only for the server. */
+  override initState(): void {
+    void this.afterShown().then(() => this.app.navigator.preload('main'));
   }
 
   _isValidated(): boolean {

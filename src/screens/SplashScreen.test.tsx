@@ -11,7 +11,7 @@ describe('the splash screen', () => {
 
   it('types one character every 100 ms, holds 1 s, then replaces itself once', async () => {
     const app = await fakeApp();
-    const state = new _SplashScreenState(app, noPreloads);
+    const state = new _SplashScreenState(app, Promise.resolve(), noPreloads);
     state.initState();
     await vi.advanceTimersByTimeAsync(100);
     expect(state.typedText).toBe('V');
@@ -32,7 +32,7 @@ describe('the splash screen', () => {
     'reads the signed-in flag when it hands over (signed in: $signedIn)',
     async ({ signedIn, page, guess }) => {
       const app = await fakeApp({ preferences: { is_logged_in: String(!signedIn) } });
-      const state = new _SplashScreenState(app, noPreloads);
+      const state = new _SplashScreenState(app, Promise.resolve(), noPreloads);
       state.initState();
       app.preferences.setIsLoggedIn(signedIn);
       await vi.advanceTimersByTimeAsync(2500);
@@ -43,10 +43,36 @@ describe('the splash screen', () => {
 
   it('does nothing once discarded', async () => {
     const app = await fakeApp();
-    const state = new _SplashScreenState(app, noPreloads);
+    const state = new _SplashScreenState(app, Promise.resolve(), noPreloads);
     state.initState();
     state.dispose();
     await vi.advanceTimersByTimeAsync(5000);
     expect(app.navigator.calls).toEqual([]);
+  });
+
+  it.each([
+    { case: 'the next screen has taken its place', handOver: true, expected: 1 },
+    { case: 'it is discarded before handing over', handOver: false, expected: 0 },
+  ])('lets the later downloads start only once $case', async ({ handOver, expected }) => {
+    const app = await fakeApp();
+    let started = 0;
+    const state = new _SplashScreenState(app, Promise.resolve(), () => (started += 1));
+    state.initState();
+    if (handOver) await vi.advanceTimersByTimeAsync(2500);
+    expect(started).toBe(0);
+    state.dispose();
+    expect(started).toBe(expected);
+  });
+
+  it("waits for the start's settings before it hands over, however long they take", async () => {
+    const app = await fakeApp();
+    let read: () => void = () => undefined;
+    const state = new _SplashScreenState(app, new Promise<void>((resolve) => (read = resolve)), noPreloads);
+    state.initState();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.navigator.calls).toEqual([]);
+    read();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.navigator.calls.map((call) => call.kind)).toEqual(['replace']);
   });
 });

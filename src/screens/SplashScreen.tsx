@@ -1,7 +1,7 @@
 import type { AppServices } from '../AppServices';
 import logoWhite from '../assets/images/logo_white.png';
 import { BRAND_TEXT } from '../brand';
-import { firstScreenHandedOver } from '../firstScreen';
+import { afterPaint, firstScreenHandedOver } from '../firstScreen';
 import { ScreenState } from '../screenState/ScreenState';
 import { useScreenState } from '../screenState/useScreenState';
 import { preloadOverlays } from '../utils/overlays';
@@ -12,14 +12,21 @@ export const HOLD_MS = 1000;
 export class _SplashScreenState extends ScreenState {
   typedLength = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private handingOver = false;
 
   constructor(
     private readonly app: AppServices,
-    /** Fetches the dialogs' code ahead of need and lets later downloads start; tests replace it. */
-    private readonly afterHandOver: () => void = () => {
-      preloadOverlays();
-      firstScreenHandedOver();
-    },
+    /** The start's settings: nothing the splash does needs them, everything after it may. */
+    private readonly settingsRead: Promise<unknown> = Promise.resolve(),
+    /**
+     * Fetches the dialogs' code ahead of need and lets later downloads start, once the next
+     * screen has been painted: before, they would hold up its first picture. Tests replace it.
+     */
+    private readonly afterHandOver: () => void = () =>
+      void afterPaint().then(() => {
+        preloadOverlays();
+        firstScreenHandedOver();
+      }),
   ) {
     super();
   }
@@ -39,26 +46,29 @@ export class _SplashScreenState extends ScreenState {
       if (due < BRAND_TEXT.length) {
         this.timer = setTimeout(tick, start + (due + 1) * TYPING_STEP_MS - Date.now());
       } else {
-        this.timer = setTimeout(() => this._startScreen(), HOLD_MS);
+        this.timer = setTimeout(() => void this._startScreen(), HOLD_MS);
       }
     };
     this.timer = setTimeout(tick, TYPING_STEP_MS);
   }
 
   /** The signed-in flag is read now, not when the splash opened. */
-  _startScreen(): void {
+  async _startScreen(): Promise<void> {
+    await this.settingsRead;
     if (this.isDisposed) return;
+    this.handingOver = true;
     this.app.navigator.replace(this.app.preferences.isLoggedIn() ? 'main' : 'login');
-    this.afterHandOver();
   }
 
+  /** The splash is discarded when the next screen has taken its place: it is in the page now. */
   protected override onDispose(): void {
     clearTimeout(this.timer);
+    if (this.handingOver) this.afterHandOver();
   }
 }
 
-export function SplashScreen() {
-  const state = useScreenState((app) => new _SplashScreenState(app));
+export function SplashScreen({ settingsRead }: { readonly settingsRead: Promise<unknown> }) {
+  const state = useScreenState((app) => new _SplashScreenState(app, settingsRead));
   return (
     <div className="ion-page splash-screen">
       <div className="splash-centre">

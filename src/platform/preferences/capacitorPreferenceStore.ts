@@ -1,5 +1,13 @@
-import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+import { registerPlugin } from '@capacitor/core';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import type { PreferenceStore } from './preferenceStore';
+
+// The package's own registration downloads its browser half on first use: a round trip at every
+// start, before which no catalogue can be chosen. Registered here with it already in the bundle.
+const CapacitorPreferences = registerPlugin<PreferencesPlugin>('Preferences', {
+  web: () => new PreferencesWeb(),
+});
 
 /** `@capacitor/preferences` on every platform: the device's own store on phones, localStorage in a browser. */
 export const capacitorPreferenceStore: PreferenceStore = {

@@ -1,3 +1,6 @@
+import { hashPassword } from './auth/passwords';
+import { digitsOf, emailKey } from './db/contactKeys';
+import { type Database, type Sql, serialized } from './db/engine';
 import {
   demoAssignments,
   demoCompany,
@@ -7,18 +10,22 @@ import {
   demoRoutes,
   demoServices,
   demoStatuses,
-} from '../demo';
-import { emailKey } from './contactKeys';
-import { type Database, type Sql, serialized } from './engine';
+} from './demo';
 
 const hour = 3_600_000;
 
-export function digitsOf(phone: string): string {
-  return phone.replace(/[^0-9]/g, '');
+async function isSeeded(sql: Sql): Promise<boolean> {
+  return (await sql.get('SELECT 1 AS seeded FROM company WHERE id = 1')) !== undefined;
 }
 
-export async function isSeeded(sql: Sql): Promise<boolean> {
-  return (await sql.get('SELECT 1 AS seeded FROM company WHERE id = 1')) !== undefined;
+/**
+ * Seeds the demo company into an empty database, never over existing data. The check is made
+ * again inside the seeding transaction, so two servers starting on one new database seed it once.
+ */
+export async function seedOnce(db: Database, demoPassword: string, now: number): Promise<void> {
+  if (await isSeeded(db)) return;
+  const hashes = await Promise.all(demoRiderProfiles.map(() => hashPassword(demoPassword)));
+  await seedDemo(db, hashes, now);
 }
 
 /** Inserts a row and answers the id it was given. */
@@ -29,7 +36,7 @@ async function inserted(tx: Sql, text: string, params: readonly (string | number
 }
 
 /** Fills a freshly migrated database with the demo company in one transaction, unless it holds data already. */
-export async function seedDemo(db: Database, passwordHashes: readonly string[], now: number): Promise<void> {
+async function seedDemo(db: Database, passwordHashes: readonly string[], now: number): Promise<void> {
   await db.transaction(async (tx) => {
     await serialized(tx, 'seed');
     if (await isSeeded(tx)) return;

@@ -1,0 +1,105 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+/**
+ * The server's layer order of docs/server.md, from the bottom up. A module may import its own
+ * layer and the ones below; layers of one rank are siblings and import neither way. What lives
+ * under `test/` is not held to the order: tests check a module with its real neighbours, and
+ * nothing ships them.
+ */
+const LAYERS: ReadonlyArray<{ rank: number; name: string; paths: readonly string[] }> = [
+  { rank: 0, name: 'settings', paths: ['settings.ts'] },
+  { rank: 1, name: 'db', paths: ['db/'] },
+  { rank: 2, name: 'http', paths: ['http/'] },
+  { rank: 3, name: 'store', paths: ['store/'] },
+  { rank: 3, name: 'auth', paths: ['auth/'] },
+  { rank: 3, name: 'pictures', paths: ['pictures/'] },
+  { rank: 4, name: 'services', paths: ['services.ts', 'wire.ts'] },
+  { rank: 4, name: 'demo', paths: ['demo.ts', 'seed.ts'] },
+  { rank: 5, name: 'routes', paths: ['routes/'] },
+  { rank: 6, name: 'app', paths: ['app.ts', 'main.ts', 'reset.ts', 'outbox.ts'] },
+];
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+const SERVER = join(ROOT, 'server');
+const isTest = (file: string) => /\.test\.tsx?$/.test(file);
+const under = (dir: string, file: string) => file.startsWith(dir + sep);
+
+function layerOf(file: string) {
+  const path = relative(SERVER, file).replaceAll('\\', '/');
+  return LAYERS.find((layer) =>
+    layer.paths.some((prefix) => (prefix.endsWith('/') ? path.startsWith(prefix) : path === prefix)),
+  );
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return name === 'node_modules' ? [] : sourceFiles(path);
+    return /\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+const isFile = (path: string) => existsSync(path) && statSync(path).isFile();
+
+function resolveImport(from: string, specifier: string): string | undefined {
+  const base = resolve(dirname(from), specifier.split('?')[0] ?? specifier);
+  return ['', '.ts', '.tsx', '.d.ts', '/index.ts'].map((end) => base + end).find((path) => isFile(path));
+}
+
+/** Every local import of a file, static, dynamic and type-only alike. */
+function importsOf(file: string): string[] {
+  const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+  return importedFiles
+    .map(({ fileName }) => fileName)
+    .filter((name) => name.startsWith('.'))
+    .flatMap((name) => resolveImport(file, name) ?? []);
+}
+
+interface Edge {
+  from: string;
+  to: string;
+}
+
+const edgesOf = (files: readonly string[]): Edge[] =>
+  files.flatMap((from) => importsOf(from).map((to) => ({ from, to })));
+const name = (file: string) => relative(ROOT, file).replaceAll('\\', '/');
+
+const serverFiles = sourceFiles(SERVER).filter((file) => !under(join(SERVER, 'test'), file) && !isTest(file));
+const serverEdges = edgesOf(serverFiles);
+
+function runsAgainstOrder({ from, to }: Edge): string | undefined {
+  // The app's wire contract (src/api/contract.ts, src/models/) is the other program's; it has its own test.
+  if (!under(SERVER, to)) return undefined;
+  const source = layerOf(from);
+  const target = layerOf(to);
+  if (!source || !target) return `${name(from)} -> ${name(to)}: not in a layer`;
+  if (source.name === target.name || target.rank < source.rank) return undefined;
+  return `${name(from)} (${source.name}) -> ${name(to)} (${target.name})`;
+}
+
+describe("the server's layer order", () => {
+  it('places every source file in a layer', () => {
+    expect(serverFiles.filter((file) => !layerOf(file)).map(name)).toEqual([]);
+  });
+
+  it('has no import that runs up the order or sideways', () => {
+    expect(serverEdges.flatMap((edge) => runsAgainstOrder(edge) ?? [])).toEqual([]);
+  });
+
+  it('keeps the benchmarks out of the end-to-end workflows, which the bench may use', () => {
+    const e2e = sourceFiles(join(ROOT, 'e2e'));
+    const bench = join(ROOT, 'bench');
+    const intoBench = edgesOf(e2e).filter(({ to }) => under(bench, to));
+    expect(intoBench.map(({ from, to }) => `${name(from)} -> ${name(to)}`)).toEqual([]);
+  });
+
+  it('is read from real imports', () => {
+    // A resolver that found nothing would pass the tests above on any tree.
+    expect(serverEdges.length).toBeGreaterThan(150);
+    expect(serverEdges).toContainEqual({ from: join(SERVER, 'main.ts'), to: join(SERVER, 'app.ts') });
+    expect(edgesOf(sourceFiles(join(ROOT, 'e2e'))).length).toBeGreaterThan(20);
+  });
+});
