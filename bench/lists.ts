@@ -28,7 +28,7 @@ function orders(count: number) {
  * Time from the list reply's last byte to the first frame after its cards are in the page,
  * for a refresh answered with `count` orders.
  */
-async function replyToCards(page: Page, count: number): Promise<number> {
+export async function replyToCards(page: Page, count: number): Promise<number> {
   const body = JSON.stringify({
     response: 1,
     message: '',

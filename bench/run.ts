@@ -7,6 +7,7 @@ import { benchDataUri } from './dataUri';
 import { benchFacilities } from './facilities';
 import { benchLists } from './lists';
 import { benchMemory } from './memory';
+import { benchOutbox } from './outbox';
 import { benchRouteMap } from './routeMap';
 import { benchServer } from './server';
 import { benchServerProcess } from './serverProcess';
@@ -25,6 +26,7 @@ const benches: Record<string, () => Promise<void>> = {
   serverProcess: benchServerProcess,
   slowNetwork: benchSlowNetwork,
   lists: () => benchLists(ROUNDS),
+  outbox: benchOutbox,
   routeMap: () => benchRouteMap(ROUNDS),
   memory: benchMemory,
 };

@@ -247,6 +247,13 @@ function screensIn(texts: Catalogue): readonly ScreenStep[] {
       },
     })),
     {
+      name: 'waiting to send',
+      reach: async (page) => {
+        await openDrawerEntry(page, texts.waiting_to_send);
+        await workingScreen(page).getByText(texts.outbox_empty).waitFor();
+      },
+    },
+    {
       name: 'settings',
       reach: async (page) => {
         await openDrawerEntry(page, texts.setting);

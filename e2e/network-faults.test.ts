@@ -20,13 +20,15 @@ import {
   listScreen,
   pullToRefresh,
   reasonsDialog,
-  replyRead,
+  recordedFor,
   statusSheet,
 } from './orderSteps';
 import { bodyMark, workingScreen } from './shellSteps';
 
 /** The app gives up on a request after this long here, so a held reply outlasts it quickly. */
 const APP_TIMEOUT_MS = 1500;
+/** The app reads an unanswered update's order this long after it, instead of a minute. */
+const CHECK_DELAY_MS = 2000;
 const PROXY_DELAY_MS = 4000;
 
 /** Each fault, and what the sign-in's error dialog then says: the server's silence, or a reply it could not read. */
@@ -59,9 +61,6 @@ async function pullAgain(page: Page, list: Locator): Promise<void> {
   throw new Error('Three pulls sent no list request');
 }
 
-/** Whether the request reached the server before the fault: then only its reply is lost. */
-const reachedServer = (fault: Fault) => fault === 'cutShort' || fault === 'delay';
-
 const loaderShown = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)').count();
 
 const deliveriesOn = (page: Page) => listScreen(page, en.delivery_requests);
@@ -78,7 +77,9 @@ const faultTest = test.extend<{ faultProxy: FaultProxy; device: Page }>({
     const page = await newPage({ baseURL: faultProxy.url });
     await page.route('**/config.json', async (route) => {
       const settings = await (await route.fetch()).json();
-      await route.fulfill({ json: { ...settings, requestTimeoutMs: APP_TIMEOUT_MS } });
+      await route.fulfill({
+        json: { ...settings, requestTimeoutMs: APP_TIMEOUT_MS, outboxCheckDelayMs: CHECK_DELAY_MS },
+      });
     });
     await use(page);
   },
@@ -140,10 +141,10 @@ faultTest.describe('network faults', () => {
       );
     }
 
-    for (const { name, fault, message } of faults) {
+    for (const { name, fault } of faults) {
       faultTest(
-        `a status update with a photo that meets ${name}: the loader closes, the photo and the reason stay; a try again is sent, or the list shows the update the server took`,
-        async ({ device: page, faultProxy: proxy }) => {
+        `a status update with a photo that meets ${name}: the loader closes, the phone keeps it, and the server has it once`,
+        async ({ device: page, faultProxy: proxy, server }) => {
           await onDeliveryRequests(page, amina);
           const deliveries = () => deliveriesOn(page);
           const [trackNo = ''] = await cardNumbers(deliveries());
@@ -157,52 +158,39 @@ faultTest.describe('network faults', () => {
           await dialog.locator('.reasons-photo img').waitFor();
           const reason = 'Left as the customer instructed';
           await dialog.getByRole('radio', { name: reason }).check();
+          const keys: Array<string | undefined> = [];
+          page.on('request', (request) => {
+            if (request.url().endsWith('/updateStatus.php')) keys.push(request.headers()['idempotency-key']);
+          });
           proxy.fail('updateStatus.php', fault);
           try {
             await dialog.getByRole('button', { name: 'submit', exact: true }).click();
-            expect(await dismissAlert(page)).toBe(message);
+            // No reply came: the app cannot tell whether the server has it, and keeps it.
+            await expect(page.locator('ion-toast').filter({ hasText: en.outbox_unsure_saved })).toBeVisible();
           } finally {
             proxy.heal();
           }
           await expect.poll(() => loaderShown(page), { timeout: 5000 }).toBe(0);
-          await expect(dialog.locator('.reasons-photo img')).toBeVisible();
-          await expect(dialog.getByRole('radio', { name: reason })).toBeChecked();
-          if (reachedServer(fault)) {
-            // The server took the update and only its reply was lost: the order has moved on,
-            // which the next load of the list shows once the rider closes the dialog.
-            await page.keyboard.press('Escape');
-            await dialog.waitFor({ state: 'detached' });
-            await pullAgain(page, deliveries());
-          } else {
-            const reloaded = replyRead(page, 'assignedDeliveriesList.php');
-            await dialog.getByRole('button', { name: 'submit', exact: true }).click();
-            await reloaded;
-          }
-          await expect.poll(() => cardNumbers(deliveries())).not.toContain(trackNo);
+          await dialog.waitFor({ state: 'detached' });
+          // Before it is sent again the order is read: the server that took it is not sent it twice,
+          // one that never got it is sent it once; either way the order then leaves the list.
+          await expect.poll(() => cardNumbers(deliveries()), { timeout: 30_000 }).not.toContain(trackNo);
+          expect(
+            recordedFor(server.dataDir, trackNo).statuses.filter((status) => status === 'Left at Reception'),
+          ).toEqual(['Left at Reception']);
+          // The server takes keys here: once nothing waits, the entry has gone twice under its one key.
+          await expect(page.locator('.offline-banner')).toHaveCount(0);
+          expect([keys.length, new Set(keys).size, keys[0]]).toEqual([2, 1, expect.any(String)]);
         },
       );
     }
   });
 
   faultTest.describe('on the deliver order page', () => {
-    /** How much of the pad is ink: the drawing is still there when this is above 0. */
-    const ink = (page: Page) =>
-      deliverPage(page)
-        .getByRole('img', { name: en.signature })
-        .evaluate((element) => {
-          const canvas = element as HTMLCanvasElement;
-          const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
-          let dark = 0;
-          for (let index = 0; index < data.length; index += 4) if ((data[index] ?? 255) < 60) dark++;
-          return dark;
-        });
-
-    for (const { name, fault, message } of faults.filter(
-      ({ fault }) => fault === 'refuse' || fault === 'cutShort',
-    )) {
+    for (const { name, fault } of faults.filter(({ fault }) => fault === 'refuse' || fault === 'cutShort')) {
       faultTest(
-        `a signature upload that meets ${name}: the loader closes, the name, number, drawing and photo stay, and the page can finish`,
-        async ({ device: page, faultProxy: proxy }) => {
+        `a signature upload that meets ${name}: the loader closes, the phone keeps the proof, and the server has it once`,
+        async ({ device: page, faultProxy: proxy, server }) => {
           await onDeliveryRequests(page, demoRider(1));
           const deliveries = () => deliveriesOn(page);
           const first = deliveries().getByRole('article').first();
@@ -218,26 +206,19 @@ faultTest.describe('network faults', () => {
           proxy.fail('uploadSignature.php', fault);
           try {
             await deliver.getByRole('button', { name: en.submit, exact: true }).click();
-            expect(await dismissAlert(page)).toBe(message);
+            await expect(page.locator('ion-toast').filter({ hasText: en.outbox_unsure_saved })).toBeVisible();
           } finally {
             proxy.heal();
           }
           await expect.poll(() => loaderShown(page), { timeout: 5000 }).toBe(0);
-          await expect(deliver.getByRole('textbox', { name: en.receiver_name })).toHaveValue('Faadumo Cali');
-          await expect(deliver.getByRole('textbox', { name: en.national_id })).toHaveValue('42101987654321');
-          await expect(deliver.locator('.deliver-order-photo img')).toHaveCount(1);
-          expect(await ink(page)).toBeGreaterThan(0);
-          if (reachedServer(fault)) {
-            // The server took the proof; only its reply was lost. The order has left the list.
-            await deliver.getByRole('button', { name: en.back, exact: true }).click();
-            await deliver.waitFor({ state: 'detached' });
-            await pullAgain(page, deliveries());
-          } else {
-            await deliver.getByRole('button', { name: en.submit, exact: true }).click();
-            await bodyMark(page, en.dashboard).waitFor();
-            await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
-            await deliveries().getByRole('article').first().waitFor();
-          }
+          // The proof is kept on the phone and the rider goes on, as after a success.
+          await bodyMark(page, en.dashboard).waitFor();
+          await expect(deliver).toHaveCount(0);
+          await expect.poll(() => recordedFor(server.dataDir, trackNo).proofs, { timeout: 30_000 }).toBe(1);
+          // Nothing is left waiting: a proof sent again would be refused ("already delivered") and stay.
+          await expect(page.locator('.offline-banner')).toHaveCount(0, { timeout: 15_000 });
+          await workingScreen(page).getByRole('button', { name: en.total_deliveries }).click();
+          await deliveries().getByRole('article').first().waitFor();
           await expect.poll(() => cardNumbers(deliveries())).not.toContain(trackNo);
         },
       );

@@ -172,6 +172,27 @@ export async function lastStatusOf(dataDir: string, trackNo: string) {
   return { status: row.status, riderType: row.rider_type, reason: row.reason, photo };
 }
 
+/** Every status the server recorded for an order, oldest first, and how many proofs of delivery it holds. */
+export function recordedFor(dataDir: string, trackNo: string): { statuses: string[]; proofs: number } {
+  return readDatabase(dataDir, (db) => ({
+    statuses: (
+      db
+        .prepare(
+          `SELECT h.status FROM status_history h JOIN orders o ON o.id = h.order_id
+           WHERE o.track_no = ? ORDER BY h.id`,
+        )
+        .all(trackNo) as Array<{ status: string }>
+    ).map((row) => row.status),
+    proofs: (
+      db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM delivery_proofs p JOIN orders o ON o.id = p.order_id WHERE o.track_no = ?',
+        )
+        .get(trackNo) as { n: number }
+    ).n,
+  }));
+}
+
 /** The open alert's title and message, after which its OK button closes it. */
 export async function readAlert(page: Page): Promise<{ title: string; message: string }> {
   const alert = page.locator('ion-alert');

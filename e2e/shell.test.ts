@@ -90,6 +90,11 @@ const steps: readonly Step[] = [
   ...tabSteps(en.pickups, pickupTabs),
   ...tabSteps(en.deliveries, deliveryTabs),
   {
+    name: 'drawer entry Waiting to send',
+    act: entry(en.waiting_to_send),
+    view: { title: en.waiting_to_send, body: en.waiting_to_send },
+  },
+  {
     name: 'drawer entry Settings',
     act: entry(en.setting),
     view: settingsView,
@@ -168,6 +173,7 @@ test.describe('the shell', () => {
       en.delivery_route,
       en.pickups,
       en.deliveries,
+      en.waiting_to_send,
       en.setting,
       en.logout,
     ]);

@@ -44,6 +44,7 @@ const bodyMarks: Readonly<Record<string, (page: Page) => Locator>> = {
       en.submit_pickups,
       en.submit_delivery,
       en.my_delivery_route,
+      en.waiting_to_send,
     ].map((list) => [
       list,
       (page: Page) => workingScreen(page).getByRole('region', { name: list, exact: true }),

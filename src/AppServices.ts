@@ -6,6 +6,7 @@ import type { TranslationLoader } from './i18n/TranslationLoader';
 import type { BackController } from './navigation/BackController';
 import type { Navigator } from './navigation/Navigator';
 import type { OrderChanges } from './orderChanges';
+import type { Outbox } from './outbox/Outbox';
 import type { Preferences } from './Preferences';
 import type { PlatformServices } from './platform/PlatformServices';
 import type { ServerReach } from './serverReach';
@@ -28,6 +29,8 @@ export interface AppServices {
   readonly restart: () => void;
   readonly platform: PlatformServices;
   readonly orderChanges: OrderChanges;
+  /** The rider's recorded work until the server has it. */
+  readonly outbox: Outbox;
   /** Whether the server can be reached, as the device and the loads found; the network line follows it. */
   readonly reach: ServerReach;
   /** The page's light or dark palette, as the rider chose it. */

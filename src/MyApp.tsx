@@ -8,6 +8,7 @@ import type { SessionKey } from './api/sessionKey';
 import type { PageAppearance } from './appearance';
 import { APP_TITLE } from './brand';
 import { config } from './config';
+import type { TranslationKey } from './i18n/catalogues';
 import { showPageLanguage } from './i18n/pageLanguage';
 import type { TranslationLoader } from './i18n/TranslationLoader';
 import { BackController } from './navigation/BackController';
@@ -16,8 +17,10 @@ import { PageStack } from './navigation/PageStack';
 import { PageStackView } from './navigation/PageStackView';
 import { RouteNavigator } from './navigation/RouteNavigator';
 import { OrderChanges } from './orderChanges';
+import { Outbox, outboxRules, PICTURE_LIMIT_BYTES } from './outbox/Outbox';
+import { tellSentEntries } from './outboxWord';
 import type { Preferences } from './Preferences';
-import { createPlatformServices } from './platform/PlatformServices';
+import { createPlatformServices, type PlatformServices } from './platform/PlatformServices';
 import { ROUTES } from './routes';
 import { SplashScreen } from './screens/SplashScreen';
 import { ServerReach } from './serverReach';
@@ -28,6 +31,43 @@ import { ToastUtility } from './utils/ToastUtility';
 
 /** Android's hardware back: above Ionic's overlays (100) and menu (99), so ours decides. */
 const BACK_BUTTON_PRIORITY = 101;
+
+/**
+ * One outbox for the whole run: a restart of the app rebuilds the screens and the transport, and
+ * a second outbox over the same store would send the same entries again.
+ */
+let runOutbox: Outbox | undefined;
+let runApi: RiderApi | undefined;
+
+function outboxOfRun(parts: {
+  api: RiderApi;
+  platform: PlatformServices;
+  preferences: Preferences;
+  translate: (key: TranslationKey) => string;
+}): Outbox {
+  runApi = parts.api;
+  if (runOutbox) return runOutbox;
+  const { platform, preferences, translate } = parts;
+  runOutbox = Outbox.create({
+    store: platform.outboxStore,
+    api: () => runApi ?? parts.api,
+    network: platform.network,
+    foreground: platform.foreground,
+    rider: () => ({
+      id: preferences.getUserId(),
+      signedIn: preferences.isLoggedIn(),
+      keyed: preferences.takesIdempotencyKeys(),
+    }),
+    rules: outboxRules(() => config().outboxCheckDelayMs),
+    texts: () => ({
+      unreadablePicture: translate('outbox_unreadable_picture'),
+      partlyRecorded: translate('outbox_partly_recorded'),
+    }),
+    pictureLimitBytes: PICTURE_LIMIT_BYTES,
+  });
+  runOutbox.start();
+  return runOutbox;
+}
 
 interface Services {
   readonly app: AppServices;
@@ -60,20 +100,21 @@ function createServices(
   const navigator = new RouteNavigator(stack, ROUTES, () => {
     void dialogs.showErrorDialog(translate('error'), translate('an_error_occurred'));
   });
-  const app: AppServices = {
-    api: new RiderApi(
-      offlineAware(
-        withDeadline(deviceHttpClient(), () => config().requestTimeoutMs),
-        lastConnection((change) => platform.network.watch(change)),
-      ),
-      () => config().riderApiBaseUrl,
-      { dialogs, translate },
-      {
-        key: sessionKey,
-        ended: endSessionAction({ preferences, navigator, dialogs, translate }),
-      },
-      () => translations.activeLanguage,
+  const api = new RiderApi(
+    offlineAware(
+      withDeadline(deviceHttpClient(), () => config().requestTimeoutMs),
+      lastConnection((change) => platform.network.watch(change)),
     ),
+    () => config().riderApiBaseUrl,
+    { dialogs, translate },
+    {
+      key: sessionKey,
+      ended: endSessionAction({ preferences, navigator, dialogs, translate }),
+    },
+    () => translations.activeLanguage,
+  );
+  const app: AppServices = {
+    api,
     navigator,
     back,
     dialogs,
@@ -85,6 +126,7 @@ function createServices(
     restart,
     platform,
     orderChanges: new OrderChanges(),
+    outbox: outboxOfRun({ api, platform, preferences, translate }),
     reach: new ServerReach(platform.network),
     appearance,
   };
@@ -123,7 +165,9 @@ export function MyApp({
       detail.register(BACK_BUTTON_PRIORITY, () => app.back.handleBack());
     };
     document.addEventListener('ionBackButton', onHardwareBack);
+    const stopSentWord = tellSentEntries(app);
     return () => {
+      stopSentWord();
       stopBrowserBack();
       stopStackSync();
       document.removeEventListener('ionBackButton', onHardwareBack);

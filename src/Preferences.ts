@@ -13,6 +13,7 @@ const COMPANY_LOGO = 'companyLogo';
 const WEIGHT = 'weight';
 const CURRENCY = 'currency';
 const LABEL_ON_DELIVERY_SCREEN = 'labelOnDeliveryScreen';
+const IDEMPOTENCY = 'idempotency';
 const APPEARANCE = 'appearance';
 
 /**
@@ -61,6 +62,8 @@ export class Preferences {
   getCurrency = () => this.text(CURRENCY);
   getLabelOnDeliveryScreen = () => this.text(LABEL_ON_DELIVERY_SCREEN);
   isLoggedIn = () => this.text(IS_LOGGED_IN) === 'true';
+  /** Whether the signed-in rider's server said at sign-in that it takes idempotency keys. */
+  takesIdempotencyKeys = () => this.text(IDEMPOTENCY) === '1';
   /** The rider's choice of light, dark or as the phone; kept across sign-outs, like the language. */
   getAppearance = () => this.text(APPEARANCE);
 
@@ -75,5 +78,7 @@ export class Preferences {
   saveCurrency = (value: string) => this.save(CURRENCY, value);
   saveLabelOnDeliveryScreen = (value: string) => this.save(LABEL_ON_DELIVERY_SCREEN, value);
   setIsLoggedIn = (value: boolean) => this.save(IS_LOGGED_IN, String(value));
+  /** Each sign-in writes it afresh, so it is always the signed-in rider's server's word. */
+  saveTakesIdempotencyKeys = (value: boolean) => this.save(IDEMPOTENCY, value ? '1' : '');
   saveAppearance = (value: string) => this.save(APPEARANCE, value);
 }

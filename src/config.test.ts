@@ -19,6 +19,7 @@ describe('resolveConfig', () => {
       debugLog: true,
       requestTimeoutMs: 5000,
       photoMaxEdge: 1600,
+      outboxCheckDelayMs: 2000,
     };
     expect(resolveConfig(file, 'capacitor://localhost/')).toEqual(file);
   });

@@ -17,6 +17,11 @@ export interface AppConfig {
   readonly requestTimeoutMs: number;
   /** Camera and library pictures larger than this many pixels on their longer edge are scaled down; none: sent as taken. */
   readonly photoMaxEdge: number | undefined;
+  /**
+   * How long after a recorded update went unanswered the app reads the order to learn whether the
+   * server has it, before it may send the update again.
+   */
+  readonly outboxCheckDelayMs: number;
 }
 
 export const defaultConfig: AppConfig = {
@@ -30,6 +35,7 @@ export const defaultConfig: AppConfig = {
   debugLog: false,
   requestTimeoutMs: 20_000,
   photoMaxEdge: undefined,
+  outboxCheckDelayMs: 60_000,
 };
 
 let current: AppConfig = defaultConfig;
@@ -55,6 +61,7 @@ export function resolveConfig(file: unknown, pageUrl: string): AppConfig {
     debugLog: flagIn(file, 'debugLog') ?? defaultConfig.debugLog,
     requestTimeoutMs: positiveNumberIn(file, 'requestTimeoutMs') ?? defaultConfig.requestTimeoutMs,
     photoMaxEdge: wholePixels(positiveNumberIn(file, 'photoMaxEdge')),
+    outboxCheckDelayMs: positiveNumberIn(file, 'outboxCheckDelayMs') ?? defaultConfig.outboxCheckDelayMs,
   };
 }
 

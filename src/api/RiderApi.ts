@@ -134,15 +134,32 @@ export class RiderApi {
 
   /** Request objects and reply texts go to the debug log only (see debugLog). */
   async post(file: string, body: RequestBody): Promise<string> {
+    return (await this.postWithStatus(file, body)).text;
+  }
+
+  /**
+   * As `post`, with headers of the caller's own and the reply's HTTP status: the outbox's
+   * idempotency keys, and the statuses by which a server that takes them says "still handling
+   * that key" (409), which no body may be mistaken for.
+   */
+  async postWithStatus(
+    file: string,
+    body: RequestBody,
+    extraHeaders: Readonly<Record<string, string>> = {},
+  ): Promise<{
+    readonly text: string;
+    readonly status: number | undefined;
+    readonly retryAfter: string | undefined;
+  }> {
     debugLog(`request ${file}`, body);
     const key = this.session.key.current;
     const reply = await this.http.send({
       method: 'POST',
       url: this.url(file),
-      headers: this.headers(`${JSON_TYPE}; charset=utf-8`, key),
+      headers: { ...this.headers(`${JSON_TYPE}; charset=utf-8`, key), ...extraHeaders },
       body: encodeBody(body),
     });
-    return this.replyText(file, reply, key);
+    return { text: this.replyText(file, reply, key), status: reply.status, retryAfter: reply.retryAfter };
   }
 
   async get(file: string): Promise<string> {

@@ -6,6 +6,11 @@ export interface HttpReply {
   readonly contentType: string | null;
   readonly bytes: Uint8Array;
   readonly status?: number;
+  /**
+   * The reply's Retry-After header, where it has one: a server that takes idempotency keys tells
+   * "that key is still being handled" (409 with it) from a refusal of the work (409 without).
+   */
+  readonly retryAfter?: string | undefined;
 }
 
 export interface HttpRequest {
@@ -58,6 +63,7 @@ export function fetchClient(send: typeof fetch): HttpClient {
           contentType: reply.headers.get('content-type'),
           bytes: new Uint8Array(await reply.arrayBuffer()),
           status: reply.status,
+          retryAfter: reply.headers.get('retry-after') ?? undefined,
         };
       } catch (cause) {
         throw new TransportError(`The reply from ${url} broke off`, { cause });

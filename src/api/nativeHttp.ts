@@ -40,13 +40,19 @@ function replyOf(platform: string, native: Awaited<ReturnType<NativeHttp['reques
   const readAsText =
     (contentType ?? '').includes('application/json') || (platform === 'android' && native.status >= 400);
   if (!readAsText && typeof native.data === 'string') {
-    return { contentType, bytes: base64Bytes(native.data), status: native.status };
+    return {
+      contentType,
+      bytes: base64Bytes(native.data),
+      status: native.status,
+      retryAfter: headerOf(native.headers, 'retry-after') ?? undefined,
+    };
   }
   const text = typeof native.data === 'string' ? native.data : JSON.stringify(native.data);
   return {
     contentType: contentType === null ? null : withCharset(contentType, 'utf-8'),
     bytes: new TextEncoder().encode(text ?? ''),
     status: native.status,
+    retryAfter: headerOf(native.headers, 'retry-after') ?? undefined,
   };
 }
 

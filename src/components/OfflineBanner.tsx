@@ -8,13 +8,18 @@ import './OfflineBanner.css';
  * failed send is not taken for "no work" or a fault of the app. The live region stays in the
  * page, so screen readers hear the line when it appears.
  */
-export function OfflineBanner() {
+export function OfflineBanner({ waiting = 0 }: { readonly waiting?: number }) {
   const { reach, translate } = useApp();
   const [offline, setOffline] = useState(false);
   useEffect(() => reach.watch((reachable) => setOffline(!reachable)), [reach]);
+  const parts = [
+    ...(offline ? [translate('no_network')] : []),
+    // Work kept on the phone is counted beside the reason it waits.
+    ...(waiting > 0 ? [translate('waiting_count').replace('{count}', String(waiting))] : []),
+  ];
   return (
     <div className="offline-banner-slot" role="status">
-      {offline && <p className="offline-banner">{translate('no_network')}</p>}
+      {parts.length > 0 && <p className="offline-banner">{parts.join(' · ')}</p>}
     </div>
   );
 }

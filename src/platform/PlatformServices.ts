@@ -8,6 +8,9 @@ import { nativeGet } from './directions/capacitorDirections';
 import type { DirectionsService } from './directions/directions';
 import { httpDirections } from './directions/httpDirections';
 import { browserGet } from './directions/webDirections';
+import { capacitorDurableStore } from './durableStore/capacitorDurableStore';
+import type { DurableStore } from './durableStore/durableStore';
+import { webDurableStore } from './durableStore/webDurableStore';
 import { capacitorForeground } from './foreground/capacitorForeground';
 import type { Foreground } from './foreground/foreground';
 import { webForeground } from './foreground/webForeground';
@@ -57,6 +60,8 @@ export interface PlatformServices {
   readonly network: NetworkMonitor;
   /** The app coming back to the foreground. */
   readonly foreground: Foreground;
+  /** Where the rider's recorded work waits for the network: kept across reloads and restarts. */
+  readonly outboxStore: DurableStore;
 }
 
 /** What the facilities that draw pages of their own (the web scanner) need of the app. */
@@ -66,6 +71,9 @@ export interface PlatformParts {
   /** The rider's session key ("" when none), which the app's own origin asks of directions requests. */
   readonly sessionKey: () => string;
 }
+
+/** The outbox's folder in the data directory, and its database's name on the web. */
+const OUTBOX_FOLDER = 'outbox';
 
 export function createPlatformServices(parts: PlatformParts): PlatformServices {
   const location = Capacitor.isNativePlatform() ? capacitorLocation() : webLocation();
@@ -94,5 +102,8 @@ export function createPlatformServices(parts: PlatformParts): PlatformServices {
     ),
     network: capacitorNetwork(),
     foreground: platform === 'web' ? webForeground() : capacitorForeground(),
+    outboxStore: Capacitor.isNativePlatform()
+      ? capacitorDurableStore(OUTBOX_FOLDER)
+      : webDurableStore(OUTBOX_FOLDER),
   };
 }

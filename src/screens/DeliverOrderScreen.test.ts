@@ -170,10 +170,27 @@ describe('the upload', () => {
     ]);
   });
 
-  it('no reply: the loader closes and the page stays', async () => {
+  it('no reply: the loader closes, the proof is kept as unsure and a new main screen follows', async () => {
     const { app, state } = await deliverOrder({ upload: () => 'fail' });
     await state._deliverOrderAPI();
-    expect([app.dialogs.openLoaders.size, app.navigator.calls]).toEqual([0, []]);
+    expect([app.dialogs.openLoaders.size, app.dialogs.errors, app.toasts]).toEqual([
+      0,
+      [],
+      ['outbox_unsure_saved'],
+    ]);
+    expect(app.navigator.calls).toEqual([{ kind: 'replaceAll', name: 'main' }]);
+    expect(app.outbox.openFor('VLM-240101').map((entry) => entry.state)).toEqual(['unsure']);
+  });
+
+  it('a pad that cannot be exported sends and keeps nothing: the generic error, the page stays', async () => {
+    const { app, state, pad } = await deliverOrder();
+    pad.toPng = () => Promise.reject(new Error('no canvas'));
+    await state._deliverOrderAPI();
+    expect([app.dialogs.errors, app.navigator.calls, app.outbox.open]).toEqual([
+      [{ title: 'error', message: 'an_error_occurred' }],
+      [],
+      [],
+    ]);
   });
 });
 

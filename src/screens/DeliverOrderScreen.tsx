@@ -2,19 +2,19 @@ import { IonIcon } from '@ionic/react';
 import { add, imageOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { type AppServices, useApp } from '../AppServices';
-import { riderApi } from '../api/contract';
-import { PICTURE_DATA_URI_PREFIX, pictureDataUri } from '../api/dataUri';
+import { PICTURE_DATA_URI_PREFIX } from '../api/dataUri';
 import { textRules } from '../api/fieldRules';
 import { AccountPage } from '../components/AccountPage';
 import { OrderIdentity } from '../components/OrderIdentity';
 import { SignaturePadView } from '../components/SignaturePadView';
 import { TextField } from '../components/TextField';
-import { isSuccess } from '../models/json';
+import type { EntryDraft } from '../outbox/entry';
 import type { PickedPicture } from '../platform/imagePicker/imagePicker';
 import type { SignaturePad } from '../platform/signaturePad/signaturePad';
 import { SIGNATURE_FILE_NAME, type TemporaryFile } from '../platform/temporaryDirectory/temporaryDirectory';
 import { limitNote } from '../screenState/formFields';
-import { accept, guardedSubmit, refuse, showServerToast } from '../screenState/guardedSubmit';
+import { guardedSubmit, showServerToast } from '../screenState/guardedSubmit';
+import { bytesOf, recordedWorkVerdict, submitRecordedWork } from '../screenState/recordedWork';
 import { ScreenState } from '../screenState/ScreenState';
 import { useScreenState } from '../screenState/useScreenState';
 import { Constants } from '../utils/Constants';
@@ -88,48 +88,58 @@ export class _DeliverOrderScreenState extends ScreenState {
    * The signature as written to the temporary file and read back, and the photo as delivered;
    * undefined when the pad cannot be exported or the file cannot be written or read.
    */
-  private async pictures(): Promise<{ signature: string; photo: string } | undefined> {
+  private async pictures(): Promise<{ signature: Uint8Array; photo: Uint8Array | undefined } | undefined> {
     const { pad, photo } = this;
     if (!pad) return undefined;
     try {
       const file = await this.writeToFile(await pad.toPng());
-      const written = await this.app.platform.temporaryDirectory.read(file);
-      return {
-        signature: await pictureDataUri(new Blob([written.slice().buffer])),
-        photo: photo ? await pictureDataUri(photo.bytes) : NO_PHOTO,
-      };
+      const signature = await this.app.platform.temporaryDirectory.read(file);
+      return { signature, photo: photo ? await bytesOf(photo.bytes) : undefined };
     } catch {
       return undefined;
     }
   }
 
+  /** The proof as the outbox keeps it: the signature and the photo as pictures of their own. */
+  private async proofDraft(): Promise<EntryDraft | undefined> {
+    const pictures = await this.pictures();
+    if (!pictures) return undefined;
+    const riderId = this.app.preferences.getUserId();
+    return {
+      riderId,
+      endpoint: 'uploadSignature',
+      body: {
+        [Constants.TRACK_NO]: this.trackNo,
+        [Constants.RIDER_ID]: riderId,
+        [Constants.RECEIVER_NAME]: this.receiverName,
+        [Constants.RECEIVER_CNIC]: this.identityNumber,
+        [Constants.STATUS]: this.status,
+        [Constants.RIDER_TYPE]: Constants.DELIVER_RIDER,
+        ...(pictures.photo ? {} : { [Constants.RECEIVER_CNIC_PIC]: NO_PHOTO }),
+      },
+      pictures: [
+        { key: Constants.ORDER_SIGNATURE, bytes: pictures.signature },
+        ...(pictures.photo ? [{ key: Constants.RECEIVER_CNIC_PIC, bytes: pictures.photo }] : []),
+      ],
+      trackNos: [this.trackNo],
+      status: this.status,
+    };
+  }
+
   /**
    * One guarded call: a second tap while it runs starts nothing. The loader covers the page from
-   * the export to the reply; on success a new main screen replaces every page, also when the
-   * rider has gone back meanwhile: the order is delivered, and the pages below still offer it.
+   * the export to the reply; the proof goes through the outbox, so with no network it is kept on
+   * the phone and the rider goes on as after a success. Then a new main screen replaces every
+   * page, also when the rider has gone back meanwhile: the order is delivered (or will be), and
+   * the pages below still offer it.
    */
   _deliverOrderAPI(): Promise<void> {
-    const { api, preferences, navigator } = this.app;
+    const { api, navigator } = this.app;
     return guardedSubmit(this, this.app, {
-      call: () =>
-        api.withLoader(async () => {
-          const pictures = await this.pictures();
-          if (!pictures) return undefined;
-          const body = {
-            [Constants.TRACK_NO]: this.trackNo,
-            [Constants.RIDER_ID]: preferences.getUserId(),
-            [Constants.RECEIVER_NAME]: this.receiverName,
-            [Constants.RECEIVER_CNIC]: this.identityNumber,
-            [Constants.STATUS]: this.status,
-            [Constants.RIDER_TYPE]: Constants.DELIVER_RIDER,
-            [Constants.ORDER_SIGNATURE]: pictures.signature,
-            [Constants.RECEIVER_CNIC_PIC]: pictures.photo,
-          };
-          return api.background(() => api.call(riderApi.uploadSignature, body));
-        }),
-      verdict: (reply) => (isSuccess(reply) ? accept(reply) : refuse(reply.message)),
-      keep: (reply) => {
-        showServerToast(this.app, reply.message);
+      call: () => api.withLoader(() => submitRecordedWork(this.app, () => this.proofDraft())),
+      verdict: (outcome) => recordedWorkVerdict(this.app, outcome),
+      keep: (work) => {
+        showServerToast(this.app, work.message);
         navigator.replaceAll('main');
       },
     });

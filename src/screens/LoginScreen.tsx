@@ -9,6 +9,7 @@ import { PasswordInput } from '../components/PasswordInput';
 import { TextField } from '../components/TextField';
 import { afterFirstScreen } from '../firstScreen';
 import { isSuccess } from '../models/json';
+import { SignInReply, takesIdempotencyKeys } from '../models/SignInReply';
 import { MIN_PASSWORD_LENGTH } from '../passwordRule';
 import { FormField, passesFieldRules } from '../screenState/formFields';
 import { accept, guardedSubmit, refuse } from '../screenState/guardedSubmit';
@@ -55,10 +56,14 @@ export class _LoginScreenState extends ScreenState {
     return guardedSubmit(this, this.app, {
       call: () =>
         api.guarded(() =>
-          api.call(riderApi.riderLogin, {
-            [Constants.USER_NAME]: this.userName.text,
-            [Constants.PASSWORD]: this.password.text,
-          }),
+          api.callReadAs(
+            riderApi.riderLogin,
+            {
+              [Constants.USER_NAME]: this.userName.text,
+              [Constants.PASSWORD]: this.password.text,
+            },
+            SignInReply,
+          ),
         ),
       // A success without a profile has nothing to sign in with: it is refused like any other.
       verdict: (reply) =>
@@ -69,6 +74,7 @@ export class _LoginScreenState extends ScreenState {
       onSuccess: ({ profile, baseUrl }) => {
         api.holdSession(profile.authKey ?? '');
         preferences.saveUserId(profile.id ?? '');
+        preferences.saveTakesIdempotencyKeys(takesIdempotencyKeys(profile));
         preferences.saveName(profile.name ?? '');
         preferences.saveEmail(profile.email ?? '');
         preferences.savePhone(profile.phone ?? '');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Catalogue } from '../i18n/catalogues';
 import { type FakeApp, fakeApp, settled } from '../testing/fakeApp';
 import { FakeLocation } from '../testing/fakeLocation';
 import type { HeaderKind, HostedScreenName } from './hostedScreens';
@@ -6,9 +7,10 @@ import { _MainScreenState } from './MainScreen';
 import { BOTTOM_ITEMS, DRAWER_ENTRIES, type ShellEntry } from './shellEntries';
 
 async function shown(
-  options: { preferences?: Record<string, string>; location?: FakeLocation } = {},
+  options: { preferences?: Record<string, string>; location?: FakeLocation; catalogue?: Catalogue } = {},
 ): Promise<{ app: FakeApp; state: _MainScreenState }> {
   const app = await fakeApp({
+    ...(options.catalogue ? { catalogue: options.catalogue } : {}),
     routes: { 'companyName.php': { body: '{"response":1,"currency":"$"}' } },
     preferences: {
       user_id: '7',
@@ -71,6 +73,7 @@ const expected = {
   delivered: { screen: 'delivered', header: 'deliveryTabs', tabs: ['deliveryRequests', 'delivered'] },
   submitPickup: { screen: 'submitPickup', header: 'title', title: 'submit_pickups' },
   submitDelivery: { screen: 'submitDelivery', header: 'title', title: 'submit_delivery' },
+  waitingToSend: { screen: 'waitingToSend', header: 'title', title: 'waiting_to_send' },
   settings: { screen: 'settings', header: 'account', title: 'account' },
 } as const satisfies Record<HostedScreenName, Expected>;
 
@@ -297,6 +300,35 @@ describe('sign-out', () => {
     expect(app.preferences.isLoggedIn()).toBe(false);
     expect([app.preferences.getUserId(), app.preferences.getName()]).toEqual(['7', 'Amina Warsame']);
     expect(app.navigator.calls).toEqual([{ kind: 'replaceAll', name: 'login' }]);
+  });
+
+  it('with work waiting on the phone asks with its count, and keeps the work for this rider', async () => {
+    const { app, state } = await shown({
+      preferences: { is_logged_in: 'true' },
+      catalogue: { sign_out_with_waiting: '{count} waiting. Log out?' },
+    });
+    for (const trackNo of ['VLM-1', 'VLM-2']) {
+      await app.outbox.record({
+        riderId: '7',
+        endpoint: 'updateStatus',
+        body: { track_no: trackNo },
+        pictures: [],
+        trackNos: [trackNo],
+        status: 'Delivered',
+      });
+    }
+    await app.outbox.record({
+      riderId: '8',
+      endpoint: 'updateStatus',
+      body: { track_no: 'VLM-3' },
+      pictures: [],
+      trackNos: ['VLM-3'],
+      status: 'Delivered',
+    });
+    app.dialogs.confirmAnswer = 'Success';
+    state.openScreenFromNav(drawerEntry('logout'));
+    expect(app.dialogs.alerts).toEqual([{ title: 'confirmation', message: '2 waiting. Log out?' }]);
+    expect([app.preferences.isLoggedIn(), app.outbox.countFor('7')]).toEqual([false, 2]);
   });
 
   /** The screens sign-out can be asked from, and how each is reached. */

@@ -5,6 +5,7 @@ import { type AppServices, useApp } from '../AppServices';
 import logoWhite from '../assets/images/logo_white.png';
 import { OfflineBanner } from '../components/OfflineBanner';
 import { RiderPicture } from '../components/RiderPicture';
+import { useOutbox } from '../components/useOutbox';
 import { ScreenState } from '../screenState/ScreenState';
 import { useScreenState } from '../screenState/useScreenState';
 import { signOut } from '../sessionEnd';
@@ -54,6 +55,8 @@ export class _MainScreenState extends ScreenState implements ShellCallbacks {
 
   /** Both run alongside the dashboard's loads; neither is waited for, neither shows anything. */
   override initState(): void {
+    // A rider signing in again finds their own waiting work on its way at once.
+    this.app.outbox.pump();
     void syncCompanySettings(this.app);
     void checkLocation(this.app.platform.location).catch(() => undefined);
   }
@@ -120,12 +123,19 @@ export class _MainScreenState extends ScreenState implements ShellCallbacks {
     this.setState(() => (this.profileImageUrl = this.app.preferences.getImg()));
   };
 
-  /** "no" (or a tap outside) changes nothing: body, title and header stay as they were. */
+  /**
+   * "no" (or a tap outside) changes nothing: body, title and header stay as they were. With work
+   * still on the phone the question says how much: it stays, and goes when this rider signs in
+   * again, never under another rider.
+   */
   readonly showLogOutConfirmationDialog = (): void => {
-    const { dialogs, translate } = this.app;
+    const { dialogs, translate, outbox, preferences } = this.app;
+    const waiting = outbox.countFor(preferences.getUserId());
     dialogs.showAlertDialog(
       translate('confirmation'),
-      translate('are_you_sure_you_want_to_log_out'),
+      waiting > 0
+        ? translate('sign_out_with_waiting').replace('{count}', String(waiting))
+        : translate('are_you_sure_you_want_to_log_out'),
       (result) => {
         if (result === 'Success') this._postLogOut();
       },
@@ -273,6 +283,12 @@ function BottomBar({ state }: { state: _MainScreenState }) {
   );
 }
 
+/** The no-network line, with the count of the rider's work waiting on the phone beside it. */
+function ShellStatusLine() {
+  const waiting = useOutbox().open.length;
+  return <OfflineBanner waiting={waiting} />;
+}
+
 /** The frame a signed-in rider works in: header, one working screen, drawer and bottom bar. */
 export function MainScreen() {
   const state = useScreenState((app) => new _MainScreenState(app));
@@ -281,7 +297,7 @@ export function MainScreen() {
     <IonPage className="main-screen">
       <div className="main-frame" inert={isDrawerOpen}>
         <Header state={state} />
-        <OfflineBanner />
+        <ShellStatusLine />
         <main className="main-body">
           <div key={currentScreen.key} className="main-body-screen">
             {/* A screen loaded on demand has a boundary of its own: the one it replaces is discarded

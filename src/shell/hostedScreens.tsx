@@ -53,6 +53,9 @@ const SubmitPickUpScreen = onDemand(() =>
 const SubmitDeliveryScreen = onDemand(() =>
   import('../screens/SubmitDeliveryScreen').then((m) => m.SubmitDeliveryScreen),
 );
+const WaitingToSendScreen = onDemand(() =>
+  import('../screens/WaitingToSendScreen').then((m) => m.WaitingToSendScreen),
+);
 /**
  * Every screen the shell can hold in its body. Adding one is adding a row; the drawer and the
  * bottom bar (`shellEntries.ts`) and the header tabs name screens by these keys.
@@ -94,6 +97,7 @@ export const HOSTED_SCREENS = {
     header: 'title',
     element: (shell) => <SubmitDeliveryScreen showDashboard={shell.showDashboard} />,
   },
+  waitingToSend: { title: 'waiting_to_send', header: 'title', element: () => <WaitingToSendScreen /> },
   settings: {
     title: 'account',
     header: 'account',

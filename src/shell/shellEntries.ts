@@ -21,6 +21,7 @@ export const DRAWER_ENTRIES: readonly ShellEntry[] = [
   { label: 'delivery_route', icon: favicon, action: 'deliveryRoute' },
   { label: 'pickups', icon: favicon, action: 'pickupRequests' },
   { label: 'deliveries', icon: favicon, action: 'deliveryRequests' },
+  { label: 'waiting_to_send', icon: favicon, action: 'waitingToSend' },
   { label: 'setting', icon: favicon, action: 'settings' },
   { label: 'logout', icon: favicon, action: 'signOut' },
 ];

@@ -8,6 +8,7 @@ import type { Catalogue, CatalogueSource, TranslationKey } from '../i18n/catalog
 import { TranslationLoader } from '../i18n/TranslationLoader';
 import { BackController } from '../navigation/BackController';
 import { OrderChanges } from '../orderChanges';
+import { Outbox, type OutboxParts } from '../outbox/Outbox';
 import { Preferences } from '../Preferences';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { ServerReach } from '../serverReach';
@@ -22,6 +23,7 @@ import { FakeNavigator } from './fakeNavigator';
 import { FakeNetwork } from './fakeNetwork';
 import { FakeSignaturePads } from './fakeSignaturePad';
 import { FakeUrlLauncher } from './fakeUrlLauncher';
+import { MemoryDurableStore } from './memoryDurableStore';
 import { MemoryPreferenceStore } from './memoryPreferenceStore';
 import { MemoryTemporaryDirectory } from './memoryTemporaryDirectory';
 
@@ -94,7 +96,8 @@ export class FakeDialogs implements Dialogs {
  * 'fail' is a request that reached nothing (the browser's fetch rejects: no network, no route to
  * the server); 'silent' one whose server took it and never answered, as the deadline ends it.
  */
-type FakeAnswer = { body: string; contentType?: string; status?: number } | 'fail' | 'silent';
+type FakeAnswer =
+  { body: string; contentType?: string; status?: number; retryAfter?: string } | 'fail' | 'silent';
 
 /** A route may answer later: a test holds the reply back to act while the call runs. */
 export type FakeRoute = (request: HttpRequest, body: unknown) => FakeAnswer | Promise<FakeAnswer>;
@@ -116,6 +119,7 @@ export class FakeHttp implements HttpClient {
       contentType: answer.contentType ?? 'application/json; charset=utf-8',
       bytes: new TextEncoder().encode(answer.body),
       ...(answer.status === undefined ? {} : { status: answer.status }),
+      ...(answer.retryAfter === undefined ? {} : { retryAfter: answer.retryAfter }),
     };
   }
 
@@ -148,6 +152,8 @@ export async function fakeApp(
     platform?: Partial<PlatformServices>;
     /** The session key the app holds at start, as a sign-in on a server with sessions left it. */
     sessionKey?: string;
+    /** The outbox's parts a test sets: its clock, its timers, its store. */
+    outbox?: Partial<OutboxParts>;
     /** The page whose palette the appearance sets, and the phone's colour scheme. */
     page?: FakePage;
     phoneScheme?: FakeDarkScheme;
@@ -184,23 +190,47 @@ export async function fakeApp(
     directions: new FakeDirections(),
     network: new FakeNetwork(),
     foreground: new FakeForeground(),
+    outboxStore: new MemoryDurableStore(),
     ...options.platform,
   };
-  return {
+  const api = new RiderApi(
     // As the app wires it: a failure while the fake network is off is the device's, not the server's.
-    api: new RiderApi(
-      offlineAware(
-        http,
-        lastConnection((change) => platform.network.watch(change)),
-      ),
-      () => FAKE_BASE_URL,
-      { dialogs, translate },
-      {
-        key: sessionKey,
-        ended: endSessionAction({ preferences, navigator, dialogs, translate }),
-      },
-      () => translations.activeLanguage,
+    offlineAware(
+      http,
+      lastConnection((change) => platform.network.watch(change)),
     ),
+    () => FAKE_BASE_URL,
+    { dialogs, translate },
+    {
+      key: sessionKey,
+      ended: endSessionAction({ preferences, navigator, dialogs, translate }),
+    },
+    () => translations.activeLanguage,
+  );
+  const outbox = await Outbox.open({
+    store: platform.outboxStore,
+    api: () => api,
+    network: platform.network,
+    foreground: platform.foreground,
+    rider: () => ({
+      id: preferences.getUserId(),
+      // A screen under test is a signed-in rider's unless the test signed them out.
+      signedIn: preferences.handle().get('is_logged_in') !== 'false',
+      keyed: preferences.takesIdempotencyKeys(),
+    }),
+    // Retries and checks wait for the test's own clock or timers, never for real time.
+    rules: { checkDelayMs: 60_000, retryDelayMs: () => 1000 },
+    texts: () => ({
+      unreadablePicture: translate('outbox_unreadable_picture'),
+      partlyRecorded: translate('outbox_partly_recorded'),
+    }),
+    pictureLimitBytes: 200 * 1024 * 1024,
+    schedule: () => () => undefined,
+    ...options.outbox,
+  });
+  outbox.start();
+  return {
+    api,
     navigator,
     back: new BackController(
       () => navigator,
@@ -215,6 +245,7 @@ export async function fakeApp(
     restart: () => restarts.count++,
     platform,
     orderChanges: new OrderChanges(),
+    outbox,
     reach: new ServerReach(platform.network),
     appearance: new PageAppearance(
       options.page ?? new FakePage(),

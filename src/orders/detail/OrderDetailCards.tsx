@@ -5,6 +5,7 @@ import { useApp } from '../../AppServices';
 import clientIcon from '../../assets/images/client_icon.png';
 import supportIcon from '../../assets/images/support_icon.png';
 import { OrderIdentity } from '../../components/OrderIdentity';
+import { WaitingMark } from '../../components/WaitingMark';
 import { type Comment, type Data, isCompanyComment } from '../../models/OrderDetailResponse';
 import { ServicePicture } from './ServicePicture';
 import './orderDetail.css';
@@ -47,6 +48,7 @@ export function SummaryCard({
           <h2 className="detail-summary-title">{order.productOrCourier}</h2>
         )}
         <p className="detail-summary-status">{order.currentStatus}</p>
+        <WaitingMark trackNo={order.trackNo} />
       </div>
       <div className="detail-summary-buttons">
         <button type="button" className="detail-sms" aria-label={translate('send_sms')} onClick={onSms}>

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { callOutline, locationOutline, send } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 import { useApp } from '../../AppServices';
+import { WaitingMark } from '../../components/WaitingMark';
 import { ServicePicture } from '../detail/ServicePicture';
 import type { ListedOrder, OrderParty } from './orderKinds';
 
@@ -43,6 +44,7 @@ export function OrderCard({ order, party, pictureUrl, currency, actions }: Order
             <span className="order-card-track track-no">{order.trackNo}</span>
           )}
           <span className="order-card-status">{order.status}</span>
+          <WaitingMark trackNo={order.trackNo} />
         </div>
         <div className="order-card-side">
           {actions ? (

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { PickedPicture } from '../../platform/imagePicker/imagePicker';
+import type { PlatformServices } from '../../platform/PlatformServices';
 import { _DeliveriesRequestsScreenState } from '../../screens/deliveries/DeliveriesRequestsScreen';
 import { _PickupRequestsScreenState } from '../../screens/pickups/PickupRequestsScreen';
 import { type FakeApp, type FakeRoute, fakeApp, heldReply, settled } from '../../testing/fakeApp';
+import { FakeNetwork } from '../../testing/fakeNetwork';
 import {
   DELIVERY_STATUSES,
   deliveryOrder,
@@ -39,7 +41,11 @@ function camera(shots: Array<PickedPicture | undefined>) {
   };
 }
 
-async function deliveryHost(routes: Routes = {}, shots: Array<PickedPicture | undefined> = []) {
+async function deliveryHost(
+  routes: Routes = {},
+  shots: Array<PickedPicture | undefined> = [],
+  platform: Partial<PlatformServices> = {},
+) {
   const lens = camera(shots);
   const app = await fakeApp({
     routes: {
@@ -50,7 +56,7 @@ async function deliveryHost(routes: Routes = {}, shots: Array<PickedPicture | un
       ...routes,
     },
     preferences: { user_id: '7' },
-    platform: { imagePicker: { pickImage: lens.pickImage } },
+    platform: { imagePicker: { pickImage: lens.pickImage }, ...platform },
   });
   const state = new _DeliveriesRequestsScreenState(app, () => undefined);
   state.initState();
@@ -253,14 +259,11 @@ describe('the reasons dialog', () => {
     expect(updates(app)).toEqual([]);
   });
 
-  it.each([
-    { name: 'no reply', answer: 'fail' as const },
-    { name: 'a refusal', answer: reply({ response: 0, message: 'Try again later' }) },
-  ])(
+  it.each([{ name: 'a refusal', answer: reply({ response: 0, message: 'Try again later' }) }])(
     'after $name the dialog stays with its photo and reason, and the next submit sends them',
     async ({ answer }) => {
       const lens = camera([]);
-      let next: 'fail' | { body: string } = answer;
+      let next: { body: string } = answer;
       const { app, flow } = await openDialog({ 'updateStatus.php': () => next }, [lens.picture('one')]);
       await flow.takePhoto();
       flow.selectReason(1);
@@ -296,16 +299,6 @@ describe('the update', () => {
       route: reply({ response: 0, message: 'Order VLM-1 is already delivered' }),
       message: 'Order VLM-1 is already delivered',
     },
-    {
-      name: 'no reply says the server did not answer',
-      route: (): 'fail' => 'fail',
-      message: 'server_no_answer',
-    },
-    {
-      name: 'an unreadable reply shows the generic error',
-      route: { body: '<html>502 Bad Gateway</html>' },
-      message: 'an_error_occurred',
-    },
   ])('$name, closes the loader and reloads nothing', async ({ route, message }) => {
     const { app, flow } = await deliveryHost({ 'updateStatus.php': route });
     flow._showBottomSheet('VLM-1');
@@ -314,6 +307,53 @@ describe('the update', () => {
     expect(app.dialogs.errors).toEqual([{ title: 'error', message }]);
     expect([app.dialogs.openLoaders.size, listLoads(app)]).toEqual([0, 1]);
   });
+
+  it.each([
+    {
+      name: 'no reply came (the server may hold it)',
+      route: (): 'fail' => 'fail',
+      network: true,
+      told: 'outbox_unsure_saved',
+      sent: 1,
+      state: 'unsure',
+    },
+    {
+      name: "a reply came that is no record (a gateway's page after the server may have taken it)",
+      route: { body: '<html>502 Bad Gateway</html>' },
+      network: true,
+      told: 'outbox_unsure_saved',
+      sent: 1,
+      state: 'unsure',
+    },
+    {
+      name: 'the phone knows it is offline',
+      route: (): 'fail' => 'fail',
+      network: false,
+      told: 'outbox_saved',
+      sent: 0,
+      state: 'waiting',
+    },
+  ])(
+    'when $name the update is kept, the rider told, and the list reloads as after a success',
+    async (row) => {
+      const network = new FakeNetwork(row.network);
+      const { app, flow } = await deliveryHost({ 'updateStatus.php': row.route }, [], { network });
+      flow._showBottomSheet('VLM-1');
+      flow.chooseStatus(statusNamed(flow, 'Out for delivery'));
+      await settled();
+      await settled();
+      expect([app.dialogs.errors, app.toasts, app.dialogs.openLoaders.size, listLoads(app)]).toEqual([
+        [],
+        [row.told],
+        0,
+        2,
+      ]);
+      expect([updates(app).length, app.outbox.openFor('VLM-1').map((entry) => entry.state)]).toEqual([
+        row.sent,
+        [row.state],
+      ]);
+    },
+  );
 
   it('a second tap while an update runs sends nothing', async () => {
     const held = heldReply();

@@ -1,16 +1,20 @@
 import type { AppServices } from '../../AppServices';
 import { riderApi } from '../../api/contract';
-import { pictureDataUri } from '../../api/dataUri';
 import { isFlagOn, type OrderStatus } from '../../models/AllowedDeliveryStatusResponse';
 import { isSuccess } from '../../models/json';
 import type { Reason } from '../../models/ReasonsResponse';
-import type { UpdateStatusResponse } from '../../models/UpdateStatusResponse';
 import type { PickedPicture } from '../../platform/imagePicker/imagePicker';
-import { accept, guardedSubmit, refuse, showServerToast } from '../../screenState/guardedSubmit';
+import { guardedSubmit, showServerToast } from '../../screenState/guardedSubmit';
 import { readForRider } from '../../screenState/readForRider';
+import {
+  bytesOf,
+  type RecordedWork,
+  recordedWorkVerdict,
+  submitRecordedWork,
+} from '../../screenState/recordedWork';
 import type { ScreenState } from '../../screenState/ScreenState';
 import { Constants } from '../../utils/Constants';
-import { type StatusChoice, type StatusCopy, updateStatusBody } from './statusCopies';
+import { type StatusChoice, type StatusCopy, statusUpdateDraft } from './statusCopies';
 
 /** One opening of the allowed-status sheet; a new opening replaces the open one. */
 export interface SheetOpening {
@@ -34,10 +38,10 @@ export type ReasonsMissing = 'reason_and_photo_needed' | 'reason_needed' | 'phot
 /** What the workflow needs of its host screen. */
 export interface StatusHostScreen {
   readonly screen: ScreenState;
-  /** The host's success step, after the toast of copies that show one. */
-  readonly onUpdated: (reply: UpdateStatusResponse) => void;
+  /** The host's success step, after the toast of copies that show one; also for work kept on the phone. */
+  readonly onUpdated: (work: RecordedWork) => void;
   /** The success step when the host was gone by the time the reply came. */
-  readonly onUpdatedAfterLeaving?: (reply: UpdateStatusResponse) => void;
+  readonly onUpdatedAfterLeaving?: (work: RecordedWork) => void;
   /** The deliver order page, for a status that asks for the receiver's signature. */
   readonly openDeliverOrder: (trackNo: string, status: string, receiverName: string) => void;
 }
@@ -196,10 +200,12 @@ export class StatusWorkflow {
   }
 
   /**
-   * Under the loader, one guarded call of the host at a time. A refusal shows the server's
-   * message under "error"; a success the copy's toast, then the host's own step. The toast and
-   * the host's step for leaving still come when the rider went back while the reply was on its
-   * way: the server has the status, and a retry would be refused.
+   * Under the loader, one guarded call of the host at a time. The update goes through the
+   * outbox: sent at once when it can be, else kept on the phone, which the rider is told, and
+   * the host goes on as after a success. A refusal shows the server's message under "error"; a
+   * success the copy's toast, then the host's own step. The toast and the host's step for
+   * leaving still come when the rider went back while the reply was on its way: the server (or
+   * the phone) has the status, and a retry would be refused or sent twice.
    */
   _updateOrderStatusAPI(
     choice: Omit<StatusChoice, 'photo'>,
@@ -209,22 +215,20 @@ export class StatusWorkflow {
     const { api, preferences } = this.app;
     return guardedSubmit(this.screen, this.app, {
       call: () =>
-        api.guarded(async () => {
-          // The photo is read whole, as stored, once the loader covers the screen.
-          const withPhoto = { ...choice, photo: photo && (await pictureDataUri(photo)) };
-          return api.call(
-            riderApi.updateStatus,
-            updateStatusBody(this.copy, preferences.getUserId(), withPhoto),
-          );
-        }),
-      verdict: (reply) => (isSuccess(reply) ? accept(reply) : refuse(reply.message)),
-      keep: (reply) => {
-        if (this.copy.toastsMessage) showServerToast(this.app, reply.message);
-        if (this.screen.isDisposed) this.host.onUpdatedAfterLeaving?.(reply);
+        api.withLoader(() =>
+          submitRecordedWork(this.app, async () =>
+            // The photo is read whole, as stored, once the loader covers the screen.
+            statusUpdateDraft(this.copy, preferences.getUserId(), choice, photo && (await bytesOf(photo))),
+          ),
+        ),
+      verdict: (outcome) => recordedWorkVerdict(this.app, outcome),
+      keep: (work) => {
+        if (work.kept || this.copy.toastsMessage) showServerToast(this.app, work.message);
+        if (this.screen.isDisposed) this.host.onUpdatedAfterLeaving?.(work);
       },
-      onSuccess: (reply) => {
+      onSuccess: (work) => {
         onTaken();
-        this.host.onUpdated(reply);
+        this.host.onUpdated(work);
       },
     });
   }

@@ -1,4 +1,5 @@
 import { type BodyFor, riderApi } from '../../api/contract';
+import type { EntryDraft } from '../../outbox/entry';
 import { Constants } from '../../utils/Constants';
 
 /** The screens that run the status workflow, each with its own copy of it. */
@@ -90,5 +91,29 @@ export function updateStatusBody(
     ...(copy.sendsReason ? { [Constants.REASON]: choice.reason } : {}),
     [Constants.RIDER_TYPE]: choice.photo === undefined ? copy.riderType : Constants.DELIVER_RIDER,
     ...(choice.photo === undefined ? {} : { [Constants.REASON_IMAGE]: choice.photo }),
+  };
+}
+
+/**
+ * The update as the outbox keeps it: the body without its photo, which is kept as a picture of
+ * its own, and the orders it changes (each parcel of a pickup batch).
+ */
+export function statusUpdateDraft(
+  copy: StatusCopy,
+  riderId: string,
+  choice: Omit<StatusChoice, 'photo'>,
+  photo: Uint8Array | undefined,
+): EntryDraft {
+  const withPhoto = updateStatusBody(copy, riderId, { ...choice, photo: photo && '' });
+  const body = Object.fromEntries(
+    Object.entries(withPhoto).filter(([key]) => key !== Constants.REASON_IMAGE),
+  );
+  return {
+    riderId,
+    endpoint: 'updateStatus',
+    body,
+    pictures: photo ? [{ key: Constants.REASON_IMAGE, bytes: photo }] : [],
+    trackNos: choice.trackNo.split(','),
+    status: choice.status,
   };
 }

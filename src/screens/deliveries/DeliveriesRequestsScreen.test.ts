@@ -496,6 +496,8 @@ describe('the card actions', () => {
     expect(state.statusFlow.sheet).toBeUndefined();
     expect(app.navigator.calls.filter((call) => call.name === 'orderInfo')).toEqual([]);
     expect(app.http.bodiesOf('sendSMS.php')).toEqual([]);
+    // The update is kept on the phone before it goes.
+    await settled();
     expect(app.http.bodiesOf('updateStatus.php')).toHaveLength(held ? 1 : 0);
   });
 
