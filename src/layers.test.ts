@@ -1,7 +1,13 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import ts from 'typescript';
+import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import {
+  type Edge,
+  edgesOf,
+  isTest,
+  type Layer,
+  layerOf as layerOf_,
+  sourceFiles,
+} from '../tools/layerOrder';
 
 /**
  * The layer order of docs/architecture.md, from the bottom up. A module may import its own layer
@@ -9,7 +15,7 @@ import { describe, expect, it } from 'vitest';
  * holds the fakes: tests may use them, the app never does. Tests themselves are not held to
  * the order: they check a module with its real neighbours, and nothing ships them.
  */
-const LAYERS: ReadonlyArray<{ rank: number; name: string; paths: readonly string[] }> = [
+const LAYERS: readonly Layer[] = [
   {
     rank: 0,
     name: 'base',
@@ -66,47 +72,10 @@ const LAYERS: ReadonlyArray<{ rank: number; name: string; paths: readonly string
 ];
 
 const SRC = resolve(import.meta.dirname);
-const isTest = (file: string) => /\.test\.tsx?$/.test(file);
-
-function layerOf(file: string) {
-  const path = relative(SRC, file).replaceAll('\\', '/');
-  const matches = LAYERS.filter((layer) =>
-    layer.paths.some((prefix) => (prefix.endsWith('/') ? path.startsWith(prefix) : path === prefix)),
-  );
-  return matches.sort((a, b) => b.name.length - a.name.length)[0];
-}
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(name) ? [path] : [];
-  });
-}
-
-function resolveImport(from: string, specifier: string): string | undefined {
-  const base = resolve(dirname(from), specifier.split('?')[0] ?? specifier);
-  return ['', '.ts', '.tsx', '.d.ts', '/index.ts'].map((end) => base + end).find((path) => isFile(path));
-}
-
-const isFile = (path: string) => existsSync(path) && statSync(path).isFile();
-
-/** Every local import of a file, static, dynamic and type-only alike. */
-function importsOf(file: string): string[] {
-  const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
-  return importedFiles
-    .map(({ fileName }) => fileName)
-    .filter((name) => name.startsWith('.'))
-    .flatMap((name) => resolveImport(file, name) ?? []);
-}
-
-interface Edge {
-  from: string;
-  to: string;
-}
+const layerOf = (file: string) => layerOf_(LAYERS, SRC, file);
 
 const files = sourceFiles(SRC).filter((file) => !isTest(file));
-const edges: Edge[] = files.flatMap((from) => importsOf(from).map((to) => ({ from, to })));
+const edges: Edge[] = edgesOf(files);
 const name = (file: string) => relative(SRC, file);
 
 function runsAgainstOrder({ from, to }: Edge): string | undefined {

@@ -1,7 +1,6 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
-import ts from 'typescript';
+import { join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { type Edge, edgesOf, isTest, type Layer, layerOf as layerOf_, sourceFiles } from '../../tools/layerOrder';
 
 /**
  * The server's layer order of docs/server.md, from the bottom up. A module may import its own
@@ -9,7 +8,7 @@ import { describe, expect, it } from 'vitest';
  * under `test/` is not held to the order: tests check a module with its real neighbours, and
  * nothing ships them.
  */
-const LAYERS: ReadonlyArray<{ rank: number; name: string; paths: readonly string[] }> = [
+const LAYERS: readonly Layer[] = [
   { rank: 0, name: 'settings', paths: ['settings.ts'] },
   { rank: 1, name: 'db', paths: ['db/'] },
   { rank: 2, name: 'http', paths: ['http/'] },
@@ -24,47 +23,9 @@ const LAYERS: ReadonlyArray<{ rank: number; name: string; paths: readonly string
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const SERVER = join(ROOT, 'server');
-const isTest = (file: string) => /\.test\.tsx?$/.test(file);
 const under = (dir: string, file: string) => file.startsWith(dir + sep);
+const layerOf = (file: string) => layerOf_(LAYERS, SERVER, file);
 
-function layerOf(file: string) {
-  const path = relative(SERVER, file).replaceAll('\\', '/');
-  return LAYERS.find((layer) =>
-    layer.paths.some((prefix) => (prefix.endsWith('/') ? path.startsWith(prefix) : path === prefix)),
-  );
-}
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return name === 'node_modules' ? [] : sourceFiles(path);
-    return /\.tsx?$/.test(name) ? [path] : [];
-  });
-}
-
-const isFile = (path: string) => existsSync(path) && statSync(path).isFile();
-
-function resolveImport(from: string, specifier: string): string | undefined {
-  const base = resolve(dirname(from), specifier.split('?')[0] ?? specifier);
-  return ['', '.ts', '.tsx', '.d.ts', '/index.ts'].map((end) => base + end).find((path) => isFile(path));
-}
-
-/** Every local import of a file, static, dynamic and type-only alike. */
-function importsOf(file: string): string[] {
-  const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
-  return importedFiles
-    .map(({ fileName }) => fileName)
-    .filter((name) => name.startsWith('.'))
-    .flatMap((name) => resolveImport(file, name) ?? []);
-}
-
-interface Edge {
-  from: string;
-  to: string;
-}
-
-const edgesOf = (files: readonly string[]): Edge[] =>
-  files.flatMap((from) => importsOf(from).map((to) => ({ from, to })));
 const name = (file: string) => relative(ROOT, file).replaceAll('\\', '/');
 
 const serverFiles = sourceFiles(SERVER).filter((file) => !under(join(SERVER, 'test'), file) && !isTest(file));
