@@ -1,6 +1,13 @@
 import { join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type Edge, edgesOf, isTest, type Layer, layerOf as layerOf_, sourceFiles } from '../../tools/layerOrder';
+import {
+  type Edge,
+  edgesOf,
+  isTest,
+  type Layer,
+  layerOf as layerOf_,
+  sourceFiles,
+} from '../../tools/layerOrder';
 
 /**
  * The server's layer order of docs/server.md, from the bottom up. A module may import its own
