@@ -6,6 +6,7 @@ import {
   isTest,
   type Layer,
   layerOf as layerOf_,
+  orderFault,
   sourceFiles,
 } from '../tools/layerOrder';
 
@@ -78,13 +79,10 @@ const files = sourceFiles(SRC).filter((file) => !isTest(file));
 const edges: Edge[] = edgesOf(files);
 const name = (file: string) => relative(SRC, file);
 
-function runsAgainstOrder({ from, to }: Edge): string | undefined {
-  const source = layerOf(from);
-  const target = layerOf(to);
-  if (!source || !target) return `${name(from)} -> ${name(to)}: not in a layer`;
-  if (target.name === 'testing' && source.name !== 'testing') return `${name(from)} -> ${name(to)}: a fake`;
-  if (source.name === target.name || target.rank < source.rank) return undefined;
-  return `${name(from)} (${source.name}) -> ${name(to)} (${target.name})`;
+function runsAgainstOrder(edge: Edge): string | undefined {
+  const isFake = layerOf(edge.to)?.name === 'testing' && layerOf(edge.from)?.name !== 'testing';
+  if (isFake) return `${name(edge.from)} -> ${name(edge.to)}: a fake`;
+  return orderFault(edge, layerOf, name);
 }
 
 describe('the layer order', () => {

@@ -57,3 +57,19 @@ export function importsOf(file: string): string[] {
 
 export const edgesOf = (files: readonly string[]): Edge[] =>
   files.flatMap((from) => importsOf(from).map((to) => ({ from, to })));
+
+/**
+ * What is wrong with one import under the layer order, in words a failing test prints: a file in
+ * no layer, or an import that runs up the order or sideways; undefined when it keeps the order.
+ */
+export function orderFault(
+  { from, to }: Edge,
+  layerOfFile: (file: string) => Layer | undefined,
+  name: (file: string) => string,
+): string | undefined {
+  const source = layerOfFile(from);
+  const target = layerOfFile(to);
+  if (!source || !target) return `${name(from)} -> ${name(to)}: not in a layer`;
+  if (source.name === target.name || target.rank < source.rank) return undefined;
+  return `${name(from)} (${source.name}) -> ${name(to)} (${target.name})`;
+}

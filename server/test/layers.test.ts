@@ -6,6 +6,7 @@ import {
   isTest,
   type Layer,
   layerOf as layerOf_,
+  orderFault,
   sourceFiles,
 } from '../../tools/layerOrder';
 
@@ -38,14 +39,10 @@ const name = (file: string) => relative(ROOT, file).replaceAll('\\', '/');
 const serverFiles = sourceFiles(SERVER).filter((file) => !under(join(SERVER, 'test'), file) && !isTest(file));
 const serverEdges = edgesOf(serverFiles);
 
-function runsAgainstOrder({ from, to }: Edge): string | undefined {
+function runsAgainstOrder(edge: Edge): string | undefined {
   // The app's wire contract (src/api/contract.ts, src/models/) is the other program's; it has its own test.
-  if (!under(SERVER, to)) return undefined;
-  const source = layerOf(from);
-  const target = layerOf(to);
-  if (!source || !target) return `${name(from)} -> ${name(to)}: not in a layer`;
-  if (source.name === target.name || target.rank < source.rank) return undefined;
-  return `${name(from)} (${source.name}) -> ${name(to)} (${target.name})`;
+  if (!under(SERVER, edge.to)) return undefined;
+  return orderFault(edge, layerOf, name);
 }
 
 describe("the server's layer order", () => {
