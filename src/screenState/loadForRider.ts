@@ -1,5 +1,5 @@
 import type { AppServices } from '../AppServices';
-import { SessionEndedError, TransportError } from '../api/http';
+import { NoNetworkError, SessionEndedError, TransportError } from '../api/http';
 import type { TranslationKey } from '../i18n/catalogues';
 import { type Envelope, isSuccess, ReplyFormatError } from '../models/json';
 import type { ScreenState } from './ScreenState';
@@ -14,15 +14,19 @@ export type LoadFailure =
 export type LoadOutcome<T> = { readonly reply: T } | { readonly failure: LoadFailure };
 
 /**
- * What a failed request was. The HTTP clients hand their own error on as the cause of the
- * transport's: the request reached nothing, or its answer never came back, which on a phone is
- * the network. The deadline's failure has no cause: the server took the request and kept silent.
+ * What a failed request was. The transport already names a request that failed while the device
+ * reported no connection (`NoNetworkError`); beyond that, the HTTP clients hand their own error on
+ * as the cause of the transport's: the request reached nothing, or its answer never came back,
+ * which on a phone is the network. The deadline's failure has no cause: the server took the
+ * request and kept silent.
  */
-function failureOfError(error: unknown, deviceConnected: boolean): LoadFailure | undefined {
+function failureOfError(error: unknown): LoadFailure | undefined {
   if (error instanceof SessionEndedError) return undefined;
   if (error instanceof ReplyFormatError) return { kind: 'unreadable' };
   if (error instanceof TransportError) {
-    return !deviceConnected || error.cause !== undefined ? { kind: 'noNetwork' } : { kind: 'noAnswer' };
+    return error instanceof NoNetworkError || error.cause !== undefined
+      ? { kind: 'noNetwork' }
+      : { kind: 'noAnswer' };
   }
   throw error;
 }
@@ -30,12 +34,6 @@ function failureOfError(error: unknown, deviceConnected: boolean): LoadFailure |
 /** The refusal's own words; a record without a message field has none. */
 function messageOf(reply: Envelope): string {
   return 'message' in reply && typeof reply.message === 'string' ? reply.message : '';
-}
-
-function deviceConnected(app: AppServices): boolean {
-  let connected = true;
-  app.platform.network.watch((now) => (connected = now))();
-  return connected;
 }
 
 /**
@@ -56,7 +54,7 @@ export async function loadForRider<T extends Envelope>(
     app.reach.noteAnswered();
     outcome = isSuccess(reply) ? { reply } : { failure: { kind: 'refused', message: messageOf(reply) } };
   } catch (error) {
-    const failure = failureOfError(error, deviceConnected(app));
+    const failure = failureOfError(error);
     if (failure?.kind === 'noNetwork') app.reach.noteUnreachable();
     else if (failure) app.reach.noteAnswered();
     outcome = failure && { failure };
